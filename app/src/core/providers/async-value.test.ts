@@ -1,0 +1,70 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import { createStore } from 'jotai/vanilla';
+
+import { asyncValue, type AsyncValue } from './async-value';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('asyncValue', () => {
+  it('goes loading → data, keeps the value while refreshing, then shows the new one', async () => {
+    const source: PrimitiveAtom<Promise<number>> = atom(Promise.resolve(0));
+    const store = createStore();
+    const first = deferred<number>();
+    store.set(source, first.promise);
+    const seen: AsyncValue<number>[] = [];
+    const view = asyncValue(source);
+    store.sub(view, () => seen.push(store.get(view)));
+    expect(store.get(view)).toEqual({ state: 'loading' });
+
+    first.resolve(1);
+    await flush();
+    expect(store.get(view)).toEqual({ state: 'data', value: 1, refreshing: false });
+
+    const second = deferred<number>();
+    store.set(source, second.promise);
+    expect(store.get(view)).toEqual({ state: 'data', value: 1, refreshing: true });
+    second.resolve(2);
+    await flush();
+    expect(store.get(view)).toEqual({ state: 'data', value: 2, refreshing: false });
+    expect(seen.at(-1)).toEqual({ state: 'data', value: 2, refreshing: false });
+  });
+
+  it('reports an error, keeps it while retrying, and ignores a superseded promise', async () => {
+    const store = createStore();
+    const source: PrimitiveAtom<Promise<number>> = atom(Promise.resolve(0));
+    const view = asyncValue(source);
+    const failing = deferred<number>();
+    store.set(source, failing.promise);
+    store.sub(view, () => {});
+    failing.reject(new Error('down'));
+    await flush();
+    const failed = store.get(view);
+    expect(failed.state).toBe('error');
+
+    const slow = deferred<number>();
+    const fast = deferred<number>();
+    store.set(source, slow.promise);
+    expect(store.get(view)).toMatchObject({ state: 'error', refreshing: true });
+    store.set(source, fast.promise);
+    fast.resolve(5);
+    await flush();
+    slow.resolve(4);
+    await flush();
+    expect(store.get(view)).toEqual({ state: 'data', value: 5, refreshing: false });
+  });
+
+  it('is memoised per source atom', () => {
+    const source = atom(Promise.resolve(1));
+    expect(asyncValue(source)).toBe(asyncValue(source));
+  });
+});

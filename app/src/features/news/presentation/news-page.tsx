@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function NewsPage() {
+  return (
+    <View testID="news-page">
+      <Text>Newsroom</Text>
+    </View>
+  );
+}

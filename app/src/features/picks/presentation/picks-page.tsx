@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function PicksPage() {
+  return (
+    <View testID="picks-page">
+      <Text>Expert picks</Text>
+    </View>
+  );
+}
