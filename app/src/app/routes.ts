@@ -1,7 +1,10 @@
+import type { NewsArticleMap } from '../features/news/data/news-models';
+
 // The pages pushed over the shell, and their parameters (kept serialisable).
 export type RootStackParamList = {
   Shell: undefined;
-  NewsDetail: { articleId: string };
+  // The whole article travels along: the page shows it without reading any provider.
+  NewsDetail: { article: NewsArticleMap };
 };
 
 declare global {

@@ -1,9 +1,123 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useAtomValue } from 'jotai';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../../../app/routes';
+import { appConfigProvider } from '../../../core/providers/providers';
+import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
+import { inter } from '../../../core/theme/app-theme';
+import { openExternalUrl, useShowMessage } from '../../../core/utils/feedback';
+import { capitalize, timeAgo } from '../../../core/utils/formatters';
+import { NewsArticle } from '../data/news-models';
+import { SentimentDot } from './components/sentiment-dot';
+
+/** The article page as the navigator shows it, with the article from the route. */
 export function NewsDetailPage() {
+  const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
+  const article = useMemo(() => NewsArticle.fromMap(route.params.article), [route.params.article]);
+  return <NewsDetail article={article} />;
+}
+
+export interface NewsDetailProps {
+  article: NewsArticle;
+}
+
+/** The picture, headline and summary of one story, and the way to the publisher's site. */
+export function NewsDetail({ article }: NewsDetailProps) {
+  const navigation = useNavigation();
+  const palette = usePalette();
+  const text = useText();
+  const theme = useAppTheme();
+  const show = useShowMessage();
+  const { newsProviderName } = useAtomValue(appConfigProvider);
+
   return (
-    <View testID="news-detail-page">
-      <Text>News</Text>
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.page, { backgroundColor: theme.colors.background }]} testID="news-detail-page">
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />}
+        <Appbar.Content title="News" titleStyle={text.titleLarge} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column} testID="news-detail-column">
+          {article.imageUrl !== undefined && <Picture uri={article.imageUrl} />}
+          <View style={styles.meta}>
+            <SentimentDot sentiment={article.sentiment} />
+            {article.category !== undefined && (
+              <Text style={[styles.category, { color: palette.accent }]} testID="news-detail-category">
+                {capitalize(article.category)}
+                <Text style={{ color: palette.textMuted }}>{'  ·  '}</Text>
+              </Text>
+            )}
+            <Text style={[styles.metaText, { color: palette.textMuted }]} numberOfLines={1}>
+              {article.source} · {timeAgo(article.publishedAt)}
+            </Text>
+          </View>
+          <Text
+            style={[text.headlineSmall, styles.title, { lineHeight: (text.headlineSmall.fontSize ?? 24) * 1.25 }]}
+            accessibilityRole="header"
+          >
+            {article.title}
+          </Text>
+          {article.summary !== '' && (
+            <Text style={[styles.summary, { color: theme.colors.onSurface }]}>{article.summary}</Text>
+          )}
+          <Button
+            mode="contained"
+            icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
+            onPress={() => void openExternalUrl(article.url, show)}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            testID="news-detail-read"
+          >
+            {`Read on ${article.source}`}
+          </Button>
+          <Text style={[styles.attribution, { color: palette.textMuted }]}>
+            {`Summary only. The full story is on the publisher's site. News via ${newsProviderName}.`}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The 16:9 picture; the frame stays filled with the muted surface while loading or on failure. */
+function Picture({ uri }: { uri: string }) {
+  const palette = usePalette();
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.picture, { backgroundColor: palette.surfaceAlt }]} testID="news-detail-picture">
+      {uri !== '' && !failed && (
+        <Image
+          testID="news-detail-image"
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+          onError={() => setFailed(true)}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 800 },
+  picture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 20, overflow: 'hidden', marginBottom: 16 },
+  meta: { flexDirection: 'row', alignItems: 'center' },
+  category: { ...inter(800), fontSize: 12 },
+  metaText: { ...inter(400), fontSize: 12, flexShrink: 1 },
+  title: { marginTop: 12 },
+  summary: { ...inter(400), fontSize: 15.5, lineHeight: 15.5 * 1.6, marginTop: 14 },
+  button: { marginTop: 24, borderRadius: 14 },
+  buttonContent: { minHeight: 52 },
+  buttonLabel: { ...inter(700), fontSize: 15 },
+  attribution: { ...inter(400), fontSize: 12, textAlign: 'center', marginTop: 16 },
+});

@@ -1,9 +1,121 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useText } from '../../../core/theme/app-theme-context';
+import { NewsCategory, NewsQuery } from '../data/news-models';
+import { CalendarView } from './calendar-view';
+import { CategoryRow } from './components/category-row';
+import { HeadlineFeed } from './components/headline-feed';
+import { SearchField } from './components/search-field';
+import { useSegmentStyle } from './components/segment-style';
+
+type Section = 'news' | 'calendar';
+
+/** The search is applied this long after the last keystroke. */
+export const searchDelayMs = 600;
+
+/** The News tab: headlines with search, categories and endless paging, and the calendar. */
 export function NewsPage() {
+  const text = useText();
+  const segment = useSegmentStyle();
+  const [section, setSection] = useState<Section>('news');
+  const [category, setCategory] = useState(NewsCategory.markets);
+  const [search, setSearch] = useState('');
+  const [fieldText, setFieldText] = useState('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const onSearchChanged = (value: string) => {
+    setFieldText(value);
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = undefined;
+      // An equal text (spaces added or removed) keeps the same feed and sends nothing.
+      setSearch(value.trim());
+    }, searchDelayMs);
+  };
+
+  const onClear = () => {
+    clearTimeout(debounce.current);
+    debounce.current = undefined;
+    setFieldText('');
+    setSearch('');
+  };
+
+  const query = new NewsQuery(category, search);
+
   return (
-    <View testID="news-page">
-      <Text>Newsroom</Text>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="news-page">
+      <Text style={[text.headlineLarge, styles.title]} accessibilityRole="header">
+        Newsroom
+      </Text>
+      <SegmentedButtons
+        style={styles.sections}
+        value={section}
+        onValueChange={(value) => setSection(value as Section)}
+        buttons={[
+          { value: 'news', label: 'Headlines', testID: 'news-section-headlines', ...segment(section === 'news') },
+          {
+            value: 'calendar',
+            label: 'Calendar',
+            testID: 'news-section-calendar',
+            ...segment(section === 'calendar'),
+          },
+        ]}
+      />
+      <View style={styles.stack}>
+        <SectionSlot visible={section === 'news'} testID="news-headlines">
+          <SearchField value={fieldText} onChange={onSearchChanged} onClear={onClear} />
+          <CategoryRow selected={category} onSelect={setCategory} />
+          <HeadlineFeed query={query} active={section === 'news'} />
+        </SectionSlot>
+        <SectionSlot visible={section === 'calendar'} testID="news-calendar">
+          <CalendarView />
+        </SectionSlot>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+// Far enough below the screen that the hidden section is never drawn. On native, display none
+// would drop the section's native views and their scroll position; the web keeps them.
+const offscreen = 100_000;
+
+/** One section, kept built (state and scroll position) while the other is shown. */
+function SectionSlot({ visible, testID, children }: { visible: boolean; testID: string; children: ReactNode }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View testID={testID} aria-hidden={!visible} style={[styles.section, !visible && styles.hidden]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={[styles.section, styles.clip]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <View collapsable={false} style={[styles.fill, !visible && styles.detached]}>
+        {children}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { marginHorizontal: 20, marginTop: 12, marginBottom: 12 },
+  sections: { marginHorizontal: 20, marginBottom: 12 },
+  stack: { flex: 1 },
+  section: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  clip: { overflow: 'hidden' },
+  fill: { flex: 1 },
+  detached: { top: offscreen },
+});

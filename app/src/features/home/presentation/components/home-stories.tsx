@@ -1,13 +1,70 @@
-// The Home tab's top stories (heading and first three stories of the markets feed).
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ErrorView } from '../../../../core/components/error-view';
+import { SectionHeader } from '../../../../core/components/section-header';
+import { asyncValue } from '../../../../core/providers/async-value';
+import { errorText } from '../../../news/presentation/components/error-text';
+import { NewsCard } from '../../../news/presentation/components/news-card';
+import { NewsCardSkeleton } from '../../../news/presentation/components/news-card-skeleton';
+import { NewsArticle, newsFeedProvider, NewsQuery } from '../../../news/presentation/news-providers';
+
+/** How many of the markets feed's stories the Home tab shows. */
+const storyCount = 3;
+
 export interface HomeStoriesProps {
+  /** Opens the News tab. */
   onSeeAll: () => void;
 }
 
-export function HomeStories(_props: HomeStoriesProps) {
-  return null;
+/** The Home tab's "Top stories": the first stories of the markets feed without search. */
+export function HomeStories({ onSeeAll }: HomeStoriesProps) {
+  const member = newsFeedProvider(NewsQuery.home);
+  const feed = useAtomValue(asyncValue(member));
+  const send = useSetAtom(member);
+  const navigation = useNavigation();
+
+  let content;
+  if (feed.state === 'loading') {
+    content = Array.from({ length: storyCount }, (_, i) => (
+      <View key={i} style={i > 0 && styles.gap}>
+        <NewsCardSkeleton />
+      </View>
+    ));
+  } else if (feed.state === 'error') {
+    content = <ErrorView compact message={errorText(feed.error)} onRetry={() => void send('refresh')} />;
+  } else if (feed.value.items.length === 0) {
+    content = <ErrorView compact message="No stories right now." />;
+  } else {
+    content = feed.value.items.slice(0, storyCount).map((article, i) => (
+      // Position, not id: the first page may repeat an id.
+      <Fragment key={i}>
+        {i > 0 && <View style={styles.gap} />}
+        <NewsCard
+          article={article}
+          onTap={() => navigation.navigate('NewsDetail', { article: NewsArticle.toMap(article) })}
+        />
+      </Fragment>
+    ));
+  }
+
+  return (
+    <View testID="home-stories">
+      <SectionHeader title="Top stories" actionLabel="See all" onAction={onSeeAll} />
+      <View style={styles.list}>{content}</View>
+    </View>
+  );
 }
 
-/** Invalidates the feed the stories show; part of Home's pull-to-refresh. */
+/** Invalidates the feed the stories show; part of Home's pull-to-refresh, which does not wait for it. */
 export function useInvalidateHomeStories(): () => void {
-  return () => {};
+  const send = useSetAtom(newsFeedProvider(NewsQuery.home));
+  return () => void send('refresh');
 }
+
+const styles = StyleSheet.create({
+  list: { marginTop: 12 },
+  gap: { height: 10 },
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '../../../../core/components/app-card';
+import { inter } from '../../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../../core/theme/text-scale';
+import { openExternalUrl, useShowMessage } from '../../../../core/utils/feedback';
+import type { EconomicEvent } from '../../data/calendar-models';
+import { detailLine, eventValues, impactLevel, mediumImpactColor } from './calendar-rows';
+
+export interface EventTileProps {
+  event: EconomicEvent;
+}
+
+/** One calendar event: impact dot, name, country and time, and its published values. */
+export function EventTile({ event }: EventTileProps) {
+  const palette = usePalette();
+  const { base } = useAppTheme();
+  const fs = useFontSize();
+  const show = useShowMessage();
+  const level = impactLevel(event.impact);
+  const dotColor = level === 'high' ? palette.down : level === 'medium' ? mediumImpactColor : palette.textMuted;
+  const values = eventValues(event);
+  const { url } = event;
+  return (
+    <AppCard
+      padding={14}
+      // Any link text makes the tile tappable; the opener reports one it cannot open.
+      onTap={url === undefined ? undefined : () => void openExternalUrl(url, show)}
+      testID="calendar-event"
+      accessibilityLabel={event.name}
+    >
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: dotColor }]} testID={`impact-${level}`} />
+        <View style={styles.body}>
+          <Text style={{ ...inter(700), fontSize: fs(14.5), lineHeight: fs(14.5 * 1.3), color: base.ink }}>
+            {event.name}
+          </Text>
+          <Text style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, marginTop: 2 }}>
+            {detailLine(event)}
+          </Text>
+          {values.length > 0 && (
+            <View style={styles.values} testID="calendar-event-values">
+              {values.map(({ label, value }) => (
+                <Text key={label} style={{ ...inter(400), fontSize: fs(12.5), color: palette.textMuted }}>
+                  {`${label} `}
+                  <Text style={{ ...inter(800), color: base.ink }}>{value}</Text>
+                </Text>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: 12 },
+  body: { flex: 1, alignItems: 'flex-start' },
+  values: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginTop: 8 },
+});

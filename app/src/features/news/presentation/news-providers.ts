@@ -1,0 +1,143 @@
+import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import { ApiException } from '../../../core/network/api-client';
+import { apiClientProvider } from '../../../core/providers/providers';
+import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
+import type { NewsFeed, NewsQuery } from '../data/news-models';
+import { NewsRepository } from '../data/news-repository';
+
+// Other features reach the news records through this module.
+export { CalendarImpact, EconomicEvent } from '../data/calendar-models';
+export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from '../data/news-models';
+export type { NewsArticleMap } from '../data/news-models';
+
+export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiClientProvider)));
+
+/** What a feed member can be told to do. */
+export type NewsFeedAction = 'loadMore' | 'refresh';
+
+/**
+ * One feed: reads as the feed (a promise while its first page loads); written with
+ * 'loadMore' to add the next page, or 'refresh' to start over from the first page.
+ * Both writes return a promise that settles when the attempt is over.
+ */
+export type NewsFeedNotifier = WritableAtom<NewsFeed | Promise<NewsFeed>, [NewsFeedAction], Promise<void>>;
+
+/** Programming errors pass through a next-page attempt; every other failure is swallowed. */
+function isProgrammingError(error: unknown): boolean {
+  if (error instanceof ApiException) return false;
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
+
+function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
+  // First pages that have arrived, so that loadMore knows what the member holds.
+  const arrived = new WeakMap<Promise<NewsFeed>, NewsFeed>();
+  const rebuildAtom = atom(0);
+  const firstPageAtom = atom((get) => {
+    get(rebuildAtom);
+    const page = get(newsRepositoryProvider).fetchNews(query.category, query.search);
+    page.then(
+      (feed) => arrived.set(page, feed),
+      () => {},
+    );
+    return page;
+  });
+  // Pages added by loadMore, tied to the first page they extend: a rebuild leaves them behind.
+  const extendedAtom = atom<{ base: Promise<NewsFeed>; feed: NewsFeed } | null>(null);
+  const loadingMoreAtom = atom(false);
+
+  async function loadMore(get: Getter, set: Setter): Promise<void> {
+    const base = get(firstPageAtom);
+    const value = get(notifier);
+    // A first page still loading (or a refresh about to replace the feed) has no page to follow.
+    const current = value instanceof Promise ? arrived.get(value) : value;
+    if (current?.nextPage === undefined || get(loadingMoreAtom)) return;
+    set(loadingMoreAtom, true);
+    try {
+      const received = await get(newsRepositoryProvider).fetchNews(
+        query.category,
+        query.search,
+        current.nextPage,
+      );
+      // A page that arrives after a rebuild belongs to the discarded feed.
+      if (get(firstPageAtom) === base) set(extendedAtom, { base, feed: current.append(received) });
+    } catch (error) {
+      // The feed stays as it was, token included, so the next attempt asks for the same page.
+      if (isProgrammingError(error)) throw error;
+    } finally {
+      set(loadingMoreAtom, false);
+    }
+  }
+
+  async function refresh(get: Getter, set: Setter): Promise<void> {
+    set(extendedAtom, null);
+    set(rebuildAtom, (n) => n + 1);
+    try {
+      await get(firstPageAtom);
+    } catch {
+      // The member's error state shows the failure.
+    }
+  }
+
+  const notifier: NewsFeedNotifier = atom(
+    (get) => {
+      const first = get(firstPageAtom);
+      const extended = get(extendedAtom);
+      return extended && extended.base === first ? extended.feed : first;
+    },
+    (get, set, action: NewsFeedAction) =>
+      action === 'loadMore' ? loadMore(get, set) : refresh(get, set),
+  );
+  // Dropped once no store watches it, after the current task: a remount in the same tick
+  // (a screen re-subscribing) keeps the member and its pages.
+  let mounts = 0;
+  let inFamily = true;
+  notifier.onMount = () => {
+    mounts += 1;
+    return () => {
+      mounts -= 1;
+      if (mounts > 0) return;
+      setTimeout(() => {
+        if (mounts > 0 || !inFamily) return;
+        inFamily = false;
+        newsFeedProvider.remove(query);
+      }, 0);
+    };
+  };
+  return notifier;
+}
+
+/**
+ * The feed of each distinct query, dropped when no screen watches it any longer (its pages
+ * are discarded; watching the query again starts from the first page).
+ */
+export const newsFeedProvider = atomFamily(createFeedNotifier, (a, b) => a.equals(b));
+
+/** One filter's events; written with 'refresh' to fetch again, settling when the answer is in. */
+export type CalendarMember = WritableAtom<Promise<EconomicEvent[]>, ['refresh'], Promise<void>>;
+
+/** The calendar of each filter, kept for the whole run; only a refresh fetches it again. */
+export const calendarProvider = atomFamily((impact: CalendarImpact): CalendarMember => {
+  const rebuildAtom = atom(0);
+  const eventsAtom = atom((get) => {
+    get(rebuildAtom);
+    return get(newsRepositoryProvider).fetchCalendar(impact);
+  });
+  return atom(
+    (get) => get(eventsAtom),
+    async (get, set) => {
+      set(rebuildAtom, (n) => n + 1);
+      try {
+        await get(eventsAtom);
+      } catch {
+        // The member's error state shows the failure.
+      }
+    },
+  );
+});
