@@ -1,25 +1,162 @@
-import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 
-import type { TokenVerifier } from '../auth/token-verifier.ts';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  createLocalBackendCore,
+  LocalBackendApi,
+  LocalBackendError,
+  type AccountLimits,
+  type LocalBackendCore,
+  type PasswordHasher,
+} from 'ferrovane-local-backend';
+
+import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
+import { httpRoutes } from './http-routes.ts';
+import { serveListenSocket } from './listen-socket.ts';
+import { createMailer } from './mailer.ts';
+import { loadSigningKey, nodeCrypto, scryptHasher } from './node-crypto.ts';
+import { seedSamplePicks } from './seed.ts';
+import { SqliteStorage } from './sqlite-storage.ts';
 
 export interface LocalBackend {
   /** Verifies the ID tokens this backend issues. */
   tokenVerifier: TokenVerifier;
+  /** The semantics, for operator tasks (claims, disabling) and tests. */
+  core: LocalBackendCore;
+  storage: SqliteStorage;
+  /** Ends every live-query connection; clients reconnect and listen again. */
+  dropLiveConnections(): void;
   close(): Promise<void>;
 }
 
-/** Mounts the local backend under /local/v1. (Stand-in until the backend lands.) */
+/** Knobs for tests and benchmarks; the product runs with the defaults. */
+export interface LocalBackendOptions {
+  clock?: () => number;
+  passwords?: PasswordHasher;
+  limits?: Partial<AccountLimits>;
+  /** Sample picks on first start; default true. */
+  seed?: boolean;
+  /** Default FULL. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export const PREFIX = '/local/v1';
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Mounts the local backend under /local/v1: accounts, documents, blobs and live queries. */
 export async function registerLocalBackend(
-  _app: FastifyInstance,
-  _config: ServerConfig,
+  app: FastifyInstance,
+  config: ServerConfig,
+  options: LocalBackendOptions = {},
 ): Promise<LocalBackend> {
+  const clock = options.clock ?? (() => Date.now());
+  const storage = new SqliteStorage(path.join(config.dataDir, 'local-backend.db'), {
+    synchronous: options.synchronous,
+  });
+  const crypto = nodeCrypto(loadSigningKey(config.dataDir));
+
+  const localOrigin = () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    return `http://localhost:${port}`;
+  };
+  // Links in mails never take the Host header: a forged one would send reset codes elsewhere.
+  const publicOrigin = () => config.publicUrl ?? localOrigin();
+  const originOf = (request: FastifyRequest) => {
+    if (config.publicUrl) return config.publicUrl;
+    const host = request.host;
+    return HOST.test(host) ? `${request.protocol}://${host}` : localOrigin();
+  };
+
+  const mailer = createMailer({
+    storage,
+    log: app.log,
+    smtpUrl: config.localBackend.smtpUrl,
+    from: config.localBackend.mailFrom,
+    actionUrl: () => `${publicOrigin()}${PREFIX}/auth/action`,
+    clock,
+  });
+  if (mailer.localMode) {
+    app.log.info(`local backend: mails go to the outbox at ${PREFIX}/dev/mail (this machine only)`);
+  } else if (!config.publicUrl) {
+    app.log.warn(
+      'local backend: SMTP_URL is set without PUBLIC_URL, so mailed links point to localhost',
+    );
+  }
+
+  const core = createLocalBackendCore({
+    documents: storage,
+    accounts: storage,
+    blobs: storage,
+    crypto,
+    passwords: options.passwords ?? scryptHasher(),
+    adminEmail: config.adminEmail,
+    sendMail: (mail) => mailer.send(mail),
+    clock,
+    idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
+    limits: options.limits,
+    onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
+  });
+  const api = new LocalBackendApi(core, {
+    blobUrl: (blobPath, token, origin) =>
+      `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
+  });
+
+  if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
+  storage.purgeExpired(clock());
+  const upkeep = setInterval(() => storage.purgeExpired(clock()), 60 * 60_000);
+  upkeep.unref();
+
+  let sockets: { clients: Set<{ terminate(): void }> } | undefined;
+  await app.register(
+    async (scope) => {
+      if (!scope.hasDecorator('websocketServer')) {
+        await scope.register(websocket, { options: { maxPayload: 64 * 1024 } });
+      }
+      sockets = scope.websocketServer;
+      await httpRoutes(scope, { api, storage, mailer, originOf });
+      scope.get('/listen', { websocket: true }, (socket) =>
+        serveListenSocket(socket, api, app.log),
+      );
+    },
+    { prefix: PREFIX },
+  );
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    clearInterval(upkeep);
+    mailer.close();
+    storage.close();
+  };
+  app.addHook('onClose', close);
+
   return {
+    core,
+    storage,
+    close,
+    dropLiveConnections: () => {
+      for (const socket of sockets?.clients ?? []) socket.terminate();
+    },
     tokenVerifier: {
-      verify: async () => {
-        throw new Error('The local backend is not available yet.');
+      async verify(idToken) {
+        try {
+          const caller = await core.accounts.authenticate(idToken);
+          return {
+            uid: caller.uid,
+            email: caller.email ?? undefined,
+            emailVerified: caller.emailVerified,
+            claims: { ...caller.claims },
+          };
+        } catch (error) {
+          if (error instanceof LocalBackendError) throw new InvalidTokenError(error.message);
+          throw error;
+        }
       },
     },
-    close: async () => {},
   };
 }

@@ -1,13 +1,18 @@
 import type { AppConfig } from '../../app/app-config';
+import { platformSessionStore } from './local/session-store';
+import { startLocalBackend } from './local/local-backend';
 import type { Backend } from './port';
 
-/** Starts the adapter the build selects. Throws when the Firebase options are unusable. */
+/**
+ * Starts the adapter the build selects: Firebase when its options are configured, otherwise
+ * the product server's local backend. Throws when the Firebase options are unusable, so that
+ * start-up shows the setup screen.
+ */
 export async function startBackend(config: AppConfig): Promise<Backend> {
   if (config.firebase) {
-    throw new Error('Firebase support is not part of this build yet.');
+    // Loaded only here, so that a local build does not carry the Firebase SDK.
+    const { startFirebaseBackend } = await import('./firebase/firebase-backend');
+    return startFirebaseBackend(config.firebase);
   }
-  return {
-    kind: 'local',
-    auth: { currentUser: null, onUserChanged: () => () => {} },
-  };
+  return startLocalBackend({ baseUrl: config.apiBaseUrl, sessionStore: platformSessionStore() });
 }

@@ -1,0 +1,103 @@
+import { generateId } from 'ferrovane-local-backend';
+
+import {
+  BackendError,
+  IncrementValue,
+  ServerTimestampValue,
+  type CollectionQuery,
+  type DocumentData,
+  type QueryDocument,
+} from '../port';
+
+/** JSON as the local backend reads and writes it: timestamps as `{"__time__": ms}`. */
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+export type WireWrite =
+  | { op: 'set'; path: string; data: WireMap; merge: boolean }
+  | { op: 'update'; path: string; data: WireMap }
+  | { op: 'create'; path: string; data: WireMap }
+  | { op: 'delete'; path: string };
+
+export interface WireDocument {
+  id: string;
+  path: string;
+  data: WireMap;
+}
+
+export type WireQuery = CollectionQuery;
+
+export function encodeData(data: DocumentData): WireMap {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new BackendError('invalid-argument', 'Document data must be a map of fields.');
+  }
+  const out: WireMap = {};
+  for (const [key, value] of Object.entries(data)) out[key] = encodeValue(value, key);
+  return out;
+}
+
+function encodeValue(value: unknown, field: string): WireValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value))
+      throw new BackendError('invalid-argument', `${field} is not a finite number.`);
+    return value;
+  }
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime()))
+      throw new BackendError('invalid-argument', `${field} is an invalid date.`);
+    return { __time__: value.getTime() };
+  }
+  if (value instanceof ServerTimestampValue) return { __op__: 'serverTimestamp' };
+  if (value instanceof IncrementValue) return { __op__: 'increment', by: value.by };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, field));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return encodeData(value as DocumentData);
+  }
+  throw new BackendError(
+    'invalid-argument',
+    `${field} holds a value that cannot be stored (${typeof value}).`,
+  );
+}
+
+export function decodeData(data: WireMap): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) out[key] = decodeValue(value);
+  return out;
+}
+
+function decodeValue(value: WireValue): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '__time__' && typeof value.__time__ === 'number') {
+      return new Date(value.__time__);
+    }
+    return decodeData(value);
+  }
+  return value;
+}
+
+export function decodeDocuments(docs: WireDocument[]): QueryDocument[] {
+  return docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }));
+}
+
+function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
+  if (webCrypto?.getRandomValues) return webCrypto.getRandomValues(bytes);
+  // Ids only need to be unique, not secret: without Web Crypto (some native runtimes) this will do.
+  for (let i = 0; i < length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** A 20-character document id, made on the client as Firestore's SDK makes them. */
+export function newDocumentId(): string {
+  return generateId(randomBytes);
+}
+
+export function documentId(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,252 @@
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import net from 'net';
+import os from 'os';
+import path from 'path';
+
+import { inMemoryPersistence } from 'firebase/auth';
+
+import type { Backend } from '../port';
+import { startFirebaseBackend } from './firebase-backend';
+
+// The Firebase adapter's auth against the real Auth emulator (firebase-tools; offline, no Java
+// needed for Auth). Skipped, with the reason printed, where firebase-tools is not installed.
+
+const PROJECT = 'demo-ferrovane';
+const PASSWORD = 'correct horse 42';
+
+function firebaseTools(): string | undefined {
+  if (process.env.FIREBASE_TOOLS_BIN) return process.env.FIREBASE_TOOLS_BIN;
+  try {
+    return require.resolve('firebase-tools/lib/bin/firebase.js');
+  } catch {
+    return undefined;
+  }
+}
+
+const bin = firebaseTools();
+if (!bin) {
+  console.log('Firebase Auth emulator tests skipped: firebase-tools is not installed.');
+}
+const suite = bin ? describe : describe.skip;
+
+/**
+ * The test setup replaces fetch with a stub, so the SDK and this test get a small one over
+ * Node's http, which reaches this machine only.
+ */
+function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const url = new URL(String(input));
+  if (url.hostname !== '127.0.0.1')
+    return Promise.reject(new TypeError(`Refusing to leave this machine: ${url.host}`));
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> | undefined },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          const status = response.statusCode ?? 0;
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            headers: {
+              get: (name: string) => String(response.headers[name.toLowerCase()] ?? '') || null,
+            },
+            text: async () => body,
+            json: async () => JSON.parse(body),
+          } as unknown as Response);
+        });
+      },
+    );
+    request.on('error', reject);
+    if (init.body) request.write(String(init.body));
+    request.end();
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the emulator exited:\n${log()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() - started > 90_000) throw new Error(`the emulator did not start:\n${log()}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+suite('Firebase adapter against the Auth emulator', () => {
+  let emulator: ChildProcess;
+  let dir: string;
+  let authUrl: string;
+  let backend: Backend;
+  let apps = 0;
+
+  const start = () =>
+    startFirebaseBackend(
+      {
+        apiKey: 'demo-api-key',
+        appId: '1:1:web:1',
+        messagingSenderId: '1',
+        projectId: PROJECT,
+        storageBucket: `${PROJECT}.appspot.com`,
+      },
+      { appName: `test-${++apps}`, persistence: inMemoryPersistence, authEmulatorUrl: authUrl },
+    );
+
+  const oobCode = async (email: string, type: 'VERIFY_EMAIL' | 'PASSWORD_RESET') => {
+    const answer = await fetch(`${authUrl}/emulator/v1/projects/${PROJECT}/oobCodes`);
+    const { oobCodes } = (await answer.json()) as {
+      oobCodes: { email: string; requestType: string; oobLink: string }[];
+    };
+    return oobCodes.reverse().find((c) => c.email === email && c.requestType === type);
+  };
+
+  const realFetch = globalThis.fetch;
+
+  beforeAll(async () => {
+    globalThis.fetch = loopbackFetch as typeof fetch;
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-fb-'));
+    const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+    fs.writeFileSync(
+      path.join(dir, 'firebase.json'),
+      JSON.stringify({
+        emulators: {
+          auth: { host: '127.0.0.1', port: auth },
+          hub: { host: '127.0.0.1', port: hub },
+          logging: { host: '127.0.0.1', port: logging },
+          ui: { enabled: false },
+        },
+      }),
+    );
+    let output = '';
+    // CI=1 keeps the CLI from fetching its message of the day; nothing leaves this machine.
+    emulator = spawn(
+      process.execPath,
+      [bin!, 'emulators:start', '--only', 'auth', '--project', PROJECT],
+      {
+        cwd: dir,
+        env: {
+          ...process.env,
+          CI: '1',
+          NO_UPDATE_NOTIFIER: '1',
+          FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    emulator.stdout?.on('data', (d) => (output += String(d)));
+    emulator.stderr?.on('data', (d) => (output += String(d)));
+    authUrl = `http://127.0.0.1:${auth}`;
+    await waitFor(authUrl, emulator, () => output);
+    backend = await start();
+  }, 120_000);
+
+  afterAll(async () => {
+    await backend?.close();
+    if (emulator && emulator.exitCode === null) {
+      const exited = new Promise((r) => emulator.once('exit', r));
+      emulator.kill('SIGTERM');
+      await exited;
+    }
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    globalThis.fetch = realFetch;
+  }, 60_000);
+
+  it('signs up, reports every change, signs out and in, with Firebase codes normalised', async () => {
+    const { auth } = backend;
+    const email = `ada.${Date.now()}@example.test`;
+    const seen: (string | null)[] = [];
+    const stop = auth.onUserChanged((u) =>
+      seen.push(u ? `${u.email}|${u.displayName ?? ''}` : null),
+    );
+    const user = await auth.createUser(email, PASSWORD);
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    await auth.updateDisplayName('Ada');
+    expect(auth.currentUser?.displayName).toBe('Ada');
+    await expect(auth.createUser(email, PASSWORD)).rejects.toMatchObject({
+      code: 'email-already-in-use',
+    });
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    await expect(auth.createUser(`b.${email}`, 'short')).rejects.toMatchObject({
+      code: 'weak-password',
+    });
+    await expect(auth.signIn(email, 'wrong password')).rejects.toMatchObject({
+      code: expect.stringMatching(/^(invalid-credential|wrong-password)$/),
+    });
+    await expect(auth.signIn('not-an-address', PASSWORD)).rejects.toMatchObject({
+      code: 'invalid-email',
+    });
+    await auth.signOut();
+    await auth.signIn(email, PASSWORD);
+    stop();
+    expect(seen[0]).toBeNull();
+    expect(seen).toContain(`${email}|Ada`);
+    expect(seen[seen.length - 1]).toBe(`${email}|Ada`);
+    await auth.signOut();
+  });
+
+  it('verifies the address through the mailed link, seen after reload and a forced token refresh', async () => {
+    const { auth } = backend;
+    const email = `grace.${Date.now()}@example.test`;
+    await auth.createUser(email, PASSWORD);
+    await auth.sendVerificationEmail();
+    const code = await oobCode(email, 'VERIFY_EMAIL');
+    expect(code).toBeDefined();
+    expect((await fetch(code!.oobLink)).ok).toBe(true);
+    expect(auth.currentUser?.emailVerified).toBe(false);
+    await auth.reload();
+    await auth.getIdToken(true);
+    expect(auth.currentUser?.emailVerified).toBe(true);
+    const result = await auth.getIdTokenResult();
+    expect(result?.claims).toMatchObject({ email, email_verified: true });
+    await auth.sendPasswordReset(email);
+    expect(await oobCode(email, 'PASSWORD_RESET')).toBeDefined();
+    await auth.signOut();
+  });
+
+  it('re-authenticates with the password before deleting the account', async () => {
+    const { auth } = backend;
+    const email = `alan.${Date.now()}@example.test`;
+    await auth.createUser(email, PASSWORD);
+    await expect(auth.reauthenticate(email, 'wrong password')).rejects.toMatchObject({
+      code: expect.stringMatching(/^(invalid-credential|wrong-password)$/),
+    });
+    await auth.reauthenticate(email, PASSWORD);
+    await auth.deleteUser();
+    expect(auth.currentUser).toBeNull();
+    await expect(auth.signIn(email, PASSWORD)).rejects.toMatchObject({
+      code: expect.stringMatching(/^(invalid-credential|user-not-found)$/),
+    });
+  });
+
+  it('refuses unusable options before touching Firebase', async () => {
+    await expect(
+      startFirebaseBackend({
+        apiKey: '',
+        appId: 'x',
+        messagingSenderId: '1',
+        projectId: PROJECT,
+        storageBucket: 'b',
+      }),
+    ).rejects.toMatchObject({ name: 'FirebaseSetupError' });
+  });
+});

@@ -1,0 +1,443 @@
+import type { Caller } from './caller';
+import { randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
+import { fail } from './errors';
+import { generateId } from './paths';
+import type { AccountRecord, AccountStorage, ActionPurpose, RefreshTokenRecord } from './storage';
+import { Throttle } from './throttle';
+import { readIdToken, RESERVED_CLAIMS, signIdToken, TOKEN_ISSUER } from './tokens';
+
+export interface AccountInfo {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+  user: AccountInfo;
+}
+
+/** A mail the host must deliver; it builds the link from the code. */
+export interface OutgoingMail {
+  kind: ActionPurpose;
+  to: string;
+  code: string;
+}
+
+export interface AccountLimits {
+  /** Failed sign-ins for one address within the window before it is blocked. */
+  failuresPerAddress: number;
+  /** Failed sign-ins from one client within the window before it is blocked. */
+  failuresPerClient: number;
+  failureWindowMs: number;
+  /** Verification and reset mails to one address within the mail window. */
+  mailsPerAddress: number;
+  mailWindowMs: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  failuresPerAddress: 10,
+  failuresPerClient: 50,
+  failureWindowMs: 15 * 60_000,
+  mailsPerAddress: 5,
+  mailWindowMs: 60 * 60_000,
+};
+
+export interface AccountServiceOptions {
+  storage: AccountStorage;
+  crypto: CryptoFunctions;
+  passwords: PasswordHasher;
+  clock: () => number;
+  sendMail: (mail: OutgoingMail) => void | Promise<void>;
+  idTokenTtlSeconds?: number;
+  limits?: Partial<AccountLimits>;
+}
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 1024;
+const REFRESH_TTL_MS = 60 * 24 * 60 * 60_000;
+// Two tabs may refresh with the same token at once; only a later reuse means theft.
+const REFRESH_REUSE_GRACE_MS = 30_000;
+const RECENT_LOGIN_MS = 5 * 60_000;
+const CODE_TTL_MS: Record<ActionPurpose, number> = {
+  verifyEmail: 24 * 60 * 60_000,
+  resetPassword: 60 * 60_000,
+};
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function normaliseEmail(email: unknown): string {
+  if (typeof email !== 'string') fail('invalid-email', 'The e-mail address is badly formatted.');
+  const trimmed = email.trim();
+  if (trimmed.length > 254 || !EMAIL.test(trimmed))
+    fail('invalid-email', 'The e-mail address is badly formatted.');
+  return trimmed;
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    fail('weak-password', `The password must have at least ${MIN_PASSWORD} characters.`);
+  }
+  if (password.length > MAX_PASSWORD) fail('weak-password', 'The password is too long.');
+  return password;
+}
+
+/** Accounts, sessions and the mailed action codes. */
+export class AccountService {
+  private readonly limits: AccountLimits;
+  private readonly failuresByAddress: Throttle;
+  private readonly failuresByClient: Throttle;
+  private readonly mails: Throttle;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(private readonly options: AccountServiceOptions) {
+    this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+    const { clock } = options;
+    this.failuresByAddress = new Throttle(
+      this.limits.failuresPerAddress,
+      this.limits.failureWindowMs,
+      clock,
+    );
+    this.failuresByClient = new Throttle(
+      this.limits.failuresPerClient,
+      this.limits.failureWindowMs,
+      clock,
+    );
+    this.mails = new Throttle(this.limits.mailsPerAddress, this.limits.mailWindowMs, clock);
+  }
+
+  private get storage(): AccountStorage {
+    return this.options.storage;
+  }
+
+  private now(): number {
+    return this.options.clock();
+  }
+
+  async signUp(input: { email: unknown; password: unknown }): Promise<Session> {
+    const email = normaliseEmail(input.email);
+    const password = checkPassword(input.password);
+    const emailLower = email.toLowerCase();
+    if (this.storage.findAccountByEmail(emailLower)) {
+      fail('email-already-in-use', 'The e-mail address is already in use by another account.');
+    }
+    const passwordHash = await this.options.passwords.hash(password);
+    const now = this.now();
+    const record: AccountRecord = {
+      uid: generateId(this.options.crypto.randomBytes, 28),
+      email,
+      emailLower,
+      passwordHash,
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+      disabled: false,
+      claims: {},
+      createdAt: now,
+      validSince: now,
+    };
+    // The address may have been taken while the password was hashing.
+    if (!this.storage.insertAccount(record)) {
+      fail('email-already-in-use', 'The e-mail address is already in use by another account.');
+    }
+    return this.startSession(record, now, randomToken(this.options.crypto, 16));
+  }
+
+  async signIn(input: { email: unknown; password: unknown; client: string }): Promise<Session> {
+    const email = normaliseEmail(input.email);
+    const account = await this.checkPasswordOf(email.toLowerCase(), input.password, input.client);
+    return this.startSession(account, this.now(), randomToken(this.options.crypto, 16));
+  }
+
+  /** Proves the password again for the signed-in caller: a fresh session with a new sign-in time. */
+  async reauthenticate(
+    caller: Caller,
+    input: { email: unknown; password: unknown; client: string },
+  ): Promise<Session> {
+    const email = normaliseEmail(input.email).toLowerCase();
+    const current = this.requireAccount(caller.uid);
+    if (email !== current.emailLower) {
+      fail('user-mismatch', 'The credential does not belong to the signed-in account.');
+    }
+    const account = await this.checkPasswordOf(email, input.password, input.client);
+    return this.startSession(account, this.now(), randomToken(this.options.crypto, 16));
+  }
+
+  /** Rotates a refresh token: the old one stops working, a reused old one revokes its family. */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 512) {
+      fail('invalid-user-token', 'The session is not valid. Please sign in again.');
+    }
+    const hash = await this.options.crypto.sha256(refreshToken);
+    const record = this.storage.getRefreshToken(hash);
+    const now = this.now();
+    if (!record) fail('invalid-user-token', 'The session is not valid. Please sign in again.');
+    if (record.expiresAt <= now) {
+      this.storage.deleteRefreshFamily(record.family);
+      fail('user-token-expired', 'The session has expired. Please sign in again.');
+    }
+    if (record.usedAt !== null && now - record.usedAt > REFRESH_REUSE_GRACE_MS) {
+      this.storage.deleteRefreshFamily(record.family);
+      fail('invalid-user-token', 'The session is not valid. Please sign in again.');
+    }
+    const account = this.storage.getAccount(record.uid);
+    if (!account) fail('user-not-found', 'The account no longer exists.');
+    if (account.disabled) fail('user-disabled', 'This account has been disabled.');
+    if (record.usedAt === null) this.storage.markRefreshTokenUsed(hash, now);
+    return this.startSession(account, record.authTime, record.family);
+  }
+
+  async signOut(refreshToken: unknown): Promise<void> {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 512) return;
+    const record = this.storage.getRefreshToken(await this.options.crypto.sha256(refreshToken));
+    if (record) this.storage.deleteRefreshFamily(record.family);
+  }
+
+  /** The caller behind an ID token, with the account's current state. */
+  async authenticate(idToken: unknown): Promise<Caller> {
+    // "unauthenticated" asks the client to renew its ID token; the refresh then tells whether
+    // the session as a whole is over.
+    const payload = await readIdToken(this.options.crypto, idToken);
+    if (!payload) fail('unauthenticated', 'The ID token is not valid.');
+    if (payload.exp * 1000 <= this.now()) fail('unauthenticated', 'The ID token has expired.');
+    const account = this.storage.getAccount(payload.sub);
+    if (!account) fail('user-not-found', 'The account no longer exists.');
+    if (account.disabled) fail('user-disabled', 'This account has been disabled.');
+    if (payload.iat < Math.floor(account.validSince / 1000)) {
+      fail('unauthenticated', 'The ID token was revoked.');
+    }
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      claims: { ...account.claims },
+      authTime: payload.auth_time * 1000,
+    };
+  }
+
+  getAccount(caller: Caller): AccountInfo {
+    return info(this.requireAccount(caller.uid));
+  }
+
+  updateProfile(caller: Caller, input: { displayName: unknown }): AccountInfo {
+    const account = this.requireAccount(caller.uid);
+    const name = input.displayName;
+    if (name !== null && (typeof name !== 'string' || name.length > 256)) {
+      fail('invalid-argument', 'A display name is text of at most 256 characters.');
+    }
+    const updated = { ...account, displayName: name ? name : null };
+    this.storage.updateAccount(updated);
+    return info(updated);
+  }
+
+  async sendVerification(caller: Caller): Promise<void> {
+    const account = this.requireAccount(caller.uid);
+    this.checkMailQuota(account.emailLower);
+    await this.mailCode(account, 'verifyEmail');
+  }
+
+  /** A password reset for an address without an account succeeds without sending anything. */
+  async sendPasswordReset(emailInput: unknown): Promise<void> {
+    const emailLower = normaliseEmail(emailInput).toLowerCase();
+    this.checkMailQuota(emailLower);
+    const account = this.storage.findAccountByEmail(emailLower);
+    if (account) await this.mailCode(account, 'resetPassword');
+  }
+
+  async applyVerification(code: unknown): Promise<AccountInfo> {
+    const account = await this.takeCode(code, 'verifyEmail');
+    const updated = { ...account, emailVerified: true };
+    this.storage.updateAccount(updated);
+    return info(updated);
+  }
+
+  /** The address a reset code belongs to, without using the code up. */
+  async checkResetCode(code: unknown): Promise<string> {
+    const record = await this.findCode(code, 'resetPassword', false);
+    return this.requireAccount(record.uid).email;
+  }
+
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<void> {
+    const password = checkPassword(newPassword);
+    await this.findCode(code, 'resetPassword', false);
+    const passwordHash = await this.options.passwords.hash(password);
+    const account = await this.takeCode(code, 'resetPassword');
+    // Every session of the old password ends: whoever knew it is signed out.
+    this.storage.updateAccount({ ...account, passwordHash, validSince: this.now() });
+    this.storage.deleteRefreshTokensOf(account.uid);
+    this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
+    this.failuresByAddress.clear(account.emailLower);
+  }
+
+  deleteAccount(caller: Caller): void {
+    this.requireAccount(caller.uid);
+    if (this.now() - caller.authTime > RECENT_LOGIN_MS) {
+      fail(
+        'requires-recent-login',
+        'This operation needs a recent sign-in. Sign in again and retry.',
+      );
+    }
+    this.storage.deleteAccount(caller.uid);
+  }
+
+  // Operator functions: never reachable by a client.
+
+  findByEmail(email: string): AccountInfo | undefined {
+    const account = this.storage.findAccountByEmail(email.trim().toLowerCase());
+    return account ? info(account) : undefined;
+  }
+
+  setCustomClaims(uid: string, claims: Record<string, unknown>): void {
+    for (const name of Object.keys(claims)) {
+      if (RESERVED_CLAIMS.includes(name))
+        fail('invalid-argument', `The claim "${name}" is reserved.`);
+    }
+    const account = this.requireAccount(uid);
+    this.storage.updateAccount({
+      ...account,
+      claims: JSON.parse(JSON.stringify(claims)) as Record<string, unknown>,
+    });
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    const account = this.requireAccount(uid);
+    // Its ID tokens stop at once; its refresh tokens answer "user-disabled" from now on.
+    this.storage.updateAccount({
+      ...account,
+      disabled,
+      validSince: disabled ? this.now() : account.validSince,
+    });
+  }
+
+  markEmailVerified(uid: string): void {
+    this.storage.updateAccount({ ...this.requireAccount(uid), emailVerified: true });
+  }
+
+  private requireAccount(uid: string): AccountRecord {
+    const account = this.storage.getAccount(uid);
+    if (!account) fail('user-not-found', 'The account no longer exists.');
+    return account;
+  }
+
+  private async checkPasswordOf(
+    emailLower: string,
+    password: unknown,
+    client: string,
+  ): Promise<AccountRecord> {
+    const addressKey = `address:${emailLower}`;
+    const clientKey = `client:${client}`;
+    if (
+      this.failuresByAddress.isBlocked(addressKey) ||
+      this.failuresByClient.isBlocked(clientKey)
+    ) {
+      fail('too-many-requests', 'Too many failed sign-ins. Try again later.');
+    }
+    const account = this.storage.findAccountByEmail(emailLower);
+    const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
+    // Without an account a hash is still checked, so the answer takes as long either way.
+    const hash = account?.passwordHash ?? (await this.dummy());
+    const matches = (await this.options.passwords.verify(given, hash)) && account !== undefined;
+    if (!matches || !account) {
+      this.failuresByAddress.record(addressKey);
+      this.failuresByClient.record(clientKey);
+      fail('invalid-credential', 'The e-mail address or password is incorrect.');
+    }
+    this.failuresByAddress.clear(addressKey);
+    if (account.disabled) fail('user-disabled', 'This account has been disabled.');
+    return account;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= this.options.passwords.hash(randomToken(this.options.crypto));
+    return this.dummyHash;
+  }
+
+  private checkMailQuota(emailLower: string): void {
+    const key = `mail:${emailLower}`;
+    if (this.mails.isBlocked(key))
+      fail('too-many-requests', 'Too many mails were sent to this address. Try again later.');
+    this.mails.record(key);
+  }
+
+  private async mailCode(account: AccountRecord, kind: ActionPurpose): Promise<void> {
+    const code = randomToken(this.options.crypto);
+    this.storage.putActionCode({
+      hash: await this.options.crypto.sha256(code),
+      uid: account.uid,
+      purpose: kind,
+      email: account.emailLower,
+      expiresAt: this.now() + CODE_TTL_MS[kind],
+    });
+    await this.options.sendMail({ kind, to: account.email, code });
+  }
+
+  private async findCode(code: unknown, purpose: ActionPurpose, take: boolean) {
+    if (typeof code !== 'string' || code.length === 0 || code.length > 512) {
+      fail('invalid-action-code', 'The link is not valid. It may have been used already.');
+    }
+    const hash = await this.options.crypto.sha256(code);
+    const record = take ? this.storage.takeActionCode(hash) : this.storage.peekActionCode(hash);
+    if (!record || record.purpose !== purpose) {
+      fail('invalid-action-code', 'The link is not valid. It may have been used already.');
+    }
+    if (record.expiresAt <= this.now())
+      fail('expired-action-code', 'The link has expired. Ask for a new one.');
+    const account = this.storage.getAccount(record.uid);
+    if (!account || account.emailLower !== record.email) {
+      fail('invalid-action-code', 'The link is not valid. It may have been used already.');
+    }
+    return record;
+  }
+
+  private async takeCode(code: unknown, purpose: ActionPurpose): Promise<AccountRecord> {
+    const record = await this.findCode(code, purpose, true);
+    return this.requireAccount(record.uid);
+  }
+
+  private async startSession(
+    account: AccountRecord,
+    authTime: number,
+    family: string,
+  ): Promise<Session> {
+    const now = this.now();
+    const ttl = this.options.idTokenTtlSeconds ?? 900;
+    const iat = Math.floor(now / 1000);
+    const idToken = await signIdToken(this.options.crypto, {
+      ...account.claims,
+      iss: TOKEN_ISSUER,
+      sub: account.uid,
+      user_id: account.uid,
+      iat,
+      exp: iat + ttl,
+      auth_time: Math.floor(authTime / 1000),
+      email: account.email,
+      email_verified: account.emailVerified,
+    });
+    const refreshToken = randomToken(this.options.crypto);
+    const record: RefreshTokenRecord = {
+      hash: await this.options.crypto.sha256(refreshToken),
+      uid: account.uid,
+      family,
+      authTime,
+      createdAt: now,
+      expiresAt: now + REFRESH_TTL_MS,
+      usedAt: null,
+    };
+    this.storage.putRefreshToken(record);
+    return { idToken, refreshToken, expiresIn: ttl, user: info(account) };
+  }
+}
+
+function info(account: AccountRecord): AccountInfo {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    emailVerified: account.emailVerified,
+  };
+}

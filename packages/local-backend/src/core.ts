@@ -1,0 +1,56 @@
+import { AccountService, type AccountLimits, type OutgoingMail } from './accounts';
+import { BlobService } from './blobs';
+import type { CryptoFunctions, PasswordHasher } from './crypto';
+import { DocumentService } from './documents';
+import { isAdministrator, ProductPolicy } from './rules';
+import type { Caller } from './caller';
+import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
+
+export interface LocalBackendCoreOptions {
+  documents: DocumentStorage;
+  accounts: AccountStorage;
+  blobs: BlobStorage;
+  crypto: CryptoFunctions;
+  passwords: PasswordHasher;
+  /** The administrator's address; trimmed and lower-cased here. */
+  adminEmail: string;
+  sendMail: (mail: OutgoingMail) => void | Promise<void>;
+  clock?: () => number;
+  idTokenTtlSeconds?: number;
+  limits?: Partial<AccountLimits>;
+  onObserverError?: (error: unknown) => void;
+}
+
+export interface LocalBackendCore {
+  documents: DocumentService;
+  accounts: AccountService;
+  blobs: BlobService;
+  isAdmin(caller: Caller | null): boolean;
+}
+
+/** The whole backend's semantics over the given storages. */
+export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalBackendCore {
+  const clock = options.clock ?? (() => Date.now());
+  const adminEmail = options.adminEmail.trim().toLowerCase();
+  const documents = new DocumentService({
+    storage: options.documents,
+    policy: new ProductPolicy({ adminEmail }),
+    clock,
+    onObserverError: options.onObserverError,
+  });
+  return {
+    documents,
+    accounts: new AccountService({
+      storage: options.accounts,
+      crypto: options.crypto,
+      passwords: options.passwords,
+      clock,
+      sendMail: options.sendMail,
+      idTokenTtlSeconds: options.idTokenTtlSeconds,
+      limits: options.limits,
+    }),
+    blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
+    isAdmin: (caller) =>
+      isAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
+  };
+}

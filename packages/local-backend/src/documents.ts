@@ -1,0 +1,317 @@
+import { fail, LocalBackendError } from './errors';
+import { collectionPath, documentPath, parentOf } from './paths';
+import type { Caller } from './caller';
+import type { DocumentChange, DocumentStorage } from './storage';
+import {
+  applyUpdate,
+  byteSize,
+  compareStrings,
+  compareValues,
+  fieldAt,
+  MAX_DOCUMENT_BYTES,
+  mergeMaps,
+  parseInputMap,
+  resolveMap,
+  validateFieldName,
+  type InputMap,
+  type StoredMap,
+} from './values';
+
+export interface Query {
+  collection: string;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+export interface QueryDocument {
+  id: string;
+  path: string;
+  data: StoredMap;
+}
+
+export type Write =
+  | { op: 'set'; path: string; data: InputMap; merge: boolean }
+  | { op: 'update'; path: string; data: InputMap }
+  | { op: 'create'; path: string; data: InputMap }
+  | { op: 'delete'; path: string };
+
+/** One document as a batch leaves it: `before` from storage, `after` once every write applied. */
+export interface DocumentDelta {
+  path: string;
+  before: StoredMap | undefined;
+  after: StoredMap | undefined;
+}
+
+export interface CommitContext {
+  caller: Caller | null;
+  /** The commit's time: what every server timestamp of the batch resolves to. */
+  time: number;
+  deltas: ReadonlyMap<string, DocumentDelta>;
+  /** A document as it was before the batch. */
+  read(path: string): StoredMap | undefined;
+}
+
+export interface DocumentPolicy {
+  checkRead(
+    caller: Caller | null,
+    path: string,
+    read: (path: string) => StoredMap | undefined,
+  ): void;
+  checkList(caller: Caller | null, collection: string): void;
+  checkCommit(context: CommitContext): void;
+}
+
+export interface QueryObserver {
+  next(docs: QueryDocument[]): void;
+  error(error: LocalBackendError): void;
+}
+
+export const MAX_WRITES_PER_BATCH = 500;
+export const MAX_QUERY_LIMIT = 1000;
+
+interface ListenGroup {
+  query: Query;
+  json: string;
+  docs: QueryDocument[];
+  observers: Set<QueryObserver>;
+}
+
+export interface DocumentServiceOptions {
+  storage: DocumentStorage;
+  policy: DocumentPolicy;
+  clock: () => number;
+  /** Where an observer's own exception goes, so one bad observer cannot stop the others. */
+  onObserverError?: (error: unknown) => void;
+}
+
+/** Documents, queries, batches and live queries over a synchronous storage. */
+export class DocumentService {
+  private readonly groups = new Map<string, ListenGroup>();
+  private lastTime = 0;
+
+  constructor(private readonly options: DocumentServiceOptions) {}
+
+  get(caller: Caller | null, path: string): StoredMap | undefined {
+    const docPath = documentPath(path);
+    this.options.policy.checkRead(caller, docPath, (p) => this.options.storage.getDocument(p));
+    return this.options.storage.getDocument(docPath);
+  }
+
+  query(caller: Caller | null, query: Query): QueryDocument[] {
+    const checked = parseQuery(query);
+    this.options.policy.checkList(caller, checked.collection);
+    return this.run(checked);
+  }
+
+  /** Applies every write or none; throws the first refusal or failure. */
+  commit(caller: Caller | null, writes: readonly Write[]): void {
+    this.apply(writes, caller, true);
+  }
+
+  /** For the server's own writes (seeding): the same semantics without the access rules. */
+  commitTrusted(writes: readonly Write[]): void {
+    this.apply(writes, null, false);
+  }
+
+  listen(caller: Caller | null, query: Query, observer: QueryObserver): () => void {
+    const checked = parseQuery(query);
+    this.options.policy.checkList(caller, checked.collection);
+    const key = JSON.stringify([
+      checked.collection,
+      checked.orderBy ?? null,
+      checked.limit ?? null,
+    ]);
+    let group = this.groups.get(key);
+    if (!group) {
+      const docs = this.run(checked);
+      group = { query: checked, docs, json: JSON.stringify(docs), observers: new Set() };
+      this.groups.set(key, group);
+    }
+    group.observers.add(observer);
+    this.deliver(observer, group.docs);
+    const owner = group;
+    return () => {
+      owner.observers.delete(observer);
+      if (owner.observers.size === 0 && this.groups.get(key) === owner) this.groups.delete(key);
+    };
+  }
+
+  /** The number of distinct live queries, for tests and monitoring. */
+  get liveQueryCount(): number {
+    return this.groups.size;
+  }
+
+  private apply(writes: readonly Write[], caller: Caller | null, enforce: boolean): void {
+    if (writes.length === 0) return;
+    if (writes.length > MAX_WRITES_PER_BATCH) {
+      fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
+    }
+    const storage = this.options.storage;
+    // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
+    // timestamps resolve microseconds), even when the wall clock stands still or steps back.
+    const time = Math.max(this.options.clock(), this.lastTime + 0.001);
+    const deltas = new Map<string, DocumentDelta>();
+    for (const write of writes) {
+      let delta = deltas.get(write.path);
+      if (!delta) {
+        const before = storage.getDocument(write.path);
+        delta = { path: write.path, before, after: before };
+        deltas.set(write.path, delta);
+      }
+      delta.after = applyWrite(write, delta.after, time);
+      if (delta.after && byteSize(delta.after) > MAX_DOCUMENT_BYTES) {
+        fail('invalid-argument', `The document ${write.path} would be larger than 1 MiB.`);
+      }
+    }
+    if (enforce) {
+      this.options.policy.checkCommit({
+        caller,
+        time,
+        deltas,
+        read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
+      });
+    }
+    const changes: DocumentChange[] = [];
+    for (const delta of deltas.values()) {
+      if (delta.before === undefined && delta.after === undefined) continue;
+      const { collection, id } = parentOf(delta.path);
+      changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
+    }
+    storage.commitChanges(changes);
+    this.lastTime = time;
+    this.refresh(new Set(changes.map((c) => c.collection)));
+  }
+
+  private run(query: Query): QueryDocument[] {
+    const storage = this.options.storage;
+    const toDoc = (d: { id: string; data: StoredMap }) => ({
+      id: d.id,
+      path: `${query.collection}/${d.id}`,
+      data: d.data,
+    });
+    if (!query.orderBy) {
+      return storage.listDocuments(query.collection, { limit: query.limit }).map(toDoc);
+    }
+    const { field, direction } = query.orderBy;
+    const sign = direction === 'desc' ? -1 : 1;
+    const docs = storage
+      .listDocuments(query.collection, { field })
+      .filter((d) => fieldAt(d.data, field) !== undefined)
+      .sort(
+        (a, b) =>
+          sign *
+          (compareValues(fieldAt(a.data, field)!, fieldAt(b.data, field)!) ||
+            compareStrings(a.id, b.id)),
+      );
+    return (query.limit === undefined ? docs : docs.slice(0, query.limit)).map(toDoc);
+  }
+
+  private refresh(collections: Set<string>): void {
+    for (const group of [...this.groups.values()]) {
+      if (!collections.has(group.query.collection)) continue;
+      const docs = this.run(group.query);
+      const json = JSON.stringify(docs);
+      if (json === group.json) continue;
+      group.docs = docs;
+      group.json = json;
+      for (const observer of [...group.observers]) this.deliver(observer, docs);
+    }
+  }
+
+  private deliver(observer: QueryObserver, docs: QueryDocument[]): void {
+    try {
+      observer.next(docs);
+    } catch (error) {
+      (this.options.onObserverError ?? rethrowLater)(error);
+    }
+  }
+}
+
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+function applyWrite(
+  write: Write,
+  current: StoredMap | undefined,
+  time: number,
+): StoredMap | undefined {
+  switch (write.op) {
+    case 'delete':
+      return undefined;
+    case 'create':
+      if (current) fail('already-exists', `The document ${write.path} already exists.`);
+      return resolveMap(write.data, undefined, time);
+    case 'set':
+      // A replacing set starts from nothing, so an increment in it counts from zero.
+      return write.merge
+        ? mergeMaps(current ?? {}, write.data, time)
+        : resolveMap(write.data, undefined, time);
+    case 'update':
+      if (!current) fail('not-found', `No document to update: ${write.path}.`);
+      return applyUpdate(current, write.data, time);
+  }
+}
+
+/** Reads an untrusted query. */
+export function parseQuery(input: unknown): Query {
+  if (typeof input !== 'object' || input === null) fail('invalid-argument', 'A query is required.');
+  const raw = input as Record<string, unknown>;
+  const query: Query = { collection: collectionPath(raw.collection) };
+  if (raw.orderBy !== undefined && raw.orderBy !== null) {
+    const order = raw.orderBy as Record<string, unknown>;
+    if (typeof order !== 'object' || typeof order.field !== 'string') {
+      fail('invalid-argument', 'orderBy needs a field.');
+    }
+    order.field.split('.').forEach(validateFieldName);
+    if (order.direction !== 'asc' && order.direction !== 'desc') {
+      fail('invalid-argument', 'The order direction is "asc" or "desc".');
+    }
+    query.orderBy = { field: order.field, direction: order.direction };
+  }
+  if (raw.limit !== undefined && raw.limit !== null) {
+    const limit = raw.limit;
+    if (
+      typeof limit !== 'number' ||
+      !Number.isInteger(limit) ||
+      limit < 1 ||
+      limit > MAX_QUERY_LIMIT
+    ) {
+      fail('invalid-argument', `A limit is a whole number from 1 to ${MAX_QUERY_LIMIT}.`);
+    }
+    query.limit = limit;
+  }
+  return query;
+}
+
+/** Reads untrusted batch writes. */
+export function parseWrites(input: unknown): Write[] {
+  if (!Array.isArray(input)) fail('invalid-argument', 'A batch is a list of writes.');
+  if (input.length > MAX_WRITES_PER_BATCH) {
+    fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
+  }
+  return input.map((item: unknown): Write => {
+    if (typeof item !== 'object' || item === null)
+      fail('invalid-argument', 'A write must be an object.');
+    const raw = item as Record<string, unknown>;
+    const path = documentPath(raw.path);
+    switch (raw.op) {
+      case 'delete':
+        return { op: 'delete', path };
+      case 'set':
+        return { op: 'set', path, data: parseInputMap(raw.data), merge: raw.merge === true };
+      case 'update': {
+        const data = parseInputMap(raw.data);
+        if (Object.keys(data).length === 0)
+          fail('invalid-argument', 'An update needs at least one field.');
+        return { op: 'update', path, data };
+      }
+      case 'create':
+        return { op: 'create', path, data: parseInputMap(raw.data) };
+      default:
+        return fail('invalid-argument', 'A write is "set", "update", "create" or "delete".');
+    }
+  });
+}

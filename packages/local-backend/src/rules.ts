@@ -1,0 +1,336 @@
+import type { Caller } from './caller';
+import type { CommitContext, DocumentDelta, DocumentPolicy } from './documents';
+import { denied } from './errors';
+import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
+
+/**
+ * The access policy of the product's data, the same one firestore.rules and storage.rules
+ * state for Firebase deployments. Each changed document of a batch is judged on its state
+ * before the batch and after it, so a counter can be tied to the marker written beside it.
+ */
+
+export const ADMIN_FIELDS = ['isAdmin', 'admin', 'is_admin'] as const;
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+
+const PICK_FIELDS = [
+  'title',
+  'body',
+  'authorUid',
+  'authorName',
+  'createdAt',
+  'likeCount',
+  'commentCount',
+];
+const COMMENT_FIELDS = ['uid', 'authorName', 'authorPhotoUrl', 'body', 'createdAt'];
+const PROFILE_STRING_FIELDS: Record<string, number> = {
+  name: 200,
+  email: 320,
+  phone: 40,
+  dateOfBirth: 40,
+  photoUrl: 2048,
+};
+const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'];
+
+export interface PolicyOptions {
+  /** Trimmed, lower case; empty means no address is an administrator by itself. */
+  adminEmail: string;
+}
+
+type Route =
+  | { kind: 'pick'; pickId: string }
+  | { kind: 'comment'; pickId: string; commentId: string }
+  | { kind: 'user'; uid: string }
+  | { kind: 'marker'; uid: string; list: 'likes' | 'saved'; pickId: string }
+  | { kind: 'none' };
+
+function route(path: string): Route {
+  const s = path.split('/');
+  if (s[0] === 'picks' && s.length === 2) return { kind: 'pick', pickId: s[1] };
+  if (s[0] === 'picks' && s.length === 4 && s[2] === 'comments') {
+    return { kind: 'comment', pickId: s[1], commentId: s[3] };
+  }
+  if (s[0] === 'users' && s.length === 2) return { kind: 'user', uid: s[1] };
+  if (s[0] === 'users' && s.length === 4 && (s[2] === 'likes' || s[2] === 'saved')) {
+    return { kind: 'marker', uid: s[1], list: s[2], pickId: s[3] };
+  }
+  return { kind: 'none' };
+}
+
+/** The administrator rule: a verified admin address, a flag on the user document, or a claim. */
+export function isAdministrator(
+  caller: Caller | null,
+  adminEmail: string,
+  read: (path: string) => StoredMap | undefined,
+): boolean {
+  if (!caller) return false;
+  const email = (caller.email ?? '').trim().toLowerCase();
+  // Verified only: otherwise whoever signs up first with the address would be administrator.
+  if (adminEmail && caller.emailVerified && email === adminEmail) return true;
+  if (caller.claims.admin === true || caller.claims.isAdmin === true) return true;
+  const user = read(`users/${caller.uid}`);
+  return ADMIN_FIELDS.some((field) => user?.[field] === true);
+}
+
+export class ProductPolicy implements DocumentPolicy {
+  private readonly adminEmail: string;
+
+  constructor(options: PolicyOptions) {
+    this.adminEmail = options.adminEmail.trim().toLowerCase();
+  }
+
+  checkRead(caller: Caller | null, path: string): void {
+    const r = route(path);
+    if (r.kind === 'pick' || r.kind === 'comment') return;
+    if ((r.kind === 'user' || r.kind === 'marker') && caller?.uid === r.uid) return;
+    denied(caller ? 'this document is not yours to read' : 'sign in to read this document');
+  }
+
+  checkList(caller: Caller | null, collection: string): void {
+    const s = collection.split('/');
+    if (s.length === 1 && s[0] === 'picks') return;
+    if (s.length === 3 && s[0] === 'picks' && s[2] === 'comments') return;
+    if (
+      s.length === 3 &&
+      s[0] === 'users' &&
+      (s[2] === 'likes' || s[2] === 'saved') &&
+      caller?.uid === s[1]
+    ) {
+      return;
+    }
+    denied('this collection cannot be listed');
+  }
+
+  checkCommit(context: CommitContext): void {
+    const { caller } = context;
+    if (!caller) denied('sign in to write');
+    const admin = isAdministrator(caller, this.adminEmail, context.read);
+    // Every written path is judged, even a delete of nothing: a refusal must not depend on
+    // whether the document happens to exist.
+    for (const delta of context.deltas.values()) {
+      const r = route(delta.path);
+      switch (r.kind) {
+        case 'pick':
+          this.checkPick(context, caller, admin, r.pickId, delta);
+          break;
+        case 'comment':
+          checkComment(context, caller, admin, r.pickId, delta);
+          break;
+        case 'user':
+          checkUser(context, caller, r.uid, delta);
+          break;
+        case 'marker':
+          checkMarker(context, caller, r, delta);
+          break;
+        default:
+          denied(`nothing may be written at ${delta.path}`);
+      }
+    }
+  }
+
+  private checkPick(
+    context: CommitContext,
+    caller: Caller,
+    admin: boolean,
+    pickId: string,
+    delta: DocumentDelta,
+  ) {
+    const { before, after } = delta;
+    if (!after) {
+      if (!admin) denied('only administrators delete picks');
+      return;
+    }
+    if (!before) {
+      if (!admin) denied('only administrators publish picks');
+      checkNewPick(after, caller, context.time);
+      return;
+    }
+    for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      if (field === 'likeCount' || field === 'commentCount') continue;
+      if (!valuesEqual(before[field], after[field])) denied(`a pick's ${field} cannot be changed`);
+    }
+    const likeStep = counterStep(before.likeCount, after.likeCount, 'likeCount');
+    if (likeStep !== 0) {
+      const marker = context.deltas.get(`users/${caller.uid}/likes/${pickId}`);
+      const flipped =
+        marker !== undefined &&
+        (likeStep === 1 ? !marker.before && !!marker.after : !!marker.before && !marker.after);
+      if (!flipped) {
+        denied(
+          'likeCount moves by one only with your own like being added or removed in the same batch',
+        );
+      }
+    }
+    const commentStep = counterStep(before.commentCount, after.commentCount, 'commentCount');
+    if (commentStep !== 0) {
+      let created = 0;
+      let removed = 0;
+      const prefix = `picks/${pickId}/comments/`;
+      for (const d of context.deltas.values()) {
+        if (!d.path.startsWith(prefix) || d.path.indexOf('/', prefix.length) !== -1) continue;
+        if (!d.before && d.after) created++;
+        if (d.before && !d.after) removed++;
+      }
+      const matches =
+        commentStep === 1 ? created === 1 && removed === 0 : removed === 1 && created === 0;
+      if (!matches)
+        denied(
+          'commentCount moves by one only with one comment added or removed in the same batch',
+        );
+    }
+  }
+}
+
+/** +1, −1 or 0; anything else (or a non-number) is refused. */
+function counterStep(
+  before: StoredValue | undefined,
+  after: StoredValue | undefined,
+  field: string,
+): number {
+  if (valuesEqual(before, after)) return 0;
+  if (typeof before === 'number' && typeof after === 'number') {
+    const step = after - before;
+    if (step === 1 || step === -1) return step;
+  }
+  return denied(`${field} changes only by one`);
+}
+
+function pickDelta(context: CommitContext, pickId: string): DocumentDelta | undefined {
+  return context.deltas.get(`picks/${pickId}`);
+}
+
+function checkNewPick(data: StoredMap, caller: Caller, time: number): void {
+  exactFields(data, PICK_FIELDS, PICK_FIELDS, 'a pick');
+  text(data.title, 1, 120, 'title');
+  text(data.body, 1, 2000, 'body');
+  text(data.authorName, 0, 200, 'authorName');
+  if (data.authorUid !== caller.uid) denied("a pick's authorUid is its publisher's uid");
+  if (!serverTime(data.createdAt, time)) denied("a pick's createdAt is the server's time");
+  if (data.likeCount !== 0 || data.commentCount !== 0) denied('a new pick starts with counts of 0');
+}
+
+function checkComment(
+  context: CommitContext,
+  caller: Caller,
+  admin: boolean,
+  pickId: string,
+  delta: DocumentDelta,
+): void {
+  const { before, after } = delta;
+  const step = (): number => {
+    const pick = pickDelta(context, pickId);
+    if (!pick?.before || !pick.after) return 0;
+    const b = pick.before.commentCount;
+    const a = pick.after.commentCount;
+    return typeof a === 'number' && typeof b === 'number' ? a - b : 0;
+  };
+  if (before && after) denied('comments cannot be edited');
+  if (after) {
+    if (!caller.emailVerified) denied('verify your e-mail address to comment');
+    exactFields(after, COMMENT_FIELDS, ['uid', 'authorName', 'body', 'createdAt'], 'a comment');
+    if (after.uid !== caller.uid) denied("a comment's uid is its author's uid");
+    text(after.authorName, 0, 200, 'authorName');
+    if (after.authorPhotoUrl !== undefined) text(after.authorPhotoUrl, 1, 2048, 'authorPhotoUrl');
+    text(after.body, 1, 500, 'body');
+    if (!serverTime(after.createdAt, context.time))
+      denied("a comment's createdAt is the server's time");
+    if (step() !== 1)
+      denied("a new comment raises its pick's commentCount by one in the same batch");
+    return;
+  }
+  if (admin) return; // also when removing a deleted pick's comments page by page, with no count
+  if (before?.uid !== caller.uid) denied('only its author or an administrator deletes a comment');
+  if (step() !== -1)
+    denied("deleting a comment lowers its pick's commentCount by one in the same batch");
+}
+
+function checkUser(
+  context: CommitContext,
+  caller: Caller,
+  uid: string,
+  delta: DocumentDelta,
+): void {
+  if (caller.uid !== uid) denied("another user's document cannot be written");
+  const { before, after } = delta;
+  if (!after) return;
+  for (const field of ADMIN_FIELDS) {
+    if (!valuesEqual(before?.[field], after[field])) denied(`${field} is not set by the app`);
+  }
+  for (const [field, value] of Object.entries(after)) {
+    // Fields kept as they were (including ones set outside the app) are not judged again.
+    if (valuesEqual(before?.[field], value)) continue;
+    if (field in PROFILE_STRING_FIELDS) {
+      text(value, 0, PROFILE_STRING_FIELDS[field], field);
+    } else if (PROFILE_TIME_FIELDS.includes(field)) {
+      if (!serverTime(value, context.time)) denied(`${field} is the server's time`);
+    } else {
+      denied(`the user document has no field ${field}`);
+    }
+  }
+}
+
+function checkMarker(
+  context: CommitContext,
+  caller: Caller,
+  r: { uid: string; list: 'likes' | 'saved'; pickId: string },
+  delta: DocumentDelta,
+): void {
+  if (caller.uid !== r.uid) denied("another user's likes and saves cannot be written");
+  const { before, after } = delta;
+  if (!after) return; // removing a marker alone is allowed: account deletion does it
+  if (!caller.emailVerified) denied('verify your e-mail address to like or save');
+  exactFields(after, ['createdAt'], ['createdAt'], 'a marker');
+  if (!serverTime(after.createdAt, context.time))
+    denied("a marker's createdAt is the server's time");
+  if (r.list === 'saved') return;
+  if (before) denied('this pick is already liked');
+  const pick = pickDelta(context, r.pickId);
+  const b = pick?.before?.likeCount;
+  const a = pick?.after?.likeCount;
+  if (typeof a !== 'number' || typeof b !== 'number' || a - b !== 1) {
+    denied("a like raises its pick's likeCount by one in the same batch");
+  }
+}
+
+function exactFields(data: StoredMap, allowed: string[], required: string[], what: string): void {
+  for (const field of Object.keys(data)) {
+    if (!allowed.includes(field)) denied(`${what} has no field ${field}`);
+  }
+  for (const field of required) {
+    if (!(field in data)) denied(`${what} needs ${field}`);
+  }
+}
+
+function text(value: StoredValue | undefined, min: number, max: number, field: string): void {
+  if (typeof value !== 'string') denied(`${field} is text`);
+  if (value.length < min || value.length > max) {
+    denied(
+      min > 0
+        ? `${field} has ${min} to ${max} characters`
+        : `${field} has at most ${max} characters`,
+    );
+  }
+}
+
+function serverTime(value: StoredValue | undefined, time: number): boolean {
+  return isTimestamp(value) && value.__time__ === time;
+}
+
+/**
+ * Blob access: `avatars/<uid>/avatar.jpg` is written, deleted and looked up by that user only,
+ * and holds a JPEG of at most 5 MB; its bytes are read by whoever has the download URL.
+ */
+export function checkBlobAccess(
+  caller: Caller | null,
+  path: string,
+  upload?: { contentType: string; size: number },
+): void {
+  const s = path.split('/');
+  if (s.length !== 3 || s[0] !== 'avatars' || s[2] !== 'avatar.jpg')
+    denied(`nothing may be stored at ${path}`);
+  if (!caller) denied('sign in to upload');
+  if (caller.uid !== s[1]) denied("another user's photo cannot be changed");
+  if (upload) {
+    if (upload.contentType !== 'image/jpeg') denied('a profile photo is an image/jpeg');
+    if (upload.size > AVATAR_MAX_BYTES) denied('a profile photo is at most 5 MB');
+  }
+}

@@ -1,0 +1,281 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+// The real server process (src/main.ts) under a load of batches, killed with SIGKILL, restarted
+// on the same data: every acknowledged batch is there, and no batch is there in part.
+
+const serverDir = path.resolve(import.meta.dirname, '../..');
+const PASSWORD = 'correct horse 42';
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+}
+
+async function startServer(dataDir: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      BACKEND: 'local',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += String(c)));
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
+    setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000).unref();
+  });
+  child.stdout!.resume();
+  return { child, base };
+}
+
+async function call<T>(
+  base: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const answer = await fetch(`${base}/local/v1${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await answer.json()) as T & { code?: string; error?: string };
+  if (!answer.ok)
+    throw Object.assign(new Error(json.error ?? String(answer.status)), { code: json.code });
+  return json;
+}
+
+async function signUpVerified(
+  base: string,
+  email: string,
+): Promise<{ uid: string; token: string }> {
+  const session = await call<{ idToken: string; user: { uid: string } }>(
+    base,
+    'POST',
+    '/auth/sign-up',
+    { email, password: PASSWORD },
+  );
+  await call(base, 'POST', '/auth/send-verification', undefined, session.idToken);
+  const { mails } = await call<{ mails: { recipient: string; link: string }[] }>(
+    base,
+    'GET',
+    '/dev/mail.json',
+  );
+  const link = mails.find((m) => m.recipient === email)!.link;
+  assert.equal((await fetch(link)).status, 200);
+  return { uid: session.user.uid, token: session.idToken };
+}
+
+const ts = { __op__: 'serverTimestamp' };
+const inc = (by: number) => ({ __op__: 'increment', by });
+
+describe('durability', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-durability-'));
+  let server: Server | undefined;
+  after(() => {
+    server?.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged batch and no partial one across a SIGKILL', async () => {
+    server = await startServer(dataDir);
+    const admin = await signUpVerified(server.base, 'admin@ferrovane.local');
+    const picks: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const id = `durable-${i}`;
+      await call(
+        server.base,
+        'POST',
+        '/documents/commit',
+        {
+          writes: [
+            {
+              op: 'create',
+              path: `picks/${id}`,
+              data: {
+                title: `Pick ${i}`,
+                body: 'Body',
+                authorUid: admin.uid,
+                authorName: 'Admin',
+                createdAt: ts,
+                likeCount: 0,
+                commentCount: 0,
+              },
+            },
+          ],
+        },
+        admin.token,
+      );
+      picks.push(id);
+    }
+    const users = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => signUpVerified(server!.base, `load${i}@example.test`)),
+    );
+
+    // Each user runs one batch at a time: what it was told is committed, and what was in flight.
+    const acked = users.map(() => ({
+      liked: new Map<string, boolean>(),
+      comments: new Set<string>(),
+    }));
+    const inFlight: (
+      { kind: 'like'; pick: string; liked: boolean } | { kind: 'comment'; body: string } | null
+    )[] = users.map(() => null);
+    let total = 0;
+    let killed = false;
+    const base = server.base;
+    const loops = users.map(async (user, u) => {
+      for (let n = 0; !killed; n++) {
+        const pick = picks[n % picks.length];
+        try {
+          if (n % 3 === 2) {
+            const body = `u${u}-n${n}`;
+            inFlight[u] = { kind: 'comment', body };
+            await call(
+              base,
+              'POST',
+              '/documents/commit',
+              {
+                writes: [
+                  {
+                    op: 'create',
+                    path: `picks/${pick}/comments/c-${u}-${n}`,
+                    data: { uid: user.uid, authorName: 'M', body, createdAt: ts },
+                  },
+                  { op: 'update', path: `picks/${pick}`, data: { commentCount: inc(1) } },
+                ],
+              },
+              user.token,
+            );
+            acked[u].comments.add(body);
+          } else {
+            const liked = !acked[u].liked.get(pick);
+            inFlight[u] = { kind: 'like', pick, liked };
+            const marker = `users/${user.uid}/likes/${pick}`;
+            await call(
+              base,
+              'POST',
+              '/documents/commit',
+              {
+                writes: [
+                  liked
+                    ? { op: 'set', path: marker, data: { createdAt: ts } }
+                    : { op: 'delete', path: marker },
+                  { op: 'update', path: `picks/${pick}`, data: { likeCount: inc(liked ? 1 : -1) } },
+                ],
+              },
+              user.token,
+            );
+            acked[u].liked.set(pick, liked);
+          }
+          inFlight[u] = null;
+          total++;
+          if (total >= 240 && !killed) {
+            killed = true;
+            server!.child.kill('SIGKILL');
+          }
+        } catch {
+          return; // the connection died with the server: this batch is in flight
+        }
+      }
+    });
+    await Promise.all(loops);
+    await new Promise((resolve) =>
+      server!.child.exitCode !== null || server!.child.signalCode
+        ? resolve(null)
+        : server!.child.once('exit', resolve),
+    );
+    assert.ok(total >= 240, `acknowledged ${total} batches before the kill`);
+
+    server = await startServer(dataDir);
+    const restarted = server.base;
+    const sessions = await Promise.all(
+      users.map((_, i) =>
+        call<{ idToken: string }>(restarted, 'POST', '/auth/sign-in', {
+          email: `load${i}@example.test`,
+          password: PASSWORD,
+        }),
+      ),
+    );
+    for (const pick of picks) {
+      const { document } = await call<{
+        document: { data: { likeCount: number; commentCount: number } };
+      }>(restarted, 'POST', '/documents/get', { path: `picks/${pick}` });
+      const { documents: comments } = await call<{ documents: { data: { body: string } }[] }>(
+        restarted,
+        'POST',
+        '/documents/query',
+        {
+          query: { collection: `picks/${pick}/comments`, limit: 1000 },
+        },
+      );
+      let markers = 0;
+      for (const [u, user] of users.entries()) {
+        const { document: marker } = await call<{ document: unknown }>(
+          restarted,
+          'POST',
+          '/documents/get',
+          { path: `users/${user.uid}/likes/${pick}` },
+          sessions[u].idToken,
+        );
+        const exists = marker !== null;
+        if (exists) markers++;
+        const flight = inFlight[u];
+        const expected = acked[u].liked.get(pick) ?? false;
+        const allowed =
+          flight?.kind === 'like' && flight.pick === pick ? [expected, flight.liked] : [expected];
+        assert.ok(
+          allowed.includes(exists),
+          `user ${u}'s like of ${pick}: ${exists}, acknowledged ${expected}`,
+        );
+      }
+      assert.equal(document.data.likeCount, markers, `likeCount of ${pick} equals its markers`);
+      assert.equal(
+        document.data.commentCount,
+        comments.length,
+        `commentCount of ${pick} equals its comments`,
+      );
+    }
+    const bodies = new Set<string>();
+    for (const pick of picks) {
+      const { documents } = await call<{ documents: { data: { body: string } }[] }>(
+        restarted,
+        'POST',
+        '/documents/query',
+        {
+          query: { collection: `picks/${pick}/comments`, limit: 1000 },
+        },
+      );
+      for (const c of documents) bodies.add(c.data.body);
+    }
+    for (const [u, record] of acked.entries()) {
+      for (const body of record.comments)
+        assert.ok(bodies.has(body), `acknowledged comment ${body} of user ${u}`);
+    }
+    const extra = [...bodies].filter((b) => !acked.some((r) => r.comments.has(b)));
+    assert.ok(
+      extra.every((b) => inFlight.some((f) => f?.kind === 'comment' && f.body === b)),
+      `only in-flight comments are extra: ${extra}`,
+    );
+  });
+});

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { MemorySessionStore } from '../../../app/src/core/backend/client/transport.ts';
+import { startLocalBackend } from '../../../app/src/core/backend/local/local-backend.ts';
+import type { WebSocketLike } from '../../../app/src/core/backend/local/listen-connection.ts';
+import type { Backend } from '../../../app/src/core/backend/port.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
+import { registerLocalBackend, type LocalBackend, type LocalBackendOptions } from './index.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  backend: LocalBackend;
+  config: ServerConfig;
+  baseUrl: string;
+  dataDir: string;
+  /** A client of the app's local adapter, as the app makes it, with the `ws` WebSocket. */
+  client(sessionStore?: MemorySessionStore): Promise<Backend>;
+  close(): Promise<void>;
+}
+
+/** The local backend on its own Fastify instance, listening on a free loopback port. */
+export async function startTestServer(
+  options: LocalBackendOptions & { env?: Record<string, string>; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-local-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...options.env });
+  const app = Fastify({ logger: false });
+  const backend = await registerLocalBackend(app, config, { seed: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const clients: Backend[] = [];
+  return {
+    app,
+    backend,
+    config,
+    baseUrl,
+    dataDir,
+    async client(sessionStore = new MemorySessionStore()) {
+      const client = await startLocalBackend({
+        baseUrl,
+        sessionStore,
+        createWebSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      await Promise.all(clients.map((c) => c.close()));
+      await app.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
