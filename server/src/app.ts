@@ -1,31 +1,109 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
+import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
+import { registerRateLimits } from './plugins/rate-limit.ts';
+import { registerSecurity } from './plugins/security.ts';
+import { systemClock, type Clock } from './providers/clock.ts';
+import { createDataServices } from './providers/index.ts';
+import { calendarRoutes } from './routes/calendar.ts';
+import { legalRoutes } from './routes/legal.ts';
+import { marketRoutes } from './routes/markets.ts';
+import { newsRoutes } from './routes/news.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { sampleImageRoutes } from './routes/sample-images.ts';
+import { ProfileStore } from './storage/profile-store.ts';
 import { registerWebApp, wantsIndexFallback } from './web/web-app.ts';
 
 export interface BuildOptions {
   config: ServerConfig;
   logger?: FastifyServerOptions['logger'];
+  /** The time the simulated data and the caches see; tests pin it. */
+  clock?: Clock;
 }
 
-export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
+export async function buildApp({
+  config,
+  logger = false,
+  clock = systemClock,
+}: BuildOptions): Promise<FastifyInstance> {
+  // A hop count is valid at run time although the types list only the other forms.
+  const trustProxy = config.trustProxy as boolean | string | string[];
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
 
   // One error handler: details go to the log, a 5xx never shows its inner message.
-  app.setErrorHandler(
-    (error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) {
-        request.log.error({ err: error }, 'request failed');
-        return reply
-          .status(500)
-          .send({ error: 'Something went wrong on the server. Please try again.' });
-      }
-      return reply.status(status).send({ error: clientMessage(error) });
-    },
-  );
+  app.setErrorHandler((error: HandledError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (error.expose === true) {
+      if (status >= 500) request.log.warn({ status, message: error.message }, 'request not served');
+      return reply.status(status).send({ error: error.message });
+    }
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply
+        .status(500)
+        .send({ error: 'Something went wrong on the server. Please try again.' });
+    }
+    return reply.status(status).send({ error: clientMessage(error) });
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  // External plugins first, then the services, then the routes that use them.
+  await registerSecurity(app, config);
+  const limits = await registerRateLimits(app, config);
+
+  const verifiers: TokenVerifier[] = [];
+  if (config.backend === 'local') {
+    // Loaded only when it runs: Firebase deployments never open the local backend's storage.
+    const { registerLocalBackend } = await import('./local-backend/index.ts');
+    const backend = await registerLocalBackend(app, config);
+    app.addHook('onClose', async () => backend.close());
+    verifiers.push(backend.tokenVerifier);
+  }
+  if (config.firebaseProjectId) {
+    verifiers.push(
+      firebaseVerifier({
+        projectId: config.firebaseProjectId,
+        jwksUrl: config.firebaseJwksUrl,
+        clock,
+      }),
+    );
+  }
+
+  const profiles = ProfileStore.inDataDir(config.dataDir);
+  app.addHook('onClose', async () => profiles.close());
+  const services = createDataServices(config, clock, app.log);
+  app.log.info(
+    {
+      backend: config.backend,
+      markets: config.markets.provider,
+      news: config.news.provider,
+      calendar: config.calendar.provider,
+    },
+    'data providers',
+  );
+
+  marketRoutes(app, services.markets, limits);
+  newsRoutes(app, services.news, limits);
+  calendarRoutes(app, services.calendar, limits);
+  profileRoutes(app, {
+    store: profiles,
+    verifier: anyVerifier(verifiers),
+    adminEmail: config.adminEmail,
+    limits,
+  });
+  legalRoutes(app, {
+    legalEmail: config.legalEmail,
+    supportEmail: config.supportEmail,
+    newsProviderName: config.newsProviderName,
+    limits,
+  });
+  sampleImageRoutes(app, limits);
 
   const hasWeb = await registerWebApp(app, config.webDir);
 
@@ -39,8 +117,27 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   return app;
 }
 
-function clientMessage(error: { validation?: unknown; message: string }): string {
+interface HandledError {
+  statusCode?: number;
+  code?: string;
+  validation?: unknown;
+  expose?: boolean;
+  message: string;
+}
+
+/** Fastify's own request errors, in words a user can read. */
+const requestErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty. Send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its stated length.',
+};
+
+function clientMessage(error: HandledError): string {
+  if (error.code && requestErrors[error.code]) return requestErrors[error.code];
   if (error.validation) return 'The request is not valid. Please check what was sent.';
+  if (error instanceof SyntaxError) return requestErrors.FST_ERR_CTP_INVALID_JSON_BODY;
   const message = error.message.trim();
   return /[.!?]$/.test(message) ? message : `${message}.`;
 }

@@ -1,6 +1,18 @@
 import path from 'node:path';
 
-/** Every setting the server reads, validated once at start with its default. */
+export type BackendMode = 'local' | 'firebase';
+export type MarketsProviderName = 'simulated' | 'yahoo' | 'twelvedata';
+export type NewsProviderName = 'simulated' | 'newsdata' | 'rss';
+export type CalendarProviderName = 'simulated' | 'tradingeconomics' | 'faireconomy';
+export type NewsCategoryName = 'markets' | 'economy' | 'technology' | 'crypto';
+export const newsCategoryNames: readonly NewsCategoryName[] = [
+  'markets',
+  'economy',
+  'technology',
+  'crypto',
+];
+
+/** Every setting the server reads, validated once at start with its default (see README). */
 export interface ServerConfig {
   port: number;
   host: string;
@@ -8,6 +20,59 @@ export interface ServerConfig {
   /** The exported web app; absent or missing on disk means the API alone is served. */
   webDir: string | undefined;
   logLevel: string;
+  /** Public origin of this server; makes sample image addresses absolute. */
+  publicUrl: string | undefined;
+  trustProxy: boolean | number | string[];
+  corsOrigins: string[];
+  /** Per client and minute on the public data; 0 turns every limit off. */
+  rateLimitPerMinute: number;
+  profileRateLimitPerMinute: number;
+
+  backend: BackendMode;
+  firebaseProjectId: string | undefined;
+  firebaseJwksUrl: string;
+
+  adminEmail: string;
+  supportEmail: string;
+  legalEmail: string;
+  newsProviderName: string;
+
+  upstreamTimeoutMs: number;
+  /** The longest a client request waits on an upstream before it gets the last good data. */
+  clientWaitMs: number;
+
+  markets: {
+    provider: MarketsProviderName;
+    cacheSeconds: number;
+    yahooBaseUrl: string;
+    twelveDataBaseUrl: string;
+    twelveDataApiKey: string | undefined;
+  };
+  news: {
+    provider: NewsProviderName;
+    cacheSeconds: number;
+    newsdataBaseUrl: string;
+    newsdataApiKey: string | undefined;
+    rssFeeds: Record<NewsCategoryName, string[]>;
+    simulatedArticles: number;
+    pageTokenSecret: string | undefined;
+  };
+  /** The local backend (BACKEND=local): its mail and ID tokens. */
+  localBackend: {
+    /** smtp(s)://user:pass@host:port; unset keeps mails in the local outbox (dev mail page). */
+    smtpUrl: string | undefined;
+    mailFrom: string;
+    idTokenTtlSeconds: number;
+  };
+  calendar: {
+    provider: CalendarProviderName;
+    cacheSeconds: number;
+    timeZone: string;
+    tradingEconomicsBaseUrl: string;
+    tradingEconomicsApiKey: string | undefined;
+    faireconomyUrl: string;
+    simulatedMode: 'schedule' | 'relative';
+  };
 }
 
 export class ConfigError extends Error {}
@@ -29,13 +94,261 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return value;
 }
 
+function oneOf<T extends string>(env: Env, key: string, choices: readonly T[], fallback: T): T {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${key} must be one of ${choices.join(', ')}, not "${raw}".`);
+  }
+  return raw as T;
+}
+
+function httpUrl(env: Env, key: string, fallback: string): string;
+function httpUrl(env: Env, key: string, fallback?: undefined): string | undefined;
+function httpUrl(env: Env, key: string, fallback?: string): string | undefined {
+  const raw = text(env, key) ?? fallback;
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an http or https address, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${key} must be an http or https address, not "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function email(env: Env, key: string, fallback: string): string {
+  const value = (text(env, key) ?? fallback).toLowerCase();
+  if (!emailPattern.test(value)) throw new ConfigError(`${key} must be an e-mail address.`);
+  return value;
+}
+
+/** A secret: checked for presence only, never echoed in a message. */
+function secret(env: Env, key: string): string | undefined {
+  return text(env, key);
+}
+
+/** An SMTP address holds a password: only its scheme is ever named in a message. */
+function smtpUrl(env: Env, key: string): string | undefined {
+  const value = secret(env, key);
+  if (value === undefined) return undefined;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    throw new ConfigError(`${key} must be an smtp:// or smtps:// address.`);
+  }
+  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
+    throw new ConfigError(`${key} must be an smtp:// or smtps:// address.`);
+  }
+  return value;
+}
+
+function requireSecret(value: string | undefined, key: string, because: string): string {
+  if (!value) throw new ConfigError(`${key} is required when ${because}.`);
+  return value;
+}
+
+function list(env: Env, key: string): string[] {
+  return (text(env, key) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function origins(env: Env, key: string, fallback: string): string[] {
+  const raw = text(env, key) ?? fallback;
+  if (raw.toLowerCase() === 'none') return [];
+  return list({ [key]: raw }, key).map((origin) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+      throw new ConfigError(
+        `${key} must list origins such as https://app.example.com (no path, no "*"), not "${origin}".`,
+      );
+    }
+    return origin;
+  });
+}
+
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = text(env, key) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`${key} must be an IANA time zone such as Europe/London, not "${zone}".`);
+  }
+  return zone;
+}
+
+function trustProxy(env: Env, key: string): boolean | number | string[] {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return integer(env, key, 0, 0, 10);
+  return list(env, key);
+}
+
+function feedUrls(env: Env, key: string): string[] {
+  return list(env, key).map((url, index) => {
+    const label = `${key} (entry ${index + 1})`;
+    return httpUrl({ [label]: url }, label)!;
+  });
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const webDir = text(env, 'WEB_DIR');
+  const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID');
+  if (firebaseProjectId && !/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
+    throw new ConfigError(
+      `FIREBASE_PROJECT_ID is not a Firebase project id: "${firebaseProjectId}".`,
+    );
+  }
+  const backend = oneOf<BackendMode>(
+    env,
+    'BACKEND',
+    ['local', 'firebase'],
+    firebaseProjectId ? 'firebase' : 'local',
+  );
+  if (backend === 'firebase' && !firebaseProjectId) {
+    throw new ConfigError('FIREBASE_PROJECT_ID is required when BACKEND is firebase.');
+  }
+
+  const marketsProvider = oneOf<MarketsProviderName>(
+    env,
+    'MARKETS_PROVIDER',
+    ['simulated', 'yahoo', 'twelvedata'],
+    'simulated',
+  );
+  const twelveDataApiKey = secret(env, 'TWELVE_DATA_API_KEY');
+  if (marketsProvider === 'twelvedata') {
+    requireSecret(twelveDataApiKey, 'TWELVE_DATA_API_KEY', 'MARKETS_PROVIDER is twelvedata');
+  }
+
+  const newsProvider = oneOf<NewsProviderName>(
+    env,
+    'NEWS_PROVIDER',
+    ['simulated', 'newsdata', 'rss'],
+    'simulated',
+  );
+  const newsdataApiKey = secret(env, 'NEWSDATA_API_KEY');
+  if (newsProvider === 'newsdata') {
+    requireSecret(newsdataApiKey, 'NEWSDATA_API_KEY', 'NEWS_PROVIDER is newsdata');
+  }
+  const rssFeeds = {
+    markets: feedUrls(env, 'NEWS_RSS_MARKETS'),
+    economy: feedUrls(env, 'NEWS_RSS_ECONOMY'),
+    technology: feedUrls(env, 'NEWS_RSS_TECHNOLOGY'),
+    crypto: feedUrls(env, 'NEWS_RSS_CRYPTO'),
+  };
+  if (newsProvider === 'rss' && Object.values(rssFeeds).every((feeds) => feeds.length === 0)) {
+    throw new ConfigError('NEWS_PROVIDER is rss but no NEWS_RSS_* feed is set.');
+  }
+  const pageTokenSecret = secret(env, 'PAGE_TOKEN_SECRET');
+  if (pageTokenSecret !== undefined && pageTokenSecret.length < 16) {
+    throw new ConfigError('PAGE_TOKEN_SECRET must have at least 16 characters.');
+  }
+
+  const calendarProvider = oneOf<CalendarProviderName>(
+    env,
+    'CALENDAR_PROVIDER',
+    ['simulated', 'tradingeconomics', 'faireconomy'],
+    'simulated',
+  );
+  const tradingEconomicsApiKey = secret(env, 'TRADING_ECONOMICS_API_KEY');
+  if (calendarProvider === 'tradingeconomics') {
+    requireSecret(
+      tradingEconomicsApiKey,
+      'TRADING_ECONOMICS_API_KEY',
+      'CALENDAR_PROVIDER is tradingeconomics',
+    );
+  }
+
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     webDir: webDir ? path.resolve(cwd, webDir) : undefined,
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      'info',
+    ),
+    publicUrl: httpUrl(env, 'PUBLIC_URL'),
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
+    profileRateLimitPerMinute: integer(env, 'PROFILE_RATE_LIMIT_PER_MINUTE', 30, 0, 1_000_000),
+
+    backend,
+    firebaseProjectId,
+    firebaseJwksUrl: httpUrl(
+      env,
+      'FIREBASE_JWKS_URL',
+      'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
+    ),
+
+    adminEmail: email(env, 'ADMIN_EMAIL', 'admin@ferrovane.local'),
+    supportEmail: email(env, 'SUPPORT_EMAIL', 'support@ferrovane.local'),
+    legalEmail: email(env, 'LEGAL_EMAIL', 'legal@ferrovane.local'),
+    newsProviderName: text(env, 'NEWS_PROVIDER_NAME') ?? defaultNewsProviderName(newsProvider),
+
+    upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 8000, 100, 60_000),
+    clientWaitMs: integer(env, 'CLIENT_WAIT_MS', 3000, 50, 30_000),
+
+    markets: {
+      provider: marketsProvider,
+      cacheSeconds: integer(env, 'MARKETS_CACHE_SECONDS', 30, 1, 3600),
+      yahooBaseUrl: httpUrl(env, 'YAHOO_BASE_URL', 'https://query1.finance.yahoo.com'),
+      twelveDataBaseUrl: httpUrl(env, 'TWELVE_DATA_BASE_URL', 'https://api.twelvedata.com'),
+      twelveDataApiKey,
+    },
+    news: {
+      provider: newsProvider,
+      cacheSeconds: integer(env, 'NEWS_CACHE_SECONDS', 300, 1, 86_400),
+      newsdataBaseUrl: httpUrl(env, 'NEWSDATA_BASE_URL', 'https://newsdata.io/api/1'),
+      newsdataApiKey,
+      rssFeeds,
+      simulatedArticles: integer(env, 'SIM_NEWS_ARTICLES', 80, 1, 5000),
+      pageTokenSecret,
+    },
+    localBackend: {
+      smtpUrl: smtpUrl(env, 'SMTP_URL'),
+      mailFrom: text(env, 'MAIL_FROM') ?? 'Ferrovane <no-reply@ferrovane.local>',
+      idTokenTtlSeconds: integer(env, 'ID_TOKEN_TTL_SECONDS', 900, 60, 86_400),
+    },
+    calendar: {
+      provider: calendarProvider,
+      cacheSeconds: integer(env, 'CALENDAR_CACHE_SECONDS', 1800, 1, 86_400),
+      timeZone: timeZone(env, 'CALENDAR_TIME_ZONE', 'UTC'),
+      tradingEconomicsBaseUrl: httpUrl(
+        env,
+        'TRADING_ECONOMICS_BASE_URL',
+        'https://api.tradingeconomics.com',
+      ),
+      tradingEconomicsApiKey,
+      faireconomyUrl: httpUrl(
+        env,
+        'FAIRECONOMY_URL',
+        'https://nfs.faireconomy.media/ff_calendar_thisweek.json',
+      ),
+      simulatedMode: oneOf(env, 'SIM_CALENDAR_MODE', ['schedule', 'relative'], 'schedule'),
+    },
   };
+}
+
+function defaultNewsProviderName(provider: NewsProviderName): string {
+  if (provider === 'newsdata') return 'NewsData.io';
+  if (provider === 'rss') return 'the publishers’ feeds';
+  return 'Ferrovane sample news';
 }
