@@ -1,14 +1,60 @@
-import { Text, View } from 'react-native';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
+import { MarketRegion, marketOverviewProvider } from '../../markets/presentation/markets-providers';
+import { HomeGreeting } from './components/home-greeting';
+import { HomeMarkets } from './components/home-markets';
+import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 
 export interface HomePageProps {
   /** Selects a tab of the shell: 0 Home, 1 News, 2 Picks, 3 Profile. */
   onSelectTab: (index: number) => void;
 }
 
-export function HomePage(_props: HomePageProps) {
+/** The first tab: greeting, the market overview of a chosen region, and the top stories. */
+export function HomePage({ onSelectTab }: HomePageProps) {
+  const store = useStore();
+  // Not persisted: every start shows India.
+  const [region, setRegion] = useState(MarketRegion.india);
+  const invalidateStories = useInvalidateHomeStories();
+
+  // Ends when the region's new overview has arrived or failed; the stories reload on their own.
+  const refresh = async () => {
+    const overview = marketOverviewProvider(region);
+    store.set(overview);
+    invalidateStories();
+    try {
+      await store.get(overview);
+    } catch {
+      // The market row shows the failure with a retry.
+    }
+  };
+
   return (
-    <View testID="home-page">
-      <Text>Home</Text>
-    </View>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="home-page">
+      <RefreshableScrollView
+        onRefresh={refresh}
+        contentContainerStyle={styles.content}
+        testID="home-scroll"
+      >
+        <HomeGreeting onOpenProfile={() => onSelectTab(3)} />
+        <View style={styles.markets}>
+          <HomeMarkets region={region} onRegionChange={setRegion} />
+        </View>
+        <View style={styles.stories}>
+          <HomeStories onSeeAll={() => onSelectTab(1)} />
+        </View>
+      </RefreshableScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 32 },
+  markets: { marginTop: 28 },
+  stories: { marginTop: 32, marginHorizontal: 20 },
+});

@@ -1,0 +1,106 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiException, type JsonObject } from '../../../../core/network/api-client';
+import { NewsPage } from '../../../news/presentation/news-page';
+import {
+  articles,
+  deferred,
+  navigation,
+  renderWith,
+  scriptedStore,
+  type Request,
+} from '../../../news/presentation/news-test-kit';
+import { HomeStories, useInvalidateHomeStories } from './home-stories';
+
+jest.mock('@react-navigation/native', () => {
+  const kit = jest.requireActual('../../../news/presentation/news-test-kit');
+  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => kit.navigation };
+});
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  await MaterialCommunityIcons.loadFont();
+});
+
+function showStories(answer: (r: Request) => JsonObject | Promise<JsonObject>, onSeeAll = jest.fn()) {
+  const { store, requests } = scriptedStore(answer);
+  renderWith(store, <HomeStories onSeeAll={onSeeAll} />);
+  return { store, requests, onSeeAll };
+}
+
+describe('HomeStories', () => {
+  it('shows three skeletons, then the first three stories, and "See all" opens the News tab', async () => {
+    const page = deferred<JsonObject>();
+    const { onSeeAll } = showStories(() => page.promise);
+    expect(screen.getByText('Top stories')).toBeTruthy();
+    expect(screen.getAllByTestId('news-card-skeleton')).toHaveLength(3);
+    await act(async () => page.resolve({ results: articles('m', 5), nextPage: 'p2' }));
+    expect(screen.getAllByTestId('news-card-title').map((t) => t.props.children)).toEqual([
+      'Story m1',
+      'Story m2',
+      'Story m3',
+    ]);
+    fireEvent.press(screen.getByText('See all'));
+    expect(onSeeAll).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getAllByTestId('news-card')[2]);
+    expect(navigation.navigate).toHaveBeenCalledWith('NewsDetail', {
+      article: expect.objectContaining({ id: 'm3' }),
+    });
+  });
+
+  it.each([
+    [1, ['Story m1']],
+    [0, []],
+  ])('with %i article(s) shows what there is', async (count, titles) => {
+    showStories(() => ({ results: articles('m', count) }));
+    if (count === 0) {
+      expect(await screen.findByText('No stories right now.')).toBeTruthy();
+      expect(screen.queryByText('Retry')).toBeNull();
+    } else {
+      expect((await screen.findAllByTestId('news-card-title')).map((t) => t.props.children)).toEqual(titles);
+    }
+  });
+
+  it('shows the error in one line with a retry that reloads the feed', async () => {
+    let fail = true;
+    const { requests } = showStories(() => {
+      if (fail) throw new ApiException('Offline.');
+      return { results: articles('m', 2) };
+    });
+    expect(await screen.findByText('Offline.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findAllByTestId('news-card')).toHaveLength(2);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('shares one feed with the News tab, and the Home refresh reloads it', async () => {
+    let round = 1;
+    const { store, requests } = scriptedStore((r) =>
+      r.path === '/api/news' ? { results: articles(`r${round}-`, 4) } : { events: [] },
+    );
+    function Refresh() {
+      const invalidate = useInvalidateHomeStories();
+      return <Text onPress={invalidate}>Pull</Text>;
+    }
+    renderWith(
+      store,
+      <>
+        <HomeStories onSeeAll={() => {}} />
+        <Refresh />
+        <NewsPage />
+      </>,
+    );
+    await screen.findAllByTestId('news-card');
+    // Three on Home and four on the News tab, from one request.
+    expect(screen.getAllByTestId('news-card')).toHaveLength(7);
+    expect(requests.filter((r) => r.path === '/api/news')).toHaveLength(1);
+    round = 2;
+    fireEvent.press(screen.getByText('Pull'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('news-card-title')[0].props.children).toBe('Story r2-1');
+    expect(requests.filter((r) => r.path === '/api/news')).toHaveLength(2);
+  });
+});

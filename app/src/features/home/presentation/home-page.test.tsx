@@ -1,0 +1,277 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { loadAppConfig } from '../../../app/app-config';
+import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
+import { createAppStore, type AppStore } from '../../../core/providers/app-store';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
+import { MarketRow } from '../../markets/presentation/components/market-row';
+import { greetingText } from './components/home-greeting';
+import { HomePage } from './home-page';
+
+const mockInvalidateStories = jest.fn();
+
+// The stories belong to the news feature; here they only need to be called.
+jest.mock('./components/home-stories', () => ({
+  HomeStories: () => null,
+  useInvalidateHomeStories: () => mockInvalidateStories,
+}));
+
+beforeAll(() => MaterialIcons.loadFont());
+
+type Answer = { resolve: (json: JsonObject) => void; reject: (e: unknown) => void };
+
+/** Overview requests wait until the test answers them. */
+function fakeServer() {
+  const open: Record<string, Answer[]> = { in: [], global: [] };
+  const calls: string[] = [];
+  const client = {
+    getJson: (_path: string, query: Record<string, string> = {}) =>
+      new Promise<JsonObject>((resolve, reject) => {
+        calls.push(query.region);
+        open[query.region].push({ resolve, reject });
+      }),
+  } as unknown as ApiClient;
+  const next = (region: string) => {
+    const answer = open[region].shift();
+    if (!answer) throw new Error(`No open request for ${region}.`);
+    return answer;
+  };
+  return {
+    client,
+    calls,
+    answer: (region: string, json: JsonObject) => act(async () => next(region).resolve(json)),
+    fail: (region: string, error: unknown) => act(async () => next(region).reject(error)),
+  };
+}
+
+const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
+
+const indiaOverview = {
+  asOf: '2024-03-05T09:15:00',
+  items: [
+    {
+      id: 'nifty',
+      label: 'NIFTY 50',
+      symbol: '^NSEI',
+      price: 22000,
+      change: 10,
+      isMarketOpen: true,
+      sparkline: [1, 2],
+    },
+    {
+      id: 'sensex',
+      label: 'SENSEX',
+      symbol: '^BSESN',
+      price: 73000,
+      change: -5,
+      isMarketOpen: false,
+      sparkline: [2, 1],
+    },
+    { id: 'gold', label: 'Gold', symbol: 'GC=F', error: 'Upstream failed', isMarketOpen: true },
+  ],
+};
+
+const globalOverview = {
+  items: [
+    {
+      id: 'spx',
+      label: 'S&P 500',
+      symbol: '^GSPC',
+      price: 5100,
+      isMarketOpen: true,
+      sparkline: [1, 2],
+    },
+  ],
+};
+
+let store: AppStore;
+let server: ReturnType<typeof fakeServer>;
+const onSelectTab = jest.fn();
+
+function setTextScale(fontScale: number) {
+  const window = { width: 390, height: 844, scale: 2, fontScale };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+function showHome() {
+  return render(
+    <Provider store={store}>
+      <PaperProvider theme={AppTheme.dark}>
+        <HomePage onSelectTab={onSelectTab} />
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+function note() {
+  return screen.getByTestId('market-update-note').props.children;
+}
+
+function subtitle() {
+  return screen.queryByText(/open now$/);
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  store = createAppStore({ config, apiClient: server.client });
+  mockInvalidateStories.mockClear();
+  onSelectTab.mockClear();
+  setTextScale(1);
+});
+
+afterEach(() => store.dispose());
+
+describe('HomePage', () => {
+  it('greets a signed-out user and opens the profile from the avatar', () => {
+    showHome();
+    expect(screen.getByText('Ferrovane')).toBeTruthy();
+    expect(screen.getByText('The market,\nin one glance.')).toBeTruthy();
+    expect(screen.getByTestId('home-greeting').props.children).toMatch(
+      /^Good (night|morning|afternoon|evening)$/,
+    );
+    const avatar = screen.getByLabelText('Open profile');
+    expect(within(avatar).getByText('?')).toBeTruthy();
+    fireEvent.press(avatar);
+    expect(onSelectTab).toHaveBeenCalledWith(3);
+  });
+
+  it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
+    showHome();
+    expect(server.calls).toEqual(['in']);
+    expect(screen.getByTestId('market-row-loading-india')).toBeTruthy();
+    const [skeletons] = screen.UNSAFE_getAllByType(MarketRow).map((row) => row.props.cards);
+    expect(skeletons.map((card: ReactElement) => card.type)).toEqual(
+      Array(4).fill(MarketCardSkeleton),
+    );
+    expect(subtitle()).toBeNull();
+    expect(note()).toBe('Quotes can be delayed by the exchange.');
+
+    await server.answer('in', indiaOverview);
+    const row = await screen.findByTestId('market-row-data-india');
+    for (const id of ['nifty', 'sensex', 'gold'])
+      expect(within(row).getByTestId(`market-card-${id}`)).toBeTruthy();
+    // Gold has an error: available are two, open is one.
+    expect(screen.getByText('1 of 2 open now')).toBeTruthy();
+    expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
+    await waitFor(() => expect(screen.queryByTestId('market-row-loading-india')).toBeNull());
+  });
+
+  it('switches region through the segmented control, India first', async () => {
+    showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    expect(screen.getByTestId('region-india').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    fireEvent.press(screen.getByText('Global'));
+    expect(server.calls).toEqual(['in', 'global']);
+    expect(await screen.findByTestId('market-row-loading-global')).toBeTruthy();
+    await server.answer('global', globalOverview);
+    expect(
+      within(await screen.findByTestId('market-row-data-global')).getByTestId('market-card-spx'),
+    ).toBeTruthy();
+    // Without asOf the note has no time.
+    expect(note()).toBe('Quotes can be delayed by the exchange.');
+    expect(screen.getByText('1 of 1 open now')).toBeTruthy();
+
+    // India's member was disposed meanwhile: going back fetches afresh.
+    fireEvent.press(screen.getByText('India'));
+    expect(server.calls).toEqual(['in', 'global', 'in']);
+    expect(await screen.findByTestId('market-row-loading-india')).toBeTruthy();
+  });
+
+  it('has no open count when no quote is available', async () => {
+    showHome();
+    await server.answer('in', { items: [{ symbol: 'A', error: 'x', price: 1 }, { symbol: 'B' }] });
+    await screen.findByTestId('market-row-data-india');
+    expect(subtitle()).toBeNull();
+  });
+
+  it('shows a failure as a compact error whose retry fetches again', async () => {
+    showHome();
+    await server.fail('in', new ApiException('No internet connection.'));
+    const error = await screen.findByTestId('market-error');
+    expect(within(error).getByText('No internet connection.')).toBeTruthy();
+    expect(subtitle()).toBeNull();
+    expect(note()).toBe('Quotes can be delayed by the exchange.');
+
+    fireEvent.press(within(error).getByText('Retry'));
+    expect(server.calls).toEqual(['in', 'in']);
+    await server.answer('in', indiaOverview);
+    expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
+  });
+
+  it('shows a type error of the answer through its text', async () => {
+    showHome();
+    await server.answer('in', { items: [{ symbol: 42 }] });
+    const error = await screen.findByTestId('market-error');
+    expect(
+      within(error).getByText(
+        'TypeError: "symbol" of a market quote must be text or null, not a number.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('refreshes on pull: overview then stories, ending when the overview arrives or fails', async () => {
+    showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    const pull = () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+
+    let done = false;
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = pull().then(() => (done = true));
+    });
+    expect(server.calls).toEqual(['in', 'in']);
+    expect(mockInvalidateStories).toHaveBeenCalledTimes(1);
+    // The cards stay while the refresh runs.
+    expect(screen.getByTestId('market-row-data-india')).toBeTruthy();
+    await act(async () => {});
+    expect(done).toBe(false);
+    await server.answer('in', { ...indiaOverview, asOf: '2024-03-05T09:16:00' });
+    await act(() => refreshing);
+    expect(note()).toBe('Updated 09:16 · Quotes can be delayed by the exchange.');
+
+    // With the server unreachable the pull still ends, and the row shows the error.
+    act(() => {
+      refreshing = pull();
+    });
+    await server.fail('in', new ApiException('Could not reach the server.'));
+    await act(() => refreshing);
+    expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+  });
+
+  it.each([
+    [0.85, 184],
+    [1, 184],
+    [1.15, 211.6],
+    [1.3, 239.2],
+    [2, 239.2],
+  ])('at text scale %p makes the market row %p high', (scale, height) => {
+    setTextScale(scale);
+    showHome();
+    const box = screen.getByTestId('market-row-box');
+    expect(StyleSheet.flatten(box.props.style).height).toBeCloseTo(height);
+  });
+});
+
+describe('greetingText', () => {
+  const evening = new Date(2024, 2, 5, 18, 0);
+  it.each([
+    [undefined, 'Good evening'],
+    ['Ada Lovelace', 'Good evening, Ada'],
+    ['Ada', 'Good evening, Ada'],
+    [' Ada', 'Good evening'],
+    ['', 'Good evening'],
+  ])('for %j at 18:00 is %j', (name, text) => {
+    expect(greetingText(name, evening)).toBe(text);
+  });
+});

@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+
+import { AppPalette } from '../../../../core/theme/app-palette';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { withOpacity } from '../../../../core/theme/colors';
+import { MarketQuote } from '../../data/market-quote';
+import { MarketCard } from './market-card';
+import { MarketCardSkeleton } from './market-card-skeleton';
+import { Sparkline } from './sparkline';
+
+beforeAll(() => MaterialIcons.loadFont());
+
+const palette = AppPalette.dark;
+
+function quote(json: Record<string, unknown>): MarketQuote {
+  return MarketQuote.fromJson({
+    id: 'spx',
+    label: 'S&P 500',
+    symbol: '^GSPC',
+    exchange: 'NYSE',
+    currency: 'USD',
+    price: 5123.456,
+    change: 12.3,
+    percentChange: 0.24,
+    isMarketOpen: true,
+    sparkline: [1, 2, 3],
+    ...json,
+  });
+}
+
+function show(q: MarketQuote) {
+  return render(
+    <PaperProvider theme={AppTheme.dark}>
+      <MarketCard quote={q} />
+    </PaperProvider>,
+  );
+}
+
+function sparklineColor() {
+  return screen.UNSAFE_getByType(Sparkline).props.color;
+}
+
+describe('MarketCard', () => {
+  it('shows an available quote: name, open dot, subtitle, chart, price and change', () => {
+    show(quote({}));
+    const card = within(screen.getByTestId('market-card-spx'));
+    expect(card.getByText('S&P 500')).toBeTruthy();
+    expect(card.getByText('^GSPC · NYSE')).toBeTruthy();
+    expect(StyleSheet.flatten(card.getByTestId('market-open-dot').props.style)).toMatchObject({
+      width: 7,
+      height: 7,
+      backgroundColor: palette.up,
+    });
+    expect(
+      within(card.getByTestId('market-price')).getAllByText('5,123.46').length,
+    ).toBeGreaterThan(0);
+    expect(card.getByTestId('market-percent').props.children).toBe('+0.24%');
+    expect(sparklineColor()).toBe(palette.up);
+    expect(screen.UNSAFE_getByType(Sparkline).props.points).toEqual([1, 2, 3]);
+    expect(screen.queryByText('Unavailable')).toBeNull();
+  });
+
+  it('dims the dot of a closed market', () => {
+    show(quote({ isMarketOpen: false }));
+    expect(
+      StyleSheet.flatten(screen.getByTestId('market-closed-dot').props.style).backgroundColor,
+    ).toBe(withOpacity(palette.textMuted, 0.5));
+  });
+
+  it.each([
+    ['a change of 0', { change: 0, percentChange: 0 }, 'trend-up', palette.up, '+0.00%'],
+    [
+      'a falling percentage without change',
+      { change: null, percentChange: -1.2 },
+      'trend-down',
+      palette.down,
+      '−1.20%',
+    ],
+    [
+      'a falling change with a rising percentage',
+      { change: -3, percentChange: 0.5 },
+      'trend-down',
+      palette.down,
+      '+0.50%',
+    ],
+    [
+      'neither change nor percentage',
+      { change: null, percentChange: null },
+      'trend-up',
+      palette.up,
+      '',
+    ],
+  ])('with %s shows the arrow %s', (_, json, arrow, color, percent) => {
+    show(quote(json));
+    expect(screen.getByTestId(arrow).props.style).toBeDefined();
+    expect(sparklineColor()).toBe(color);
+    const text = screen.getByTestId('market-percent');
+    expect(text.props.children).toBe(percent);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+  });
+
+  it('leaves out the separator when the exchange is empty or missing', () => {
+    show(quote({ exchange: '' }));
+    expect(screen.getByText('^GSPC')).toBeTruthy();
+    screen.unmount();
+    show(quote({ exchange: null }));
+    expect(screen.getByText('^GSPC')).toBeTruthy();
+  });
+
+  it.each([
+    ['an error', { error: 'Upstream failed', price: 10 }],
+    ['no price', { price: null }],
+  ])('shows a quote with %s as unavailable', (_, json) => {
+    show(quote(json));
+    expect(screen.getByText('Unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('market-open-dot')).toBeNull();
+    expect(screen.queryByTestId('market-closed-dot')).toBeNull();
+    expect(screen.queryByTestId('market-price')).toBeNull();
+    expect(screen.queryByTestId('market-percent')).toBeNull();
+    expect(screen.UNSAFE_queryByType(Sparkline)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('market-price-space').props.style).height).toBe(
+      40,
+    );
+  });
+
+  it('shrinks a price that does not fit instead of cutting it', () => {
+    show(quote({ currency: 'INR', price: 123456789012.5 }));
+    const box = screen.getByTestId('market-price');
+    const [shown, measured] = within(box).getAllByText('1,23,45,67,89,012.50', {
+      includeHiddenElements: true,
+    });
+    act(() => {
+      fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 24 } } });
+      fireEvent(measured, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 24 } },
+      });
+    });
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBeCloseTo(9.5);
+
+    // A price that fits keeps its size: never enlarged.
+    act(() => {
+      fireEvent(measured, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 24 } },
+      });
+    });
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(19);
+  });
+});
+
+describe('MarketCardSkeleton', () => {
+  it('holds four shimmer bars in the card form', () => {
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <MarketCardSkeleton />
+      </PaperProvider>,
+    );
+    const bars = screen.getAllByTestId('shimmer-box').map((bar) => {
+      const { width, height, borderRadius } = StyleSheet.flatten(bar.props.style);
+      return [width, height, borderRadius];
+    });
+    expect(bars).toEqual([
+      [80, 13, 8],
+      [56, 10, 8],
+      [96, 19, 8],
+      [52, 12, 8],
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('market-card-skeleton').props.style).width).toBe(
+      178,
+    );
+  });
+});

@@ -1,0 +1,199 @@
+import { loadAppConfig } from '../../../app/app-config';
+import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
+import { asyncValue } from '../../../core/providers/async-value';
+import { createAppStore, type AppStore } from '../../../core/providers/app-store';
+import { MarketRegion } from '../data/market-region';
+import { marketOverviewProvider, marketsRepositoryProvider } from './markets-providers';
+
+/** A server stand-in: answers per region, in the order they are queued; counts calls. */
+function fakeServer() {
+  const calls: string[] = [];
+  const pending: {
+    region: string;
+    resolve: (v: JsonObject) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const client = {
+    getJson: (_path: string, query: Record<string, string> = {}) =>
+      new Promise<JsonObject>((resolve, reject) => {
+        calls.push(query.region);
+        pending.push({ region: query.region, resolve, reject });
+      }),
+  };
+  return {
+    client: client as unknown as ApiClient,
+    calls,
+    /** Answers the oldest open request with one quote at `price`. */
+    answer(price: number) {
+      const next = pending.shift();
+      if (!next) throw new Error('No request is open.');
+      next.resolve({ items: [{ symbol: next.region.toUpperCase(), price }] });
+    },
+    fail(error: unknown) {
+      const next = pending.shift();
+      if (!next) throw new Error('No request is open.');
+      next.reject(error);
+    },
+    get open() {
+      return pending.length;
+    },
+  };
+}
+
+const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
+const minute = 60_000;
+
+let store: AppStore;
+let server: ReturnType<typeof fakeServer>;
+const subscriptions: (() => void)[] = [];
+
+function watch(region: MarketRegion) {
+  const unsub = store.sub(asyncValue(marketOverviewProvider(region)), () => {});
+  subscriptions.push(unsub);
+  return unsub;
+}
+
+function view(region: MarketRegion) {
+  return store.get(asyncValue(marketOverviewProvider(region)));
+}
+
+function price(region: MarketRegion) {
+  const value = view(region);
+  return value.state === 'data' ? value.value.items[0]?.price : undefined;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  server = fakeServer();
+  store = createAppStore({ config, apiClient: server.client });
+});
+
+afterEach(() => {
+  for (const unsub of subscriptions.splice(0)) unsub();
+  store.dispose();
+  jest.useRealTimers();
+});
+
+describe('marketsRepositoryProvider', () => {
+  it('builds one repository per store', () => {
+    expect(store.get(marketsRepositoryProvider)).toBe(store.get(marketsRepositoryProvider));
+  });
+});
+
+describe('marketOverviewProvider', () => {
+  it('fetches once when first watched and again 60 s after each build began', async () => {
+    watch(MarketRegion.india);
+    expect(server.calls).toEqual(['in']);
+    expect(view(MarketRegion.india)).toEqual({ state: 'loading' });
+
+    // A slow answer does not push the next fetch back.
+    await jest.advanceTimersByTimeAsync(20_000);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(price(MarketRegion.india)).toBe(100);
+
+    await jest.advanceTimersByTimeAsync(minute - 20_000 - 1);
+    expect(server.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.calls).toEqual(['in', 'in']);
+
+    // While the timed refresh runs the old overview stays, marked refreshing.
+    expect(view(MarketRegion.india)).toMatchObject({ state: 'data', refreshing: true });
+    server.answer(101);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view(MarketRegion.india)).toMatchObject({ state: 'data', refreshing: false });
+    expect(price(MarketRegion.india)).toBe(101);
+
+    await jest.advanceTimersByTimeAsync(minute);
+    expect(server.calls).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('restarts the 60 s count on a manual invalidation, keeping the old value meanwhile', async () => {
+    watch(MarketRegion.india);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    store.set(marketOverviewProvider(MarketRegion.india));
+    expect(server.calls).toHaveLength(2);
+    expect(view(MarketRegion.india)).toMatchObject({ state: 'data', refreshing: true });
+    expect(price(MarketRegion.india)).toBe(100);
+    server.answer(102);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(price(MarketRegion.india)).toBe(102);
+
+    // The pending timer of the first build was cancelled: nothing at 60 s, a fetch at 90 s.
+    await jest.advanceTimersByTimeAsync(minute - 1);
+    expect(server.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.calls).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('shows a failure, then retries once a minute while watched', async () => {
+    watch(MarketRegion.global);
+    server.fail(new ApiException('No internet connection.'));
+    await jest.advanceTimersByTimeAsync(0);
+    const failed = view(MarketRegion.global);
+    expect(failed).toMatchObject({ state: 'error', refreshing: false });
+    expect(String((failed as { error: unknown }).error)).toBe('No internet connection.');
+
+    await jest.advanceTimersByTimeAsync(minute);
+    expect(server.calls).toEqual(['global', 'global']);
+    expect(view(MarketRegion.global)).toMatchObject({ state: 'error', refreshing: true });
+    server.answer(7);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(price(MarketRegion.global)).toBe(7);
+
+    // And a failed refresh replaces the shown data with the error.
+    await jest.advanceTimersByTimeAsync(minute);
+    server.fail(new ApiException('Request failed (502).', 502));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view(MarketRegion.global)).toMatchObject({ state: 'error', refreshing: false });
+  });
+
+  it('cancels the timer with the last watcher and fetches afresh when watched again', async () => {
+    const india = marketOverviewProvider(MarketRegion.india);
+    const stopIndia = watch(MarketRegion.india);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    // Switching region: India is unwatched and disposed, Global is built.
+    stopIndia();
+    watch(MarketRegion.global);
+    expect(server.calls).toEqual(['in', 'global']);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(marketOverviewProvider(MarketRegion.india)).not.toBe(india);
+    server.answer(5);
+
+    // Only Global's timer runs: one fetch a minute, all for Global.
+    await jest.advanceTimersByTimeAsync(3 * minute);
+    expect(server.calls).toEqual(['in', 'global', 'global', 'global', 'global']);
+
+    // Back to India: a new member, which loads from scratch.
+    for (const unsub of subscriptions.splice(0)) unsub();
+    expect(jest.getTimerCount()).toBe(0);
+    watch(MarketRegion.india);
+    expect(server.calls.at(-1)).toBe('in');
+    expect(view(MarketRegion.india)).toEqual({ state: 'loading' });
+  });
+
+  it('stays in the family while a second watcher remains', async () => {
+    const member = marketOverviewProvider(MarketRegion.india);
+    const first = watch(MarketRegion.india);
+    const second = store.sub(member, () => {});
+    first();
+    expect(marketOverviewProvider(MarketRegion.india)).toBe(member);
+    await jest.advanceTimersByTimeAsync(minute);
+    expect(server.calls).toEqual(['in', 'in']);
+    second();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(marketOverviewProvider(MarketRegion.india)).not.toBe(member);
+  });
+
+  it('starts no timer when read without being watched', () => {
+    void store.get(marketOverviewProvider(MarketRegion.india)).catch(() => {});
+    store.set(marketOverviewProvider(MarketRegion.india));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type PageOptions,
+  type RunningServer,
+} from '../harness.ts';
+
+const phone = { width: 390, height: 844 };
+const notePattern = /^Updated (\d{2}:\d{2}) · Quotes can be delayed by the exchange\.$/;
+const sparklinePath = '[data-testid="sparkline"] svg path';
+
+let server: RunningServer;
+let browser: Browser;
+
+// The server's clock can be moved from here: its Date.now adds the milliseconds in this file.
+// Together with the page's clock this plays a minute forward without waiting for one.
+const clockFile = path.join(os.tmpdir(), `ferrovane-markets-clock-${process.pid}`);
+const shiftedClock = `import fs from 'node:fs';
+const realNow = Date.now;
+Date.now = () => {
+  let offset = 0;
+  try { offset = Number(fs.readFileSync(${JSON.stringify(clockFile)}, 'utf8')) || 0; } catch {}
+  return realNow.call(Date) + offset;
+};`;
+
+function shiftServerClock(ms: number) {
+  fs.writeFileSync(clockFile, String(ms));
+}
+
+before(async () => {
+  shiftServerClock(0);
+  const preload = `--import=data:text/javascript,${encodeURIComponent(shiftedClock)}`;
+  server = await startServer({
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim(),
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(clockFile, { force: true });
+});
+
+interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors, with where they came from. */
+  errors: string[];
+}
+
+/**
+ * The app, started over once the listeners are in place so its start is watched too. The
+ * browser's own favicon request is left out: the web build ships none, which is not this
+ * journey's concern.
+ */
+async function open(
+  options: Partial<PageOptions> = {},
+  beforeStart?: (page: Page) => Promise<void>,
+): Promise<OpenedApp> {
+  const { context, page } = await openApp(browser, server.origin, { ...phone, ...options });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    const from = m.location().url;
+    if (m.type() === 'error' && !from.endsWith('/favicon.ico'))
+      errors.push(`${m.text()} (${from})`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await beforeStart?.(page);
+  await page.reload();
+  return { context, page, errors };
+}
+
+/** The region's data row, with the given cards and drawn sparklines (a fill and a line each). */
+async function expectCards(page: Page, region: 'india' | 'global', labels: string[]) {
+  const row = page.getByTestId(`market-row-data-${region}`);
+  await row.waitFor({ state: 'visible', timeout: 20_000 });
+  for (const label of labels) await row.getByText(label, { exact: true }).first().waitFor();
+  const cards = row.locator('[data-testid^="market-card-"]');
+  assert.ok((await cards.count()) >= labels.length);
+  await row.locator(sparklinePath).first().waitFor({ timeout: 10_000 });
+  assert.ok((await row.locator(sparklinePath).count()) >= 2, 'a sparkline draws a fill and a line');
+}
+
+async function updateTime(page: Page): Promise<string> {
+  const note = page.getByTestId('market-update-note');
+  await note.filter({ hasText: /^Updated / }).waitFor({ timeout: 20_000 });
+  const text = (await note.textContent()) ?? '';
+  const match = notePattern.exec(text);
+  assert.ok(match, `the update note reads "Updated HH:mm · …", got "${text}"`);
+  return match[1];
+}
+
+/**
+ * A mouse click at the control's centre. Playwright's own click scrolls its target "into view"
+ * while an entrance animation still moves it, which would take the page away from its top.
+ */
+async function tap(page: Page, target: Locator) {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  assert.ok(box, 'the control is on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A mouse drag down from the top of the page, as a finger pulls to refresh. */
+async function pullToRefresh(page: Page) {
+  const box = await page.getByTestId('home-scroll').boundingBox();
+  assert.ok(box, 'the Home page scrolls');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+describe('markets on the Home tab', () => {
+  it('shows cards with sparklines, switches region, refreshes each minute and on pull', async () => {
+    const { context, page, errors } = await open({}, async (p) => {
+      // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
+      // routing the requests through turns it off while the page's minutes fly by.
+      await p.route('**/api/markets/**', (route) => route.continue());
+      await p.clock.install();
+    });
+    try {
+      await expectCards(page, 'india', ['NIFTY 50', 'SENSEX']);
+      await page.getByText(/^\d+ of \d+ open now$/).waitFor();
+      assert.equal(
+        await page.getByTestId('home-page').getByText('Ferrovane', { exact: true }).count(),
+        1,
+      );
+
+      await tap(page, page.getByRole('button', { name: 'Global' }));
+      await expectCards(page, 'global', ['S&P 500']);
+      // India's cards fade out and are gone.
+      await page.getByTestId('market-row-data-india').waitFor({ state: 'detached' });
+
+      // The row scrolls sideways; the cards further on are built as they come into view.
+      const globalRow = page.getByTestId('market-row-data-global');
+      const rowBox = await globalRow.boundingBox();
+      assert.ok(rowBox);
+      await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(400, 0);
+      const last = globalRow.getByText('Bitcoin', { exact: true });
+      await last.waitFor();
+      const lastBox = await last.boundingBox();
+      assert.ok(
+        lastBox && lastBox.x >= 0 && lastBox.x + lastBox.width <= phone.width,
+        'the last card is in view',
+      );
+
+      await tap(page, page.getByRole('button', { name: 'India' }));
+      await expectCards(page, 'india', ['NIFTY 50']);
+      await page.getByTestId('market-row-data-global').waitFor({ state: 'detached' });
+
+      // A minute later by both clocks: the member's timer fetches the next minute's overview.
+      const shown = await updateTime(page);
+      const refetch = page.waitForResponse((r) =>
+        r.url().includes('/api/markets/overview?region=in'),
+      );
+      shiftServerClock(60_000);
+      await page.clock.fastForward(60_000);
+      await refetch;
+      await page
+        .getByTestId('market-update-note')
+        .filter({ hasNotText: `Updated ${shown} ` })
+        .waitFor({ timeout: 10_000 });
+      assert.notEqual(await updateTime(page), shown);
+      await expectCards(page, 'india', ['NIFTY 50']);
+
+      // Pulling down fetches the region again; the indicator stays until the answer is in.
+      const pulled = page.waitForResponse((r) =>
+        r.url().includes('/api/markets/overview?region=in'),
+      );
+      await pullToRefresh(page);
+      await pulled;
+      await page.getByTestId('refresh-indicator-busy').waitFor({ state: 'detached' });
+      await expectCards(page, 'india', ['NIFTY 50']);
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    it(`looks right in the ${theme} theme at 390×844`, async () => {
+      const { context, page, errors } = await open({
+        colorScheme: theme,
+        localStorage: { theme_mode: theme },
+      });
+      try {
+        await expectCards(page, 'india', ['NIFTY 50']);
+        await updateTime(page);
+        // The entrances (up to 400 ms) and the chart reveal (700 ms) have run.
+        await page.waitForTimeout(1200);
+        await screenshot(page, `home-${theme}`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('prints how long the first market card takes against the empty shell', async () => {
+    const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1 });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.origin);
+      // Both figures count from the navigation's time origin, in the page's own clock. The
+      // script is text: a compiled function would carry helpers the page does not have.
+      const cardMs = await page.evaluate<number>(`new Promise((resolve) => {
+        const selector = '[data-testid^="market-card-"] ${sparklinePath}';
+        const check = () =>
+          document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(check);
+        check();
+      })`);
+      const firstPaintMs = await page.evaluate(
+        () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      );
+      console.log(
+        `markets: first card with sparkline ${cardMs.toFixed(0)} ms after navigation; ` +
+          `empty shell first paint ${firstPaintMs.toFixed(0)} ms; ` +
+          `ratio ${(cardMs / firstPaintMs).toFixed(2)}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
