@@ -151,7 +151,8 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // The browser's own favicon request is no error of the app (the build ships none).
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
   });
   await page.goto(origin);
   return { context, page, errors };

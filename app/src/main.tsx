@@ -1,12 +1,26 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
 
-function Bootstrap() {
-  return (
-    <View testID="bootstrap">
-      <Text>Ferrovane</Text>
-    </View>
-  );
+import { startApp } from './app/start-app';
+import { AppTheme } from './core/theme/app-theme';
+
+// Start-up begins at once; the root shows the dark canvas until the app is ready.
+const started = startApp();
+
+function Root() {
+  const [app, setApp] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    // A failure here is left to the unhandled-error handler, as for any start-up step.
+    void started.then((element) => {
+      if (live) setApp(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return app ?? <View style={{ flex: 1, backgroundColor: AppTheme.dark.colors.background }} />;
 }
 
-registerRootComponent(Bootstrap);
+registerRootComponent(Root);

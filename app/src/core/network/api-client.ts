@@ -1,5 +1,4 @@
-// Placeholder with the final signature; the full client (time-outs, loopback retry,
-// error mapping) replaces this body.
+/** A decoded answer: a JSON object. */
 export type JsonObject = { [key: string]: unknown };
 
 export interface ApiClientOptions {
@@ -13,6 +12,7 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** A failed call of the product's server; `message` is shown to the user unchanged. */
 export class ApiException extends Error {
   constructor(
     message: string,
@@ -26,37 +26,243 @@ export class ApiException extends Error {
   }
 }
 
+const timeoutMessage = 'The server took too long to respond.';
+const noConnectionMessage = 'No internet connection.';
+const unreachableMessage = 'Could not reach the server.';
+
+const defaultTimeoutMs = 15_000;
+
+/** The Android emulator's address of its host machine. */
+const emulatorHost = '10.0.2.2';
+const loopbackHosts = new Set(['127.0.0.1', 'localhost']);
+
+// Error codes that mean the network itself failed (Node's fetch reports them as the cause).
+const socketErrorCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EADDRNOTAVAIL',
+]);
+
+type FailureKind = 'timeout' | 'socket' | 'client';
+
+/** A transport failure of one attempt, before it is mapped to its `ApiException`. */
+class TransportFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly reason: unknown,
+  ) {
+    super(kind);
+  }
+}
+
+/**
+ * How fetch failures map to the transport messages. Whatever fetch or the body read rejects
+ * with is a failure of the HTTP client. Fetch reports network errors before an answer as a
+ * TypeError (browsers, Node) or as Expo's "fetch failed: …" error (native); neither says more,
+ * and the usual cause is no connection or no server, so those are "No internet connection.".
+ * Node also names the cause: a socket error code keeps that meaning, while its protocol errors
+ * (the server hanging up without an answer) are "Could not reach the server.", as are a body
+ * that breaks off and anything else the client throws.
+ */
+function classify(error: unknown, phase: 'request' | 'body'): FailureKind {
+  // Duck-typed: a fetch from another realm (a test runner's host) throws foreign Error classes.
+  const e = (typeof error === 'object' && error) || {};
+  const { name, message, cause } = e as { name?: unknown; message?: unknown; cause?: unknown };
+  if (phase === 'body' || typeof message !== 'string' || name === 'AbortError') return 'client';
+  const networkError = name === 'TypeError' || message.startsWith('fetch failed');
+  if (!networkError) return 'client';
+  const code = (cause as { code?: unknown } | undefined)?.code;
+  if (typeof code !== 'string') return 'socket';
+  return socketErrorCodes.has(code) ? 'socket' : 'client';
+}
+
+interface ParsedUrl {
+  scheme: string;
+  userinfo: string;
+  host: string;
+  port: string;
+  path: string;
+}
+
+// Parsed by hand: React Native's URL polyfill does not implement the setters we would need.
+const urlPattern =
+  /^([a-z][a-z\d+.-]*):\/\/(?:([^@/?#]*)@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)/i;
+
+function parseBase(baseUrl: string): ParsedUrl {
+  const m = urlPattern.exec(baseUrl.trim());
+  if (!m) throw new Error(`The API base URL is not an absolute URL: ${baseUrl}`);
+  return { scheme: m[1], userinfo: m[2] ?? '', host: m[3], port: m[4] ?? '', path: m[5] };
+}
+
+function formatUrl(u: ParsedUrl, query = ''): string {
+  const userinfo = u.userinfo ? `${u.userinfo}@` : '';
+  const port = u.port ? `:${u.port}` : '';
+  return `${u.scheme}://${userinfo}${u.host}${port}${u.path}${query}`;
+}
+
+function encodeQuery(query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+  );
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** The body as a JSON object, or nothing for an empty, non-object or malformed body. */
+function decode(text: string): JsonObject | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // A malformed body counts as no body; the status decides what happens.
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return { ...(value as JsonObject) };
+}
+
+function errorText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  // A blank "error" would show an empty message bar; the generic sentence says more.
+  return text.trim() ? text : undefined;
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/**
+ * The one gateway to the product's server API: joins paths to the base URL, sends JSON with a
+ * time-out per attempt, decodes the answer and turns every failure into an `ApiException`.
+ */
 export class ApiClient {
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
   constructor(
     readonly baseUrl: string,
-    private readonly options: ApiClientOptions = {},
-  ) {}
+    options: ApiClientOptions = {},
+  ) {
+    // Bound lazily so a test or the app may install its fetch after the client exists.
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
 
   async getJson(
     path: string,
     query: Record<string, string> = {},
     request: RequestOptions = {},
   ): Promise<JsonObject> {
-    const url = new URL(path, this.baseUrl);
-    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-    const res = await (this.options.fetch ?? fetch)(url.toString(), {
-      headers: { Accept: 'application/json', ...request.headers },
+    return this.send(this.urlFor(path), encodeQuery(query), {
+      method: 'GET',
+      headers: { ...request.headers, Accept: 'application/json' },
     });
-    const body = (await res.json()) as JsonObject;
-    if (!res.ok) throw new ApiException(String(body.error ?? `Request failed (${res.status}).`), res.status);
-    return body;
   }
 
-  async postJson(path: string, body: JsonObject, request: RequestOptions = {}): Promise<JsonObject> {
-    const res = await (this.options.fetch ?? fetch)(new URL(path, this.baseUrl).toString(), {
+  async postJson(
+    path: string,
+    body: JsonObject,
+    request: RequestOptions = {},
+  ): Promise<JsonObject> {
+    // Encoded once; a retry sends the same text.
+    const encoded = JSON.stringify(body);
+    return this.send(this.urlFor(path), '', {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...request.headers },
-      body: JSON.stringify(body),
+      headers: {
+        ...request.headers,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: encoded,
     });
-    const decoded = (await res.json()) as JsonObject;
-    if (!res.ok) throw new ApiException(String(decoded.error ?? `Request failed (${res.status}).`), res.status);
-    return decoded;
   }
 
-  close(): void {}
+  /** Ends the client: requests in flight fail, and no request may be made afterwards. */
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+
+  private urlFor(path: string): ParsedUrl {
+    const base = parseBase(this.baseUrl);
+    const basePath = base.path.replace(/\/+$/, '');
+    const tail = path.startsWith('/') ? path : `/${path}`;
+    return { ...base, path: basePath + tail };
+  }
+
+  private async send(url: ParsedUrl, query: string, init: RequestInit): Promise<JsonObject> {
+    let answer: Answer;
+    try {
+      answer = await this.withLoopbackRetry(url, query, init);
+    } catch (error) {
+      // Only transport failures are mapped; anything else is passed on unchanged.
+      if (error instanceof TransportFailure) {
+        const message =
+          error.kind === 'timeout'
+            ? timeoutMessage
+            : error.kind === 'socket'
+              ? noConnectionMessage
+              : unreachableMessage;
+        throw new ApiException(message);
+      }
+      throw error;
+    }
+    const decoded = decode(answer.text);
+    if (answer.status >= 200 && answer.status <= 299) return decoded ?? {};
+    throw new ApiException(
+      errorText(decoded?.error) ?? `Request failed (${answer.status}).`,
+      answer.status,
+    );
+  }
+
+  /** A loopback request that fails is tried once more at the emulator's host address. */
+  private async withLoopbackRetry(
+    url: ParsedUrl,
+    query: string,
+    init: RequestInit,
+  ): Promise<Answer> {
+    try {
+      return await this.attempt(formatUrl(url, query), init);
+    } catch (error) {
+      if (!loopbackHosts.has(url.host.toLowerCase()) || this.closed) throw error;
+      return this.attempt(formatUrl({ ...url, host: emulatorHost }, query), init);
+    }
+  }
+
+  private async attempt(url: string, init: RequestInit): Promise<Answer> {
+    if (this.closed) throw new TransportFailure('client', new Error('The client is closed.'));
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    let phase: 'request' | 'body' = 'request';
+    try {
+      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      phase = 'body';
+      const text = await response.text();
+      return { status: response.status, text };
+    } catch (error) {
+      if (timedOut) throw new TransportFailure('timeout', error);
+      throw new TransportFailure(this.closed ? 'client' : classify(error, phase), error);
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
 }

@@ -1,12 +1,21 @@
-import { useTheme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppPalette } from './app-palette';
 import type { AppThemeData, TextTheme } from './app-theme';
 import { AppTheme } from './app-theme';
 
-/** The theme in use, with the app's own fields. */
+function isAppTheme(theme: MD3Theme): theme is AppThemeData {
+  return 'components' in theme && 'text' in theme && 'base' in theme;
+}
+
+/**
+ * The theme in use, with the app's own fields. Under a plain Paper theme (a test or preview
+ * without our provider) it is the app theme of that theme's brightness.
+ */
 export function useAppTheme(): AppThemeData {
-  return useTheme<AppThemeData>();
+  const theme = useTheme<MD3Theme>();
+  if (isAppTheme(theme)) return theme;
+  return theme.dark ? AppTheme.dark : AppTheme.light;
 }
 
 /** The palette of the theme in use; a theme without one gets the constant of its brightness. */
@@ -20,6 +29,5 @@ export function usePalette(): AppPalette {
 }
 
 export function useText(): TextTheme {
-  const theme = useTheme<AppThemeData>();
-  return theme.text ?? (theme.dark ? AppTheme.dark.text : AppTheme.light.text);
+  return useAppTheme().text;
 }

@@ -1,8 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { AppPalette } from './app-palette';
-import { argb, withOpacity } from './colors';
+import { argb, lerpColor, withOpacity } from './colors';
 
 export type Brightness = 'light' | 'dark';
 
@@ -17,15 +17,21 @@ const interFamilies: Record<FontWeight, string> = {
   800: 'Inter_800ExtraBold',
 };
 
-/** Inter at a weight, as a style fragment. */
+/**
+ * Inter at a weight, as a style fragment. The weight lives in the family name only: each
+ * family is registered as a single regular face, so a `fontWeight` on top would make
+ * browsers and Android embolden an already bold face a second time.
+ */
 export function inter(weight: FontWeight = 400): TextStyle {
-  return {
-    fontFamily: interFamilies[weight],
-    fontWeight: String(weight) as TextStyle['fontWeight'],
-  };
+  return { fontFamily: interFamilies[weight] };
 }
 
 export const frauncesFamily = 'Fraunces_600SemiBold';
+
+/** Fraunces 600, the display face. */
+export function fraunces(): TextStyle {
+  return { fontFamily: frauncesFamily };
+}
 
 export type TextThemeName =
   | 'displayLarge'
@@ -98,15 +104,177 @@ const baseColors: Record<Brightness, BaseColors> = {
   },
 };
 
-function buildTextTheme(ink: string): TextTheme {
+function lerpBase(a: BaseColors, b: BaseColors, t: number): BaseColors {
+  return {
+    background: lerpColor(a.background, b.background, t),
+    surface: lerpColor(a.surface, b.surface, t),
+    ink: lerpColor(a.ink, b.ink, t),
+    snackBackground: lerpColor(a.snackBackground, b.snackBackground, t),
+    snackText: lerpColor(a.snackText, b.snackText, t),
+  };
+}
+
+function buildTextTheme(ink: string, f: number): TextTheme {
   const entries = (Object.keys(typeScale) as TextThemeName[]).map((name) => {
-    const [fontSize, lineHeight, letterSpacing, weight] = typeScale[name];
+    const [size, height, letterSpacing, weight] = typeScale[name];
+    const fontSize = size * f;
+    const lineHeight = height * f;
     const style: TextStyle = serifStyles.has(name)
-      ? { fontFamily: frauncesFamily, fontWeight: '600', fontSize, lineHeight, letterSpacing: -0.4 }
+      ? { ...fraunces(), fontSize, lineHeight, letterSpacing: -0.4 }
       : { ...inter(weight), fontSize, lineHeight, letterSpacing };
     return [name, { ...style, color: ink }] as const;
   });
   return Object.fromEntries(entries) as TextTheme;
+}
+
+/** Style props for a Paper `Button` of one kind. */
+export interface ButtonStyles {
+  style: ViewStyle;
+  contentStyle: ViewStyle;
+  labelStyle: TextStyle;
+  buttonColor?: string;
+  textColor: string;
+}
+
+/**
+ * The component styles of the recipe that Paper's theme cannot carry itself. Pass them to the
+ * Paper component (`<Button {...components.filledButton}>`) or read them in our own ones.
+ */
+export interface ComponentStyles {
+  appBar: { backgroundColor: string; foreground: string; titleStyle: TextStyle };
+  navigationBar: {
+    height: number;
+    backgroundColor: string;
+    indicatorColor: string;
+    iconSize: number;
+    iconColor: string;
+    iconSelectedColor: string;
+    labelStyle: TextStyle;
+    labelSelectedStyle: TextStyle;
+  };
+  divider: { color: string; thickness: number };
+  textField: {
+    backgroundColor: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    mutedColor: string;
+    radius: number;
+    border: { color: string; width: number };
+    focusedBorder: { color: string; width: number };
+    errorBorder: { color: string; width: number };
+    focusedErrorBorder: { color: string; width: number };
+  };
+  filledButton: ButtonStyles;
+  outlinedButton: ButtonStyles;
+  textButton: ButtonStyles;
+  chip: {
+    style: ViewStyle;
+    selectedBackgroundColor: string;
+    textStyle: TextStyle;
+  };
+  segmented: {
+    labelStyle: TextStyle;
+    selectedBackgroundColor: string;
+    backgroundColor: string;
+    selectedForeground: string;
+    foreground: string;
+    borderColor: string;
+    borderWidth: number;
+  };
+  bottomSheet: { backgroundColor: string; topRadius: number; showDragHandle: boolean };
+  snackBar: { backgroundColor: string; textColor: string; radius: number; fontSize: number };
+  progress: { color: string };
+}
+
+function buildComponents(
+  palette: AppPalette,
+  base: BaseColors,
+  text: TextTheme,
+  f: number,
+): ComponentStyles {
+  return {
+    appBar: { backgroundColor: base.background, foreground: base.ink, titleStyle: text.titleLarge },
+    navigationBar: {
+      height: 66,
+      backgroundColor: base.surface,
+      indicatorColor: withOpacity(palette.accent, 0.16),
+      iconSize: 24,
+      iconColor: palette.textMuted,
+      iconSelectedColor: palette.accent,
+      labelStyle: { ...inter(500), fontSize: 11 * f, lineHeight: 16 * f, color: palette.textMuted },
+      labelSelectedStyle: {
+        ...inter(700),
+        fontSize: 11 * f,
+        lineHeight: 16 * f,
+        color: palette.accent,
+      },
+    },
+    divider: { color: palette.border, thickness: 1 },
+    textField: {
+      backgroundColor: base.surface,
+      paddingHorizontal: 16,
+      paddingVertical: 15,
+      mutedColor: palette.textMuted,
+      radius: 14,
+      border: { color: palette.border, width: 1 },
+      focusedBorder: { color: palette.accent, width: 1.5 },
+      errorBorder: { color: palette.down, width: 1 },
+      focusedErrorBorder: { color: palette.down, width: 1.5 },
+    },
+    filledButton: {
+      style: { borderRadius: 14, alignSelf: 'stretch' },
+      contentStyle: { minHeight: 52 },
+      labelStyle: { ...inter(700), fontSize: 15 * f, color: palette.onAccent },
+      buttonColor: palette.accent,
+      textColor: palette.onAccent,
+    },
+    outlinedButton: {
+      style: {
+        borderRadius: 14,
+        borderWidth: 1,
+        borderColor: palette.border,
+        alignSelf: 'stretch',
+      },
+      contentStyle: { minHeight: 50 },
+      labelStyle: { ...inter(600), fontSize: 14 * f, color: base.ink },
+      textColor: base.ink,
+    },
+    textButton: {
+      style: { borderRadius: 14 },
+      contentStyle: {},
+      labelStyle: { ...inter(700), fontSize: 13 * f, color: palette.accent },
+      textColor: palette.accent,
+    },
+    chip: {
+      style: {
+        backgroundColor: 'transparent',
+        borderWidth: 1,
+        borderColor: palette.border,
+        borderRadius: 999,
+        paddingHorizontal: 6,
+        paddingVertical: 0,
+      },
+      selectedBackgroundColor: withOpacity(palette.accent, 0.18),
+      textStyle: { ...inter(600), fontSize: 13 * f, color: base.ink },
+    },
+    segmented: {
+      labelStyle: { ...inter(700), fontSize: 13 * f },
+      selectedBackgroundColor: withOpacity(palette.accent, 0.18),
+      backgroundColor: 'transparent',
+      selectedForeground: palette.accent,
+      foreground: palette.textMuted,
+      borderColor: palette.border,
+      borderWidth: 1,
+    },
+    bottomSheet: { backgroundColor: base.surface, topRadius: 24, showDragHandle: true },
+    snackBar: {
+      backgroundColor: base.snackBackground,
+      textColor: base.snackText,
+      radius: 14,
+      fontSize: 14 * f,
+    },
+    progress: { color: palette.accent },
+  };
 }
 
 /** The Paper theme plus what the app reads beside it. */
@@ -116,6 +284,12 @@ export type AppThemeData = MD3Theme & {
   palette?: AppPalette;
   base: BaseColors;
   text: TextTheme;
+  components: ComponentStyles;
+  /**
+   * What every font size of this theme was multiplied by, so that text ends up at the clamped
+   * text scale (see text-scale.ts). 1 unless the app corrects the platform's scaling.
+   */
+  fontFactor: number;
 };
 
 export interface SystemBarStyle {
@@ -129,16 +303,20 @@ export interface SystemBarStyle {
   navigationBarIcons: 'dark' | 'light';
 }
 
-function build(brightness: Brightness, palette: AppPalette = AppPalette[brightness]): AppThemeData {
-  const base = baseColors[brightness];
+function build(
+  brightness: Brightness,
+  palette: AppPalette = AppPalette[brightness],
+  base: BaseColors = baseColors[brightness],
+  fontFactor = 1,
+): AppThemeData {
   const paper = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
-  const text = buildTextTheme(base.ink);
+  const text = buildTextTheme(base.ink, fontFactor);
   const fonts = Object.fromEntries(
     (Object.keys(text) as TextThemeName[]).map((name) => {
-      const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = text[name];
-      return [name, { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing }];
+      const { fontFamily, fontSize, lineHeight, letterSpacing } = text[name];
+      return [name, { fontFamily, fontWeight: 'normal', fontSize, lineHeight, letterSpacing }];
     }),
-  ) as unknown as MD3Theme['fonts'];
+  ) as unknown as Omit<MD3Theme['fonts'], 'default'>;
   return {
     ...paper,
     dark: brightness === 'dark',
@@ -146,10 +324,12 @@ function build(brightness: Brightness, palette: AppPalette = AppPalette[brightne
     palette,
     base,
     text,
+    components: buildComponents(palette, base, text, fontFactor),
+    fontFactor,
     fonts: {
       ...paper.fonts,
       ...fonts,
-      default: { ...paper.fonts.default, fontFamily: interFamilies[400] },
+      default: { ...paper.fonts.default, fontFamily: interFamilies[400], fontWeight: 'normal' },
     },
     colors: {
       ...paper.colors,
@@ -159,7 +339,7 @@ function build(brightness: Brightness, palette: AppPalette = AppPalette[brightne
       onPrimaryContainer: palette.accent,
       secondary: palette.accent,
       onSecondary: palette.onAccent,
-      secondaryContainer: withOpacity(palette.accent, 0.16),
+      secondaryContainer: withOpacity(palette.accent, 0.18),
       onSecondaryContainer: palette.accent,
       error: palette.down,
       onError: '#FFFFFF',
@@ -200,6 +380,22 @@ export const AppTheme = {
   withPalette(brightness: Brightness, palette: AppPalette): AppThemeData {
     return build(brightness, palette);
   },
+  /**
+   * The theme `t` of the way from `a` to `b`: palette and base colours interpolated, and every
+   * colour derived from them with it; the brightness flips half-way, as a theme lerp does.
+   */
+  lerp(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
+    if (t <= 0) return a;
+    if (t >= 1) return b;
+    const from = a.palette instanceof AppPalette ? a.palette : AppPalette[a.brightness];
+    const to = b.palette instanceof AppPalette ? b.palette : AppPalette[b.brightness];
+    return build(
+      t < 0.5 ? a.brightness : b.brightness,
+      from.lerp(to, t),
+      lerpBase(a.base, b.base, t),
+      b.fontFactor,
+    );
+  },
   overlayStyle(brightness: Brightness): SystemBarStyle {
     const isLight = brightness === 'light';
     return {
@@ -212,3 +408,14 @@ export const AppTheme = {
     };
   },
 };
+
+/**
+ * The same theme with every font size and line height multiplied by `factor` (relative to the
+ * recipe's sizes). The app uses it to turn the platform's own text scaling into the clamped one.
+ */
+export function withFontFactor(theme: AppThemeData, factor: number): AppThemeData {
+  if (factor === theme.fontFactor) return theme;
+  const palette =
+    theme.palette instanceof AppPalette ? theme.palette : AppPalette[theme.brightness];
+  return build(theme.brightness, palette, theme.base, factor);
+}

@@ -1,0 +1,29 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAppTheme } from '../core/theme/app-theme-context';
+import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { AppShell } from './app-shell';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The shell and the pages pushed over it. Pages draw their own app bar (Paper's Appbar), so
+ * the stack shows no header; pushes slide in from the right on every platform.
+ */
+export function AppNavigator() {
+  const theme = useAppTheme();
+  return (
+    <Stack.Navigator
+      initialRouteName="Shell"
+      screenOptions={{
+        headerShown: false,
+        animation: 'slide_from_right',
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <Stack.Screen name="Shell" component={AppShell} />
+      <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,149 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useAppTheme } from '../core/theme/app-theme-context';
+import { useMessageBarInset } from '../core/utils/feedback';
+import { HomePage } from '../features/home/presentation/home-page';
+import { NewsPage } from '../features/news/presentation/news-page';
+import { PicksPage } from '../features/picks/presentation/picks-page';
+import { ProfilePage } from '../features/profile/presentation/profile-page';
+import { BottomBar, NavRail } from './navigation-bars';
+import { maxContentWidth, shellTabs, wideLayoutWidth } from './shell-tabs';
+
+// Far enough below the screen that a hidden tab is never drawn (the same trick React
+// Navigation uses): on native, `display: 'none'` would drop the tab's native views and with
+// them its scroll position. The web keeps a hidden element's state, so there it is display none.
+const offscreen = 100_000;
+
+/** One tab's content, kept mounted while another tab is shown. */
+const TabSlot = memo(function TabSlot({
+  visible,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        testID={testID}
+        aria-hidden={!visible}
+        style={[StyleSheet.absoluteFill, !visible && { display: 'none' }]}
+      >
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <View
+        collapsable={false}
+        removeClippedSubviews={Platform.OS === 'ios' ? !visible : true}
+        style={visible ? styles.attached : styles.detached}
+      >
+        {children}
+      </View>
+    </View>
+  );
+});
+
+/** The four tab pages side by side, one shown; all stay mounted with their state. */
+function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: number) => void }) {
+  // Created once: switching tabs re-renders two slots, never the pages.
+  const pages = useMemo(
+    () => [
+      <HomePage key="home" onSelectTab={onSelectTab} />,
+      <NewsPage key="news" />,
+      <PicksPage key="picks" />,
+      <ProfilePage key="profile" />,
+    ],
+    [onSelectTab],
+  );
+  return (
+    <View testID="tab-stack" style={styles.stack}>
+      {pages.map((page, i) => (
+        <TabSlot
+          key={shellTabs[i].key}
+          visible={i === index}
+          testID={`tab-slot-${shellTabs[i].key}`}
+        >
+          {page}
+        </TabSlot>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The home screen: four tabs switched from a bottom bar below 720 wide or a rail from 720.
+ * On the narrow layout the system back action on a tab other than Home returns to Home.
+ */
+export function AppShell() {
+  const theme = useAppTheme();
+  const [index, setIndex] = useState(0);
+  // Every change of the tab goes through here, so the ref always knows the tab shown.
+  const shown = useRef(0);
+  const select = useCallback((i: number) => {
+    // The tab already shown: nothing at all happens, not even a render.
+    if (i === shown.current) return;
+    shown.current = i;
+    setIndex(i);
+  }, []);
+  const { width } = useWindowDimensions();
+  const wide = width >= wideLayoutWidth;
+  const focused = useIsFocused();
+
+  useFocusEffect(
+    useCallback(() => {
+      // Only Android has a system back action; the web's is the browser's own.
+      if (wide || index === 0 || Platform.OS === 'web') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        select(0);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [wide, index, select]),
+  );
+  // Message bars float above the bottom bar while the shell is the page shown.
+  useMessageBarInset(!wide && focused ? theme.components.navigationBar.height : 0);
+
+  // One tree for both layouts, with the tab stack under the same key, so crossing 720
+  // re-arranges the bars around the pages instead of rebuilding them.
+  return (
+    <View
+      testID="app-shell"
+      style={[wide ? styles.row : styles.column, { backgroundColor: theme.colors.background }]}
+    >
+      {wide && <NavRail key="rail" index={index} onSelect={select} />}
+      {wide && (
+        <View
+          key="divider"
+          testID="rail-divider"
+          style={{ width: 1, backgroundColor: theme.components.divider.color }}
+        />
+      )}
+      <View key="content" style={styles.centre}>
+        <TabStack index={index} onSelectTab={select} />
+      </View>
+      {!wide && <BottomBar key="bar" index={index} onSelect={select} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center' },
+  stack: { flex: 1, width: '100%', maxWidth: maxContentWidth },
+  attached: { flex: 1 },
+  detached: { flex: 1, top: offscreen },
+});

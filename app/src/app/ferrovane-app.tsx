@@ -1,0 +1,73 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { themeModeProvider } from '../core/providers/providers';
+import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
+import { fontFactorFor } from '../core/theme/text-scale';
+import { MessageHost } from '../core/utils/feedback';
+import { AppNavigator } from './app-navigator';
+import { navigationThemeOf } from './navigation-theme';
+import { useThemeTransition } from './use-theme-transition';
+
+const documentTitle = { formatter: () => 'Ferrovane' };
+
+/** The brightness the theme mode asks for; following the system means light unless it is dark. */
+export function brightnessFor(
+  mode: 'system' | 'light' | 'dark',
+  system: string | null | undefined,
+): Brightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+/**
+ * The root application: the theme of the stored mode (animated when it changes), the clamped
+ * text scale, the system bars, the pages and the one message bar.
+ */
+export function FerrovaneApp() {
+  const mode = useAtomValue(themeModeProvider);
+  const brightness = brightnessFor(mode, useColorScheme());
+  const animated = useThemeTransition(brightness === 'light' ? AppTheme.light : AppTheme.dark);
+  const { fontScale } = useWindowDimensions();
+  const theme = useMemo(
+    () => withFontFactor(animated, fontFactorFor(fontScale)),
+    [animated, fontScale],
+  );
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const overlay = AppTheme.overlayStyle(brightness);
+  const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
+
+  useEffect(() => {
+    // The root view's colour shows behind the transparent system bars and during start-up.
+    void SystemUI.setBackgroundColorAsync(background);
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = 'en-US';
+      document.documentElement.style.colorScheme = brightness;
+    }
+  }, [background, brightness]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View
+          testID="ferrovane-app"
+          style={[styles.root, { backgroundColor: theme.colors.background }]}
+        >
+          <StatusBar style={overlay.statusBarIcons} />
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <AppNavigator />
+          </NavigationContainer>
+          <MessageHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,125 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BrandMark } from '../core/components/brand-mark';
+import { useAppTheme } from '../core/theme/app-theme-context';
+import { shellTabs } from './shell-tabs';
+
+interface BarProps {
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+function Destination({
+  tab,
+  selected,
+  onPress,
+  indicatorWidth,
+}: {
+  tab: (typeof shellTabs)[number];
+  selected: boolean;
+  onPress: () => void;
+  indicatorWidth: number;
+}) {
+  const { navigationBar: bar } = useAppTheme().components;
+  return (
+    <Pressable
+      testID={`tab-${tab.key}`}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={{ alignItems: 'center', justifyContent: 'center', paddingVertical: 6 }}
+    >
+      <View
+        style={{
+          width: indicatorWidth,
+          height: 32,
+          borderRadius: 16,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: selected ? bar.indicatorColor : 'transparent',
+        }}
+      >
+        <MaterialCommunityIcons
+          name={selected ? tab.selectedIcon : tab.icon}
+          size={bar.iconSize}
+          color={selected ? bar.iconSelectedColor : bar.iconColor}
+        />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[{ marginTop: 4 }, selected ? bar.labelSelectedStyle : bar.labelStyle]}
+      >
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The bottom navigation bar of the narrow layout; it reaches under the system bar. */
+export function BottomBar({ index, onSelect }: BarProps) {
+  const { navigationBar: bar } = useAppTheme().components;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="bottom-bar"
+      accessibilityRole="tablist"
+      style={{
+        flexDirection: 'row',
+        height: bar.height + insets.bottom,
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        backgroundColor: bar.backgroundColor,
+      }}
+    >
+      {shellTabs.map((tab, i) => (
+        <View key={tab.key} style={{ flex: 1, justifyContent: 'center' }}>
+          <Destination
+            tab={tab}
+            selected={i === index}
+            onPress={() => onSelect(i)}
+            indicatorWidth={64}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The navigation rail of the wide layout, led by the brand mark. */
+export function NavRail({ index, onSelect }: BarProps) {
+  const { navigationBar: bar } = useAppTheme().components;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="nav-rail"
+      accessibilityRole="tablist"
+      style={{
+        width: 80 + insets.left,
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        backgroundColor: bar.backgroundColor,
+        alignItems: 'center',
+      }}
+    >
+      <View style={{ paddingVertical: 16 }}>
+        <BrandMark size={36} />
+      </View>
+      {shellTabs.map((tab, i) => (
+        <View key={tab.key} style={{ marginBottom: 12 }}>
+          <Destination
+            tab={tab}
+            selected={i === index}
+            onPress={() => onSelect(i)}
+            indicatorWidth={56}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,30 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { View } from 'react-native';
+
+import { usePalette } from '../theme/app-theme-context';
+
+export interface BrandMarkProps {
+  /** The edge length. */
+  size: number;
+}
+
+/** The accent square with the rising-chart glyph. */
+export function BrandMark({ size }: BrandMarkProps) {
+  const palette = usePalette();
+  return (
+    <View
+      testID="brand-mark"
+      accessibilityLabel="Ferrovane"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 0.28 * size,
+        backgroundColor: palette.accent,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MaterialIcons name="auto-graph" size={0.56 * size} color={palette.onAccent} />
+    </View>
+  );
+}

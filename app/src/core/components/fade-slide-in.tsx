@@ -1,0 +1,81 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface FadeSlideInProps {
+  children: ReactNode;
+  /** Milliseconds before the entrance starts. */
+  delay?: number;
+  /** Milliseconds of the entrance. */
+  duration?: number;
+  /** The start offset: `offset` / 350 of the child's own height, downwards. */
+  offset?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+const easeOutQuart = Easing.bezier(0.25, 1, 0.5, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Fades its child in while it rises into place, once per mount. Changing the props later does
+ * not restart it, and once it has run the child is drawn without animated styles.
+ */
+export function FadeSlideIn({
+  children,
+  delay = 0,
+  duration = 280,
+  offset = 10,
+  style,
+}: FadeSlideInProps) {
+  // The entrance is configured once, at creation.
+  const [config] = useState(() => ({ delay, duration }));
+  const [progress] = useState(() => new Animated.Value(0));
+  const [done, setDone] = useState(false);
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    let mounted = true;
+    let animation: Animated.CompositeAnimation | undefined;
+    const start = () => {
+      if (!mounted) return;
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: config.duration,
+        easing: easeOutQuart,
+        useNativeDriver,
+      });
+      animation.start(({ finished }) => {
+        if (finished && mounted) setDone(true);
+      });
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (config.delay > 0) timer = setTimeout(start, config.delay);
+    else start();
+    return () => {
+      mounted = false;
+      if (timer !== undefined) clearTimeout(timer);
+      animation?.stop();
+    };
+  }, [config, progress]);
+
+  if (done) {
+    // Same element type as before, so the child keeps its state; no animated values remain.
+    return <Animated.View style={style}>{children}</Animated.View>;
+  }
+  const shift = (height * offset) / 350;
+  return (
+    <Animated.View
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[
+        style,
+        {
+          opacity: progress,
+          transform: [
+            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [shift, 0] }) },
+          ],
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  View,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface PressableScaleProps {
+  children: ReactNode;
+  /** Without it the child is drawn as is, with no touch handling. */
+  onTap?: () => void;
+  scale?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+}
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Shrinks its child slightly while a finger rests on it; a completed tap calls `onTap`. */
+export function PressableScale({
+  children,
+  onTap,
+  scale = 0.97,
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+}: PressableScaleProps) {
+  if (!onTap) {
+    if (style === undefined && testID === undefined) return <>{children}</>;
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <ScaleOnPress
+      onTap={onTap}
+      scale={scale}
+      style={style}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+    >
+      {children}
+    </ScaleOnPress>
+  );
+}
+
+function ScaleOnPress({
+  children,
+  onTap,
+  scale,
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityRole,
+}: PressableScaleProps & { onTap: () => void; scale: number }) {
+  // Setting the same value again does not re-render.
+  const [pressed, setPressed] = useState(false);
+  const [value] = useState(() => new Animated.Value(1));
+  const settled = useRef(true);
+
+  useEffect(() => {
+    // At rest on mount: nothing to animate.
+    if (settled.current && !pressed) return;
+    settled.current = false;
+    const animation = Animated.timing(value, {
+      toValue: pressed ? scale : 1,
+      duration: 110,
+      easing: easeOut,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [pressed, scale, value]);
+
+  return (
+    <Pressable
+      testID={testID}
+      style={style}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={onTap}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }}>
+        {children}
+      </Animated.View>
+    </Pressable>
+  );
+}

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'element has no box');
+  return b;
+}
+
+/** Which tab the bar or rail marks as selected. */
+async function selectedTab(page: Page): Promise<string | null> {
+  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+}
+
+/** The first element under `root` that scrolls vertically, as a handle to read and move it. */
+async function scroller(root: Locator) {
+  const handle = await root.evaluateHandle((el) => {
+    const all = [el, ...Array.from(el.querySelectorAll('*'))] as HTMLElement[];
+    return (
+      all.find((e) => {
+        const overflow = getComputedStyle(e).overflowY;
+        return (
+          (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight + 40
+        );
+      }) ?? null
+    );
+  });
+  const element = handle.asElement();
+  assert.ok(element, 'no scrollable content in this tab');
+  return element;
+}
+
+/** Lets entrance animations and the first loads finish before a picture is taken. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(800);
+}
+
+describe('navigation shell', () => {
+  it('on a phone: a bottom bar, tabs that keep their scroll position, pull-to-refresh', async () => {
+    const { context, page, errors } = await openApp(browser, server.origin, {
+      width: 390,
+      height: 844,
+      localStorage: { theme_mode: 'light' },
+    });
+    try {
+      await byTestId(page, 'app-shell').waitFor();
+      assert.equal(await page.title(), 'Ferrovane');
+      const bar = await box(byTestId(page, 'bottom-bar'));
+      assert.equal(await byTestId(page, 'nav-rail').count(), 0);
+      assert.equal(Math.round(bar.y + bar.height), 844);
+      const labels = await page
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+      assert.deepEqual(labels, ['Home', 'News', 'Picks', 'Profile']);
+      assert.equal(await selectedTab(page), 'Home');
+      await settle(page);
+      await screenshot(page, 'shell-light');
+
+      // All four tabs are mounted from the start; only the selected one is shown.
+      for (const tab of ['home', 'news', 'picks', 'profile']) {
+        assert.equal(await byTestId(page, `${tab}-page`).count(), 1, `${tab} page mounted`);
+      }
+      assert.ok(await byTestId(page, 'home-page').isVisible());
+      assert.ok(!(await byTestId(page, 'news-page').isVisible()));
+
+      await page.getByRole('tab', { name: 'News' }).click();
+      assert.equal(await selectedTab(page), 'News');
+      assert.ok(await byTestId(page, 'news-page').isVisible());
+      assert.ok(!(await byTestId(page, 'home-page').isVisible()));
+
+      await settle(page);
+      const news = await scroller(byTestId(page, 'news-page'));
+      await news.evaluate((e) => {
+        e.scrollTop = 240;
+      });
+      await page.waitForTimeout(100);
+      const scrolled = await news.evaluate((e) => e.scrollTop);
+      assert.ok(scrolled > 100, `the News tab scrolled (${scrolled})`);
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      assert.ok(await byTestId(page, 'home-page').isVisible());
+      await page.getByRole('tab', { name: 'News' }).click();
+      assert.equal(await news.evaluate((e) => e.scrollTop), scrolled, 'News scroll position kept');
+
+      // Pull-to-refresh on the web: a drag down at the top of Home runs the refresh, which
+      // asks the server for the market overview again.
+      await page.getByRole('tab', { name: 'Home' }).click();
+      const home = await box(byTestId(page, 'home-page'));
+      const refetched = page.waitForRequest((r) => r.url().includes('/api/markets/overview'));
+      await page.mouse.move(home.x + home.width / 2, 300);
+      await page.mouse.down();
+      for (let y = 300; y <= 560; y += 20) await page.mouse.move(home.x + home.width / 2, y);
+      assert.ok(
+        await byTestId(page, 'refresh-indicator').isVisible(),
+        'the pull shows the indicator',
+      );
+      await page.mouse.up();
+      await refetched;
+      await byTestId(page, 'refresh-indicator-busy').waitFor({ state: 'detached' });
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a wide window: a rail with the brand mark and content 960 wide, centred beside it', async () => {
+    const { context, page, errors } = await openApp(browser, server.origin, {
+      width: 1200,
+      height: 800,
+    });
+    try {
+      await byTestId(page, 'app-shell').waitFor();
+      assert.equal(await byTestId(page, 'bottom-bar').count(), 0);
+      const rail = await box(byTestId(page, 'nav-rail'));
+      assert.equal(
+        await byTestId(page, 'nav-rail').locator('[data-testid="brand-mark"]').count(),
+        1,
+      );
+      const brand = await box(byTestId(page, 'nav-rail').locator('[data-testid="brand-mark"]'));
+      assert.equal(brand.width, 36);
+      const divider = await box(byTestId(page, 'rail-divider'));
+      assert.equal(divider.width, 1);
+      assert.equal(divider.x, rail.x + rail.width);
+
+      const content = await box(byTestId(page, 'tab-stack'));
+      assert.equal(content.width, 960);
+      const left = divider.x + divider.width;
+      assert.ok(
+        Math.abs(content.x - (left + (1200 - left - 960) / 2)) <= 0.5,
+        'centred right of the rail',
+      );
+
+      await page.getByRole('tab', { name: 'Picks' }).click();
+      assert.equal(await selectedTab(page), 'Picks');
+      assert.ok(await byTestId(page, 'picks-page').isVisible());
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await settle(page);
+      await screenshot(page, 'shell-dark');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
