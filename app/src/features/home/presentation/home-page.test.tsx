@@ -128,6 +128,17 @@ beforeEach(() => {
 afterEach(() => store.dispose());
 
 describe('HomePage', () => {
+  it('survives being mounted again in the same store, keeping the loaded overview', async () => {
+    const first = showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    first.unmount();
+    showHome();
+    // The member outlives the remount within the task: no new request, the cards stay.
+    expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
+    expect(server.calls).toEqual(['in']);
+  });
+
   it('greets a signed-out user and opens the profile from the avatar', () => {
     showHome();
     expect(screen.getByText('Ferrovane')).toBeTruthy();

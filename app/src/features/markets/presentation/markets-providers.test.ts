@@ -162,6 +162,8 @@ describe('marketOverviewProvider', () => {
     stopIndia();
     watch(MarketRegion.global);
     expect(server.calls).toEqual(['in', 'global']);
+    // The unwatched member leaves the family one task later.
+    await jest.advanceTimersByTimeAsync(0);
     expect(jest.getTimerCount()).toBe(1);
     expect(marketOverviewProvider(MarketRegion.india)).not.toBe(india);
     server.answer(5);
@@ -172,6 +174,7 @@ describe('marketOverviewProvider', () => {
 
     // Back to India: a new member, which loads from scratch.
     for (const unsub of subscriptions.splice(0)) unsub();
+    await jest.advanceTimersByTimeAsync(0);
     expect(jest.getTimerCount()).toBe(0);
     watch(MarketRegion.india);
     expect(server.calls.at(-1)).toBe('in');
@@ -187,6 +190,7 @@ describe('marketOverviewProvider', () => {
     await jest.advanceTimersByTimeAsync(minute);
     expect(server.calls).toEqual(['in', 'in']);
     second();
+    await jest.advanceTimersByTimeAsync(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(marketOverviewProvider(MarketRegion.india)).not.toBe(member);
   });

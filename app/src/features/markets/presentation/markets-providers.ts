@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
+import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
 import type { MarketOverview } from '../data/market-overview';
 import type { MarketRegion } from '../data/market-region';
@@ -41,9 +42,6 @@ export const marketOverviewProvider = atomFamily((region: MarketRegion): MarketO
   const timerAtom = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
     watched: false,
   });
-  // Stores that watch this member; it leaves the family only when none does.
-  let watchers = 0;
-
   // The member's write: a timer calls the member itself, since an atom cannot write to itself.
   const controlAtom = atom(null, (get, set, action: MemberAction) => {
     const { watched, timer } = get(timerAtom);
@@ -63,14 +61,14 @@ export const marketOverviewProvider = atomFamily((region: MarketRegion): MarketO
     (get) => get(fetchAtom),
     (_get, set, action?: MemberAction) => set(controlAtom, action),
   );
-  member.onMount = (dispatch) => {
-    watchers += 1;
-    dispatch(mount);
-    return () => {
-      dispatch(unmount);
-      watchers -= 1;
-      if (watchers === 0) marketOverviewProvider.remove(region);
-    };
-  };
+  removeWhenUnwatched(
+    member,
+    () => marketOverviewProvider,
+    region,
+    (dispatch) => {
+      dispatch(mount);
+      return () => dispatch(unmount);
+    },
+  );
   return member as unknown as MarketOverviewMember;
 });

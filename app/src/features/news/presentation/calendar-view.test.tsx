@@ -13,15 +13,39 @@ beforeAll(async () => {
 });
 
 const week: JsonObject[] = [
-  { name: 'Rate decision', date: '2024-03-04', country: 'US', time: '19:00', impact: 'HIGH', url: 'https://cal.example/1' },
-  { name: 'PMI', date: '2024-03-04', country: 'GB', time: '09:30', allDay: true, impact: 'Medium', prior: '0.2%' },
-  { name: 'CPI', date: '2024-03-05', impact: 'low', actual: '3.1%', consensus: '3.0%', prior: '2.9%' },
+  {
+    name: 'Rate decision',
+    date: '2024-03-04',
+    country: 'US',
+    time: '19:00',
+    impact: 'HIGH',
+    url: 'https://cal.example/1',
+  },
+  {
+    name: 'PMI',
+    date: '2024-03-04',
+    country: 'GB',
+    time: '09:30',
+    allDay: true,
+    impact: 'Medium',
+    prior: '0.2%',
+  },
+  {
+    name: 'CPI',
+    date: '2024-03-05',
+    impact: 'low',
+    actual: '3.1%',
+    consensus: '3.0%',
+    prior: '2.9%',
+  },
   { name: 'Jobless claims', date: '2024-03-04' },
   { name: 'Budget', date: 'soon' },
   { name: 'Speech' },
 ];
 
-function showCalendar(answer: (r: Request) => JsonObject | Promise<JsonObject> = () => ({ events: week })) {
+function showCalendar(
+  answer: (r: Request) => JsonObject | Promise<JsonObject> = () => ({ events: week }),
+) {
   const { store, requests } = scriptedStore(answer);
   renderWith(store, <CalendarView />);
   return { store, requests };
@@ -44,7 +68,8 @@ describe('CalendarView', () => {
     showCalendar();
     const tiles = await screen.findAllByTestId('calendar-event');
     const dot = (i: number, level: string) =>
-      StyleSheet.flatten(within(tiles[i]).getByTestId(`impact-${level}`).props.style).backgroundColor;
+      StyleSheet.flatten(within(tiles[i]).getByTestId(`impact-${level}`).props.style)
+        .backgroundColor;
     expect(dot(0, 'high')).toBe(AppPalette.dark.down);
     expect(dot(1, 'medium')).toBe('#E8B85A');
     expect(dot(2, 'other')).toBe(AppPalette.dark.textMuted);
@@ -80,7 +105,9 @@ describe('CalendarView', () => {
     expect(requests.map((r) => r.query)).toEqual([{ country: 'GB,IN,US', impact: 'high,medium' }]);
 
     fireEvent.press(screen.getByText('High'));
-    const placeholders = within(screen.getByTestId('calendar-loading')).getAllByTestId('shimmer-box');
+    const placeholders = within(screen.getByTestId('calendar-loading')).getAllByTestId(
+      'shimmer-box',
+    );
     expect(placeholders.map((p) => StyleSheet.flatten(p.props.style))).toEqual(
       Array(4).fill(expect.objectContaining({ height: 76, borderRadius: 20 })),
     );

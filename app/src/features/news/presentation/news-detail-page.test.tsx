@@ -24,7 +24,8 @@ beforeAll(async () => {
 const story = (fields: Record<string, unknown> = {}) =>
   NewsArticle.fromJson({
     id: 'a1',
-    title: 'A headline long enough to need several lines on a narrow phone screen, shown whole here',
+    title:
+      'A headline long enough to need several lines on a narrow phone screen, shown whole here',
     source: 'Wire',
     url: 'https://news.example/a1',
     category: 'markets',
@@ -72,8 +73,13 @@ describe('NewsDetailPage', () => {
   it('keeps the muted 16:9 frame when the picture fails', () => {
     show(story());
     const frame = screen.getByTestId('news-detail-picture');
-    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ aspectRatio: 16 / 9, borderRadius: 20 });
-    fireEvent(screen.getByTestId('news-detail-image'), 'error', { nativeEvent: { error: 'broken' } });
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+      aspectRatio: 16 / 9,
+      borderRadius: 20,
+    });
+    fireEvent(screen.getByTestId('news-detail-image'), 'error', {
+      nativeEvent: { error: 'broken' },
+    });
     expect(screen.queryByTestId('news-detail-image')).toBeNull();
     expect(screen.getByTestId('news-detail-picture')).toBeTruthy();
   });

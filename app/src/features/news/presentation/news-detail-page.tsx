@@ -37,9 +37,15 @@ export function NewsDetail({ article }: NewsDetailProps) {
   const { newsProviderName } = useAtomValue(appConfigProvider);
 
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.page, { backgroundColor: theme.colors.background }]} testID="news-detail-page">
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="news-detail-page"
+    >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />
+        )}
         <Appbar.Content title="News" titleStyle={text.titleLarge} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -48,7 +54,10 @@ export function NewsDetail({ article }: NewsDetailProps) {
           <View style={styles.meta}>
             <SentimentDot sentiment={article.sentiment} />
             {article.category !== undefined && (
-              <Text style={[styles.category, { color: palette.accent }]} testID="news-detail-category">
+              <Text
+                style={[styles.category, { color: palette.accent }]}
+                testID="news-detail-category"
+              >
                 {capitalize(article.category)}
                 <Text style={{ color: palette.textMuted }}>{'  ·  '}</Text>
               </Text>
@@ -58,13 +67,19 @@ export function NewsDetail({ article }: NewsDetailProps) {
             </Text>
           </View>
           <Text
-            style={[text.headlineSmall, styles.title, { lineHeight: (text.headlineSmall.fontSize ?? 24) * 1.25 }]}
+            style={[
+              text.headlineSmall,
+              styles.title,
+              { lineHeight: (text.headlineSmall.fontSize ?? 24) * 1.25 },
+            ]}
             accessibilityRole="header"
           >
             {article.title}
           </Text>
           {article.summary !== '' && (
-            <Text style={[styles.summary, { color: theme.colors.onSurface }]}>{article.summary}</Text>
+            <Text style={[styles.summary, { color: theme.colors.onSurface }]}>
+              {article.summary}
+            </Text>
           )}
           <Button
             mode="contained"
@@ -91,7 +106,10 @@ function Picture({ uri }: { uri: string }) {
   const palette = usePalette();
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.picture, { backgroundColor: palette.surfaceAlt }]} testID="news-detail-picture">
+    <View
+      style={[styles.picture, { backgroundColor: palette.surfaceAlt }]}
+      testID="news-detail-picture"
+    >
       {uri !== '' && !failed && (
         <Image
           testID="news-detail-image"
@@ -110,7 +128,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: 800 },
-  picture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 20, overflow: 'hidden', marginBottom: 16 },
+  picture: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: 20,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
   meta: { flexDirection: 'row', alignItems: 'center' },
   category: { ...inter(800), fontSize: 12 },
   metaText: { ...inter(400), fontSize: 12, flexShrink: 1 },

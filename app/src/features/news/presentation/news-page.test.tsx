@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsPage } from './news-page';
-import { articles, deferred, navigation, renderWith, scriptedStore, type Request } from './news-test-kit';
+import {
+  articles,
+  deferred,
+  navigation,
+  renderWith,
+  scriptedStore,
+  type Request,
+} from './news-test-kit';
 
 jest.mock('@react-navigation/native', () => {
   const kit = jest.requireActual('./news-test-kit');
@@ -23,7 +30,10 @@ function pagedServer(request: Request): JsonObject {
   if (request.path === '/api/calendar') return { events: [] };
   const page = Number(request.query.page ?? 1);
   const prefix = `${request.query.category}-${request.query.q ?? ''}-`;
-  return { results: articles(prefix, 10, (page - 1) * 10 + 1), nextPage: page < 3 ? String(page + 1) : null };
+  return {
+    results: articles(prefix, 10, (page - 1) * 10 + 1),
+    nextPage: page < 3 ? String(page + 1) : null,
+  };
 }
 
 function showNews(answer: (r: Request) => JsonObject | Promise<JsonObject> = pagedServer) {
@@ -47,7 +57,9 @@ describe('NewsPage', () => {
     const first = deferred<JsonObject>();
     const { requests } = showNews((r) => (r.path === '/api/news' ? first.promise : { events: [] }));
     expect(screen.getByText('Newsroom')).toBeTruthy();
-    expect(within(screen.getByTestId('news-feed-loading')).getAllByTestId('news-card-skeleton')).toHaveLength(6);
+    expect(
+      within(screen.getByTestId('news-feed-loading')).getAllByTestId('news-card-skeleton'),
+    ).toHaveLength(6);
     // Both sections are built at once: the calendar's default filter loads too.
     expect(requests.map((r) => [r.path, r.query.impact])).toEqual([
       ['/api/news', undefined],
@@ -180,16 +192,24 @@ describe('NewsPage', () => {
       throw new ApiException('The news is not available right now. Please try again later.');
     };
     fireEvent.press(screen.getByText('Economy'));
-    expect(await screen.findByText('The news is not available right now. Please try again later.')).toBeTruthy();
+    expect(
+      await screen.findByText('The news is not available right now. Please try again later.'),
+    ).toBeTruthy();
     answer = () => ({ results: articles('e', 2) });
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findAllByTestId('news-card')).toHaveLength(2);
-    expect(newsRequests(requests).map((r) => r.query.category)).toEqual(['markets', 'economy', 'economy']);
+    expect(newsRequests(requests).map((r) => r.query.category)).toEqual([
+      'markets',
+      'economy',
+      'economy',
+    ]);
   });
 
   it('gives repeated ids of a first page their own list identities', async () => {
     showNews((r) =>
-      r.path === '/api/news' ? { results: [...articles('d', 2), ...articles('d', 1)] } : { events: [] },
+      r.path === '/api/news'
+        ? { results: [...articles('d', 2), ...articles('d', 1)] }
+        : { events: [] },
     );
     expect(await screen.findAllByTestId('news-card')).toHaveLength(3);
     expect(screen.getByTestId('news-item:d1')).toBeTruthy();

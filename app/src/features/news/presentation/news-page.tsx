@@ -57,7 +57,12 @@ export function NewsPage() {
         value={section}
         onValueChange={(value) => setSection(value as Section)}
         buttons={[
-          { value: 'news', label: 'Headlines', testID: 'news-section-headlines', ...segment(section === 'news') },
+          {
+            value: 'news',
+            label: 'Headlines',
+            testID: 'news-section-headlines',
+            ...segment(section === 'news'),
+          },
           {
             value: 'calendar',
             label: 'Calendar',
@@ -85,10 +90,22 @@ export function NewsPage() {
 const offscreen = 100_000;
 
 /** One section, kept built (state and scroll position) while the other is shown. */
-function SectionSlot({ visible, testID, children }: { visible: boolean; testID: string; children: ReactNode }) {
+function SectionSlot({
+  visible,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
   if (Platform.OS === 'web') {
     return (
-      <View testID={testID} aria-hidden={!visible} style={[styles.section, !visible && styles.hidden]}>
+      <View
+        testID={testID}
+        aria-hidden={!visible}
+        style={[styles.section, !visible && styles.hidden]}
+      >
         {children}
       </View>
     );

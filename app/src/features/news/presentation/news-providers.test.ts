@@ -263,9 +263,17 @@ describe('calendarProvider', () => {
     await settle();
     const refreshed = store.set(calendarProvider(CalendarImpact.all), 'refresh');
     expect(server.calls).toHaveLength(2);
-    expect(shown.value()).toMatchObject({ state: 'data', refreshing: true, value: [{ name: 'CPI' }] });
+    expect(shown.value()).toMatchObject({
+      state: 'data',
+      refreshing: true,
+      value: [{ name: 'CPI' }],
+    });
     server.calls[1].resolve(events('GDP'));
     await refreshed;
-    expect(shown.value()).toMatchObject({ state: 'data', refreshing: false, value: [{ name: 'GDP' }] });
+    expect(shown.value()).toMatchObject({
+      state: 'data',
+      refreshing: false,
+      value: [{ name: 'GDP' }],
+    });
   });
 });

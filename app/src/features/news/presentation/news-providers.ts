@@ -2,6 +2,7 @@ import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { ApiException } from '../../../core/network/api-client';
+import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
 import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
 import type { NewsFeed, NewsQuery } from '../data/news-models';
@@ -22,7 +23,11 @@ export type NewsFeedAction = 'loadMore' | 'refresh';
  * 'loadMore' to add the next page, or 'refresh' to start over from the first page.
  * Both writes return a promise that settles when the attempt is over.
  */
-export type NewsFeedNotifier = WritableAtom<NewsFeed | Promise<NewsFeed>, [NewsFeedAction], Promise<void>>;
+export type NewsFeedNotifier = WritableAtom<
+  NewsFeed | Promise<NewsFeed>,
+  [NewsFeedAction],
+  Promise<void>
+>;
 
 /** Programming errors pass through a next-page attempt; every other failure is swallowed. */
 function isProgrammingError(error: unknown): boolean {
@@ -94,22 +99,8 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
     (get, set, action: NewsFeedAction) =>
       action === 'loadMore' ? loadMore(get, set) : refresh(get, set),
   );
-  // Dropped once no store watches it, after the current task: a remount in the same tick
-  // (a screen re-subscribing) keeps the member and its pages.
-  let mounts = 0;
-  let inFamily = true;
-  notifier.onMount = () => {
-    mounts += 1;
-    return () => {
-      mounts -= 1;
-      if (mounts > 0) return;
-      setTimeout(() => {
-        if (mounts > 0 || !inFamily) return;
-        inFamily = false;
-        newsFeedProvider.remove(query);
-      }, 0);
-    };
-  };
+  // Dropped once no store watches it: watching the query again starts from the first page.
+  removeWhenUnwatched(notifier, () => newsFeedProvider, query);
   return notifier;
 }
 

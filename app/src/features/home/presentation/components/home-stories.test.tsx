@@ -24,7 +24,10 @@ beforeAll(async () => {
   await MaterialCommunityIcons.loadFont();
 });
 
-function showStories(answer: (r: Request) => JsonObject | Promise<JsonObject>, onSeeAll = jest.fn()) {
+function showStories(
+  answer: (r: Request) => JsonObject | Promise<JsonObject>,
+  onSeeAll = jest.fn(),
+) {
   const { store, requests } = scriptedStore(answer);
   renderWith(store, <HomeStories onSeeAll={onSeeAll} />);
   return { store, requests, onSeeAll };
@@ -59,7 +62,9 @@ describe('HomeStories', () => {
       expect(await screen.findByText('No stories right now.')).toBeTruthy();
       expect(screen.queryByText('Retry')).toBeNull();
     } else {
-      expect((await screen.findAllByTestId('news-card-title')).map((t) => t.props.children)).toEqual(titles);
+      expect(
+        (await screen.findAllByTestId('news-card-title')).map((t) => t.props.children),
+      ).toEqual(titles);
     }
   });
 

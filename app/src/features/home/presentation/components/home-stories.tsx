@@ -9,7 +9,11 @@ import { asyncValue } from '../../../../core/providers/async-value';
 import { errorText } from '../../../news/presentation/components/error-text';
 import { NewsCard } from '../../../news/presentation/components/news-card';
 import { NewsCardSkeleton } from '../../../news/presentation/components/news-card-skeleton';
-import { NewsArticle, newsFeedProvider, NewsQuery } from '../../../news/presentation/news-providers';
+import {
+  NewsArticle,
+  newsFeedProvider,
+  NewsQuery,
+} from '../../../news/presentation/news-providers';
 
 /** How many of the markets feed's stories the Home tab shows. */
 const storyCount = 3;
@@ -34,7 +38,9 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
       </View>
     ));
   } else if (feed.state === 'error') {
-    content = <ErrorView compact message={errorText(feed.error)} onRetry={() => void send('refresh')} />;
+    content = (
+      <ErrorView compact message={errorText(feed.error)} onRetry={() => void send('refresh')} />
+    );
   } else if (feed.value.items.length === 0) {
     content = <ErrorView compact message="No stories right now." />;
   } else {

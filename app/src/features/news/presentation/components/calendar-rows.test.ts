@@ -1,7 +1,11 @@
 import type { EconomicEvent } from '../../data/calendar-models';
 import { _flatten, detailLine, eventValues, headingDay, impactLevel } from './calendar-rows';
 
-const event = (fields: Partial<EconomicEvent>): EconomicEvent => ({ name: 'Event', allDay: false, ...fields });
+const event = (fields: Partial<EconomicEvent>): EconomicEvent => ({
+  name: 'Event',
+  allDay: false,
+  ...fields,
+});
 
 describe('_flatten', () => {
   const headings = (events: EconomicEvent[]) =>
@@ -45,7 +49,11 @@ describe('event texts', () => {
   });
 
   it.each([
-    ['all three in fixed order', { prior: '1', consensus: '2', actual: '3' }, ['Actual 3', 'Forecast 2', 'Prior 1']],
+    [
+      'all three in fixed order',
+      { prior: '1', consensus: '2', actual: '3' },
+      ['Actual 3', 'Forecast 2', 'Prior 1'],
+    ],
     ['only a prior', { prior: '0.2%' }, ['Prior 0.2%']],
     ['empty text counts as present', { actual: '' }, ['Actual ']],
     ['none', {}, []],

@@ -19,7 +19,8 @@ export function EventTile({ event }: EventTileProps) {
   const fs = useFontSize();
   const show = useShowMessage();
   const level = impactLevel(event.impact);
-  const dotColor = level === 'high' ? palette.down : level === 'medium' ? mediumImpactColor : palette.textMuted;
+  const dotColor =
+    level === 'high' ? palette.down : level === 'medium' ? mediumImpactColor : palette.textMuted;
   const values = eventValues(event);
   const { url } = event;
   return (
@@ -33,7 +34,14 @@ export function EventTile({ event }: EventTileProps) {
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: dotColor }]} testID={`impact-${level}`} />
         <View style={styles.body}>
-          <Text style={{ ...inter(700), fontSize: fs(14.5), lineHeight: fs(14.5 * 1.3), color: base.ink }}>
+          <Text
+            style={{
+              ...inter(700),
+              fontSize: fs(14.5),
+              lineHeight: fs(14.5 * 1.3),
+              color: base.ink,
+            }}
+          >
             {event.name}
           </Text>
           <Text style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, marginTop: 2 }}>
@@ -42,7 +50,10 @@ export function EventTile({ event }: EventTileProps) {
           {values.length > 0 && (
             <View style={styles.values} testID="calendar-event-values">
               {values.map(({ label, value }) => (
-                <Text key={label} style={{ ...inter(400), fontSize: fs(12.5), color: palette.textMuted }}>
+                <Text
+                  key={label}
+                  style={{ ...inter(400), fontSize: fs(12.5), color: palette.textMuted }}
+                >
                   {`${label} `}
                   <Text style={{ ...inter(800), color: base.ink }}>{value}</Text>
                 </Text>

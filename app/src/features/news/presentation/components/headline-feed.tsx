@@ -84,7 +84,8 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   }, []);
 
   const open = useCallback(
-    (article: NewsArticle) => navigation.navigate('NewsDetail', { article: NewsArticle.toMap(article) }),
+    (article: NewsArticle) =>
+      navigation.navigate('NewsDetail', { article: NewsArticle.toMap(article) }),
     [navigation],
   );
 
@@ -106,7 +107,11 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   }
   if (feed.state === 'error' || rows.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} {...appScrollProps}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={refreshControl}
+        {...appScrollProps}
+      >
         <View style={styles.message}>
           {feed.state === 'error' ? (
             <ErrorView message={errorText(feed.error)} onRetry={() => void refresh()} />

@@ -17,7 +17,8 @@ beforeAll(async () => {
   await MaterialCommunityIcons.loadFont();
 });
 
-const withTheme = (ui: ReactElement) => render(<PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>);
+const withTheme = (ui: ReactElement) =>
+  render(<PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>);
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 const story = (fields: Record<string, unknown> = {}) =>
@@ -35,13 +36,20 @@ describe('SentimentDot', () => {
     ['negative', AppPalette.dark.down],
   ])('shows %s as a 7 × 7 dot', (sentiment, color) => {
     withTheme(<SentimentDot sentiment={sentiment} />);
-    expect(flat(`sentiment-${sentiment}`)).toMatchObject({ width: 7, height: 7, backgroundColor: color });
+    expect(flat(`sentiment-${sentiment}`)).toMatchObject({
+      width: 7,
+      height: 7,
+      backgroundColor: color,
+    });
   });
 
-  it.each(['Positive', 'NEGATIVE', 'neutral', '', undefined])('shows nothing for %p', (sentiment) => {
-    withTheme(<SentimentDot sentiment={sentiment} />);
-    expect(screen.queryByTestId(/^sentiment-/)).toBeNull();
-  });
+  it.each(['Positive', 'NEGATIVE', 'neutral', '', undefined])(
+    'shows nothing for %p',
+    (sentiment) => {
+      withTheme(<SentimentDot sentiment={sentiment} />);
+      expect(screen.queryByTestId(/^sentiment-/)).toBeNull();
+    },
+  );
 });
 
 describe('NewsThumb', () => {
@@ -54,7 +62,9 @@ describe('NewsThumb', () => {
   it('keeps the placeholder while loading and after a failure, and drops it once loaded', () => {
     const { rerender } = withTheme(<NewsThumb imageUrl="https://img.example/1.jpg" size={76} />);
     expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
-    fireEvent(screen.getByTestId('news-thumb-image'), 'error', { nativeEvent: { error: 'broken' } });
+    fireEvent(screen.getByTestId('news-thumb-image'), 'error', {
+      nativeEvent: { error: 'broken' },
+    });
     expect(screen.queryByTestId('news-thumb-image')).toBeNull();
     expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
 
@@ -64,7 +74,10 @@ describe('NewsThumb', () => {
       </PaperProvider>,
     );
     const image = screen.getByTestId('news-thumb-image');
-    expect(image.props).toMatchObject({ contentFit: 'cover', source: [{ uri: 'https://img.example/2.jpg' }] });
+    expect(image.props).toMatchObject({
+      contentFit: 'cover',
+      source: [{ uri: 'https://img.example/2.jpg' }],
+    });
     fireEvent(image, 'load', { nativeEvent: { source: { url: 'https://img.example/2.jpg' } } });
     expect(screen.queryByTestId('news-thumb-placeholder')).toBeNull();
   });
@@ -96,7 +109,9 @@ describe('NewsCard', () => {
 
   it('has a skeleton of a picture and three bars', () => {
     withTheme(<NewsCardSkeleton />);
-    const boxes = screen.getAllByTestId('shimmer-box').map((b) => StyleSheet.flatten(b.props.style));
+    const boxes = screen
+      .getAllByTestId('shimmer-box')
+      .map((b) => StyleSheet.flatten(b.props.style));
     expect(boxes.map((b) => [b.height, b.borderRadius])).toEqual([
       [76, 14],
       [14, 8],

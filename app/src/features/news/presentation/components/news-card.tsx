@@ -25,7 +25,12 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
         <NewsThumb imageUrl={article.imageUrl} size={76} />
         <View style={styles.body}>
           <Text
-            style={{ ...inter(700), fontSize: fs(14.5), lineHeight: fs(14.5 * 1.3), color: base.ink }}
+            style={{
+              ...inter(700),
+              fontSize: fs(14.5),
+              lineHeight: fs(14.5 * 1.3),
+              color: base.ink,
+            }}
             numberOfLines={3}
             ellipsizeMode="tail"
             testID="news-card-title"

@@ -19,12 +19,20 @@ export function NewsThumb({ imageUrl, size }: NewsThumbProps) {
 
 function Thumb({ imageUrl, size }: NewsThumbProps) {
   const palette = usePalette();
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(imageUrl ? 'loading' : 'failed');
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(
+    imageUrl ? 'loading' : 'failed',
+  );
   return (
-    <View style={[styles.frame, { width: size, height: size, backgroundColor: palette.surfaceAlt }]}>
+    <View
+      style={[styles.frame, { width: size, height: size, backgroundColor: palette.surfaceAlt }]}
+    >
       {status !== 'loaded' && (
         <View style={styles.centre} testID="news-thumb-placeholder">
-          <MaterialCommunityIcons name="newspaper-variant-outline" size={24} color={palette.textMuted} />
+          <MaterialCommunityIcons
+            name="newspaper-variant-outline"
+            size={24}
+            color={palette.textMuted}
+          />
         </View>
       )}
       {imageUrl && status !== 'failed' && (

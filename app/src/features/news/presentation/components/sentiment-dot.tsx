@@ -9,7 +9,8 @@ export interface SentimentDotProps {
 /** A rise or fall dot for exactly "positive" or "negative"; any other tone takes no space. */
 export function SentimentDot({ sentiment }: SentimentDotProps) {
   const palette = usePalette();
-  const color = sentiment === 'positive' ? palette.up : sentiment === 'negative' ? palette.down : undefined;
+  const color =
+    sentiment === 'positive' ? palette.up : sentiment === 'negative' ? palette.down : undefined;
   if (!color) return null;
   return (
     <View
