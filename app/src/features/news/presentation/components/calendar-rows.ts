@@ -1,5 +1,5 @@
 import type { EconomicEvent } from '../../data/calendar-models';
-import { parseIsoDateTime } from '../../data/iso-date';
+import { parseIsoDateTime } from '../../../../core/utils/iso-date';
 
 /** A row of the calendar list: a day heading or an event. */
 export type CalendarItem =
