@@ -17,7 +17,14 @@ const crossFeatureZones = features.flatMap((f) =>
 );
 
 const firebaseImports = {
-  paths: [{ name: 'firebase', message: 'The Firebase SDK belongs in core/backend/firebase.' }],
+  paths: [
+    { name: 'firebase', message: 'The Firebase SDK belongs in core/backend/firebase.' },
+    {
+      name: '@expo/vector-icons',
+      message:
+        "Import one family, e.g. '@expo/vector-icons/MaterialIcons': the root pulls every glyph map.",
+    },
+  ],
   patterns: [
     {
       group: ['firebase/*', '@firebase/*'],

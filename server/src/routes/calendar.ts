@@ -82,7 +82,7 @@ export function calendarRoutes(
         impactMessage,
       );
       const answer = await calendar.events(countries, wanted);
-      return reply.header('cache-control', 'public, max-age=60').send(answer);
+      return reply.header('cache-control', 'no-cache').send(answer);
     },
   );
 }

@@ -39,7 +39,8 @@ export function marketRoutes(
   // The same overview object is served to every client until it changes: serialise it once.
   const bodies = new WeakMap<MarketOverview, string>();
   const headers = {
-    'cache-control': 'public, max-age=10',
+    // The server's own cache shares the data; a browser must ask again so a pull-to-refresh is real.
+    'cache-control': 'no-cache',
     'content-type': 'application/json; charset=utf-8',
   };
   const send = (reply: FastifyReply, overview: MarketOverview) => {

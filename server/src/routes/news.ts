@@ -51,7 +51,7 @@ export function newsRoutes(app: FastifyInstance, news: NewsFeedService, limits: 
     async (request, reply) => {
       const { category, q, page } = request.query;
       const answer = await news.page(category, q, page || undefined);
-      return reply.header('cache-control', 'public, max-age=30').send(answer);
+      return reply.header('cache-control', 'no-cache').send(answer);
     },
   );
 }
