@@ -1,7 +1,8 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { useMessageBarInset } from '../core/utils/feedback';
 import { HomePage } from '../features/home/presentation/home-page';
@@ -10,51 +11,6 @@ import { PicksPage } from '../features/picks/presentation/picks-page';
 import { ProfilePage } from '../features/profile/presentation/profile-page';
 import { BottomBar, NavRail } from './navigation-bars';
 import { maxContentWidth, shellTabs, wideLayoutWidth } from './shell-tabs';
-
-// Far enough below the screen that a hidden tab is never drawn (the same trick React
-// Navigation uses): on native, `display: 'none'` would drop the tab's native views and with
-// them its scroll position. The web keeps a hidden element's state, so there it is display none.
-const offscreen = 100_000;
-
-/** One tab's content, kept mounted while another tab is shown. */
-const TabSlot = memo(function TabSlot({
-  visible,
-  testID,
-  children,
-}: {
-  visible: boolean;
-  testID: string;
-  children: ReactNode;
-}) {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        testID={testID}
-        aria-hidden={!visible}
-        style={[StyleSheet.absoluteFill, !visible && { display: 'none' }]}
-      >
-        {children}
-      </View>
-    );
-  }
-  return (
-    <View
-      testID={testID}
-      style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      <View
-        collapsable={false}
-        removeClippedSubviews={Platform.OS === 'ios' ? !visible : true}
-        style={visible ? styles.attached : styles.detached}
-      >
-        {children}
-      </View>
-    </View>
-  );
-});
 
 /** The four tab pages side by side, one shown; all stay mounted with their state. */
 function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: number) => void }) {
@@ -71,13 +27,13 @@ function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: 
   return (
     <View testID="tab-stack" style={styles.stack}>
       {pages.map((page, i) => (
-        <TabSlot
+        <KeptAlive
           key={shellTabs[i].key}
           visible={i === index}
           testID={`tab-slot-${shellTabs[i].key}`}
         >
           {page}
-        </TabSlot>
+        </KeptAlive>
       ))}
     </View>
   );
@@ -144,6 +100,4 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center' },
   stack: { flex: 1, width: '100%', maxWidth: maxContentWidth },
-  attached: { flex: 1 },
-  detached: { flex: 1, top: offscreen },
 });

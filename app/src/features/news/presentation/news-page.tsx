@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeptAlive } from '../../../core/components/kept-alive';
 import { useText } from '../../../core/theme/app-theme-context';
 import { NewsCategory, NewsQuery } from '../data/news-models';
 import { CalendarView } from './calendar-view';
@@ -72,56 +73,16 @@ export function NewsPage() {
         ]}
       />
       <View style={styles.stack}>
-        <SectionSlot visible={section === 'news'} testID="news-headlines">
+        <KeptAlive visible={section === 'news'} testID="news-headlines">
           <SearchField value={fieldText} onChange={onSearchChanged} onClear={onClear} />
           <CategoryRow selected={category} onSelect={setCategory} />
           <HeadlineFeed query={query} active={section === 'news'} />
-        </SectionSlot>
-        <SectionSlot visible={section === 'calendar'} testID="news-calendar">
+        </KeptAlive>
+        <KeptAlive visible={section === 'calendar'} testID="news-calendar">
           <CalendarView />
-        </SectionSlot>
+        </KeptAlive>
       </View>
     </SafeAreaView>
-  );
-}
-
-// Far enough below the screen that the hidden section is never drawn. On native, display none
-// would drop the section's native views and their scroll position; the web keeps them.
-const offscreen = 100_000;
-
-/** One section, kept built (state and scroll position) while the other is shown. */
-function SectionSlot({
-  visible,
-  testID,
-  children,
-}: {
-  visible: boolean;
-  testID: string;
-  children: ReactNode;
-}) {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        testID={testID}
-        aria-hidden={!visible}
-        style={[styles.section, !visible && styles.hidden]}
-      >
-        {children}
-      </View>
-    );
-  }
-  return (
-    <View
-      testID={testID}
-      style={[styles.section, styles.clip]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      <View collapsable={false} style={[styles.fill, !visible && styles.detached]}>
-        {children}
-      </View>
-    </View>
   );
 }
 
@@ -130,9 +91,4 @@ const styles = StyleSheet.create({
   title: { marginHorizontal: 20, marginTop: 12, marginBottom: 12 },
   sections: { marginHorizontal: 20, marginBottom: 12 },
   stack: { flex: 1 },
-  section: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
-  clip: { overflow: 'hidden' },
-  fill: { flex: 1 },
-  detached: { top: offscreen },
 });
