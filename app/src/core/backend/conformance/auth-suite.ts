@@ -5,21 +5,13 @@ import {
   publish,
   signUp,
   uniqueEmail,
-  type ConformanceFixture,
   type ConformanceHarness,
   type TestApi,
+  fixtureTest,
 } from './harness';
 
 export function authSuite(t: TestApi, harness: ConformanceHarness): void {
-  const test = (name: string, body: (fx: ConformanceFixture) => Promise<void>) =>
-    t.it(name, async () => {
-      const fx = await harness.create();
-      try {
-        await body(fx);
-      } finally {
-        await fx.close();
-      }
-    });
+  const test = fixtureTest(t, harness);
 
   t.describe('accounts', () => {
     test('sign-up, sign-out and sign-in, with every change reported to the listener', async (fx) => {

@@ -1,5 +1,5 @@
 import { equal, failsWith, ok } from './check';
-import { signUp, type ConformanceFixture, type ConformanceHarness, type TestApi } from './harness';
+import { fixtureTest, signUp, type ConformanceHarness, type TestApi } from './harness';
 
 export function jpeg(size: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -9,15 +9,7 @@ export function jpeg(size: number, seed = 1): Uint8Array {
 }
 
 export function blobsSuite(t: TestApi, harness: ConformanceHarness): void {
-  const test = (name: string, body: (fx: ConformanceFixture) => Promise<void>) =>
-    t.it(name, async () => {
-      const fx = await harness.create();
-      try {
-        await body(fx);
-      } finally {
-        await fx.close();
-      }
-    });
+  const test = fixtureTest(t, harness);
 
   t.describe('blobs', () => {
     test('put, download URL loadable by anyone, replaced with a new URL, deleted', async (fx) => {

@@ -9,20 +9,12 @@ import {
   signUpAdmin,
   watch,
   type ConformanceHarness,
-  type ConformanceFixture,
   type TestApi,
+  fixtureTest,
 } from './harness';
 
 export function documentsSuite(t: TestApi, harness: ConformanceHarness): void {
-  const test = (name: string, body: (fx: ConformanceFixture) => Promise<void>) =>
-    t.it(name, async () => {
-      const fx = await harness.create();
-      try {
-        await body(fx);
-      } finally {
-        await fx.close();
-      }
-    });
+  const test = fixtureTest(t, harness);
 
   t.describe('documents', () => {
     test('set replaces, set with merge keeps, update merges and fails on a missing document, delete removes', async (fx) => {

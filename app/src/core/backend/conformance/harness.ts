@@ -46,6 +46,19 @@ export interface TestApi {
   afterAll(body: () => Promise<void>): void;
 }
 
+/** A test with a fresh fixture of its own, closed afterwards whatever happens. */
+export function fixtureTest(t: TestApi, harness: ConformanceHarness) {
+  return (name: string, body: (fx: ConformanceFixture) => Promise<void>) =>
+    t.it(name, async () => {
+      const fx = await harness.create();
+      try {
+        await body(fx);
+      } finally {
+        await fx.close();
+      }
+    });
+}
+
 export const PASSWORD = 'correct horse 42';
 
 export interface Actor {
