@@ -36,7 +36,8 @@ async function main() {
     let pages = 0;
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname === '/api/news' && url.searchParams.get('category') === 'markets') pages += 1;
+      if (url.pathname === '/api/news' && url.searchParams.get('category') === 'markets')
+        pages += 1;
     });
     await page.reload();
     await page.getByRole('tab', { name: 'News' }).click();
@@ -72,9 +73,15 @@ async function main() {
     const endCards = await mountedCards(page);
     const endHeap = await heapMb(page);
 
-    console.log(`news virtualisation: ${articles} articles in ${pages} requests, ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    console.log(`  after the first page: ${firstCards} cards mounted, JS heap ${firstHeap.toFixed(1)} MB`);
-    console.log(`  at the end (${lastId}): ${endCards} cards mounted, JS heap ${endHeap.toFixed(1)} MB`);
+    console.log(
+      `news virtualisation: ${articles} articles in ${pages} requests, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `  after the first page: ${firstCards} cards mounted, JS heap ${firstHeap.toFixed(1)} MB`,
+    );
+    console.log(
+      `  at the end (${lastId}): ${endCards} cards mounted, JS heap ${endHeap.toFixed(1)} MB`,
+    );
     console.log(
       `  ratio end/first: cards ${(endCards / firstCards).toFixed(2)}, heap ${(endHeap / firstHeap).toFixed(2)}; ` +
         `mounted share of the feed ${((100 * endCards) / articles).toFixed(1)} %`,

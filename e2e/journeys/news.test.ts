@@ -29,7 +29,8 @@ before(async () => {
   });
   page.on('console', (m) => {
     const from = m.location().url;
-    if (m.type() === 'error' && !from.endsWith('/favicon.ico')) consoleErrors.push(`${m.text()} (${from})`);
+    if (m.type() === 'error' && !from.endsWith('/favicon.ico'))
+      consoleErrors.push(`${m.text()} (${from})`);
   });
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   // Start over with the listeners in place, so the app's start is watched too.
@@ -53,7 +54,9 @@ async function openNewsTab() {
 }
 
 async function mountedIds(): Promise<string[]> {
-  const ids = await rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  const ids = await rows().evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-testid') ?? ''),
+  );
   return ids.map((id) => id.slice('news-item:'.length));
 }
 
@@ -88,7 +91,10 @@ describe('the News tab', () => {
     await openNewsTab();
     await rows().first().waitFor({ timeout: 20_000 });
     assert.ok((await rows().count()) >= 3);
-    await headlines().getByText(/ · (Just now|\d+[mhd] ago|\d+ \w{3} \d{4})$/).first().waitFor();
+    await headlines()
+      .getByText(/ · (Just now|\d+[mhd] ago|\d+ \w{3} \d{4})$/)
+      .first()
+      .waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'news-feed');
 
@@ -163,11 +169,21 @@ describe('the News tab', () => {
     await record();
     const pages = requestsSince(start, (u) => u.searchParams.get('category') === 'crypto');
     assert.ok(pages.length >= 2, `more than one page was loaded (${pages.length})`);
-    assert.ok(pages.every((u) => u.searchParams.has('page')), 'every further request names its page');
+    assert.ok(
+      pages.every((u) => u.searchParams.has('page')),
+      'every further request names its page',
+    );
     const tokens = pages.map((u) => u.searchParams.get('page'));
     assert.equal(new Set(tokens).size, tokens.length, 'each page was asked for once');
-    assert.equal(await headlines().getByTestId('news-end-spinner').count(), 0, 'the last page ends the list');
-    assert.ok(seen.every((id) => !id.includes('\u0000')), 'no article is listed twice');
+    assert.equal(
+      await headlines().getByTestId('news-end-spinner').count(),
+      0,
+      'the last page ends the list',
+    );
+    assert.ok(
+      seen.every((id) => !id.includes('\u0000')),
+      'no article is listed twice',
+    );
     assert.equal(new Set(seen).size, seen.length);
     await headlines().getByRole('radio', { name: 'Markets' }).click();
     await rows().first().waitFor();
@@ -181,7 +197,9 @@ describe('the News tab', () => {
     await detail.waitFor();
     await detail.getByText(title, { exact: true }).waitFor();
     await detail.getByText(/^Read on /).waitFor();
-    await detail.getByText(/^Summary only\. The full story is on the publisher's site\. News via .+\.$/).waitFor();
+    await detail
+      .getByText(/^Summary only\. The full story is on the publisher's site\. News via .+\.$/)
+      .waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'news-article');
     await detail.getByTestId('news-detail-back').click();
@@ -195,7 +213,11 @@ describe('the News tab', () => {
     await calendar.getByTestId('calendar-day').first().waitFor({ timeout: 20_000 });
     const headings = await calendar.getByTestId('calendar-day').allTextContents();
     assert.ok(
-      headings.every((h) => /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} \w+$|^Upcoming$/.test(h)),
+      headings.every((h) =>
+        /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} \w+$|^Upcoming$/.test(
+          h,
+        ),
+      ),
       `headings name days: ${headings.join(' | ')}`,
     );
     const mediumUp = await calendar.getByTestId('calendar-event').count();
@@ -208,7 +230,11 @@ describe('the News tab', () => {
     await calendar.getByTestId('calendar-loading').waitFor({ state: 'detached' });
     const high = await calendar.getByTestId('calendar-event').count();
     assert.ok(high <= mediumUp, `High (${high}) lists no more than Medium+ (${mediumUp})`);
-    assert.equal(await calendar.getByTestId('impact-medium').count(), 0, 'High shows no medium events');
+    assert.equal(
+      await calendar.getByTestId('impact-medium').count(),
+      0,
+      'High shows no medium events',
+    );
 
     await newsPage().getByRole('button', { name: 'Headlines' }).click();
     await rows().first().waitFor();

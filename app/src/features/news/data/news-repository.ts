@@ -1,0 +1,42 @@
+import type { ApiClient, JsonObject } from '../../../core/network/api-client';
+import { CalendarImpact, EconomicEvent } from './calendar-models';
+import { objectList, optionalText } from '../../../core/utils/json-read';
+import { NewsArticle, NewsCategory, NewsFeed } from './news-models';
+
+/** The countries whose economic events the calendar lists. */
+const calendarCountries = 'GB,IN,US';
+
+/** Headlines and the economic calendar from the product's server. */
+export class NewsRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  /** One page of a feed; nothing is de-duplicated here (see `NewsFeed.append`). */
+  async fetchNews(category: NewsCategory, search: string, page?: string): Promise<NewsFeed> {
+    const query: Record<string, string> = { category: category.apiValue };
+    const q = search.trim();
+    if (q) query.q = q;
+    if (page) query.page = page;
+    const json = await this.api.getJson('/api/news', query);
+    const articles = objectList(json, 'results')
+      .map((item) => NewsArticle.fromJson(this.withAbsoluteImage(item)))
+      .filter((a) => a.title !== '' && a.url !== '');
+    return new NewsFeed(articles, optionalText(json, 'nextPage'));
+  }
+
+  // The server's own sample pictures come as paths; a phone needs the server's origin with them.
+  private withAbsoluteImage(item: JsonObject): JsonObject {
+    const image = item.imageUrl;
+    if (typeof image !== 'string' || !image.startsWith('/') || image.startsWith('//')) return item;
+    return { ...item, imageUrl: new URL(image, this.api.baseUrl).toString() };
+  }
+
+  /** The coming events in the server's order; grouping is the view's job. */
+  async fetchCalendar(impact: CalendarImpact): Promise<EconomicEvent[]> {
+    const query: Record<string, string> = { country: calendarCountries };
+    if (impact.apiValue) query.impact = impact.apiValue;
+    const json = await this.api.getJson('/api/calendar', query);
+    return objectList(json, 'events')
+      .map(EconomicEvent.fromJson)
+      .filter((e) => e.name !== '');
+  }
+}
