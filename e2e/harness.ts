@@ -9,7 +9,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
-export const screenshotDir = path.join(here, 'screenshots');
+// The committed pictures (the README shows some) change only when asked for, so a test run
+// leaves the working tree clean; otherwise they land in the ignored tmp/ folder.
+export const screenshotDir = process.env.UPDATE_SCREENSHOTS
+  ? path.join(here, 'screenshots')
+  : path.join(here, 'screenshots', 'tmp');
 
 /** The exported web app the journeys run on (`npm test` builds it first). */
 export function webDist(): string {
