@@ -11,6 +11,14 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import {
+  increment,
+  inParallel,
+  localApiCall,
+  serverTimestamp,
+  signUpVerified,
+} from '../src/local-backend/wire-client.ts';
+
 const USERS = 200;
 const LIKES_PER_USER = 10;
 const FANOUT_ROUNDS = 40;
@@ -27,51 +35,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function call<T>(
-  base: string,
-  method: string,
-  route: string,
-  body?: unknown,
-  token?: string,
-): Promise<T> {
-  const answer = await fetch(`${base}${route}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as T & { error?: string };
-  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${json.error}`);
-  return json;
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
-
-async function inParallel<T>(
-  count: number,
-  limit: number,
-  task: (i: number) => Promise<T>,
-): Promise<T[]> {
-  const results: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, count) }, async () => {
-      while (next < count) {
-        const i = next++;
-        results[i] = await task(i);
-      }
-    }),
-  );
-  return results;
-}
-
-const ts = { __op__: 'serverTimestamp' };
-const inc = (by: number) => ({ __op__: 'increment', by });
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
@@ -107,37 +74,17 @@ async function main() {
 
     console.log(`Setting up ${USERS} verified users…`);
     const started = Date.now();
-    const users = await inParallel(USERS, 16, async (i) => {
-      const email = `bench${i}@example.test`;
-      const session = await call<{ idToken: string; user: { uid: string } }>(
-        api,
-        'POST',
-        '/auth/sign-up',
-        { email, password: PASSWORD },
-      );
-      await call(api, 'POST', '/auth/send-verification', undefined, session.idToken);
-      return { email, uid: session.user.uid, token: session.idToken };
-    });
-    const { mails } = await call<{ mails: { recipient: string; link: string }[] }>(
+    const [admin, ...users] = await signUpVerified(
       api,
-      'GET',
-      '/dev/mail.json',
+      [
+        'admin@ferrovane.local',
+        ...Array.from({ length: USERS }, (_, i) => `bench${i}@example.test`),
+      ],
+      PASSWORD,
+      16,
     );
-    const links = new Map(mails.map((m) => [m.recipient, m.link]));
-    await inParallel(USERS, 16, (i) => fetch(links.get(users[i].email)!).then((r) => r.text()));
-    const admin = await call<{ idToken: string; user: { uid: string } }>(
-      api,
-      'POST',
-      '/auth/sign-up',
-      { email: 'admin@ferrovane.local', password: PASSWORD },
-    );
-    await call(api, 'POST', '/auth/send-verification', undefined, admin.idToken);
-    const adminMail = (
-      await call<{ mails: { recipient: string; link: string }[] }>(api, 'GET', '/dev/mail.json')
-    ).mails.find((m) => m.recipient === 'admin@ferrovane.local')!;
-    await fetch(adminMail.link);
     const pick = 'bench-pick';
-    await call(
+    await localApiCall(
       api,
       'POST',
       '/documents/commit',
@@ -149,30 +96,34 @@ async function main() {
             data: {
               title: 'Bench',
               body: 'Bench',
-              authorUid: admin.user.uid,
+              authorUid: admin.uid,
               authorName: 'Bench',
-              createdAt: ts,
+              createdAt: serverTimestamp,
               likeCount: 0,
               commentCount: 0,
             },
           },
         ],
       },
-      admin.idToken,
+      admin.token,
     );
     console.log(`  ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const likeBatch = (user: (typeof users)[number], liked: boolean) =>
-      call(
+      localApiCall(
         api,
         'POST',
         '/documents/commit',
         {
           writes: [
             liked
-              ? { op: 'set', path: `users/${user.uid}/likes/${pick}`, data: { createdAt: ts } }
+              ? {
+                  op: 'set',
+                  path: `users/${user.uid}/likes/${pick}`,
+                  data: { createdAt: serverTimestamp },
+                }
               : { op: 'delete', path: `users/${user.uid}/likes/${pick}` },
-            { op: 'update', path: `picks/${pick}`, data: { likeCount: inc(liked ? 1 : -1) } },
+            { op: 'update', path: `picks/${pick}`, data: { likeCount: increment(liked ? 1 : -1) } },
           ],
         },
         user.token,
@@ -254,7 +205,7 @@ async function main() {
     }
     for (const socket of sockets) socket.close();
 
-    const { document } = await call<{ document: { data: { likeCount: number } } }>(
+    const { document } = await localApiCall<{ document: { data: { likeCount: number } } }>(
       api,
       'POST',
       '/documents/get',
@@ -262,7 +213,7 @@ async function main() {
     );
     const markers = (
       await inParallel(USERS, 32, (i) =>
-        call<{ document: unknown }>(
+        localApiCall<{ document: unknown }>(
           api,
           'POST',
           '/documents/get',

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { increment, localApiCall, serverTimestamp, signUpVerified } from './wire-client.ts';
+
 // The real server process (src/main.ts) under a load of batches, killed with SIGKILL, restarted
 // on the same data: every acknowledged batch is there, and no batch is there in part.
 
@@ -45,50 +47,13 @@ async function startServer(dataDir: string): Promise<Server> {
   return { child, base };
 }
 
-async function call<T>(
-  base: string,
-  method: string,
-  route: string,
-  body?: unknown,
-  token?: string,
-): Promise<T> {
-  const answer = await fetch(`${base}/local/v1${route}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as T & { code?: string; error?: string };
-  if (!answer.ok)
-    throw Object.assign(new Error(json.error ?? String(answer.status)), { code: json.code });
-  return json;
-}
+// The routes below are those of the local backend, under /local/v1.
+const call = <T>(base: string, method: string, route: string, body?: unknown, token?: string) =>
+  localApiCall<T>(`${base}/local/v1`, method, route, body, token);
 
-async function signUpVerified(
-  base: string,
-  email: string,
-): Promise<{ uid: string; token: string }> {
-  const session = await call<{ idToken: string; user: { uid: string } }>(
-    base,
-    'POST',
-    '/auth/sign-up',
-    { email, password: PASSWORD },
-  );
-  await call(base, 'POST', '/auth/send-verification', undefined, session.idToken);
-  const { mails } = await call<{ mails: { recipient: string; link: string }[] }>(
-    base,
-    'GET',
-    '/dev/mail.json',
-  );
-  const link = mails.find((m) => m.recipient === email)!.link;
-  assert.equal((await fetch(link)).status, 200);
-  return { uid: session.user.uid, token: session.idToken };
+async function verifiedUsers(base: string, emails: string[]) {
+  return signUpVerified(`${base}/local/v1`, emails, PASSWORD);
 }
-
-const ts = { __op__: 'serverTimestamp' };
-const inc = (by: number) => ({ __op__: 'increment', by });
 
 describe('durability', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-durability-'));
@@ -100,7 +65,7 @@ describe('durability', () => {
 
   it('keeps every acknowledged batch and no partial one across a SIGKILL', async () => {
     server = await startServer(dataDir);
-    const admin = await signUpVerified(server.base, 'admin@ferrovane.local');
+    const [admin] = await verifiedUsers(server.base, ['admin@ferrovane.local']);
     const picks: string[] = [];
     for (let i = 0; i < 3; i++) {
       const id = `durable-${i}`;
@@ -118,7 +83,7 @@ describe('durability', () => {
                 body: 'Body',
                 authorUid: admin.uid,
                 authorName: 'Admin',
-                createdAt: ts,
+                createdAt: serverTimestamp,
                 likeCount: 0,
                 commentCount: 0,
               },
@@ -129,8 +94,9 @@ describe('durability', () => {
       );
       picks.push(id);
     }
-    const users = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => signUpVerified(server!.base, `load${i}@example.test`)),
+    const users = await verifiedUsers(
+      server.base,
+      Array.from({ length: 6 }, (_, i) => `load${i}@example.test`),
     );
 
     // Each user runs one batch at a time: what it was told is committed, and what was in flight.
@@ -160,9 +126,9 @@ describe('durability', () => {
                   {
                     op: 'create',
                     path: `picks/${pick}/comments/c-${u}-${n}`,
-                    data: { uid: user.uid, authorName: 'M', body, createdAt: ts },
+                    data: { uid: user.uid, authorName: 'M', body, createdAt: serverTimestamp },
                   },
-                  { op: 'update', path: `picks/${pick}`, data: { commentCount: inc(1) } },
+                  { op: 'update', path: `picks/${pick}`, data: { commentCount: increment(1) } },
                 ],
               },
               user.token,
@@ -179,9 +145,13 @@ describe('durability', () => {
               {
                 writes: [
                   liked
-                    ? { op: 'set', path: marker, data: { createdAt: ts } }
+                    ? { op: 'set', path: marker, data: { createdAt: serverTimestamp } }
                     : { op: 'delete', path: marker },
-                  { op: 'update', path: `picks/${pick}`, data: { likeCount: inc(liked ? 1 : -1) } },
+                  {
+                    op: 'update',
+                    path: `picks/${pick}`,
+                    data: { likeCount: increment(liked ? 1 : -1) },
+                  },
                 ],
               },
               user.token,
