@@ -154,9 +154,9 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // Kept across reloads: a journey that starts the app over still sees every error.
   page.on('console', (m) => {
-    // The browser's own favicon request is no error of the app (the build ships none).
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
   });
   await page.goto(origin);
   return { context, page, errors };

@@ -26,13 +26,7 @@ async function main() {
   const server = await startServer({ SIM_NEWS_ARTICLES: String(articles) });
   const browser = await launchBrowser();
   try {
-    const { page } = await openApp(browser, server.origin, { width: 390, height: 844 });
-    // The browser's favicon request is no error of the list.
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { page, errors } = await openApp(browser, server.origin, { width: 390, height: 844 });
     let pages = 0;
     page.on('request', (r) => {
       const url = new URL(r.url());

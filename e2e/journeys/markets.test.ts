@@ -59,23 +59,15 @@ interface OpenedApp {
   errors: string[];
 }
 
-/**
- * The app, started over once the listeners are in place so its start is watched too. The
- * browser's own favicon request is left out: the web build ships none, which is not this
- * journey's concern.
- */
+/** The app, started over once the journey's hooks are in place so its start is watched too. */
 async function open(
   options: Partial<PageOptions> = {},
   beforeStart?: (page: Page) => Promise<void>,
 ): Promise<OpenedApp> {
-  const { context, page } = await openApp(browser, server.origin, { ...phone, ...options });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    const from = m.location().url;
-    if (m.type() === 'error' && !from.endsWith('/favicon.ico'))
-      errors.push(`${m.text()} (${from})`);
+  const { context, page, errors } = await openApp(browser, server.origin, {
+    ...phone,
+    ...options,
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
   await beforeStart?.(page);
   await page.reload();
   return { context, page, errors };

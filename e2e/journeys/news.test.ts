@@ -13,26 +13,17 @@ let context: BrowserContext;
 let page: Page;
 /** Every /api/news request the page sent, as parsed URLs. */
 const newsRequests: URL[] = [];
-/**
- * Console errors with where they came from. The browser's own favicon request is left out:
- * the web build ships no favicon yet, which is not this journey's concern.
- */
-const consoleErrors: string[] = [];
+/** Console and page errors, with where they came from. */
+let consoleErrors: string[] = [];
 
 before(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  ({ context, page } = await openApp(browser, server.origin, phone));
+  ({ context, page, errors: consoleErrors } = await openApp(browser, server.origin, phone));
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.pathname === '/api/news') newsRequests.push(url);
   });
-  page.on('console', (m) => {
-    const from = m.location().url;
-    if (m.type() === 'error' && !from.endsWith('/favicon.ico'))
-      consoleErrors.push(`${m.text()} (${from})`);
-  });
-  page.on('pageerror', (e) => consoleErrors.push(String(e)));
   // Start over with the listeners in place, so the app's start is watched too.
   await page.reload();
 });
