@@ -14,7 +14,7 @@ const parallel = [
   ['types: local backend', 'npx', ['tsc', '--noEmit'], 'packages/local-backend'],
   ['types: e2e', 'npx', ['tsc', '--noEmit'], 'e2e'],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0'], 'app'],
-  ['format', 'npx', ['prettier', '--check', '.', '--log-level=warn'], '.'],
+  ['format', 'npx', ['prettier', '--check', '.', '--log-level=warn', '--no-color'], '.'],
   ['app tests', 'npx', ['jest', '--ci', '--silent'], 'app'],
   ['local backend tests', 'npm', ['test'], 'packages/local-backend'],
   ['server tests', 'npm', ['test'], 'server'],
