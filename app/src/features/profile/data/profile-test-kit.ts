@@ -144,13 +144,16 @@ export async function startProfileServer(backend: MemoryBackend) {
 
 export type ProfileServer = Awaited<ReturnType<typeof startProfileServer>>;
 
-/** The account as the backend has it, except for the photo address the memory backend lacks. */
-export function withAccountPhoto(auth: AuthClient, photoURL: string): AuthClient {
+/** The account as the backend has it, with some details changed (the memory backend has no photo). */
+export function withAccount(
+  auth: AuthClient,
+  changes: { photoURL?: string; email?: string },
+): AuthClient {
   return new Proxy(auth, {
     get(target, key) {
       if (key === 'currentUser') {
         const user = target.currentUser;
-        return user && { ...user, photoURL };
+        return user && { ...user, ...changes };
       }
       const value = Reflect.get(target, key, target);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -162,6 +165,7 @@ export interface ProfileFixture {
   backend: MemoryBackend;
   server: ProfileServer;
   preferences: PreferenceStore;
+  api: ApiClient;
   repository: ProfileRepository;
   logged: string[];
   /** A repository over the same services with another account client or preferences. */
@@ -184,7 +188,10 @@ export async function profileFixture(
   const api = new ApiClient(server.origin, { fetch: nodeFetch, timeoutMs: 5_000 });
   const preferences = PreferenceStore.inMemory(
     Object.fromEntries(
-      Object.entries(cache).map(([key, value]) => [key.replace('<uid>', user.uid), value]),
+      Object.entries(cache).map(([key, value]) => [
+        key.replace('<uid>', user.uid),
+        value.replaceAll('<uid>', user.uid),
+      ]),
     ),
   );
   const logged: string[] = [];
@@ -203,6 +210,7 @@ export async function profileFixture(
     backend,
     server,
     preferences,
+    api,
     repository: repositoryWith({}),
     logged,
     repositoryWith,
