@@ -4,6 +4,7 @@
 import { PreferenceStore, type KeyValueStorage } from '../../../core/providers/preference-store';
 import { avatarPath, userDocumentPath } from './profile-repository';
 import { adminEmail, profileFixture, withAccount, type ProfileFixture } from './profile-test-kit';
+import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
 
 let fixtures: ProfileFixture[] = [];
@@ -172,6 +173,7 @@ describe('ProfileRepository.saveProfile', () => {
     const saved = await f.repository.saveProfile(f.uid, '  Ann B. Lee ', ' 555 0100 ', ' 1990-07-04 ');
 
     expect(saved.onlyOnDevice).toBe(false);
+    expect(saveOutcomeMessage(saved)).toBe('Profile updated successfully.');
     expect(saved.profile.toMap()).toEqual({
       uid: f.uid,
       name: 'Ann B. Lee',
@@ -290,6 +292,9 @@ describe('an offline save reaches both remotes on the next load', () => {
     f.backend.testing.failNext('commit', 'unavailable');
     const saved = await f.repository.saveProfile(f.uid, 'Ann Offline', '555', '1990-07-04');
     expect(saved.onlyOnDevice).toBe(true);
+    expect(saveOutcomeMessage(saved)).toBe(
+      "Saved on this device; it will sync when you're back online.",
+    );
 
     // Still offline: the device copy is the profile, and the document is still refused.
     f.backend.testing.failNext('commit', 'unavailable');
