@@ -52,6 +52,19 @@ export class PicksRepository {
     return this.live({ collection: `users/${uid}/${collection}` }, (docs) => new Set(docs.map((d) => d.id)));
   }
 
+  /** One read of a marker, for when the live set cannot say (still loading or failed). */
+  async isMarked({
+    uid,
+    pickId,
+    collection,
+  }: {
+    uid: string;
+    pickId: string;
+    collection: MarkerCollection;
+  }): Promise<boolean> {
+    return (await this.documents.get(this._userDoc(uid, collection, pickId))).exists;
+  }
+
   /**
    * The newest 200 comments, oldest first. One more is asked for than is shown, so the
    * page knows whether earlier ones exist (a discussion past the limit must still show the
