@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider, Tooltip } from 'react-native-paper';
 
 import { AppPalette } from '../../../../core/theme/app-palette';
@@ -35,7 +35,8 @@ function show(props: Partial<PickCardProps> = {}, theme = AppTheme.dark) {
   };
 }
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) as Record<string, unknown>;
 const tooltips = () => screen.UNSAFE_getAllByType(Tooltip).map((t) => t.props.title);
 
 describe('PickCard', () => {
