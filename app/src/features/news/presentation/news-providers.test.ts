@@ -80,7 +80,7 @@ function watch(query: NewsQuery) {
       return v.value as NewsFeed;
     },
     loadMore: () => store.set(member, 'loadMore'),
-    refresh: () => store.set(member, 'refresh'),
+    refresh: () => store.set(member),
   };
 }
 
@@ -261,7 +261,7 @@ describe('calendarProvider', () => {
     const shown = watchCalendar(CalendarImpact.all);
     server.calls[0].resolve(events('CPI'));
     await settle();
-    const refreshed = store.set(calendarProvider(CalendarImpact.all), 'refresh');
+    const refreshed = store.set(calendarProvider(CalendarImpact.all));
     expect(server.calls).toHaveLength(2);
     expect(shown.value()).toMatchObject({
       state: 'data',
