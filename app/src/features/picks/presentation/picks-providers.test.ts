@@ -62,7 +62,7 @@ describe('picksProvider', () => {
     const stop = store.sub(picksProvider, () => {});
     await until(picksProvider, (v) => v.state === 'data');
 
-    store.set(picksProvider, 'refresh');
+    void store.set(picksProvider);
     const during = store.get(picksProvider);
     expect(during).toMatchObject({ state: 'data', refreshing: true });
     expect(dataOf(during)?.map((p) => p.id)).toEqual(['p1']);
@@ -72,7 +72,7 @@ describe('picksProvider', () => {
     // A bad document turns the list into an error; mended, the list returns.
     root.testing.seed('picks/p2', pickData(2, { title: 7 }));
     await until(picksProvider, (v) => v.state === 'error');
-    store.set(picksProvider, 'refresh');
+    void store.set(picksProvider);
     expect(store.get(picksProvider)).toMatchObject({ state: 'error', refreshing: true });
     root.testing.seed('picks/p2', pickData(2));
     const mended = await until(picksProvider, (v) => v.state === 'data');
