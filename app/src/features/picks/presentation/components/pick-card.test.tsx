@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider, Tooltip } from 'react-native-paper';
@@ -110,7 +110,10 @@ describe('PickCard', () => {
 });
 
 describe('_Action', () => {
-  it('scales the old icon out and the new one in over 180 ms', async () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('scales the old icon out and the new one in over 180 ms', () => {
+    jest.useFakeTimers();
     const timing = jest.spyOn(Animated, 'timing');
     const props = {
       color: palette.down,
@@ -136,7 +139,9 @@ describe('_Action', () => {
       [1, iconSwapMs],
       [0, iconSwapMs],
     ]);
-    await waitFor(() => expect(screen.queryByTestId('a-icon-favorite-border')).toBeNull());
+    // Both faces show until the swap is over.
+    act(() => jest.advanceTimersByTime(iconSwapMs + 20));
+    expect(screen.queryByTestId('a-icon-favorite-border')).toBeNull();
     expect(screen.getByTestId('a-icon-favorite')).toBeTruthy();
     expect(iconSwapMs).toBe(180);
   });
