@@ -2,26 +2,8 @@ import { PublicError } from '../plugins/public-error.ts';
 import type { Clock } from '../shared/clock.ts';
 import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
 import { addDays, clockText, dayIn, zoneAbbreviation, zonedTime } from '../shared/time-zones.ts';
+import type { CalendarAnswer, EventItem } from './calendar-schema.ts';
 import type { CalendarEvent, CalendarProvider, CountryCode, Impact } from './economic-event.ts';
-
-export interface EventItem {
-  id: string;
-  name: string;
-  country: CountryCode;
-  impact: Impact;
-  date: string;
-  time?: string;
-  allDay: boolean;
-  consensus?: string;
-  prior?: string;
-  actual?: string;
-  url?: string;
-}
-
-export interface CalendarAnswer {
-  events: EventItem[];
-  simulated?: true;
-}
 
 export interface CalendarServiceOptions {
   provider: CalendarProvider;

@@ -1,7 +1,8 @@
-export type CountryCode = 'GB' | 'IN' | 'US';
-export const countryCodes: readonly CountryCode[] = ['GB', 'IN', 'US'];
-export type Impact = 'high' | 'medium' | 'low';
-export const impacts: readonly Impact[] = ['high', 'medium', 'low'];
+/** The calendar's countries and impacts: the one list of each, from which the schema is derived. */
+export const countryCodes = ['GB', 'IN', 'US'] as const;
+export type CountryCode = (typeof countryCodes)[number];
+export const impacts = ['high', 'medium', 'low'] as const;
+export type Impact = (typeof impacts)[number];
 
 /** One scheduled release as an upstream reports it, before it is formatted for a reader. */
 export interface CalendarEvent {

@@ -1,8 +1,5 @@
 import type { VenueId } from './market-hours.ts';
 
-export type MarketRegion = 'in' | 'global';
-export const marketRegions: readonly MarketRegion[] = ['in', 'global'];
-
 /** One instrument of the overview, with what each upstream calls it. */
 export interface Instrument {
   id: string;
@@ -193,8 +190,11 @@ const instruments = {
   },
 } satisfies Record<string, Instrument>;
 
-/** The instruments of each region, in the order of the overview. */
-export const regionInstruments: Record<MarketRegion, readonly Instrument[]> = {
+/**
+ * The regions of the overview, each with its instruments in the order shown: the one list
+ * of regions, from which the route's schema and the `MarketRegion` type are derived.
+ */
+export const regionInstruments = {
   in: [
     instruments.nifty50,
     instruments.sensex,
@@ -213,4 +213,10 @@ export const regionInstruments: Record<MarketRegion, readonly Instrument[]> = {
     instruments.crude,
     instruments.bitcoin,
   ],
+} satisfies Record<string, readonly Instrument[]>;
+
+/** Each region's name, for sentences that list the regions. */
+export const regionNames: Record<keyof typeof regionInstruments, string> = {
+  in: 'India',
+  global: 'Global',
 };

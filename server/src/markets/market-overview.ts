@@ -1,27 +1,8 @@
 import type { Clock } from '../shared/clock.ts';
 import { NotReadyError, SharedCache, type Cached } from '../shared/shared-cache.ts';
-import { regionInstruments, type Instrument, type MarketRegion } from './instruments.ts';
+import { regionInstruments, type Instrument } from './instruments.ts';
 import type { MarketDataProvider, QuoteData } from './market-data.ts';
-
-export interface QuoteItem {
-  id: string;
-  label: string;
-  symbol: string;
-  exchange: string;
-  currency: string;
-  price?: number;
-  change?: number;
-  percentChange?: number;
-  isMarketOpen: boolean;
-  sparkline: number[];
-  error?: string;
-}
-
-export interface MarketOverview {
-  items: QuoteItem[];
-  asOf: string;
-  simulated?: true;
-}
+import type { MarketOverview, MarketRegion, QuoteItem } from './markets-schema.ts';
 
 export interface MarketOverviewOptions {
   provider: MarketDataProvider;
@@ -41,7 +22,14 @@ export class MarketOverviewService {
   private readonly cache: SharedCache<QuoteData>;
   private readonly last = new Map<
     MarketRegion,
-    { parts: Part[]; open: boolean[]; overview: MarketOverview; freshUntil: number }
+    {
+      parts: Part[];
+      open: boolean[];
+      overview: MarketOverview;
+      /** The same overview, already settled, so a fresh answer waits on nothing. */
+      settled: Promise<MarketOverview>;
+      freshUntil: number;
+    }
   >();
 
   constructor(private readonly options: MarketOverviewOptions) {
@@ -55,17 +43,18 @@ export class MarketOverviewService {
     });
   }
 
-  /** The last answer while nothing in it can have changed (before its first quote expires). */
-  fresh(region: MarketRegion): MarketOverview | undefined {
+  /**
+   * The overview of `region`: the last answer while nothing in it can have changed (before its
+   * first quote expires), else one assembled from the cache.
+   */
+  overview(region: MarketRegion): Promise<MarketOverview> {
     const last = this.last.get(region);
-    return last && this.options.clock() < last.freshUntil ? last.overview : undefined;
+    if (last && this.options.clock() < last.freshUntil) return last.settled;
+    return this.assembleFromCache(region);
   }
 
-  async overview(region: MarketRegion): Promise<MarketOverview> {
+  private async assembleFromCache(region: MarketRegion): Promise<MarketOverview> {
     const last = this.last.get(region);
-    const ready = this.fresh(region);
-    if (ready) return ready;
-
     const instruments = regionInstruments[region];
     const parts = await Promise.all(
       instruments.map((instrument) =>
@@ -102,7 +91,13 @@ export class MarketOverviewService {
       return last.overview;
     }
     const overview = this.assemble(instruments, parts, open, now);
-    this.last.set(region, { parts, open, overview, freshUntil });
+    this.last.set(region, {
+      parts,
+      open,
+      overview,
+      settled: Promise.resolve(overview),
+      freshUntil,
+    });
     return overview;
   }
 

@@ -1,32 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { RateLimits } from '../plugins/rate-limit.ts';
-import type { MarketOverview, MarketOverviewService } from './market-overview.ts';
-import type { MarketRegion } from './instruments.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
-
-const Query = Type.Object({ region: Type.Union([Type.Literal('in'), Type.Literal('global')]) });
-
-const Quote = Type.Object({
-  id: Type.String(),
-  label: Type.String(),
-  symbol: Type.String(),
-  exchange: Type.String(),
-  currency: Type.String(),
-  price: Type.Optional(Type.Number()),
-  change: Type.Optional(Type.Number()),
-  percentChange: Type.Optional(Type.Number()),
-  isMarketOpen: Type.Boolean(),
-  sparkline: Type.Array(Type.Number()),
-  error: Type.Optional(Type.String()),
-});
-
-const Overview = Type.Object({
-  items: Type.Array(Quote),
-  asOf: Type.String(),
-  simulated: Type.Optional(Type.Boolean()),
-});
+import type { MarketOverviewService } from './market-overview.ts';
+import { MarketOverview, OverviewQuery, regionMessage } from './markets-schema.ts';
 
 export function marketRoutes(
   app: FastifyInstance,
@@ -40,30 +18,25 @@ export function marketRoutes(
     'cache-control': 'no-cache',
     'content-type': 'application/json; charset=utf-8',
   };
-  const send = (reply: FastifyReply, overview: MarketOverview) => {
+  const serialiseOnce = (reply: FastifyReply, overview: MarketOverview) => {
     let body = bodies.get(overview);
     if (body === undefined) {
       body = reply.serialize(overview) as string;
       bodies.set(overview, body);
     }
-    return reply.headers(headers).send(body);
+    const serialised = body;
+    reply.headers(headers).serializer(() => serialised);
+    return overview;
   };
 
-  app.get<{ Querystring: { region: MarketRegion } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/markets/overview',
     {
-      schema: { querystring: Query, response: { 200: Overview, ...errorResponses } },
-      validatorCompiler: strictValidator({
-        region: 'Choose the region "in" (India) or "global".',
-      }),
+      schema: { querystring: OverviewQuery, response: { 200: MarketOverview, ...errorResponses } },
+      validatorCompiler: strictValidator({ region: regionMessage }),
       config: { rateLimit: limits.publicData },
     },
-    (request, reply) => {
-      // Most requests find a fresh overview and are answered without waiting on anything.
-      const { region } = request.query;
-      const ready = markets.fresh(region);
-      if (ready) return send(reply, ready);
-      return markets.overview(region).then((overview) => send(reply, overview));
-    },
+    // Most requests find a fresh overview, already settled, and wait on nothing.
+    (request, reply) => markets.overview(request.query.region).then((o) => serialiseOnce(reply, o)),
   );
 }

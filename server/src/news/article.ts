@@ -1,19 +1,4 @@
-import type { NewsCategoryName } from '../config.ts';
-
-export type NewsCategory = NewsCategoryName;
-
-export interface Article {
-  id: string;
-  title: string;
-  source: string;
-  url: string;
-  category: NewsCategory;
-  /** ISO 8601 with zone. */
-  publishedAt: string;
-  summary: string;
-  imageUrl?: string;
-  sentiment?: string;
-}
+import type { Article, NewsCategory } from './news-schema.ts';
 
 export interface NewsPage {
   articles: Article[];
@@ -85,21 +70,6 @@ export function decodeEntities(text: string): string {
     }
     return namedEntities[name.toLowerCase()] ?? whole;
   });
-}
-
-/** Only web links reach the app; anything else (javascript:, data:) is dropped. */
-export function webUrl(value: unknown, { httpsOnly = false } = {}): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  if (trimmed.length > 2048) return undefined;
-  try {
-    const url = new URL(trimmed);
-    if (url.protocol === 'https:' || (!httpsOnly && url.protocol === 'http:'))
-      return url.toString();
-  } catch {
-    // Not an absolute address.
-  }
-  return undefined;
 }
 
 export function isoInstant(ms: number): string {

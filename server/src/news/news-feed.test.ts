@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { PublicError } from '../plugins/public-error.ts';
-import type { Article } from './article.ts';
+import type { Article } from './news-schema.ts';
 import { NewsFeedService } from './news-feed.ts';
 import { simulatedNews } from './upstreams/simulated-news.ts';
 

@@ -1,20 +1,9 @@
 import { PublicError } from '../plugins/public-error.ts';
 import type { Clock } from '../shared/clock.ts';
 import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
-import {
-  newestFirst,
-  type Article,
-  type NewsCategory,
-  type NewsPage,
-  type NewsProvider,
-} from './article.ts';
+import { newestFirst, type NewsPage, type NewsProvider } from './article.ts';
+import type { Article, NewsAnswer, NewsCategory } from './news-schema.ts';
 import { invalidPageMessage, PageTokens, type PageCursor } from './page-token.ts';
-
-export interface NewsAnswer {
-  results: Article[];
-  nextPage?: string;
-  simulated?: true;
-}
 
 export interface NewsFeedOptions {
   provider: NewsProvider;
@@ -26,7 +15,6 @@ export interface NewsFeedOptions {
 }
 
 export const defaultPageSize = 10;
-export const maxQueryLength = 100;
 
 /** Pages of news per category and search, from shared caches in front of the provider. */
 export class NewsFeedService {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -38,7 +39,7 @@ export function sampleImage(category: string, variant: number): string {
 }
 
 export function sampleImageRoutes(app: FastifyInstance, limits: RateLimits) {
-  app.get<{ Params: { name: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/sample-images/:name',
     {
       schema: {

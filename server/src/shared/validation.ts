@@ -35,3 +35,10 @@ export function strictValidator(
     };
   };
 }
+
+/** "a", "a or b", "a, b or c". */
+export function listWords(words: readonly string[], last = 'or'): string {
+  return words.length < 2
+    ? words.join('')
+    : `${words.slice(0, -1).join(', ')} ${last} ${words[words.length - 1]}`;
+}

@@ -1,5 +1,5 @@
 import type { Clock } from '../../shared/clock.ts';
-import { webUrl } from '../../news/article.ts';
+import { webUrl } from '../../shared/web-url.ts';
 import { hashText } from '../../shared/random.ts';
 import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
 import {

@@ -1,6 +1,6 @@
 import type { Clock } from '../../shared/clock.ts';
 import { parseZoned } from '../../shared/dates.ts';
-import { webUrl } from '../../news/article.ts';
+import { webUrl } from '../../shared/web-url.ts';
 import { dayIn, zonedTime } from '../../shared/time-zones.ts';
 import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
 import {

@@ -1,13 +1,8 @@
 import type { Clock } from '../../shared/clock.ts';
 import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
-import {
-  isoInstant,
-  plainText,
-  webUrl,
-  type Article,
-  type NewsCategory,
-  type PagedNewsProvider,
-} from '../article.ts';
+import { webUrl } from '../../shared/web-url.ts';
+import { isoInstant, plainText, type PagedNewsProvider } from '../article.ts';
+import type { Article, NewsCategory } from '../news-schema.ts';
 import { parseZoned } from '../../shared/dates.ts';
 
 export interface NewsDataOptions {

@@ -1,23 +1,21 @@
 import { XMLParser } from 'fast-xml-parser';
 
-import type { NewsCategoryName } from '../../config.ts';
 import type { Clock } from '../../shared/clock.ts';
 import { parseZoned } from '../../shared/dates.ts';
 import { hashText } from '../../shared/random.ts';
+import { webUrl } from '../../shared/web-url.ts';
 import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
 import {
   decodeEntities,
   isoInstant,
   newestFirst,
   plainText,
-  webUrl,
-  type Article,
   type ListNewsProvider,
-  type NewsCategory,
 } from '../article.ts';
+import type { Article, NewsCategory } from '../news-schema.ts';
 
 export interface RssOptions {
-  feeds: Record<NewsCategoryName, string[]>;
+  feeds: Record<NewsCategory, string[]>;
   clock: Clock;
   timeoutMs: number;
   logger?: UpstreamLogger;

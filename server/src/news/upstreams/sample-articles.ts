@@ -1,4 +1,4 @@
-import type { NewsCategory } from '../article.ts';
+import type { NewsCategory } from '../news-schema.ts';
 
 /**
  * Original sample stories for the offline mode, written for this product. Every name of a

@@ -1,6 +1,7 @@
 import type { Clock } from '../../shared/clock.ts';
 import { hashText, uniform } from '../../shared/random.ts';
-import { isoInstant, type Article, type ListNewsProvider, type NewsCategory } from '../article.ts';
+import { isoInstant, type ListNewsProvider } from '../article.ts';
+import type { Article, NewsCategory } from '../news-schema.ts';
 import { sampleStory, templateCount } from './sample-articles.ts';
 
 export interface SimulatedNewsOptions {
