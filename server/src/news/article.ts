@@ -1,3 +1,5 @@
+import { decodeHTML } from 'entities';
+
 import type { Article, NewsCategory } from './news-schema.ts';
 
 export interface NewsPage {
@@ -30,46 +32,47 @@ export type NewsProvider = ListNewsProvider | PagedNewsProvider;
 
 const maxSummary = 400;
 
-/** Plain text from a snippet that may hold markup or entities, cut to a summary's length. */
-export function plainText(value: unknown, max = maxSummary): string {
+/**
+ * Plain text from HTML as feeds carry it (XML escaping already undone by the reader): its
+ * entities decoded once, then its tags removed once. `html: false` is for text that is
+ * plain already (Atom's type="text"), which only has its spaces tidied.
+ */
+export function plainText(value: unknown, max = maxSummary, { html = true } = {}): string {
   if (typeof value !== 'string') return '';
-  // Feeds send markup both as it is and entity-escaped (Atom type="html"): strip both.
-  const stripped = decodeEntities(value.replace(/<[^>]*>/g, ' ')).replace(/<[^>]*>/g, ' ');
-  const text = stripped.replace(/\s+/g, ' ').trim();
+  const text = (html ? withoutTags(decodeHTML(value)) : value).replace(/\s+/g, ' ').trim();
   if (text.length <= max) return text;
   const cut = text.slice(0, max - 1);
   return `${cut.slice(0, Math.max(cut.lastIndexOf(' '), max * 0.6)).trimEnd()}…`;
 }
 
-const namedEntities: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  rsquo: '’',
-  lsquo: '‘',
-  rdquo: '”',
-  ldquo: '“',
-  mdash: '—',
-  ndash: '–',
-  hellip: '…',
-};
+/**
+ * Only what looks like a tag goes (a "<" followed by a letter, "/" or "!"), so a "<" of the
+ * text itself, as in "5 < 6 and 7 > 3", stays; scripts and styles go with their content.
+ */
+/** Tags inside a line of text; any other tag separates words. */
+const inlineTags = new Set([
+  'a',
+  'abbr',
+  'b',
+  'code',
+  'em',
+  'font',
+  'i',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'u',
+]);
 
-export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X'
-          ? parseInt(name.slice(2), 16)
-          : parseInt(name.slice(1), 10);
-      return Number.isFinite(code) && code > 0 && code < 0x110000
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return namedEntities[name.toLowerCase()] ?? whole;
-  });
+function withoutTags(html: string): string {
+  return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<\/?([a-z][a-z0-9]*)\b[^<>]*>|<![^<>]*>/gi, (_tag, name?: string) =>
+      name && inlineTags.has(name.toLowerCase()) ? '' : ' ',
+    );
 }
 
 export function isoInstant(ms: number): string {

@@ -15,7 +15,7 @@ export interface StubRequest {
 export interface StubAnswer {
   status?: number;
   headers?: Record<string, string>;
-  /** An object is sent as JSON; a string as it is. */
+  /** An object is sent as JSON; a string (as UTF-8) or bytes as they are. */
   body?: unknown;
   /** Wait this long before answering (for time-outs). */
   delayMs?: number;
@@ -42,12 +42,14 @@ export async function startStub(
     calls.push(request);
     const a = await answer(request);
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
-    const isText = typeof a.body === 'string';
+    const raw = typeof a.body === 'string' || a.body instanceof Uint8Array;
     res.writeHead(a.status ?? 200, {
-      'content-type': isText ? 'text/plain' : 'application/json',
+      'content-type': raw ? 'text/plain' : 'application/json',
       ...a.headers,
     });
-    res.end(a.body === undefined ? '' : isText ? (a.body as string) : JSON.stringify(a.body));
+    res.end(
+      a.body === undefined ? '' : raw ? (a.body as string | Uint8Array) : JSON.stringify(a.body),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -64,6 +66,11 @@ export async function startStub(
 
 export function fixture(dir: string, name: string): string {
   return fs.readFileSync(new URL(`./fixtures/${name}`, dir), 'utf8');
+}
+
+/** A fixture's bytes as stored, for answers in another character set. */
+export function fixtureBytes(dir: string, name: string): Buffer {
+  return fs.readFileSync(new URL(`./fixtures/${name}`, dir));
 }
 
 export function jsonFixture(dir: string, name: string): unknown {

@@ -1,4 +1,5 @@
 import type { Clock } from './clock.ts';
+import { decodeText } from './text-decoding.ts';
 
 /** A failed upstream call. The message names the upstream, never the address with its key. */
 export class UpstreamError extends Error {
@@ -98,9 +99,11 @@ export class Upstream {
       throw this.fail(url, 'asked us to slow down', 429, wait);
     }
 
+    const contentType = response.headers.get('content-type') ?? '';
     let body: string;
     try {
-      body = await readCapped(response, this.options.maxBytes ?? 2 * 1024 * 1024);
+      const bytes = await readCapped(response, this.options.maxBytes ?? 2 * 1024 * 1024);
+      body = decodeText(bytes, contentType);
     } catch (error) {
       const reason =
         error instanceof TooLargeError
@@ -114,7 +117,7 @@ export class Upstream {
     if (!response.ok) {
       throw this.fail(url, `answered ${response.status}`, response.status, undefined, body);
     }
-    return { body, contentType: response.headers.get('content-type') ?? '' };
+    return { body, contentType };
   }
 
   private fail(url: string, reason: string, status?: number, retryAfterMs?: number, body?: string) {
@@ -152,13 +155,13 @@ export function errorBody(error: unknown): string | undefined {
 
 class TooLargeError extends Error {}
 
-async function readCapped(response: Response, maxBytes: number): Promise<string> {
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   const length = Number(response.headers.get('content-length'));
   if (Number.isFinite(length) && length > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
     throw new TooLargeError();
   }
-  if (!response.body) return '';
+  if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -172,7 +175,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 function retryAfter(header: string | null, now: number): number {

@@ -65,7 +65,8 @@ export function readTradingEconomics(body: unknown): CalendarEvent[] {
     // Dates come in UTC without a zone designator.
     const at = typeof r.Date === 'string' ? parseZoned(r.Date, 'UTC') : undefined;
     if (!country || !name || at === undefined) continue;
-    const allDay = String(r.DateSpan ?? '0') === '1';
+    // DateSpan "1" marks an estimated date and time, not a day-long event: holidays are those.
+    const allDay = typeof r.Category === 'string' && /^holidays?$/i.test(r.Category.trim());
     const reference = valueText(r.Reference);
     const day = allDay ? (r.Date as string).slice(0, 10) : undefined;
     const event: CalendarEvent = {
@@ -75,7 +76,8 @@ export function readTradingEconomics(body: unknown): CalendarEvent[] {
       impact: importance[Number(r.Importance)] ?? 'low',
       at: day ? zonedTime(day, 0, countryZones[country]) : at,
       allDay,
-      consensus: valueText(r.Forecast) ?? valueText(r.TEForecast),
+      // TEForecast is the service's own projection, not the market's consensus.
+      consensus: valueText(r.Forecast),
       prior: valueText(r.Previous),
       actual: valueText(r.Actual),
     };

@@ -31,7 +31,7 @@ describe('upstream calendars', () => {
   });
   after(() => stub.close());
 
-  it('reads Trading Economics for all three countries, actuals included', async () => {
+  it('reads Trading Economics for all three countries, actuals included, consensus only from Forecast', async () => {
     const provider = tradingEconomicsCalendar({
       baseUrl: stub.url,
       apiKey: 'te-key',
@@ -54,7 +54,6 @@ describe('upstream calendars', () => {
         date: '2026-10-05',
         time: '10:30 UTC',
         allDay: false,
-        consensus: '5.50%',
         prior: '5.50%',
         actual: '5.50%',
         url: 'https://tradingeconomics.com/india/interest-rate',
@@ -70,6 +69,18 @@ describe('upstream calendars', () => {
         consensus: '3.1%',
         prior: '2.9%',
         url: 'https://tradingeconomics.com/united-states/inflation-cpi',
+      },
+      {
+        // DateSpan "1": an estimated date and time, still at its time.
+        id: 'te-391855',
+        name: 'GDP Growth Rate MoM (Aug)',
+        country: 'GB',
+        impact: 'medium',
+        date: '2026-10-09',
+        time: '06:00 UTC',
+        allDay: false,
+        prior: '0.0%',
+        url: 'https://tradingeconomics.com/united-kingdom/gdp-growth',
       },
       {
         id: 'te-391852',

@@ -64,7 +64,7 @@ describe('NewsData.io adapter', () => {
     );
   });
 
-  it('reads articles, drops placeholders and unsafe links, and pages with its own token', async () => {
+  it('reads articles, drops placeholders, unsafe links and the copies it marks duplicate, and pages with its own token', async () => {
     const news = feed('nd-key');
     const first = await news.page('markets', 'rates');
     assert.deepEqual(first.results, [
@@ -89,6 +89,7 @@ describe('NewsData.io adapter', () => {
         sentiment: 'positive',
       },
     ]);
+    assert.equal(first.simulated, undefined, 'a real upstream is not marked simulated');
     assert.ok(
       first.nextPage && first.nextPage !== '1791189000123456789',
       'the upstream token is wrapped',

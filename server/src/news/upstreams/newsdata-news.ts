@@ -86,6 +86,8 @@ export function readNewsData(body: unknown, category: NewsCategory, now: number)
   for (const raw of Array.isArray(b.results) ? b.results : []) {
     if (typeof raw !== 'object' || raw === null) continue;
     const r = raw as Json;
+    // The service's own mark for a copy of a story it already lists.
+    if (r.duplicate === true) continue;
     const title = plainText(real(r.title), 300);
     const url = webUrl(r.link);
     if (!title || !url) continue;
