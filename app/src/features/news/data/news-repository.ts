@@ -1,4 +1,4 @@
-import type { ApiClient, JsonObject } from '../../../core/network/api-client';
+import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
 import { objectList, optionalText } from '../../../core/utils/json-read';
 import { NewsArticle, NewsCategory, NewsFeed } from './news-models';
@@ -8,7 +8,7 @@ const calendarCountries = 'GB,IN,US';
 
 /** Headlines and the economic calendar from the product's server. */
 export class NewsRepository {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: ApiTransport) {}
 
   /** One page of a feed; nothing is de-duplicated here (see `NewsFeed.append`). */
   async fetchNews(category: NewsCategory, search: string, page?: string): Promise<NewsFeed> {
