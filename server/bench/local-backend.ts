@@ -9,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { markerPath, PICKS, pickPath } from 'ferrovane-local-backend';
 import WebSocket from 'ws';
 
 import {
@@ -92,7 +93,7 @@ async function main() {
         writes: [
           {
             op: 'create',
-            path: `picks/${pick}`,
+            path: pickPath(pick),
             data: {
               title: 'Bench',
               body: 'Bench',
@@ -119,11 +120,11 @@ async function main() {
             liked
               ? {
                   op: 'set',
-                  path: `users/${user.uid}/likes/${pick}`,
+                  path: markerPath(user.uid, 'likes', pick),
                   data: { createdAt: serverTimestamp },
                 }
-              : { op: 'delete', path: `users/${user.uid}/likes/${pick}` },
-            { op: 'update', path: `picks/${pick}`, data: { likeCount: increment(liked ? 1 : -1) } },
+              : { op: 'delete', path: markerPath(user.uid, 'likes', pick) },
+            { op: 'update', path: pickPath(pick), data: { likeCount: increment(liked ? 1 : -1) } },
           ],
         },
         user.token,
@@ -167,7 +168,7 @@ async function main() {
                   id: `l${i}`,
                   idToken: user.token,
                   query: {
-                    collection: 'picks',
+                    collection: PICKS,
                     orderBy: { field: 'createdAt', direction: 'desc' },
                     limit: 50,
                   },
@@ -209,7 +210,7 @@ async function main() {
       api,
       'POST',
       '/documents/get',
-      { path: `picks/${pick}` },
+      { path: pickPath(pick) },
     );
     const markers = (
       await inParallel(USERS, 32, (i) =>
@@ -217,7 +218,7 @@ async function main() {
           api,
           'POST',
           '/documents/get',
-          { path: `users/${users[i].uid}/likes/${pick}` },
+          { path: markerPath(users[i].uid, 'likes', pick) },
           users[i].token,
         ),
       )

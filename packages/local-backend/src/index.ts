@@ -46,12 +46,32 @@ export type { LocalBackendErrorCode } from './errors';
 export { MemoryDocumentStorage, MemoryAccountStorage, MemoryBlobStorage } from './memory-storage';
 export { splitPath, documentPath, collectionPath, parentOf, generateId } from './paths';
 export {
+  PICKS,
+  USERS,
+  MARKER_LISTS,
+  pickPath,
+  commentsOf,
+  commentPath,
+  userPath,
+  markersOf,
+  markerPath,
+  avatarPath,
+  routeOf,
+  PICK_FIELDS,
+  PICK_LIMITS,
+  COMMENT_FIELDS,
+  COMMENT_REQUIRED_FIELDS,
+  COMMENT_LIMITS,
+  ANONYMOUS_AUTHOR,
+  MARKER_FIELDS,
   ADMIN_FIELDS,
+  PROFILE_FIELD_LIMITS,
+  PROFILE_TIME_FIELDS,
   AVATAR_MAX_BYTES,
   isAdministrator,
-  ProductPolicy,
-  checkBlobAccess,
-} from './rules';
+} from './model';
+export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
+export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';
 export type { PolicyOptions } from './rules';
 export type {
   DocumentStorage,

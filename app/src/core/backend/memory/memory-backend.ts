@@ -6,6 +6,7 @@ import {
   MemoryBlobStorage,
   MemoryDocumentStorage,
   parseWrites,
+  userPath,
   type LocalBackendCore,
   type OutgoingMail,
 } from 'ferrovane-local-backend';
@@ -153,7 +154,7 @@ function clientOf(shared: Shared): MemoryBackend {
       } else {
         core.documents.commitTrusted(
           parseWrites([
-            { op: 'set', path: `users/${target}`, data: { isAdmin: true }, merge: true },
+            { op: 'set', path: userPath(target), data: { isAdmin: true }, merge: true },
           ]),
         );
       }
