@@ -9,13 +9,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { markerPath, PICKS, pickPath } from 'ferrovane-local-backend';
+import {
+  LISTEN_ROUTE,
+  markerPath,
+  PICKS,
+  pickPath,
+  type ListenClientMessage,
+} from 'ferrovane-local-backend';
 import WebSocket from 'ws';
 
 import {
   increment,
   inParallel,
   localApiCall,
+  localApiOf,
   serverTimestamp,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
@@ -45,7 +52,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const api = `${base}/local/v1`;
+  const api = localApiOf(base);
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -160,7 +167,7 @@ async function main() {
       users.map(
         (user, i) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const socket = new WebSocket(`${api.replace('http', 'ws')}/listen`);
+            const socket = new WebSocket(`${api.replace('http', 'ws')}${LISTEN_ROUTE}`);
             socket.once('open', () => {
               socket.send(
                 JSON.stringify({
@@ -172,7 +179,7 @@ async function main() {
                     orderBy: { field: 'createdAt', direction: 'desc' },
                     limit: 50,
                   },
-                }),
+                } satisfies ListenClientMessage),
               );
             });
             socket.once('message', () => resolve(socket)); // the first result

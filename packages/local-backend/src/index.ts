@@ -86,6 +86,32 @@ export type {
   BlobStorage,
 } from './storage';
 export { Throttle } from './throttle';
+export {
+  LOCAL_API_PREFIX,
+  LISTEN_ROUTE,
+  LISTEN_CLOSE,
+  LISTEN_RENEW_CODES,
+  MAX_LISTEN_ID_LENGTH,
+  WIRE_SERVER_TIMESTAMP,
+  wireIncrement,
+  wireTime,
+  wireTimeOf,
+  decodeWireValue,
+  decodeWireMap,
+  parseClientMessage,
+  parseServerMessage,
+  snapshotMessage,
+  errorMessage,
+} from './wire';
+export type {
+  WireValue,
+  WireMap,
+  WireWrite,
+  WireQuery,
+  WireDocument,
+  ListenClientMessage,
+  ListenServerMessage,
+} from './wire';
 export { TOKEN_ISSUER, RESERVED_CLAIMS, signIdToken, readIdToken } from './tokens';
 export type { IdTokenPayload } from './tokens';
 export {
