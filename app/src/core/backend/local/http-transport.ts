@@ -27,10 +27,9 @@ export class HttpTransport implements BackendTransport {
   private readonly timeoutMs: number;
   private readonly connection: ListenConnection;
 
-  constructor(
-    options: HttpTransportOptions,
-    private readonly tokens: () => Promise<string | null>,
-  ) {
+  private tokens: () => Promise<string | null> = async () => null;
+
+  constructor(options: HttpTransportOptions) {
     this.base = options.baseUrl.replace(/\/+$/, '') + LOCAL_API_PREFIX;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 15_000;
@@ -43,7 +42,7 @@ export class HttpTransport implements BackendTransport {
     this.connection = new ListenConnection(
       `${this.base.replace(/^http/, 'ws')}${LISTEN_ROUTE}`,
       createWebSocket,
-      tokens,
+      () => this.tokens(),
     );
   }
 
@@ -165,6 +164,10 @@ export class HttpTransport implements BackendTransport {
 
   listen(query: WireQuery, observer: ListenObserver) {
     return this.connection.listen(query, observer);
+  }
+
+  setTokenSource(source: () => Promise<string | null>): void {
+    this.tokens = source;
   }
 
   identityChanged(): void {

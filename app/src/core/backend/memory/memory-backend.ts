@@ -11,9 +11,9 @@ import {
   type OutgoingMail,
 } from 'ferrovane-local-backend';
 
+import { connectSession } from '../client/session-backend';
 import { SessionAuthClient } from '../client/session-auth-client';
 import { MemorySessionStore } from '../client/transport';
-import { TransportBlobStore, TransportDocumentStore } from '../client/transport-stores';
 import { encodeData } from '../client/wire';
 import { BackendError, type Backend, type BackendUser, type DocumentData } from '../port';
 import { MemoryTransport, type TransportOperation } from './memory-transport';
@@ -112,14 +112,7 @@ function clientOf(shared: Shared): MemoryBackend {
   const { core, api, outbox } = shared;
   const transport = new MemoryTransport(api);
   const auth = new SessionAuthClient(transport, new MemorySessionStore(), shared.clock);
-  transport.tokens = () => auth.token();
-  let uid = auth.currentUser?.uid ?? null;
-  const stopWatching = auth.onUserChanged((user) => {
-    if ((user?.uid ?? null) === uid) return;
-    uid = user?.uid ?? null;
-    transport.identityChanged();
-  });
-  const tokens = (force: boolean) => auth.getIdToken(force);
+  const session = connectSession(transport, auth);
 
   const uidOrCurrent = (given?: string): string => {
     const target = given ?? auth.currentUser?.uid;
@@ -188,15 +181,5 @@ function clientOf(shared: Shared): MemoryBackend {
     },
   };
 
-  return {
-    kind: 'memory',
-    auth,
-    documents: new TransportDocumentStore(transport, tokens),
-    blobs: new TransportBlobStore(transport, tokens),
-    testing,
-    async close() {
-      stopWatching();
-      await transport.close();
-    },
-  };
+  return { kind: 'memory', ...session, auth, testing };
 }
