@@ -2,12 +2,12 @@ import { after, before, describe, it } from 'node:test';
 
 import { parseWrites, userPath } from 'ferrovane-local-backend';
 
-import { encodeData } from '../../../app/src/core/backend/client/wire.ts';
 import {
   BackendError,
   defineBackendConformance,
+  encodeData,
   type ConformanceFixture,
-} from '../../../app/src/core/backend/conformance/index.ts';
+} from 'ferrovane-app/src/testing/backend/index.ts';
 import { startTestServer } from './test-server.ts';
 
 async function serverFixture(): Promise<ConformanceFixture> {

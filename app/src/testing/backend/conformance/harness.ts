@@ -7,8 +7,8 @@ import {
   type DocumentData,
   type DocumentStore,
   type QueryDocument,
-} from '../port';
-import { commentPath, commentsOf, markerPath, PICKS, pickPath } from '../model';
+} from '../../../core/backend/port';
+import { commentPath, commentsOf, markerPath, PICKS, pickPath } from '../../../core/backend/model';
 import { eventually } from './check';
 
 /** One backend under test, made fresh for a test or a group of tests. */

@@ -1,8 +1,8 @@
 import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
 
-import { BackendError, type Unsubscribe } from '../port';
-import type { BackendTransport, ListenObserver } from '../client/transport';
-import type { WireDocument, WireQuery, WireWrite } from '../client/wire';
+import { BackendError, type Unsubscribe } from '../../../core/backend/port';
+import type { BackendTransport, ListenObserver } from '../../../core/backend/client/transport';
+import type { WireDocument, WireQuery, WireWrite } from '../../../core/backend/client/wire';
 
 export type TransportOperation = Exclude<
   keyof BackendTransport,

@@ -11,11 +11,16 @@ import {
   type OutgoingMail,
 } from 'ferrovane-local-backend';
 
-import { connectSession } from '../client/session-backend';
-import { SessionAuthClient } from '../client/session-auth-client';
-import { MemorySessionStore } from '../client/transport';
-import { encodeData } from '../client/wire';
-import { BackendError, type Backend, type BackendUser, type DocumentData } from '../port';
+import { connectSession } from '../../../core/backend/client/session-backend';
+import { SessionAuthClient } from '../../../core/backend/client/session-auth-client';
+import { MemorySessionStore } from '../../../core/backend/client/transport';
+import { encodeData } from '../../../core/backend/client/wire';
+import {
+  BackendError,
+  type Backend,
+  type BackendUser,
+  type DocumentData,
+} from '../../../core/backend/port';
 import { MemoryTransport, type TransportOperation } from './memory-transport';
 import { fastPasswordHasher, webCryptoFunctions } from './web-crypto';
 
