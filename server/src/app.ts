@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { userPath, type StoredMap } from 'ferrovane-local-backend';
 
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
@@ -58,12 +59,14 @@ export async function buildApp({
   const limits = await registerRateLimits(app, config);
 
   const verifiers: TokenVerifier[] = [];
+  let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
     const backend = await registerLocalBackend(app, config);
     app.addHook('onClose', async () => backend.close());
     verifiers.push(backend.tokenVerifier);
+    userDocument = (uid) => backend.storage.getDocument(userPath(uid));
   }
   if (config.firebaseProjectId) {
     verifiers.push(
@@ -96,6 +99,7 @@ export async function buildApp({
     verifier: anyVerifier(verifiers),
     adminEmail: config.adminEmail,
     limits,
+    userDocument,
   });
   legalRoutes(app, {
     legalEmail: config.legalEmail,

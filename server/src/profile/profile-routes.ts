@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { PROFILE_FIELD_LIMITS as LIMITS, type StoredMap } from 'ferrovane-local-backend';
 
 import { callerOf, isAdministrator } from '../auth/caller.ts';
 import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';
@@ -14,11 +15,11 @@ const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLengt
 // Other members (isAdmin, admin, is_admin, createdAt…) are accepted and ignored.
 const Body = Type.Object({
   uid: optionalText(128),
-  name: optionalText(100),
-  email: optionalText(254),
-  phone: optionalText(40),
-  dateOfBirth: optionalText(40),
-  photoUrl: optionalText(2048),
+  name: optionalText(LIMITS.name),
+  email: optionalText(LIMITS.email),
+  phone: optionalText(LIMITS.phone),
+  dateOfBirth: optionalText(LIMITS.dateOfBirth),
+  photoUrl: optionalText(LIMITS.photoUrl),
 });
 type Body = Static<typeof Body>;
 
@@ -50,6 +51,8 @@ export interface ProfileRouteOptions {
   verifier: TokenVerifier;
   adminEmail: string;
   limits: RateLimits;
+  /** The caller's `users/{uid}` document, where this server holds it (the local backend). */
+  userDocument?: (uid: string) => StoredMap | undefined;
 }
 
 /**
@@ -58,7 +61,7 @@ export interface ProfileRouteOptions {
  */
 export function profileRoutes(
   app: FastifyInstance,
-  { store, verifier, adminEmail, limits }: ProfileRouteOptions,
+  { store, verifier, adminEmail, limits, userDocument }: ProfileRouteOptions,
 ) {
   const answer = (profile: StoredProfile, caller: VerifiedToken) => ({
     profile: {
@@ -68,7 +71,7 @@ export function profileRoutes(
       phone: profile.phone,
       dateOfBirth: profile.dateOfBirth,
       photoUrl: profile.photoUrl,
-      isAdmin: isAdministrator(caller, adminEmail),
+      isAdmin: isAdministrator(caller, adminEmail, userDocument?.(caller.uid)),
     },
   });
   const config = { rateLimit: limits.profile };
@@ -100,11 +103,11 @@ export function profileRoutes(
       validatorCompiler: strictValidator({
         '': 'Send the profile as a JSON object.',
         uid: 'The uid is not valid.',
-        name: 'The name must be text of at most 100 characters.',
-        email: 'The e-mail address must be text of at most 254 characters.',
-        phone: 'The phone number must be text of at most 40 characters.',
-        dateOfBirth: 'The date of birth must be text of at most 40 characters.',
-        photoUrl: 'The photo address must be text of at most 2048 characters.',
+        name: `The name must be text of at most ${LIMITS.name} characters.`,
+        email: `The e-mail address must be text of at most ${LIMITS.email} characters.`,
+        phone: `The phone number must be text of at most ${LIMITS.phone} characters.`,
+        dateOfBirth: `The date of birth must be text of at most ${LIMITS.dateOfBirth} characters.`,
+        photoUrl: `The photo address must be text of at most ${LIMITS.photoUrl} characters.`,
       }),
       config,
     },

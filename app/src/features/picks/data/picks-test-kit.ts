@@ -3,7 +3,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { DocumentData } from '../../../core/backend/port';
-import { createMemoryBackend, type MemoryBackend } from '../../../core/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend/memory/memory-backend';
 import type { LiveStream } from './live-stream';
 import { PicksRepository } from './picks-repository';
 

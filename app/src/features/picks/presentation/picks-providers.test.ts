@@ -5,7 +5,7 @@ import { loadAppConfig } from '../../../app/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+} from '../../../testing/backend/memory/memory-backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import type { AsyncValue } from '../../../core/providers/async-value';
 import { pickData } from '../data/picks-test-kit';

@@ -7,7 +7,8 @@ import {
   type DocumentData,
   type DocumentStore,
   type QueryDocument,
-} from '../port';
+} from '../../../core/backend/port';
+import { commentPath, commentsOf, markerPath, PICKS, pickPath } from '../../../core/backend/model';
 import { eventually } from './check';
 
 /** One backend under test, made fresh for a test or a group of tests. */
@@ -107,7 +108,7 @@ export function newPick(authorUid: string, overrides: DocumentData = {}): Docume
 }
 
 export async function publish(admin: Actor, overrides: DocumentData = {}): Promise<string> {
-  return admin.backend.documents.add('picks', newPick(admin.uid, overrides));
+  return admin.backend.documents.add(PICKS, newPick(admin.uid, overrides));
 }
 
 /** The product's like batch: the marker and the counter together. */
@@ -118,9 +119,9 @@ export function like(
   liked = true,
 ): Promise<void> {
   const batch = store.batch();
-  if (liked) batch.set(`users/${uid}/likes/${pickId}`, { createdAt: serverTimestamp() });
-  else batch.delete(`users/${uid}/likes/${pickId}`);
-  batch.update(`picks/${pickId}`, { likeCount: increment(liked ? 1 : -1) });
+  if (liked) batch.set(markerPath(uid, 'likes', pickId), { createdAt: serverTimestamp() });
+  else batch.delete(markerPath(uid, 'likes', pickId));
+  batch.update(pickPath(pickId), { likeCount: increment(liked ? 1 : -1) });
   return batch.commit();
 }
 
@@ -131,13 +132,13 @@ export function comment(
   body = 'Agreed on margins.',
 ): Promise<string> {
   const batch = store.batch();
-  const id = batch.add(`picks/${pickId}/comments`, {
+  const id = batch.add(commentsOf(pickId), {
     uid,
     authorName: 'Member',
     body,
     createdAt: serverTimestamp(),
   });
-  batch.update(`picks/${pickId}`, { commentCount: increment(1) });
+  batch.update(pickPath(pickId), { commentCount: increment(1) });
   return batch.commit().then(() => id);
 }
 
@@ -148,8 +149,8 @@ export function uncomment(
   withCount = true,
 ): Promise<void> {
   const batch = store.batch();
-  batch.delete(`picks/${pickId}/comments/${commentId}`);
-  if (withCount) batch.update(`picks/${pickId}`, { commentCount: increment(-1) });
+  batch.delete(commentPath(pickId, commentId));
+  if (withCount) batch.update(pickPath(pickId), { commentCount: increment(-1) });
   return batch.commit();
 }
 

@@ -7,7 +7,7 @@ import type { ConformanceHarness, TestApi } from './harness';
 export { ACCESS_MATRIX, accessMatrixMarkdown } from './access-matrix';
 // Fixtures that turn operator failures into port errors use this very class (a runner that
 // loads the suite through another module system would otherwise see two copies).
-export { BackendError } from '../port';
+export { BackendError } from '../../../core/backend/port';
 export type { ConformanceFixture, ConformanceHarness, TestApi } from './harness';
 
 /**

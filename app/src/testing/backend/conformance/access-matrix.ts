@@ -1,4 +1,4 @@
-import { BackendError, increment, serverTimestamp, type Backend } from '../port';
+import { BackendError, increment, serverTimestamp, type Backend } from '../../../core/backend/port';
 import { equal, outcome } from './check';
 import { jpeg } from './blobs-suite';
 import {

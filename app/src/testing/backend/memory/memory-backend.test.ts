@@ -7,7 +7,7 @@ import {
   type ConformanceFixture,
 } from '../conformance';
 import { equal } from '../conformance/check';
-import { serverTimestamp } from '../port';
+import { serverTimestamp } from '../../../core/backend/port';
 import { createMemoryBackend, type MemoryBackend } from './memory-backend';
 
 function memoryFixture(): ConformanceFixture {

@@ -1,4 +1,4 @@
-import type { BackendUser } from '../port';
+import type { BackendUser } from '../../../core/backend/port';
 import { equal, failsWith, ok } from './check';
 import {
   PASSWORD,

@@ -1,10 +1,13 @@
 import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
 
-import { BackendError, type Unsubscribe } from '../port';
-import type { BackendTransport, ListenObserver } from '../client/transport';
-import type { WireDocument, WireQuery, WireWrite } from '../client/wire';
+import { BackendError, type Unsubscribe } from '../../../core/backend/port';
+import type { BackendTransport, ListenObserver } from '../../../core/backend/client/transport';
+import type { WireDocument, WireQuery, WireWrite } from '../../../core/backend/client/wire';
 
-export type TransportOperation = Exclude<keyof BackendTransport, 'identityChanged' | 'close'>;
+export type TransportOperation = Exclude<
+  keyof BackendTransport,
+  'identityChanged' | 'setTokenSource' | 'close'
+>;
 
 interface Subscription {
   query: WireQuery;
@@ -21,8 +24,7 @@ function toBackendError(error: unknown): unknown {
 
 /** The memory adapter's transport: direct calls into the shared API, with injectable failures. */
 export class MemoryTransport implements BackendTransport {
-  /** Set by the backend once its auth client exists. */
-  tokens: () => Promise<string | null> = async () => null;
+  private tokens: () => Promise<string | null> = async () => null;
   private readonly subscriptions = new Set<Subscription>();
   private readonly faults = new Map<TransportOperation, BackendError[]>();
 
@@ -90,6 +92,10 @@ export class MemoryTransport implements BackendTransport {
     this.subscriptions.add(subscription);
     void this.start(subscription);
     return () => this.end(subscription);
+  }
+
+  setTokenSource(source: () => Promise<string | null>): void {
+    this.tokens = source;
   }
 
   identityChanged(): void {

@@ -6,15 +6,21 @@ import {
   MemoryBlobStorage,
   MemoryDocumentStorage,
   parseWrites,
+  userPath,
   type LocalBackendCore,
   type OutgoingMail,
 } from 'ferrovane-local-backend';
 
-import { SessionAuthClient } from '../client/session-auth-client';
-import { MemorySessionStore } from '../client/transport';
-import { TransportBlobStore, TransportDocumentStore } from '../client/transport-stores';
-import { encodeData } from '../client/wire';
-import { BackendError, type Backend, type BackendUser, type DocumentData } from '../port';
+import { connectSession } from '../../../core/backend/client/session-backend';
+import { SessionAuthClient } from '../../../core/backend/client/session-auth-client';
+import { MemorySessionStore } from '../../../core/backend/client/transport';
+import { encodeData } from '../../../core/backend/client/wire';
+import {
+  BackendError,
+  type Backend,
+  type BackendUser,
+  type DocumentData,
+} from '../../../core/backend/port';
 import { MemoryTransport, type TransportOperation } from './memory-transport';
 import { fastPasswordHasher, webCryptoFunctions } from './web-crypto';
 
@@ -111,14 +117,7 @@ function clientOf(shared: Shared): MemoryBackend {
   const { core, api, outbox } = shared;
   const transport = new MemoryTransport(api);
   const auth = new SessionAuthClient(transport, new MemorySessionStore(), shared.clock);
-  transport.tokens = () => auth.token();
-  let uid = auth.currentUser?.uid ?? null;
-  const stopWatching = auth.onUserChanged((user) => {
-    if ((user?.uid ?? null) === uid) return;
-    uid = user?.uid ?? null;
-    transport.identityChanged();
-  });
-  const tokens = (force: boolean) => auth.getIdToken(force);
+  const session = connectSession(transport, auth);
 
   const uidOrCurrent = (given?: string): string => {
     const target = given ?? auth.currentUser?.uid;
@@ -153,7 +152,7 @@ function clientOf(shared: Shared): MemoryBackend {
       } else {
         core.documents.commitTrusted(
           parseWrites([
-            { op: 'set', path: `users/${target}`, data: { isAdmin: true }, merge: true },
+            { op: 'set', path: userPath(target), data: { isAdmin: true }, merge: true },
           ]),
         );
       }
@@ -187,15 +186,5 @@ function clientOf(shared: Shared): MemoryBackend {
     },
   };
 
-  return {
-    kind: 'memory',
-    auth,
-    documents: new TransportDocumentStore(transport, tokens),
-    blobs: new TransportBlobStore(transport, tokens),
-    testing,
-    async close() {
-      stopWatching();
-      await transport.close();
-    },
-  };
+  return { kind: 'memory', ...session, auth, testing };
 }

@@ -1,4 +1,4 @@
-import { increment, serverTimestamp } from '../port';
+import { increment, serverTimestamp } from '../../../core/backend/port';
 import { equal, eventually, failsWith, ok } from './check';
 import {
   comment,

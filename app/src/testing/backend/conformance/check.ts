@@ -1,4 +1,4 @@
-import { BackendError } from '../port';
+import { BackendError } from '../../../core/backend/port';
 
 /** Assertions that run the same under jest and node:test. */
 
