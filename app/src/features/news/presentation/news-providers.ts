@@ -8,7 +8,7 @@ import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
 import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
-import type { NewsFeed, NewsQuery } from '../data/news-models';
+import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
 
 // Other features reach the news records through this module.
@@ -70,7 +70,8 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
         current.nextPage,
       );
       // A page that arrives after a rebuild belongs to the discarded feed.
-      if (get(firstPageAtom) === base) set(extendedAtom, { base, feed: current.append(received) });
+      if (get(firstPageAtom) === base)
+        set(extendedAtom, { base, feed: NewsFeed.append(current, received) });
     } catch (error) {
       // The feed stays as it was, token included, so the next attempt asks for the same page.
       if (isProgrammingError(error)) throw error;
