@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { PreferenceStore, type KeyValueStorage } from '../../../core/providers/preference-store';
-import { avatarPath, userDocumentPath } from './profile-repository';
+import { userPath } from '../../../core/backend/model';
 import { adminEmail, profileFixture, withAccount, type ProfileFixture } from './profile-test-kit';
 import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
@@ -27,7 +27,7 @@ const copyOf = (uid: string, fields: Partial<ReturnType<UserProfile['toMap']>>) 
   });
 
 async function userDocument(f: ProfileFixture & { uid: string }) {
-  return (await f.backend.documents.get(userDocumentPath(f.uid))).data;
+  return (await f.backend.documents.get(userPath(f.uid))).data;
 }
 
 describe('ProfileRepository.fetchProfile', () => {
@@ -153,7 +153,7 @@ describe('the administrator flag comes only from trusted sources', () => {
     expect(Object.keys(post!.body!)).toEqual(['uid', 'name', 'email', 'phone', 'dateOfBirth']);
     // The user document refuses the flags from the app itself.
     await expect(
-      f.backend.documents.set(userDocumentPath(f.uid), { isAdmin: true }, { merge: true }),
+      f.backend.documents.set(userPath(f.uid), { isAdmin: true }, { merge: true }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
 
     await f.backend.testing.markVerified();
@@ -400,7 +400,8 @@ describe('ProfileRepository.uploadAvatar', () => {
       contentType: 'image/jpeg',
       bytes: new Uint8Array([0xff, 0xd8, 2]),
     });
-    expect(avatarPath(f.uid)).toBe(`avatars/${f.uid}/avatar.jpg`);
+    const stored = await f.backend.blobs.getDownloadUrl(`avatars/${f.uid}/avatar.jpg`);
+    expect(f.backend.testing.readUrl(stored).bytes).toEqual(new Uint8Array([0xff, 0xd8, 2]));
   });
 
   it('passes failures to the caller, and refuses a uid that names another place', async () => {

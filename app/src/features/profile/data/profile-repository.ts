@@ -1,3 +1,4 @@
+import { avatarPath, userPath } from '../../../core/backend/model';
 import {
   serverTimestamp,
   type AuthClient,
@@ -59,12 +60,12 @@ function checkedUid(uid: string): string {
   return uid;
 }
 
-export function userDocumentPath(uid: string): string {
-  return `users/${checkedUid(uid)}`;
+function userDocument(uid: string): string {
+  return userPath(checkedUid(uid));
 }
 
-export function avatarPath(uid: string): string {
-  return `avatars/${checkedUid(uid)}/avatar.jpg`;
+function avatarObject(uid: string): string {
+  return avatarPath(checkedUid(uid));
 }
 
 function errorText(error: unknown): string {
@@ -171,7 +172,7 @@ export class ProfileRepository {
 
   /** Replaces the one avatar object of the user; failures reach the caller. */
   async uploadAvatar(bytes: Uint8Array, uid: string): Promise<string> {
-    const path = avatarPath(uid);
+    const path = avatarObject(uid);
     await this.blobs.put(path, bytes, avatarType);
     return this.blobs.getDownloadUrl(path);
   }
@@ -223,7 +224,7 @@ export class ProfileRepository {
     if (cached) return cached.copyWith({ isAdmin: cached.isAdmin || admin });
 
     try {
-      const snapshot = await this.documents.get(userDocumentPath(uid));
+      const snapshot = await this.documents.get(userDocument(uid));
       if (snapshot.exists && snapshot.data) {
         const profile = UserProfile.fromMap(
           uid,
@@ -256,7 +257,7 @@ export class ProfileRepository {
   /** The flags on the user document are set outside the app; the app cannot write them. */
   private async documentGrantsAdmin(uid: string): Promise<boolean> {
     try {
-      const snapshot = await this.documents.get(userDocumentPath(uid));
+      const snapshot = await this.documents.get(userDocument(uid));
       const data = snapshot.exists ? snapshot.data : undefined;
       return data?.isAdmin === true || data?.admin === true || data?.is_admin === true;
     } catch {
@@ -318,7 +319,7 @@ export class ProfileRepository {
     if (edit.photoUrl) fields.photoUrl = edit.photoUrl;
     let document = true;
     try {
-      await this.documents.set(userDocumentPath(uid), fields, { merge: true });
+      await this.documents.set(userDocument(uid), fields, { merge: true });
     } catch {
       // Offline or refused: the pending record keeps the edit for the next load.
       document = false;

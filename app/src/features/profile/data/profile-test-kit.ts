@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createMemoryBackend, type MemoryBackend } from '../../../core/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import type { AuthClient } from '../../../core/backend/port';
 import { ApiClient } from '../../../core/network/api-client';
 import { PreferenceStore } from '../../../core/providers/preference-store';
