@@ -3,7 +3,7 @@
  */
 import { PreferenceStore, type KeyValueStorage } from '../../../core/providers/preference-store';
 import { userPath } from '../../../core/backend/model';
-import { adminEmail, profileFixture, withAccount, type ProfileFixture } from './profile-test-kit';
+import { adminEmail, profileFixture, profileOf, withAccount, type ProfileFixture } from './profile-test-kit';
 import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
 
@@ -20,9 +20,9 @@ afterEach(async () => {
   fixtures = [];
 });
 
-const copyOf = (uid: string, fields: Partial<ReturnType<UserProfile['toMap']>>) =>
+const copyOf = (uid: string, fields: Partial<UserProfile>) =>
   JSON.stringify({
-    ...new UserProfile(uid, 'Cached Ann', 'ann@example.com', '111', '1980-01-01', '', false).toMap(),
+    ...profileOf(uid, 'Cached Ann', 'ann@example.com', '111', '1980-01-01', '', false),
     ...fields,
   });
 
@@ -65,10 +65,10 @@ describe('ProfileRepository.fetchProfile', () => {
     const { name, phone } = row.expect;
     expect(profile).toMatchObject({ uid: f.uid, email: 'ann@example.com', name, phone });
     const stored = f.preferences.getString(`user_profile_${f.uid}`);
-    if (row.expect.cached) expect(stored).toBe(JSON.stringify(profile!.toMap()));
+    if (row.expect.cached) expect(stored).toBe(JSON.stringify(UserProfile.toMap(profile!)));
     else expect(stored).toBe(before);
     const posts = f.server.seen.filter((r) => r.method === 'POST');
-    expect(posts.map((p) => p.body)).toEqual(row.expect.posted ? [profile!.toMap()] : []);
+    expect(posts.map((p) => p.body)).toEqual(row.expect.posted ? [UserProfile.toMap(profile!)] : []);
   });
 
   it('sends the ID token with every request, and asks for the uid', async () => {
@@ -174,7 +174,7 @@ describe('ProfileRepository.saveProfile', () => {
 
     expect(saved.onlyOnDevice).toBe(false);
     expect(saveOutcomeMessage(saved)).toBe('Profile updated successfully.');
-    expect(saved.profile.toMap()).toEqual({
+    expect(UserProfile.toMap(saved.profile)).toEqual({
       uid: f.uid,
       name: 'Ann B. Lee',
       email: 'ann@example.com',
@@ -184,7 +184,7 @@ describe('ProfileRepository.saveProfile', () => {
       isAdmin: false,
     });
     expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(
-      JSON.stringify(saved.profile.toMap()),
+      JSON.stringify(UserProfile.toMap(saved.profile)),
     );
     expect(f.server.profiles.get(f.uid)).toEqual({
       name: 'Ann B. Lee',
@@ -304,7 +304,7 @@ describe('an offline save reaches both remotes on the next load', () => {
     const seenBefore = f.server.seen.length;
     const loaded = await f.repository.fetchProfile(f.uid);
 
-    expect(loaded?.toMap()).toEqual(saved.profile.toMap());
+    expect(loaded).toEqual(saved.profile);
     expect(f.server.profiles.get(f.uid)).toEqual({ name: 'Ann Offline', phone: '555', dateOfBirth: '1990-07-04' });
     expect(await userDocument(f)).toMatchObject({
       name: 'Ann Offline',
@@ -362,9 +362,9 @@ describe('an offline save reaches both remotes on the next load', () => {
 describe('the local copy', () => {
   it('is the JSON of the map under user_profile_<uid>', async () => {
     const f = await setUp();
-    const profile = new UserProfile(f.uid, 'Ann', 'ann@example.com', '5', '1990-07-04', '', true);
+    const profile = profileOf(f.uid, 'Ann', 'ann@example.com', '5', '1990-07-04', '', true);
     await f.repository.cacheProfile(profile);
-    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(JSON.stringify(profile.toMap()));
+    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(JSON.stringify(UserProfile.toMap(profile)));
     expect(f.repository.getCachedProfile(f.uid)).toEqual(profile);
     expect(f.repository.getCachedProfile('someone-else')).toBeNull();
   });

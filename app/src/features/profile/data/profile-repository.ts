@@ -147,15 +147,15 @@ export class ProfileRepository {
     const cached = this.getCachedProfile(uid);
     const photo = photoUrl ?? (cached ? cached.photoUrl : (account?.photoURL ?? ''));
     const admin = this.isAdminAddress(account) || (cached?.isAdmin ?? false);
-    const profile = new UserProfile(
+    const profile: UserProfile = {
       uid,
-      name.trim(),
+      name: name.trim(),
       email,
-      phone.trim(),
-      dateOfBirth.trim(),
-      photo,
-      admin,
-    );
+      phone: phone.trim(),
+      dateOfBirth: dateOfBirth.trim(),
+      photoUrl: photo,
+      isAdmin: admin,
+    };
     await this.cacheProfile(profile);
 
     const edit: PendingEdit = {
@@ -178,7 +178,7 @@ export class ProfileRepository {
   }
 
   async cacheProfile(profile: UserProfile): Promise<void> {
-    await this.preferences.setString(cacheKey(profile.uid), JSON.stringify(profile.toMap()));
+    await this.preferences.setString(cacheKey(profile.uid), JSON.stringify(UserProfile.toMap(profile)));
   }
 
   /** The local copy, or none when it is missing or damaged. */
@@ -210,7 +210,8 @@ export class ProfileRepository {
         const answer = await this.api.getJson(profilePath, { uid }, await this.authorized());
         const object = answer.profile;
         if (!isJsonObject(object)) throw new TypeError('The answer holds no profile.');
-        const profile = UserProfile.fromMap(uid, object, fallback.email, fallback.name).copyWith({
+        const read = UserProfile.fromMap(uid, object, fallback.email, fallback.name);
+        const profile = UserProfile.copyWith(read, {
           isAdmin: admin || object.isAdmin === true || object.is_admin === 1,
         });
         await this.cacheProfile(profile);
@@ -221,27 +222,31 @@ export class ProfileRepository {
     }
 
     const cached = this.getCachedProfile(uid);
-    if (cached) return cached.copyWith({ isAdmin: cached.isAdmin || admin });
+    if (cached) return UserProfile.copyWith(cached, { isAdmin: cached.isAdmin || admin });
 
     try {
       const snapshot = await this.documents.get(userDocument(uid));
       if (snapshot.exists && snapshot.data) {
-        const profile = UserProfile.fromMap(
-          uid,
-          snapshot.data,
-          fallback.email,
-          fallback.name,
-        ).copyWith({ isAdmin: admin });
+        const read = UserProfile.fromMap(uid, snapshot.data, fallback.email, fallback.name);
+        const profile = UserProfile.copyWith(read, { isAdmin: admin });
         await this.cacheProfile(profile);
-        await this.mirror(profile.toMap());
+        await this.mirror(UserProfile.toMap(profile));
         return profile;
       }
     } catch {
       // A failed read, a wrong type or a failed cache write: the default comes next.
     }
 
-    const profile = new UserProfile(uid, fallback.name, fallback.email, '', '', '', admin);
-    await this.mirror(profile.toMap());
+    const profile: UserProfile = {
+      uid,
+      name: fallback.name,
+      email: fallback.email,
+      phone: '',
+      dateOfBirth: '',
+      photoUrl: '',
+      isAdmin: admin,
+    };
+    await this.mirror(UserProfile.toMap(profile));
     return profile;
   }
 

@@ -9,8 +9,19 @@ import type { AuthClient } from '../../../core/backend/port';
 import { ApiClient } from '../../../core/network/api-client';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { ProfileRepository } from './profile-repository';
+import type { UserProfile } from './user-profile';
 
 export const adminEmail = 'boss@example.com';
+
+export const profileOf = (
+  uid: string,
+  name: string,
+  email: string,
+  phone: string,
+  dateOfBirth: string,
+  photoUrl: string,
+  isAdmin: boolean,
+): UserProfile => ({ uid, name, email, phone, dateOfBirth, photoUrl, isAdmin });
 
 // jest-expo puts Expo's fetch over the global one; Node's own is kept as `originalfetch`.
 const nodeFetch: typeof fetch =

@@ -1,11 +1,23 @@
 import { UserProfile } from './user-profile';
 
+const profileOf = (
+  uid: string,
+  name: string,
+  email: string,
+  phone: string,
+  dateOfBirth: string,
+  photoUrl: string,
+  isAdmin: boolean,
+): UserProfile => ({ uid, name, email, phone, dateOfBirth, photoUrl, isAdmin });
+
 const read = (map: Record<string, unknown>) =>
   UserProfile.fromMap('u1', map, 'fallback@example.com', 'Fallback Name');
 
 describe('UserProfile', () => {
   it('writes exactly its seven keys, in order, with a boolean flag', () => {
-    const map = new UserProfile('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', true).toMap();
+    const map = UserProfile.toMap(
+      profileOf('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', true),
+    );
     expect(Object.entries(map)).toEqual([
       ['uid', 'u1'],
       ['name', 'Ann'],
@@ -18,8 +30,8 @@ describe('UserProfile', () => {
   });
 
   it('reads its own map back and takes the uid from the caller', () => {
-    const profile = new UserProfile('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', true);
-    const again = UserProfile.fromMap('u1', { ...profile.toMap(), uid: 'someone-else' }, '', '');
+    const profile = profileOf('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', true);
+    const again = UserProfile.fromMap('u1', { ...UserProfile.toMap(profile), uid: 'someone-else' }, '', '');
     expect(again).toEqual(profile);
   });
 
@@ -55,9 +67,8 @@ describe('UserProfile', () => {
   });
 
   it('changes only the administrator flag when copied', () => {
-    const profile = new UserProfile('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', false);
-    expect(profile.copyWith({ isAdmin: true })).toEqual({ ...profile, isAdmin: true });
-    expect(profile.copyWith({})).toEqual(profile);
-    expect(profile.copyWith({ isAdmin: true })).toBeInstanceOf(UserProfile);
+    const profile = profileOf('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', false);
+    expect(UserProfile.copyWith(profile, { isAdmin: true })).toEqual({ ...profile, isAdmin: true });
+    expect(UserProfile.copyWith(profile, {})).toEqual(profile);
   });
 });

@@ -23,63 +23,54 @@ function firstText(map: JsonObject, keys: readonly string[]): string | undefined
   return found;
 }
 
-/** The signed-in user's profile. Every text is present; empty means not given. */
-export class UserProfile {
-  constructor(
-    readonly uid: string,
-    readonly name: string,
-    readonly email: string,
-    readonly phone: string,
-    readonly dateOfBirth: string,
-    readonly photoUrl: string,
-    readonly isAdmin: boolean,
-  ) {}
+/** The signed-in user's profile; immutable. Every text is present; empty means not given. */
+export interface UserProfile {
+  readonly uid: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  /** As the edit sheet stores it ("yyyy-MM-dd"), or as it came. */
+  readonly dateOfBirth: string;
+  /** The avatar's download address. */
+  readonly photoUrl: string;
+  readonly isAdmin: boolean;
+}
 
-  toMap(): UserProfileMap {
+export const UserProfile = {
+  /** Exactly the seven keys, in this order. */
+  toMap(profile: UserProfile): UserProfileMap {
     return {
-      uid: this.uid,
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-      dateOfBirth: this.dateOfBirth,
-      photoUrl: this.photoUrl,
-      isAdmin: this.isAdmin,
+      uid: profile.uid,
+      name: profile.name,
+      email: profile.email,
+      phone: profile.phone,
+      dateOfBirth: profile.dateOfBirth,
+      photoUrl: profile.photoUrl,
+      isAdmin: profile.isAdmin,
     };
-  }
+  },
 
   /**
    * Reads a map from any of the three sources. The uid is the caller's, never the map's.
    * Throws a TypeError when a text key holds another type.
    */
-  static fromMap(
-    uid: string,
-    map: JsonObject,
-    fallbackEmail: string,
-    fallbackName: string,
-  ): UserProfile {
+  fromMap(uid: string, map: JsonObject, fallbackEmail: string, fallbackName: string): UserProfile {
     const name = firstText(map, ['name']);
     const email = firstText(map, ['email']);
-    return new UserProfile(
+    return {
       uid,
-      name ? name : fallbackName,
-      email ? email : fallbackEmail,
-      firstText(map, ['phone']) ?? '',
-      firstText(map, ['dateOfBirth', 'date_of_birth']) ?? '',
-      firstText(map, ['photoUrl', 'photo_url']) ?? '',
-      map.isAdmin === true || map.admin === true || map.is_admin === 1 || map.is_admin === true,
-    );
-  }
+      name: name ? name : fallbackName,
+      email: email ? email : fallbackEmail,
+      phone: firstText(map, ['phone']) ?? '',
+      dateOfBirth: firstText(map, ['dateOfBirth', 'date_of_birth']) ?? '',
+      photoUrl: firstText(map, ['photoUrl', 'photo_url']) ?? '',
+      isAdmin:
+        map.isAdmin === true || map.admin === true || map.is_admin === 1 || map.is_admin === true,
+    };
+  },
 
   /** Only the administrator flag is ever changed by copying. */
-  copyWith(changes: { isAdmin?: boolean }): UserProfile {
-    return new UserProfile(
-      this.uid,
-      this.name,
-      this.email,
-      this.phone,
-      this.dateOfBirth,
-      this.photoUrl,
-      changes.isAdmin ?? this.isAdmin,
-    );
-  }
-}
+  copyWith(profile: UserProfile, changes: { isAdmin?: boolean }): UserProfile {
+    return { ...UserProfile.toMap(profile), isAdmin: changes.isAdmin ?? profile.isAdmin };
+  },
+};

@@ -7,7 +7,12 @@ import { loadAppConfig } from '../../../app/app-config';
 import type { BackendUser } from '../../../core/backend/port';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
-import { adminEmail, profileFixture, type ProfileFixture } from '../data/profile-test-kit';
+import {
+  adminEmail,
+  profileFixture,
+  profileOf,
+  type ProfileFixture,
+} from '../data/profile-test-kit';
 import {
   createProfileProviders,
   profileProvider,
@@ -94,7 +99,7 @@ describe('profileProvider', () => {
       (v) => dataOf(v) !== undefined && dataOf(v) !== saved.profile,
     );
     expect(gets()).toBe(getsBefore + 1);
-    expect(dataOf(reloaded)?.toMap()).toEqual(saved.profile.toMap());
+    expect(dataOf(reloaded)).toEqual(saved.profile);
     expect(s.get(profileRepositoryProvider)).toBe(repository);
     stop();
   });
@@ -128,7 +133,7 @@ describe('createProfileProviders', () => {
     const gets = () => f.server.seen.filter((r) => r.method === 'GET').length;
     const before = gets();
 
-    const handed = new UserProfile(f.uid, 'Handed over', '', '', '', '', false);
+    const handed = profileOf(f.uid, 'Handed over', '', '', '', '', false);
     await s.set(providers.profileProvider, 'updateProfile', handed);
     expect(s.get(value)).toEqual(AsyncValue.data(handed));
 
