@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { Button, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCard } from '../../../core/components/app-card';
@@ -15,6 +15,7 @@ import {
   authRepositoryProvider,
   currentUserProvider,
   openAuthPage,
+  requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
 
@@ -68,6 +69,7 @@ function GuestCard() {
 
 function SignedIn({ email, verified }: { email: string | null; verified: boolean }) {
   const store = useStore();
+  const navigation = useNavigation();
   const { text, colors } = useAppTheme();
   const palette = usePalette();
   const show = useShowMessage();
@@ -83,6 +85,11 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
     }
   };
 
+  // Saved picks need a verified address; the list itself comes with the picks.
+  const openSaved = async () => {
+    if (await requireVerifiedUser(navigation, store)) show('Saved picks arrive with expert picks.');
+  };
+
   return (
     <>
       <AppCard padding={20} testID="profile-account">
@@ -93,6 +100,31 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
       </AppCard>
       {!verified && <VerifyEmailCard />}
       <AppCard padding={{ vertical: 4, horizontal: 4 }}>
+        <List.Item
+          title="Saved picks"
+          onPress={() => void openSaved()}
+          accessibilityRole="button"
+          testID="profile-saved"
+          left={(props) => (
+            <MaterialIcons
+              {...props}
+              name="bookmark-border"
+              size={22}
+              color={palette.textMuted}
+              style={styles.icon}
+            />
+          )}
+          right={(props) => (
+            <MaterialIcons
+              {...props}
+              name="chevron-right"
+              size={22}
+              color={palette.textMuted}
+              style={styles.icon}
+            />
+          )}
+        />
+        <Divider style={{ marginLeft: 56 }} />
         <List.Item
           title="Sign out"
           onPress={busy ? undefined : () => void signOut()}
