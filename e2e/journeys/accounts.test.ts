@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { MemorySessionStore } from '../../app/src/core/backend/client/transport.ts';
+import { startLocalBackend } from '../../app/src/core/backend/local/local-backend.ts';
+import type { Backend } from '../../app/src/core/backend/port.ts';
+import { ApiClient, ApiException } from '../../app/src/core/network/api-client.ts';
+import { AuthRepository } from '../../app/src/features/auth/data/auth-repository.ts';
 import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+
+// Field values are checked by class: take them from the copy the app's modules load (CommonJS),
+// not from a second one this ES module would get by importing.
+const { increment, serverTimestamp } = createRequire(import.meta.url)(
+  '../../app/src/core/backend/port.ts',
+) as typeof import('../../app/src/core/backend/port.ts');
 
 const phone = { width: 390, height: 844 };
 const email = 'ann.lee@example.com';
@@ -221,4 +233,106 @@ describe('account screens, light and dark', () => {
       }
     });
   }
+});
+
+describe('account deletion on the real server', () => {
+  const clients: Backend[] = [];
+  after(() => Promise.all(clients.map((c) => c.close())));
+
+  /** The app's own local adapter and repository, run here against the server. */
+  async function account(address: string, password: string, api: ApiClient) {
+    const backend = await startLocalBackend({
+      baseUrl: server.origin,
+      sessionStore: new MemorySessionStore(),
+    });
+    clients.push(backend);
+    const repository = new AuthRepository(backend.auth, backend.documents, backend.blobs, api);
+    await repository.signUp(address, password, address.split('@')[0]);
+    // The mailed link names the server by its public name; the request goes to its address.
+    const link = new URL(await lastLink('verifyEmail', address));
+    const verified = await fetch(`${server.origin}${link.pathname}${link.search}`);
+    assert.equal(verified.status, 200);
+    await repository.refreshVerification();
+    return { backend, repository, uid: backend.auth.currentUser!.uid };
+  }
+
+  async function like(backend: Backend, uid: string, pickId: string) {
+    await backend.documents
+      .batch()
+      .set(`users/${uid}/likes/${pickId}`, { createdAt: serverTimestamp() })
+      .update(`picks/${pickId}`, { likeCount: increment(1) })
+      .commit();
+  }
+
+  it('lowers every like count it leaves behind and removes the server’s copy of the profile', async () => {
+    const api = new ApiClient(server.origin);
+    const admin = await account('admin@ferrovane.local', 'admin password', api);
+    for (const id of ['p1', 'p2', 'p3']) {
+      await admin.backend.documents.set(`picks/${id}`, {
+        title: `Pick ${id}`,
+        body: 'A note.',
+        authorUid: admin.uid,
+        authorName: 'Admin',
+        createdAt: serverTimestamp(),
+        likeCount: 0,
+        commentCount: 0,
+      });
+    }
+
+    // The server's answers for the profile right after its DELETE, with the same token.
+    const afterDelete: (number | undefined)[] = [];
+    const watched = Object.assign(Object.create(api) as ApiClient, {
+      deleteJson: async (...args: Parameters<ApiClient['deleteJson']>) => {
+        const answer = await api.deleteJson(...args);
+        await api.getJson('/api/profile', {}, args[2]).catch((e: unknown) => {
+          afterDelete.push(e instanceof ApiException ? e.statusCode : -1);
+        });
+        return answer;
+      },
+    });
+    const ann = await account('ann.deleted@example.com', 'ann password', watched);
+    const token = await ann.backend.auth.getIdToken();
+    const mirror = await api.getJson(
+      '/api/profile',
+      {},
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    assert.equal((mirror.profile as { email: string }).email, 'ann.deleted@example.com');
+    assert.equal((await ann.backend.documents.get(`users/${ann.uid}`)).data?.name, 'ann.deleted');
+
+    for (const id of ['p1', 'p2', 'p3']) await like(ann.backend, ann.uid, id);
+    await like(admin.backend, admin.uid, 'p1');
+    await admin.backend.documents.delete('picks/p3'); // a liked pick that is gone
+
+    await assert.rejects(ann.repository.deleteAccount('wrong password'), {
+      message: 'Email or password is incorrect.',
+    });
+    assert.equal((await admin.backend.documents.get('picks/p2')).data?.likeCount, 1);
+
+    await ann.repository.deleteAccount('ann password');
+    assert.deepEqual(afterDelete, [404]);
+    assert.equal(ann.backend.auth.currentUser, null);
+
+    const adminLikes = await admin.backend.documents.getQuery({
+      collection: `users/${admin.uid}/likes`,
+    });
+    // The server's sample picks aside: those Ann liked, and p3 is gone.
+    const picks = (await admin.backend.documents.getQuery({ collection: 'picks' })).filter((p) =>
+      /^p\d$/.test(p.id),
+    );
+    assert.deepEqual(
+      picks.map((p) => [p.id, p.data.likeCount]),
+      picks.map((p) => [p.id, adminLikes.some((l) => l.id === p.id) ? 1 : 0]),
+    );
+    assert.deepEqual(
+      picks.map((p) => [p.id, p.data.likeCount]),
+      [
+        ['p1', 1],
+        ['p2', 0],
+      ],
+    );
+    await assert.rejects(ann.repository.signIn('ann.deleted@example.com', 'ann password'), {
+      message: 'Email or password is incorrect.',
+    });
+  });
 });
