@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
+import { createMemoryBackend } from '../core/backend/memory/memory-backend';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
@@ -47,6 +48,7 @@ function renderApp(stored: Record<string, string> = {}, onRender?: () => void) {
   const store = createAppStore({
     config,
     preferences: PreferenceStore.inMemory(stored),
+    backend: createMemoryBackend(),
     // No server in these tests: every request fails at once, as when offline.
     apiClient: new ApiClient(config.apiBaseUrl, {
       fetch: async () => {

@@ -192,6 +192,17 @@ export class ApiClient {
     });
   }
 
+  async deleteJson(
+    path: string,
+    query: Record<string, string> = {},
+    request: RequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.send(this.urlFor(path), encodeQuery(query), {
+      method: 'DELETE',
+      headers: { ...request.headers, Accept: 'application/json' },
+    });
+  }
+
   /** Ends the client: requests in flight fail, and no request may be made afterwards. */
   close(): void {
     this.closed = true;
