@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAppTheme } from '../core/theme/app-theme-context';
-import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { NewsDetailPage } from '../features/news';
 import { AppShell } from './app-shell';
 import type { RootStackParamList } from './routes';
 

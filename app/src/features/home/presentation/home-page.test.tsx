@@ -5,8 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
-import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../markets/presentation/components/market-row';
+import { MarketCardSkeleton, MarketRow } from '../../markets';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -123,7 +122,7 @@ describe('HomePage', () => {
     const avatar = screen.getByLabelText('Open profile');
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
-    expect(onSelectTab).toHaveBeenCalledWith(3);
+    expect(onSelectTab).toHaveBeenCalledWith('profile');
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
@@ -193,14 +192,12 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
   });
 
-  it('shows a type error of the answer through its text', async () => {
+  it('shows a type error of the answer as the sentence every pane shows', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 42 }] });
     const error = await screen.findByTestId('market-error');
     expect(
-      within(error).getByText(
-        'TypeError: "symbol" of a market quote must be text or null, not a number.',
-      ),
+      within(error).getByText('"symbol" of a market quote must be text or null, not a number.'),
     ).toBeTruthy();
   });
 
