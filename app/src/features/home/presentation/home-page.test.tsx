@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
-import { MarketCardSkeleton, MarketRow } from '../../markets';
+import { MarketCardSkeleton, MarketRegion, MarketRow } from '../../markets';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -170,6 +170,22 @@ describe('HomePage', () => {
     expect(server.calls).toEqual(['in', 'global', 'in']);
     expect(await screen.findByTestId('market-row-loading-india')).toBeTruthy();
   });
+
+  it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
+    'offers %s, which asks for its own overview and shows its cards',
+    async (_label, region) => {
+      showHome();
+      const [first] = MarketRegion.values;
+      if (region !== first) {
+        await server.answer(first.apiValue, indiaOverview);
+        fireEvent.press(screen.getByTestId(`region-${region.name}`));
+      }
+      await server.answer(region.apiValue, globalOverview);
+      expect(server.calls.at(-1)).toBe(region.apiValue);
+      const row = await screen.findByTestId(`market-row-data-${region.name}`);
+      expect(within(row).getAllByTestId(/^market-card-/).length).toBeGreaterThan(0);
+    },
+  );
 
   it('has no open count when no quote is available', async () => {
     showHome();
