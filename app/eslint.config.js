@@ -70,7 +70,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    // Tests, the test kit and a feature's own test helpers (`*-test-kit.ts`) may use the kit.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*-test-kit.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', productionImports] },
   },
   {
