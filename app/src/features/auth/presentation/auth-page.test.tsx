@@ -5,10 +5,7 @@ import { View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { loadAppConfig } from '../../../app/app-config';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
@@ -257,7 +254,9 @@ describe('AuthPage', () => {
       );
       fireEvent(screen.getByTestId('message-bar'), 'dismiss');
     }
-    expect(backend.testing.outbox.map((m) => m.to)).toEqual(['ann@example.com']);
+    await waitFor(() =>
+      expect(backend.testing.outbox.map((m) => m.to)).toEqual(['ann@example.com']),
+    );
   });
 
   it('flips the password between hidden and shown', () => {

@@ -7,10 +7,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { loadAppConfig } from '../../../app/app-config';
 import { bottomSheetScreenOptions } from '../../../core/components/bottom-sheet';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
