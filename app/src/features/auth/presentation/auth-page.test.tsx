@@ -246,14 +246,16 @@ describe('AuthPage', () => {
     press('auth-forgot');
     expect(message()).toHaveTextContent('Enter your email above first.');
 
-    for (const address of [' nobody@example.com ', 'ann@example.com']) {
+    const reset = jest.spyOn(backend.auth, 'sendPasswordReset');
+    for (const [i, address] of [' nobody@example.com ', 'ann@example.com'].entries()) {
       type('auth-email', address);
       press('auth-forgot');
+      await waitFor(() => expect(reset).toHaveBeenCalledTimes(i + 1));
       await waitFor(() =>
         expect(message()).toHaveTextContent('If an account exists, a reset link is on its way.'),
       );
-      fireEvent(screen.getByTestId('message-bar'), 'dismiss');
     }
+    expect(reset.mock.calls).toEqual([['nobody@example.com'], ['ann@example.com']]);
     await waitFor(() =>
       expect(backend.testing.outbox.map((m) => m.to)).toEqual(['ann@example.com']),
     );
