@@ -43,8 +43,25 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real product server on a free loopback port, with a fresh data folder. */
+/** The server lost the port found free for it to another process before it could bind it. */
+class PortTaken extends Error {}
+
+/**
+ * The real product server on a free loopback port, with a fresh data folder. The port is
+ * released before the server binds it, so another process may take it meanwhile: that failure
+ * alone is met with a fresh port.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-e2e-'));
   let log = '';
@@ -68,36 +85,37 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   );
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
+  const exited = new Promise((r) => child.once('close', r));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`Server exited early:\n${log}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await exited;
+      await stop();
+      if (/EADDRINUSE/.test(log)) throw new PortTaken(log);
+      throw new Error(`Server exited early:\n${log}`);
+    }
     try {
-      const res = await fetch(`${origin}/health`);
+      const res = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(2000) });
       if (res.ok) break;
     } catch {
       // Not listening yet.
     }
     if (Date.now() > deadline) {
-      child.kill('SIGKILL');
+      await stop();
       throw new Error(`Server did not start in time:\n${log}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    origin,
-    dataDir,
-    output: () => log,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { origin, dataDir, output: () => log, stop };
 }
 
 /** Chromium from CHROMIUM_PATH or PATH; no browser is ever downloaded. */
