@@ -185,8 +185,14 @@ describe('markets on the Home tab', () => {
     }
   });
 
+  // The page background and the ink of the text, as the theme defines them.
+  const themeColours = {
+    light: { background: 'rgb(247, 245, 240)', ink: 'rgb(22, 22, 26)' },
+    dark: { background: 'rgb(10, 10, 12)', ink: 'rgb(244, 241, 234)' },
+  };
+
   for (const theme of ['light', 'dark'] as const) {
-    it(`looks right in the ${theme} theme at 390×844`, async () => {
+    it(`draws the ${theme} theme at 390×844`, async () => {
       const { context, page, errors } = await open({
         colorScheme: theme,
         localStorage: { theme_mode: theme },
@@ -194,6 +200,23 @@ describe('markets on the Home tab', () => {
       try {
         await expectCards(page, 'india', ['NIFTY 50']);
         await updateTime(page);
+        // The first background that is painted behind the Home page.
+        const background = await page.getByTestId('home-page').evaluate((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const colour = getComputedStyle(e).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        });
+        assert.equal(background, themeColours[theme].background);
+        const title = page
+          .getByTestId('market-row-data-india')
+          .getByText('NIFTY 50', { exact: true })
+          .first();
+        assert.equal(
+          await title.evaluate((el) => getComputedStyle(el).color),
+          themeColours[theme].ink,
+        );
         // The entrances (up to 400 ms) and the chart reveal (700 ms) have run.
         await page.waitForTimeout(1200);
         await screenshot(page, `home-${theme}`);
@@ -203,30 +226,4 @@ describe('markets on the Home tab', () => {
       }
     });
   }
-
-  it('prints how long the first market card takes against the empty shell', async () => {
-    const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1 });
-    try {
-      const page = await context.newPage();
-      await page.goto(server.origin);
-      // Both figures count from the navigation's time origin, in the page's own clock. The
-      // script is text: a compiled function would carry helpers the page does not have.
-      const cardMs = await page.evaluate<number>(`new Promise((resolve) => {
-        const selector = '[data-testid^="market-card-"] ${sparklinePath}';
-        const check = () =>
-          document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(check);
-        check();
-      })`);
-      const firstPaintMs = await page.evaluate(
-        () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-      );
-      console.log(
-        `markets: first card with sparkline ${cardMs.toFixed(0)} ms after navigation; ` +
-          `empty shell first paint ${firstPaintMs.toFixed(0)} ms; ` +
-          `ratio ${(cardMs / firstPaintMs).toFixed(2)}`,
-      );
-    } finally {
-      await context.close();
-    }
-  });
 });
