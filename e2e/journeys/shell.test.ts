@@ -31,6 +31,16 @@ async function selectedTab(page: Page): Promise<string | null> {
   return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 }
 
+/** Selects a tab and waits until it is marked selected and its page alone is shown. */
+async function openTab(page: Page, name: string, others: string[]) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await byTestId(page, `${name.toLowerCase()}-page`).waitFor({ state: 'visible' });
+  for (const other of others) {
+    await byTestId(page, `${other.toLowerCase()}-page`).waitFor({ state: 'hidden' });
+  }
+}
+
 /** The first element under `root` that scrolls vertically, as a handle to read and move it. */
 async function scroller(root: Locator) {
   const handle = await root.evaluateHandle((el) => {
@@ -83,37 +93,31 @@ describe('navigation shell', () => {
       assert.ok(await byTestId(page, 'home-page').isVisible());
       assert.ok(!(await byTestId(page, 'news-page').isVisible()));
 
-      await page.getByRole('tab', { name: 'News' }).click();
+      await openTab(page, 'News', ['Home']);
       assert.equal(await selectedTab(page), 'News');
-      assert.ok(await byTestId(page, 'news-page').isVisible());
-      assert.ok(!(await byTestId(page, 'home-page').isVisible()));
 
       await settle(page);
       const news = await scroller(byTestId(page, 'news-page'));
       await news.evaluate((e) => {
         e.scrollTop = 240;
       });
-      await page.waitForTimeout(100);
+      await page.waitForFunction((e) => e.scrollTop > 100, news);
       const scrolled = await news.evaluate((e) => e.scrollTop);
-      assert.ok(scrolled > 100, `the News tab scrolled (${scrolled})`);
 
-      await page.getByRole('tab', { name: 'Home' }).click();
-      assert.ok(await byTestId(page, 'home-page').isVisible());
-      await page.getByRole('tab', { name: 'News' }).click();
+      await openTab(page, 'Home', ['News']);
+      await openTab(page, 'News', ['Home']);
       assert.equal(await news.evaluate((e) => e.scrollTop), scrolled, 'News scroll position kept');
 
       // Pull-to-refresh on the web: a drag down at the top of Home runs the refresh, which
       // asks the server for the market overview again.
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await openTab(page, 'Home', ['News']);
       const home = await box(byTestId(page, 'home-page'));
       const refetched = page.waitForRequest((r) => r.url().includes('/api/markets/overview'));
       await page.mouse.move(home.x + home.width / 2, 300);
       await page.mouse.down();
       for (let y = 300; y <= 560; y += 20) await page.mouse.move(home.x + home.width / 2, y);
-      assert.ok(
-        await byTestId(page, 'refresh-indicator').isVisible(),
-        'the pull shows the indicator',
-      );
+      // The pull shows the indicator before the finger lifts.
+      await byTestId(page, 'refresh-indicator').waitFor({ state: 'visible', timeout: 5000 });
       await page.mouse.up();
       await refetched;
       await byTestId(page, 'refresh-indicator-busy').waitFor({ state: 'detached' });
@@ -151,10 +155,9 @@ describe('navigation shell', () => {
         'centred right of the rail',
       );
 
-      await page.getByRole('tab', { name: 'Picks' }).click();
+      await openTab(page, 'Picks', ['Home']);
       assert.equal(await selectedTab(page), 'Picks');
-      assert.ok(await byTestId(page, 'picks-page').isVisible());
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await openTab(page, 'Home', ['Picks']);
       await settle(page);
       await screenshot(page, 'shell-dark');
       assert.deepEqual(errors, []);
