@@ -15,6 +15,27 @@ export const screenshotDir = process.env.UPDATE_SCREENSHOTS
   ? path.join(here, 'screenshots')
   : path.join(here, 'screenshots', 'tmp');
 
+/**
+ * The instant the committed pictures are taken at (a Monday, 12:00 in India, with the NSE
+ * trading), so greetings, update times and story ages change only when the app does. The
+ * server's clock stands there; the page's starts there and runs on, and ages are shown in
+ * whole minutes, so a picture taken within a minute of its page's start shows the same.
+ */
+export const pictureTime = Date.parse('2026-10-05T06:30:00Z');
+
+/**
+ * For the server: a preload that holds its clock at `at`, plus the milliseconds written in
+ * `offsetFile` if one is given, so a journey can move it on.
+ */
+export function serverClockAt(at: number, offsetFile?: string): Record<string, string> {
+  const offset = offsetFile
+    ? `(() => { try { return Number(fs.readFileSync(${JSON.stringify(offsetFile)}, 'utf8')) || 0; } catch { return 0; } })()`
+    : '0';
+  const source = `import fs from 'node:fs'; Date.now = () => ${at} + ${offset};`;
+  const preload = `--import=data:text/javascript,${encodeURIComponent(source)}`;
+  return { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim() };
+}
+
 /** The exported web app the journeys run on (`npm test` builds it first). */
 export function webDist(): string {
   const dir = path.resolve(repoRoot, process.env.WEB_DIST ?? 'app/dist');
@@ -153,19 +174,29 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** Stored preferences (AsyncStorage on web is localStorage), set before the app starts. */
   localStorage?: Record<string, string>;
+  /**
+   * Starts the page's clock at this instant, in UTC. It runs on from there: the app's
+   * animations count Date.now, so a clock that stood still would hold them at their start.
+   */
+  clockAt?: number;
 }
 
 export async function openApp(
   browser: Browser,
   origin: string,
-  { width, height, colorScheme = 'dark', localStorage = {} }: PageOptions,
+  { width, height, colorScheme = 'dark', localStorage = {}, clockAt }: PageOptions,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height },
     colorScheme,
     deviceScaleFactor: 1,
     hasTouch: false,
+    ...(clockAt === undefined ? {} : { timezoneId: 'UTC' }),
   });
+  if (clockAt !== undefined) {
+    await context.clock.install({ time: clockAt });
+    await context.clock.resume();
+  }
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
   }, localStorage);

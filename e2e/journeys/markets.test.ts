@@ -9,7 +9,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
   openApp,
+  pictureTime,
   screenshot,
+  serverClockAt,
   startServer,
   type PageOptions,
   type RunningServer,
@@ -22,16 +24,10 @@ const sparklinePath = '[data-testid="sparkline"] svg path';
 let server: RunningServer;
 let browser: Browser;
 
-// The server's clock can be moved from here: its Date.now adds the milliseconds in this file.
-// Together with the page's clock this plays a minute forward without waiting for one.
+// The server's clock stands at the pictures' instant and is moved from here: it adds the
+// milliseconds in this file. Together with the page's clock this plays a minute forward
+// without waiting for one.
 const clockFile = path.join(os.tmpdir(), `ferrovane-markets-clock-${process.pid}`);
-const shiftedClock = `import fs from 'node:fs';
-const realNow = Date.now;
-Date.now = () => {
-  let offset = 0;
-  try { offset = Number(fs.readFileSync(${JSON.stringify(clockFile)}, 'utf8')) || 0; } catch {}
-  return realNow.call(Date) + offset;
-};`;
 
 function shiftServerClock(ms: number) {
   fs.writeFileSync(clockFile, String(ms));
@@ -39,10 +35,7 @@ function shiftServerClock(ms: number) {
 
 before(async () => {
   shiftServerClock(0);
-  const preload = `--import=data:text/javascript,${encodeURIComponent(shiftedClock)}`;
-  server = await startServer({
-    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim(),
-  });
+  server = await startServer(serverClockAt(pictureTime, clockFile));
   browser = await launchBrowser();
 });
 
@@ -122,7 +115,7 @@ describe('markets on the Home tab', () => {
       // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
       // routing the requests through turns it off while the page's minutes fly by.
       await p.route('**/api/markets/**', (route) => route.continue());
-      await p.clock.install();
+      await p.clock.install({ time: pictureTime });
     });
     try {
       await expectCards(page, 'india', ['NIFTY 50', 'SENSEX']);
@@ -193,9 +186,11 @@ describe('markets on the Home tab', () => {
 
   for (const theme of ['light', 'dark'] as const) {
     it(`draws the ${theme} theme at 390×844`, async () => {
+      shiftServerClock(0);
       const { context, page, errors } = await open({
         colorScheme: theme,
         localStorage: { theme_mode: theme },
+        clockAt: pictureTime,
       });
       try {
         await expectCards(page, 'india', ['NIFTY 50']);

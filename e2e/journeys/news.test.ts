@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import {
+  launchBrowser,
+  openApp,
+  pictureTime,
+  screenshot,
+  serverClockAt,
+  startServer,
+  type RunningServer,
+} from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 
@@ -19,9 +27,17 @@ const newsAnswers: { url: URL; ids: string[] }[] = [];
 let consoleErrors: string[] = [];
 
 before(async () => {
-  server = await startServer();
+  // Both clocks held at the pictures' instant.
+  server = await startServer(serverClockAt(pictureTime));
   browser = await launchBrowser();
-  ({ context, page, errors: consoleErrors } = await openApp(browser, server.origin, phone));
+  ({
+    context,
+    page,
+    errors: consoleErrors,
+  } = await openApp(browser, server.origin, {
+    ...phone,
+    clockAt: pictureTime,
+  }));
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.pathname === '/api/news') newsRequests.push(url);
@@ -272,6 +288,8 @@ describe('the News tab', () => {
   });
 
   it('opens an article and returns to the list', async () => {
+    // Back to the pictures' instant while nothing moves: the article's age is drawn afresh.
+    await page.clock.setSystemTime(pictureTime);
     const first = rows().first();
     const title = (await first.getByTestId('news-card-title').textContent()) ?? '';
     await first.click();
@@ -290,6 +308,7 @@ describe('the News tab', () => {
   });
 
   it('shows the calendar under day headings, and High narrows it', async () => {
+    await page.clock.setSystemTime(pictureTime);
     await newsPage().getByRole('button', { name: 'Calendar' }).click();
     const calendar = page.getByTestId('news-calendar');
     await calendar.getByTestId('calendar-day').first().waitFor({ timeout: 20_000 });

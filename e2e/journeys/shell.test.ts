@@ -3,13 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import {
+  launchBrowser,
+  openApp,
+  pictureTime,
+  screenshot,
+  serverClockAt,
+  startServer,
+  type RunningServer,
+} from '../harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
 
 before(async () => {
-  server = await startServer();
+  // Both clocks held at the pictures' instant.
+  server = await startServer(serverClockAt(pictureTime));
   browser = await launchBrowser();
 });
 
@@ -71,6 +80,7 @@ describe('navigation shell', () => {
       width: 390,
       height: 844,
       localStorage: { theme_mode: 'light' },
+      clockAt: pictureTime,
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
@@ -132,6 +142,7 @@ describe('navigation shell', () => {
     const { context, page, errors } = await openApp(browser, server.origin, {
       width: 1200,
       height: 800,
+      clockAt: pictureTime,
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
