@@ -211,7 +211,13 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/**
+ * A picture of the page once its animations have ended: on a page opened with `clockAt`, the
+ * clock is played two seconds on at once, so every entrance and chart reveal is at its end
+ * whatever the machine's speed.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.clock.runFor(2000);
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
