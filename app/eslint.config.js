@@ -11,7 +11,7 @@ const crossFeatureZones = features.flatMap((f) =>
     .map((g) => ({
       target: `./src/features/${f}`,
       from: `./src/features/${g}`,
-      except: ['./presentation'],
+      except: ['./presentation', './index.ts'],
       message: `features/${f} may only use features/${g} through its presentation layer.`,
     })),
 );

@@ -5,6 +5,9 @@ export type RootStackParamList = {
   Shell: undefined;
   // The whole article travels along: the page shows it without reading any provider.
   NewsDetail: { article: NewsArticleMap };
+  // `opener` lets whoever pushed the page wait for it to close.
+  Auth: { opener?: string } | undefined;
+  VerifyEmailSheet: { opener?: string } | undefined;
 };
 
 declare global {

@@ -133,6 +133,19 @@ describe('URL building and headers', () => {
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.headers.authorization).toBeUndefined();
   });
+
+  it('sends DELETE with its query and headers and no body', async () => {
+    plain.answer((_req, res) => json(res, 200, '{"deleted":true}'));
+    const answer = await client(plain.origin).deleteJson(
+      '/api/profile',
+      { uid: 'u 1' },
+      { headers: { Authorization: 'Bearer t2' } },
+    );
+    expect(answer).toEqual({ deleted: true });
+    const [del] = plain.seen;
+    expect(del).toMatchObject({ method: 'DELETE', url: '/api/profile?uid=u%201', body: '' });
+    expect(del.headers.authorization).toBe('Bearer t2');
+  });
 });
 
 describe('answers', () => {

@@ -44,7 +44,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   const send = useSetAtom(member);
   const navigation = useNavigation();
 
-  const refresh = useCallback(() => send('refresh'), [send]);
+  const refresh = useCallback(() => send(), [send]);
   const refreshControl = <AppRefreshControl onRefresh={refresh} />;
 
   const activeRef = useRef(active);
