@@ -1,7 +1,7 @@
 import {
   createMemoryBackend,
   type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+} from '../../../testing/backend/memory/memory-backend';
 import {
   BackendError,
   type BlobStore,

@@ -8,7 +8,7 @@ import { loadAppConfig } from '../../../app/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+} from '../../../testing/backend/memory/memory-backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';

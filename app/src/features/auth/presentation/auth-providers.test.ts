@@ -4,7 +4,7 @@ import { loadAppConfig } from '../../../app/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+} from '../../../testing/backend/memory/memory-backend';
 import type {
   AuthClient,
   Backend,

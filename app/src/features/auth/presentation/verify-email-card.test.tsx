@@ -10,7 +10,7 @@ import { bottomSheetScreenOptions } from '../../../core/components/bottom-sheet'
 import {
   createMemoryBackend,
   type MemoryBackend,
-} from '../../../core/backend/memory/memory-backend';
+} from '../../../testing/backend/memory/memory-backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
