@@ -10,7 +10,7 @@ import { PreferenceStore } from '../core/providers/preference-store';
 import { themeModeProvider } from '../core/providers/providers';
 import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });

@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import type { Backend } from '../core/backend/port';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { createAppStore } from '../core/providers/app-store';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { startApp, type StartDeps } from './start-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_FIREBASE_API_KEY: 'key-without-the-rest' });

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,

@@ -5,7 +5,7 @@ import { Provider, useStore } from 'jotai';
 import { View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import { bottomSheetScreenOptions } from '../../../core/components/bottom-sheet';
 import {
   createMemoryBackend,
