@@ -196,6 +196,7 @@ export async function openApp(
   if (clockAt !== undefined) {
     await context.clock.install({ time: clockAt });
     await context.clock.resume();
+    clocked.add(context);
   }
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
@@ -211,13 +212,16 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/** Contexts opened with `clockAt`, whose clock a picture may play on. */
+const clocked = new WeakSet<BrowserContext>();
+
 /**
  * A picture of the page once its animations have ended: on a page opened with `clockAt`, the
  * clock is played two seconds on at once, so every entrance and chart reveal is at its end
  * whatever the machine's speed.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  await page.clock.runFor(2000);
+  if (clocked.has(page.context())) await page.clock.runFor(2000);
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
