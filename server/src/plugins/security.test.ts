@@ -70,7 +70,7 @@ describe('security headers, CORS and rate limits', () => {
         "default-src 'none'; frame-ancestors 'none'",
       );
       assert.equal(api.headers['x-content-type-options'], 'nosniff');
-      assert.equal(api.headers.vary, 'Origin');
+      assert.equal(api.headers.vary, 'Origin, Accept-Encoding');
       const picture = await app.inject('/api/sample-images/markets-1.svg');
       assert.equal(
         picture.headers['content-security-policy'],

@@ -20,11 +20,13 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | unde
     wildcard: false,
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz beside every text file; the best one the client takes is sent.
+    preCompressed: true,
     setHeaders(res, filePath) {
       // Exported bundles carry a content hash in their names; index.html must stay fresh.
       res.header(
         'Cache-Control',
-        filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        /\.html(\.br|\.gz)?$/.test(filePath) ? 'no-cache' : 'public, max-age=31536000, immutable',
       );
     },
   });

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it, mock } from 'node:test';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { negotiateEncoding, registerCompressedAnswers } from './compressed-answers.ts';
+
+const decoders: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
+describe('negotiateEncoding', () => {
+  it('takes the best encoding the header allows', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['', undefined],
+      ['identity', undefined],
+      ['deflate, zstd', undefined],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['GZIP;q=0.8, BR;q=0.9', 'br'],
+      ['br;q=0.5, gzip;q=1', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['*', 'br'],
+      ['*;q=0.5, br;q=0', 'gzip'],
+      ['*;q=0', undefined],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(negotiateEncoding(header), expected, header);
+  });
+});
+
+describe('compressed public answers', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-compressed-'));
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      BACKEND: 'firebase',
+      FIREBASE_PROJECT_ID: 'ferrovane-test',
+    });
+    // A fixed minute: the overview stays the same answer through the test.
+    app = await buildApp({ config, clock: () => Date.parse('2026-10-05T14:00:30Z') });
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const overview = (headers: Record<string, string> = {}) =>
+    app.inject({ url: '/api/markets/overview?region=global', headers });
+
+  it('sends the overview in each encoding with the same ETag, and plain to a client that takes none', async () => {
+    const plain = await overview();
+    assert.equal(plain.statusCode, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(String(plain.headers.vary), /Accept-Encoding/);
+    const etag = plain.headers.etag;
+    assert.match(String(etag), /^"[\w-]+"$/);
+    for (const [acceptEncoding, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await overview({ 'accept-encoding': acceptEncoding });
+      assert.equal(res.headers['content-encoding'], sent, acceptEncoding);
+      assert.equal(res.headers.etag, etag, acceptEncoding);
+      assert.match(String(res.headers['content-type']), /^application\/json/, acceptEncoding);
+      assert.equal(res.headers['cache-control'], 'no-cache', acceptEncoding);
+      const body = sent ? decoders[sent](res.rawPayload) : res.rawPayload;
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, acceptEncoding);
+      assert.equal(body.toString(), plain.body, acceptEncoding);
+      if (sent) assert.ok(res.rawPayload.length < plain.rawPayload.length / 2, acceptEncoding);
+    }
+  });
+
+  it('answers 304 without a body to a matching If-None-Match, and 200 to another', async () => {
+    const { etag } = (await overview()).headers;
+    for (const ifNoneMatch of [String(etag), `W/${etag}`, `"other", ${etag}`, '*']) {
+      const res = await overview({ 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' });
+      assert.equal(res.statusCode, 304, ifNoneMatch);
+      assert.equal(res.rawPayload.length, 0, ifNoneMatch);
+      assert.equal(res.headers.etag, etag, ifNoneMatch);
+    }
+    const changed = await overview({ 'if-none-match': '"something-older"' });
+    assert.equal(changed.statusCode, 200);
+    assert.ok(changed.json().items.length > 0);
+  });
+
+  it('compresses each news page and the calendar, which are built per request', async () => {
+    for (const url of ['/api/news?category=markets', '/api/calendar?country=GB,IN,US']) {
+      const plain = await app.inject(url);
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.headers['content-encoding'], 'br', url);
+      assert.deepEqual(
+        JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()),
+        plain.json(),
+        url,
+      );
+    }
+  });
+});
+
+describe('registerCompressedAnswers', () => {
+  const body = { words: 'a public answer that is worth compressing '.repeat(60) };
+  let app: FastifyInstance;
+
+  before(async () => {
+    app = Fastify();
+    registerCompressedAnswers(app, { minBytes: 1024 });
+    app.get('/api/shared', async () => body);
+    app.get('/api/small', async () => ({ ok: true }));
+    app.get('/api/mine', async () => body);
+    app.post('/api/shared', async () => body);
+    app.get('/other', async () => body);
+    await app.ready();
+  });
+  after(() => app.close());
+
+  it('compresses one body once, however many ask for it at once or later', async () => {
+    const brotli = mock.method(zlib, 'brotliCompress');
+    try {
+      const ask = () => app.inject({ url: '/api/shared', headers: { 'accept-encoding': 'br' } });
+      const answers = [...(await Promise.all([ask(), ask(), ask()])), await ask()];
+      for (const res of answers) {
+        assert.equal(res.headers['content-encoding'], 'br');
+        assert.deepEqual(JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()), body);
+      }
+      assert.equal(brotli.mock.callCount(), 1);
+    } finally {
+      brotli.mock.restore();
+    }
+  });
+
+  it('leaves small, private, non-GET and non-API answers as they are', async () => {
+    const cases: [method: 'GET' | 'POST', url: string, headers: Record<string, string>][] = [
+      ['GET', '/api/small', {}],
+      ['GET', '/api/mine', { authorization: 'Bearer a-token' }],
+      ['POST', '/api/shared', {}],
+      ['GET', '/other', {}],
+    ];
+    for (const [method, url, headers] of cases) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { 'accept-encoding': 'gzip, br', ...headers },
+      });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-encoding'], undefined, `${method} ${url}`);
+      if (url !== '/api/small') assert.equal(res.headers.etag, undefined, `${method} ${url}`);
+    }
+  });
+});

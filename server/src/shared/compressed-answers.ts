@@ -1,0 +1,173 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type AnswerEncoding = 'br' | 'gzip';
+
+export interface CompressedAnswerOptions {
+  /** Smaller answers go out plain: compressing them saves less than a packet. */
+  minBytes?: number;
+  /** Distinct bodies kept with their ETag and compressed copies. */
+  maxEntries?: number;
+}
+
+const defaultMinBytes = 1024;
+const defaultMaxEntries = 64;
+
+/**
+ * The best encoding of ours that an Accept-Encoding header allows (Brotli before gzip), or
+ * none. `*` stands for either; a weight of 0 refuses.
+ */
+export function negotiateEncoding(header: string | undefined): AnswerEncoding | undefined {
+  if (!header) return undefined;
+  let br = -1;
+  let gzip = -1;
+  let any = -1;
+  for (const part of header.split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName.trim().toLowerCase();
+    let weight = 1;
+    for (const param of params) {
+      const [key, value] = param.split('=');
+      if (key.trim().toLowerCase() === 'q') weight = Number(value) || 0;
+    }
+    if (name === 'br') br = weight;
+    else if (name === 'gzip' || name === 'x-gzip') gzip = weight;
+    else if (name === '*') any = weight;
+  }
+  if (br < 0) br = any;
+  if (gzip < 0) gzip = any;
+  if (br <= 0 && gzip <= 0) return undefined;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** One answer body with its ETag and, once asked for, its compressed copies. */
+class EncodedBody {
+  readonly etag: string;
+  private readonly done = new Map<AnswerEncoding, Buffer>();
+  private readonly pending = new Map<AnswerEncoding, Promise<Buffer>>();
+
+  constructor(readonly text: string) {
+    this.etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+  }
+
+  /** The compressed copy if it is ready; else it is made (once) and `then` gets it. */
+  encoded(encoding: AnswerEncoding): Buffer | Promise<Buffer> {
+    const ready = this.done.get(encoding);
+    if (ready) return ready;
+    let pending = this.pending.get(encoding);
+    if (!pending) {
+      pending = compress(this.text, encoding).then((buffer) => {
+        this.done.set(encoding, buffer);
+        this.pending.delete(encoding);
+        return buffer;
+      });
+      this.pending.set(encoding, pending);
+    }
+    return pending;
+  }
+}
+
+function compress(text: string, encoding: AnswerEncoding): Promise<Buffer> {
+  const input = Buffer.from(text);
+  return new Promise((resolve, reject) => {
+    const finish = (error: Error | null, result: Buffer) =>
+      error ? reject(error) : resolve(result);
+    if (encoding === 'br') {
+      // A middling quality: nearly the size of the best at a small part of its time.
+      zlib.brotliCompress(
+        input,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+          },
+        },
+        finish,
+      );
+    } else {
+      zlib.gzip(input, { level: 6 }, finish);
+    }
+  });
+}
+
+/** Whether `If-None-Match` names this ETag (weak or strong), or is `*`. */
+function matches(ifNoneMatch: string, etag: string): boolean {
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+function addVary(reply: FastifyReply) {
+  const current = reply.getHeader('vary');
+  if (current === undefined) reply.header('vary', 'Accept-Encoding');
+  else if (!/accept-encoding|\*/i.test(String(current)))
+    reply.header('vary', `${String(current)}, Accept-Encoding`);
+}
+
+/** Public data only: anonymous JSON answers under /api/. */
+function isPublicJson(request: FastifyRequest, reply: FastifyReply, payload: unknown): boolean {
+  return (
+    typeof payload === 'string' &&
+    reply.statusCode === 200 &&
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    request.headers.authorization === undefined &&
+    request.url.startsWith('/api/') &&
+    String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+  );
+}
+
+/**
+ * ETags, 304s and Brotli or gzip for the public JSON answers. The answers are shared by every
+ * client (the overview is the very same string until it changes), so each distinct body is
+ * hashed and compressed once and kept for the next requests.
+ */
+export function registerCompressedAnswers(
+  app: FastifyInstance,
+  { minBytes = defaultMinBytes, maxEntries = defaultMaxEntries }: CompressedAnswerOptions = {},
+) {
+  const bodies = new Map<string, EncodedBody>();
+  const entryFor = (text: string) => {
+    let entry = bodies.get(text);
+    if (entry) {
+      // Kept as the newest, so a hot body outlives the passing ones.
+      bodies.delete(text);
+      bodies.set(text, entry);
+      return entry;
+    }
+    entry = new EncodedBody(text);
+    bodies.set(text, entry);
+    if (bodies.size > maxEntries) bodies.delete(bodies.keys().next().value!);
+    return entry;
+  };
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isPublicJson(request, reply, payload)) return done(null, payload);
+    const text = payload as string;
+    const entry = entryFor(text);
+    reply.header('etag', entry.etag);
+    addVary(reply);
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && matches(ifNoneMatch, entry.etag)) {
+      reply.code(304);
+      reply.removeHeader('content-type');
+      return done(null, '');
+    }
+    const encoding =
+      text.length >= minBytes ? negotiateEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return done(null, text);
+    reply.header('content-encoding', encoding);
+    const body = entry.encoded(encoding);
+    if (Buffer.isBuffer(body)) return done(null, body);
+    body.then(
+      (buffer) => done(null, buffer),
+      (error: Error) => {
+        // Plain rather than nothing.
+        reply.removeHeader('content-encoding');
+        request.log.warn({ err: error }, 'compression failed');
+        done(null, text);
+      },
+    );
+  });
+}
