@@ -150,7 +150,7 @@ for (const r of results) report(r, { showOutput: true });
 
 let journeys = { name: 'browser journeys', ok: false, seconds: '0.0', summary: 'not run' };
 try {
-  ensureWebBuild();
+  await ensureWebBuild();
   console.log('\n── browser journeys');
   journeys = await run(
     { name: 'browser journeys', cmd: 'npm', args: ['test'], cwd: 'e2e', count: nodeTestCount },

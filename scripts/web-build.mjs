@@ -1,6 +1,8 @@
 // Builds the web app when its export is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -21,7 +23,7 @@ function newestMtime(target) {
   return newest;
 }
 
-export function ensureWebBuild({ outDir = 'app/dist', force = false } = {}) {
+export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}) {
   const index = path.join(root, outDir, 'index.html');
   const built = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const newest = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
@@ -44,62 +46,107 @@ export function ensureWebBuild({ outDir = 'app/dist', force = false } = {}) {
     },
   );
   if (res.status !== 0) throw new Error('The web build failed.');
+  await buildWebFonts(path.join(root, outDir));
   compressAssets(path.join(root, outDir));
   return true;
 }
 
-// Text compresses well; WOFF2, PNG and the like are compressed already.
-const compressible = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.svg',
-  '.txt',
-  '.map',
-  '.ico',
-  '.ttf',
-  '.otf',
-]);
+// The typefaces of the web app: subset to what it shows, as WOFF2, declared by the page itself
+// so text draws at once in a fallback face and swaps when the face arrives. Native apps load
+// the full TTFs through expo-font (app/src/app/fonts.ts).
+const appRequire = createRequire(path.join(root, 'app/package.json'));
+const webFaces = [
+  // The faces of the first screen are preloaded; the rest load when text first needs them.
+  {
+    family: 'Inter_400Regular',
+    file: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+    preload: true,
+  },
+  { family: 'Inter_500Medium', file: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf' },
+  {
+    family: 'Inter_600SemiBold',
+    file: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+    preload: true,
+  },
+  { family: 'Inter_700Bold', file: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf' },
+  {
+    family: 'Inter_800ExtraBold',
+    file: '@expo-google-fonts/inter/800ExtraBold/Inter_800ExtraBold.ttf',
+  },
+  {
+    family: 'Fraunces_600SemiBold',
+    file: '@expo-google-fonts/fraunces/600SemiBold/Fraunces_600SemiBold.ttf',
+    preload: true,
+  },
+];
 
-function filesUnder(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
+// Latin with its punctuation, the currency signs (the rupee among them) and the few symbols
+// the screens use (−, ×, →, ∞, arrows). Other scripts in news texts fall back per character.
+const webFontRanges = [
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2bb, 0x2bc],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20c0],
+  [0x2122, 0x2122],
+  [0x2190, 0x2199],
+  [0x2212, 0x2212],
+  [0x221e, 0x221e],
+  [0x25b2, 0x25bc],
+  [0xfffd, 0xfffd],
+];
 
-/**
- * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file, at the best quality
- * (it is done once, at build time); the server sends the one the browser accepts.
- */
-export function compressAssets(dir) {
-  let plain = 0;
-  let brotli = 0;
-  for (const file of filesUnder(dir)) {
-    if (!compressible.has(path.extname(file))) continue;
-    const input = fs.readFileSync(file);
-    const copies = {
-      '.br': zlib.brotliCompressSync(input, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
-        },
-      }),
-      '.gz': zlib.gzipSync(input, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    };
-    for (const [ext, copy] of Object.entries(copies)) {
-      // A copy no smaller than the file is left out; the plain file is sent instead.
-      if (copy.length < input.length) fs.writeFileSync(file + ext, copy);
-      else fs.rmSync(file + ext, { force: true });
-    }
-    plain += input.length;
-    brotli += Math.min(copies['.br'].length, input.length);
+const hex = (n) => n.toString(16).toUpperCase();
+const unicodeRange = webFontRanges
+  .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
+  .join(', ');
+const webFontText = webFontRanges
+  .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
+  .join('');
+
+/** Writes the WOFF2 subsets into `dir`/fonts and declares them (and preloads) in index.html. */
+export async function buildWebFonts(dir) {
+  const { default: subsetFont } = await import('subset-font');
+  fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
+  const faces = [];
+  let ttf = 0;
+  let woff2 = 0;
+  for (const face of webFaces) {
+    const input = fs.readFileSync(appRequire.resolve(face.file));
+    const output = await subsetFont(input, webFontText, { targetFormat: 'woff2' });
+    const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
+    const href = `/fonts/${face.family}-${hash}.woff2`;
+    fs.writeFileSync(path.join(dir, href), output);
+    faces.push({ ...face, href });
+    ttf += input.length;
+    woff2 += output.length;
   }
+  const css = faces
+    .map(
+      (f) =>
+        `@font-face{font-family:"${f.family}";src:url(${f.href}) format("woff2");` +
+        `font-display:swap;unicode-range:${unicodeRange}}`,
+    )
+    .join('\n');
+  const preloads = faces
+    .filter((f) => f.preload)
+    .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin>`)
+    .join('\n');
+  injectIntoHead(dir, `${preloads}\n<style id="app-fonts">\n${css}\n</style>\n`);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`Compressed the text assets: ${kb(plain)} plain, ${kb(brotli)} with Brotli.`);
+  console.log(
+    `Web fonts: ${faces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets.`,
+  );
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+/** Puts `html` at the end of the page's head (after its charset), before the body's script. */
+function injectIntoHead(dir, html) {
+  const file = path.join(dir, 'index.html');
+  const page = fs.readFileSync(file, 'utf8');
+  const at = page.search(/<\/head>/i);
+  if (at < 0) throw new Error('The exported index.html has no </head>.');
+  fs.writeFileSync(file, `${page.slice(0, at)}${html}${page.slice(at)}`);
 }

@@ -10,7 +10,8 @@ import * as Font from 'expo-font';
 
 import { reportUnhandled } from './error-handlers';
 
-// Each weight is its own family; the names are the ones `inter()` and `fraunces()` use.
+// Each weight is its own family; the names are the ones `inter()` and `fraunces()` use. The web
+// build declares the same families from WOFF2 subsets (fonts.web.ts).
 const appFonts = {
   Inter_400Regular,
   Inter_500Medium,

@@ -39,7 +39,8 @@ const defaultDeps: StartDeps = {
  */
 export async function startApp(overrides: Partial<StartDeps> = {}): Promise<ReactElement> {
   const deps = { ...defaultDeps, ...overrides };
-  // The typefaces load meanwhile; the first frame waits for them (for a bounded time).
+  // The typefaces load meanwhile; on native the first frame waits for them (for a bounded time),
+  // on the web for nothing.
   const fonts = deps.loadFonts();
 
   // Browsers only lock orientation in full screen; the web build has no lock.
