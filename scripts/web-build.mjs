@@ -46,10 +46,19 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
     },
   );
   if (res.status !== 0) throw new Error('The web build failed.');
-  await buildWebFonts(path.join(root, outDir));
-  compressAssets(path.join(root, outDir));
+  const dist = path.join(root, outDir);
+  const fonts = await buildWebFonts(dist);
+  injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
+  compressAssets(dist);
   return true;
 }
+
+// The Home tab's first requests (the default region's overview, the first page of markets
+// headlines), which the page starts while the JavaScript downloads; the app takes the answers
+// (app/src/core/network/prefetched-answers.web.ts). The journeys check that nothing asks twice.
+const firstScreenData = ['/api/markets/overview?region=in', '/api/news?category=markets']
+  .map((href) => `<link rel="preload" href="${href}" as="fetch" crossorigin>`)
+  .join('\n');
 
 // The typefaces of the web app: subset to what it shows, as WOFF2, declared by the page itself
 // so text draws at once in a fallback face and swaps when the face arrives. Native apps load
@@ -107,7 +116,7 @@ const webFontText = webFontRanges
   .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
   .join('');
 
-/** Writes the WOFF2 subsets into `dir`/fonts and declares them (and preloads) in index.html. */
+/** Writes the WOFF2 subsets into `dir`/fonts; answers the page's tags that declare and preload them. */
 export async function buildWebFonts(dir) {
   const { default: subsetFont } = await import('subset-font');
   fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
@@ -135,11 +144,11 @@ export async function buildWebFonts(dir) {
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin>`)
     .join('\n');
-  injectIntoHead(dir, `${preloads}\n<style id="app-fonts">\n${css}\n</style>\n`);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `Web fonts: ${faces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets.`,
   );
+  return `${preloads}\n<style id="app-fonts">\n${css}\n</style>\n`;
 }
 
 /** Puts `html` at the end of the page's head (after its charset), before the body's script. */
@@ -149,4 +158,60 @@ function injectIntoHead(dir, html) {
   const at = page.search(/<\/head>/i);
   if (at < 0) throw new Error('The exported index.html has no </head>.');
   fs.writeFileSync(file, `${page.slice(0, at)}${html}${page.slice(at)}`);
+}
+
+// Text compresses well; WOFF2, PNG and the like are compressed already.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.txt',
+  '.map',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file, at the best quality
+ * (it is done once, at build time); the server sends the one the browser accepts.
+ */
+export function compressAssets(dir) {
+  let plain = 0;
+  let brotli = 0;
+  for (const file of filesUnder(dir)) {
+    if (!compressible.has(path.extname(file))) continue;
+    const input = fs.readFileSync(file);
+    const copies = {
+      '.br': zlib.brotliCompressSync(input, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+        },
+      }),
+      '.gz': zlib.gzipSync(input, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [ext, copy] of Object.entries(copies)) {
+      // A copy no smaller than the file is left out; the plain file is sent instead.
+      if (copy.length < input.length) fs.writeFileSync(file + ext, copy);
+      else fs.rmSync(file + ext, { force: true });
+    }
+    plain += input.length;
+    brotli += Math.min(copies['.br'].length, input.length);
+  }
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`Compressed the text assets: ${kb(plain)} plain, ${kb(brotli)} with Brotli.`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await ensureWebBuild({ force: process.argv.includes('--force') });
 }

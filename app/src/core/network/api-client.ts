@@ -1,3 +1,6 @@
+import type { PrefetchedAnswer, PrefetchedAnswers } from './prefetch-links';
+import { prefetchedAnswers } from './prefetched-answers';
+
 /** A decoded answer: a JSON object. */
 export type JsonObject = { [key: string]: unknown };
 
@@ -5,6 +8,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Per attempt; 15 s unless a test shortens it. */
   timeoutMs?: number;
+  /** Answers the page fetched ahead (web only); each stands in for one GET. */
+  prefetched?: PrefetchedAnswers;
 }
 
 export interface RequestOptions {
@@ -151,6 +156,7 @@ export type ApiTransport = Pick<ApiClient, 'baseUrl' | 'getJson' | 'postJson' | 
 export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly prefetched: PrefetchedAnswers;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
@@ -161,6 +167,7 @@ export class ApiClient {
     // Bound lazily so a test or the app may install its fetch after the client exists.
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.prefetched = options.prefetched ?? prefetchedAnswers;
   }
 
   async getJson(
@@ -168,10 +175,29 @@ export class ApiClient {
     query: Record<string, string> = {},
     request: RequestOptions = {},
   ): Promise<JsonObject> {
-    return this.send(this.urlFor(path), encodeQuery(query), {
+    const url = this.urlFor(path);
+    const encoded = encodeQuery(query);
+    // The first screen's data may be on its way already; anything but a success asks again.
+    const ahead = request.headers ? undefined : this.prefetched.take(formatUrl(url, encoded));
+    if (ahead) {
+      const answer = await this.within(ahead);
+      if (answer && answer.status >= 200 && answer.status <= 299 && !this.closed) {
+        return decode(answer.text) ?? {};
+      }
+    }
+    return this.send(url, encoded, {
       method: 'GET',
       headers: { ...request.headers, Accept: 'application/json' },
     });
+  }
+
+  /** The answer fetched ahead, or nothing if it failed or took longer than one attempt may. */
+  private within(ahead: Promise<PrefetchedAnswer>): Promise<PrefetchedAnswer | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.timeoutMs);
+    });
+    return Promise.race([ahead.catch(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   async postJson(
