@@ -1,7 +1,8 @@
 /**
  * Loopback benchmark of the product server (not part of the tests):
- *  1. requests per second and p99 latency of /api/markets/overview against a bare node:http
- *     server answering a constant body of the same size, and their ratio;
+ *  1. server CPU time per request of /api/markets/overview from the cache against a bare
+ *     node:http server answering the same body, each in its own process, from the process's
+ *     own accounting over a fixed number of requests, in alternating rounds;
  *  2. upstream calls made while 1,000 concurrent requests hit a cold cache.
  * Every server runs in its own child process; the whole run stops by itself.
  */
@@ -16,8 +17,8 @@ import autocannon from 'autocannon';
 import { startStub, type StubRequest } from '../src/shared/stub-upstream.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS ?? 4);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const requests = Number(process.env.BENCH_REQUESTS ?? 20_000);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const children: ChildProcess[] = [];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
@@ -29,7 +30,7 @@ const deadline = setTimeout(
     cleanUp();
     process.exit(1);
   },
-  (rounds * 2 * (seconds + 2) + 90) * 1000,
+  (rounds * 3 * 30 + 90) * 1000,
 );
 
 function cleanUp() {
@@ -37,81 +38,105 @@ function cleanUp() {
   fs.rmSync(scratch, { recursive: true, force: true });
 }
 
-async function startTarget(mode: 'app' | 'bare', env: Record<string, string>): Promise<string> {
+interface Target {
+  url: string;
+  /** The server process's CPU time so far (user + system, every thread), in microseconds. */
+  cpu(): Promise<number>;
+}
+
+async function startTarget(
+  mode: 'app' | 'bare' | 'fastify',
+  env: Record<string, string>,
+): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'target.ts'), mode], {
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   children.push(child);
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m) => resolve((m as { cpu: number }).cpu));
+      child.send('cpu');
+    });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
       const match = /listening (\d+)/.exec(out);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
+      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, cpu });
     });
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
   });
 }
 
-async function load(url: string) {
-  // Warm up connections and caches, then measure.
-  await autocannon({ url, connections, duration: 1 });
-  const result = await autocannon({ url, connections, duration: seconds });
+/** Microseconds of server CPU per request over `requests` requests. */
+async function cpuPerRequest(target: Target, url: string, amount = requests) {
+  const before = await target.cpu();
+  const result = await autocannon({ url, connections, amount });
+  const after = await target.cpu();
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(
       `${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`,
     );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return (after - before) / result.requests.total;
 }
 
-async function throughput() {
-  const dataDir = path.join(scratch, 'throughput');
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function hotPath() {
   const app = await startTarget('app', {
-    DATA_DIR: dataDir,
+    DATA_DIR: path.join(scratch, 'hot'),
     RATE_LIMIT_PER_MINUTE: '0',
     BACKEND: 'firebase',
     FIREBASE_PROJECT_ID: 'ferrovane-bench',
   });
-  const url = `${app}/api/markets/overview?region=global`;
-  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const url = `${app.url}/api/markets/overview?region=global`;
+  const body = Buffer.from(
+    await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+  );
   const bodyFile = path.join(scratch, 'body.json');
   fs.writeFileSync(bodyFile, body);
   const bare = await startTarget('bare', { BENCH_BODY: bodyFile });
+  // Fastify with one route and nothing else: how much of the cost is the framework's own.
+  const framework = await startTarget('fastify', { BENCH_BODY: bodyFile });
+  const sides = [
+    { name: 'product server', target: app, url },
+    { name: 'bare node:http', target: bare, url: bare.url },
+    { name: 'bare Fastify', target: framework, url: `${framework.url}/api/markets/overview` },
+  ];
 
-  const runs: { app: { rps: number; p99: number }; bare: { rps: number; p99: number } }[] = [];
+  // Warm every side up (JIT, connections, the overview's serialised body), then measure.
+  for (const side of sides) await cpuPerRequest(side.target, side.url, requests / 4);
+  const runs: number[][] = [];
   for (let round = 0; round < rounds; round++) {
-    // Back-to-back pairs in alternating order, so a busy moment on a shared machine hits both.
-    if (round % 2 === 0) {
-      const app = await load(url);
-      runs.push({ app, bare: await load(bare) });
-    } else {
-      const bareRun = await load(bare);
-      runs.push({ app: await load(url), bare: bareRun });
+    // A rotating order, so a busy moment on a shared machine falls on every side alike.
+    const figures: number[] = [];
+    for (let i = 0; i < sides.length; i++) {
+      const at = (i + round) % sides.length;
+      figures[at] = await cpuPerRequest(sides[at].target, sides[at].url);
     }
+    runs.push(figures);
   }
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  };
-  const ratios = runs.map((r) => r.app.rps / r.bare.rps);
+  const us = (n: number) => `${n.toFixed(1).padStart(6)} µs`;
+  const ratios = (side: number) => runs.map((r) => r[side] / r[1]);
   console.log(
-    `\n/api/markets/overview?region=global (${body.length} bytes), ${connections} connections, ${rounds} rounds × ${seconds} s each side`,
+    `\n/api/markets/overview?region=global from the cache (${body.length} bytes, plain), server CPU per request`,
   );
+  console.log(`${rounds} rotating rounds of ${requests} requests over ${connections} connections`);
+  sides.forEach((side, i) => {
+    const cost = median(runs.map((r) => r[i]));
+    const ratio = i === 1 ? '' : `   ${median(ratios(i)).toFixed(2)} × bare node:http`;
+    console.log(`  ${side.name.padEnd(16)} ${us(cost)}${ratio}`);
+  });
   console.log(
-    `  product server   ${median(runs.map((r) => r.app.rps))
-      .toFixed(0)
-      .padStart(7)} req/s   p99 ${median(runs.map((r) => r.app.p99)).toFixed(1)} ms   (medians)`,
-  );
-  console.log(
-    `  bare node:http   ${median(runs.map((r) => r.bare.rps))
-      .toFixed(0)
-      .padStart(7)} req/s   p99 ${median(runs.map((r) => r.bare.p99)).toFixed(1)} ms`,
-  );
-  console.log(
-    `  ratio            ${median(ratios).toFixed(2)}   (median of the rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}; target ≥ 0.90)`,
+    `  efficiency       ${(1 / median(ratios(0))).toFixed(2)}   (product/bare rounds: ${ratios(0)
+      .map((r) => r.toFixed(2))
+      .join(' ')}; target ratio ≤ ${(1 / 0.9).toFixed(2)}, efficiency ≥ 0.90)`,
   );
 }
 
@@ -140,7 +165,7 @@ async function coldCache() {
         : JSON.parse(calendar),
   }));
   try {
-    const app = await startTarget('app', {
+    const { url: app } = await startTarget('app', {
       DATA_DIR: path.join(scratch, 'cold'),
       RATE_LIMIT_PER_MINUTE: '0',
       BACKEND: 'firebase',
@@ -179,7 +204,7 @@ async function coldCache() {
 }
 
 try {
-  await throughput();
+  await hotPath();
   await coldCache();
 } finally {
   clearTimeout(deadline);

@@ -7,7 +7,6 @@ import type { ServerConfig } from './config.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
-import { registerCompressedAnswers } from './shared/compressed-answers.ts';
 import { createDataServices } from './data-services.ts';
 import { calendarRoutes } from './calendar/calendar-routes.ts';
 import { legalRoutes } from './legal/legal-routes.ts';
@@ -58,7 +57,6 @@ export async function buildApp({
   // External plugins first, then the services, then the routes that use them.
   await registerSecurity(app, config);
   const limits = await registerRateLimits(app, config);
-  registerCompressedAnswers(app);
 
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '../plugins/public-error.ts';
 import type { RateLimits } from '../plugins/rate-limit.ts';
+import { compressedAnswers } from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
 import { CalendarAnswer, CalendarQuery, countryMessage, impactMessage } from './calendar-schema.ts';
 import type { CalendarService } from './calendar-service.ts';
@@ -33,6 +34,7 @@ export function calendarRoutes(
       schema: { querystring: CalendarQuery, response: { 200: CalendarAnswer, ...errorResponses } },
       validatorCompiler: strictValidator({ country: countryMessage, impact: impactMessage }),
       config: { rateLimit: limits.publicData },
+      onSend: compressedAnswers(),
     },
     async (request, reply) => {
       const { country, impact } = request.query;

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RateLimits } from '../plugins/rate-limit.ts';
+import { EncodedBody, sendEncoded } from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
 import type { MarketOverviewService } from './market-overview.ts';
 import { MarketOverview, OverviewQuery, regionMessage } from './markets-schema.ts';
@@ -11,22 +12,21 @@ export function marketRoutes(
   markets: MarketOverviewService,
   limits: RateLimits,
 ) {
-  // The same overview object is served to every client until it changes: serialise it once.
-  const bodies = new WeakMap<MarketOverview, string>();
+  // The same overview object is served to every client until it changes: serialise, hash and
+  // compress it once, and send the bytes with no hook in the way.
+  const bodies = new WeakMap<MarketOverview, EncodedBody>();
   const headers = {
     // The server's own cache shares the data; a browser must ask again so a pull-to-refresh is real.
     'cache-control': 'no-cache',
     'content-type': 'application/json; charset=utf-8',
   };
-  const serialiseOnce = (reply: FastifyReply, overview: MarketOverview) => {
+  const send = (request: FastifyRequest, reply: FastifyReply, overview: MarketOverview) => {
     let body = bodies.get(overview);
     if (body === undefined) {
-      body = reply.serialize(overview) as string;
+      body = new EncodedBody(reply.serialize(overview) as string);
       bodies.set(overview, body);
     }
-    const serialised = body;
-    reply.headers(headers).serializer(() => serialised);
-    return overview;
+    return sendEncoded(request, reply.headers(headers), body);
   };
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(
@@ -37,6 +37,6 @@ export function marketRoutes(
       config: { rateLimit: limits.publicData },
     },
     // Most requests find a fresh overview, already settled, and wait on nothing.
-    (request, reply) => markets.overview(request.query.region).then((o) => serialiseOnce(reply, o)),
+    async (request, reply) => send(request, reply, await markets.overview(request.query.region)),
   );
 }

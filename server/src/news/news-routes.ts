@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { RateLimits } from '../plugins/rate-limit.ts';
+import { compressedAnswers } from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
 import type { NewsFeedService } from './news-feed.ts';
 import { categoryMessage, maxQueryLength, NewsAnswer, NewsQuery } from './news-schema.ts';
@@ -18,6 +19,7 @@ export function newsRoutes(app: FastifyInstance, news: NewsFeedService, limits: 
         page: invalidPageMessage,
       }),
       config: { rateLimit: limits.publicData },
+      onSend: compressedAnswers(),
     },
     async (request, reply) => {
       const { category, q, page } = request.query;

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { negotiateEncoding, registerCompressedAnswers } from './compressed-answers.ts';
+import { compressedAnswers, negotiateEncoding } from './compressed-answers.ts';
 
 const decoders: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -110,18 +110,20 @@ describe('compressed public answers', () => {
   });
 });
 
-describe('registerCompressedAnswers', () => {
+describe('compressedAnswers', () => {
   const body = { words: 'a public answer that is worth compressing '.repeat(60) };
   let app: FastifyInstance;
 
   before(async () => {
     app = Fastify();
-    registerCompressedAnswers(app, { minBytes: 1024 });
-    app.get('/api/shared', async () => body);
-    app.get('/api/small', async () => ({ ok: true }));
-    app.get('/api/mine', async () => body);
-    app.post('/api/shared', async () => body);
-    app.get('/other', async () => body);
+    const onSend = compressedAnswers({ minBytes: 1024 });
+    app.get('/api/shared', { onSend }, async () => body);
+    app.get('/api/small', { onSend }, async () => ({ ok: true }));
+    app.get('/api/mine', { onSend }, async () => body);
+    app.post('/api/shared', { onSend }, async () => body);
+    app.get('/api/text', { onSend }, async (_request, reply) =>
+      reply.type('text/plain').send(body.words),
+    );
     await app.ready();
   });
   after(() => app.close());
@@ -141,12 +143,12 @@ describe('registerCompressedAnswers', () => {
     }
   });
 
-  it('leaves small, private, non-GET and non-API answers as they are', async () => {
+  it('leaves small, private, non-GET and non-JSON answers as they are', async () => {
     const cases: [method: 'GET' | 'POST', url: string, headers: Record<string, string>][] = [
       ['GET', '/api/small', {}],
       ['GET', '/api/mine', { authorization: 'Bearer a-token' }],
       ['POST', '/api/shared', {}],
-      ['GET', '/other', {}],
+      ['GET', '/api/text', {}],
     ];
     for (const [method, url, headers] of cases) {
       const res = await app.inject({

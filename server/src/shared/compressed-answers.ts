@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 
 export type AnswerEncoding = 'br' | 'gzip';
 
@@ -43,12 +43,15 @@ export function negotiateEncoding(header: string | undefined): AnswerEncoding | 
 }
 
 /** One answer body with its ETag and, once asked for, its compressed copies. */
-class EncodedBody {
+export class EncodedBody {
   readonly etag: string;
+  /** The body as bytes: a socket write of a string encodes it again for every request. */
+  readonly plain: Buffer;
   private readonly done = new Map<AnswerEncoding, Buffer>();
   private readonly pending = new Map<AnswerEncoding, Promise<Buffer>>();
 
-  constructor(readonly text: string) {
+  constructor(text: string) {
+    this.plain = Buffer.from(text);
     this.etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
   }
 
@@ -58,7 +61,7 @@ class EncodedBody {
     if (ready) return ready;
     let pending = this.pending.get(encoding);
     if (!pending) {
-      pending = compress(this.text, encoding).then((buffer) => {
+      pending = compress(this.plain, encoding).then((buffer) => {
         this.done.set(encoding, buffer);
         this.pending.delete(encoding);
         return buffer;
@@ -69,8 +72,7 @@ class EncodedBody {
   }
 }
 
-function compress(text: string, encoding: AnswerEncoding): Promise<Buffer> {
-  const input = Buffer.from(text);
+function compress(input: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const finish = (error: Error | null, result: Buffer) =>
       error ? reject(error) : resolve(result);
@@ -106,27 +108,79 @@ function addVary(reply: FastifyReply) {
     reply.header('vary', `${String(current)}, Accept-Encoding`);
 }
 
-/** Public data only: anonymous JSON answers under /api/. */
+/**
+ * Readies `reply` to send `entry`: its ETag, `Vary`, and the payload — nothing with a 304 for
+ * a matching If-None-Match, else the best encoding the client takes (plain below `minBytes`).
+ */
+function payloadFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: EncodedBody,
+  minBytes: number,
+): Buffer | Promise<Buffer> | '' {
+  reply.header('etag', entry.etag);
+  addVary(reply);
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined && matches(ifNoneMatch, entry.etag)) {
+    reply.code(304);
+    reply.removeHeader('content-type');
+    return '';
+  }
+  const encoding =
+    entry.plain.length >= minBytes
+      ? negotiateEncoding(request.headers['accept-encoding'])
+      : undefined;
+  if (!encoding) return entry.plain;
+  reply.header('content-encoding', encoding);
+  const body = entry.encoded(encoding);
+  if (Buffer.isBuffer(body)) return body;
+  return body.catch((error: unknown) => {
+    // Plain rather than nothing.
+    reply.removeHeader('content-encoding');
+    request.log.warn({ err: error }, 'compression failed');
+    return entry.plain;
+  });
+}
+
+/**
+ * Sends an answer that is the same for every client until it changes (kept by the caller with
+ * its data, so it is hashed and compressed once): ETag, 304 and Brotli or gzip, with no hook.
+ */
+export function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: EncodedBody,
+  minBytes = defaultMinBytes,
+): void | Promise<void> {
+  const payload = payloadFor(request, reply, entry, minBytes);
+  // Settles once the answer is sent, so an async handler may return it.
+  if (payload instanceof Promise)
+    return payload.then((buffer) => {
+      reply.send(buffer);
+    });
+  reply.send(payload);
+}
+
+/** Public data only: anonymous JSON answers. */
 function isPublicJson(request: FastifyRequest, reply: FastifyReply, payload: unknown): boolean {
   return (
     typeof payload === 'string' &&
     reply.statusCode === 200 &&
     (request.method === 'GET' || request.method === 'HEAD') &&
     request.headers.authorization === undefined &&
-    request.url.startsWith('/api/') &&
     String(reply.getHeader('content-type') ?? '').startsWith('application/json')
   );
 }
 
 /**
- * ETags, 304s and Brotli or gzip for the public JSON answers. The answers are shared by every
- * client (the overview is the very same string until it changes), so each distinct body is
- * hashed and compressed once and kept for the next requests.
+ * A route's `onSend` hook that gives its public JSON answers ETags, 304s and Brotli or gzip.
+ * The answers are built per request but mostly repeat, so each distinct body is hashed and
+ * compressed once and kept for the next requests.
  */
-export function registerCompressedAnswers(
-  app: FastifyInstance,
-  { minBytes = defaultMinBytes, maxEntries = defaultMaxEntries }: CompressedAnswerOptions = {},
-) {
+export function compressedAnswers({
+  minBytes = defaultMinBytes,
+  maxEntries = defaultMaxEntries,
+}: CompressedAnswerOptions = {}): onSendHookHandler {
   const bodies = new Map<string, EncodedBody>();
   const entryFor = (text: string) => {
     let entry = bodies.get(text);
@@ -142,32 +196,10 @@ export function registerCompressedAnswers(
     return entry;
   };
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return function compressedAnswer(request, reply, payload, done) {
     if (!isPublicJson(request, reply, payload)) return done(null, payload);
-    const text = payload as string;
-    const entry = entryFor(text);
-    reply.header('etag', entry.etag);
-    addVary(reply);
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && matches(ifNoneMatch, entry.etag)) {
-      reply.code(304);
-      reply.removeHeader('content-type');
-      return done(null, '');
-    }
-    const encoding =
-      text.length >= minBytes ? negotiateEncoding(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return done(null, text);
-    reply.header('content-encoding', encoding);
-    const body = entry.encoded(encoding);
-    if (Buffer.isBuffer(body)) return done(null, body);
-    body.then(
-      (buffer) => done(null, buffer),
-      (error: Error) => {
-        // Plain rather than nothing.
-        reply.removeHeader('content-encoding');
-        request.log.warn({ err: error }, 'compression failed');
-        done(null, text);
-      },
-    );
-  });
+    const body = payloadFor(request, reply, entryFor(payload as string), minBytes);
+    if (body instanceof Promise) body.then((buffer) => done(null, buffer));
+    else done(null, body);
+  };
 }
