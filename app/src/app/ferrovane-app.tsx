@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -7,6 +8,7 @@ import { Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppIcon, isAppIconName } from '../core/components/app-icon';
 import { themeModeProvider } from '../core/providers/providers';
 import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
 import { fontFactorFor } from '../core/theme/text-scale';
@@ -16,6 +18,26 @@ import { navigationThemeOf } from './navigation-theme';
 import { useThemeTransition } from './use-theme-transition';
 
 const documentTitle = { formatter: () => 'Ferrovane' };
+
+type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']>;
+
+/**
+ * Paper's icons (Material Design Icons names) are drawn as SVG where the app's set has them, so
+ * a screen that uses only those loads no icon font; any other name keeps Paper's own icon.
+ */
+const paperSettings: PaperSettings = {
+  icon: ({ name, color, size, testID }) =>
+    isAppIconName(name) ? (
+      <AppIcon name={name} color={color ?? 'black'} size={size} testID={testID} />
+    ) : (
+      <MaterialCommunityIcons
+        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+        color={color}
+        size={size}
+        testID={testID}
+      />
+    ),
+};
 
 /** The brightness the theme mode asks for; following the system means light unless it is dark. */
 export function brightnessFor(
@@ -54,7 +76,7 @@ export function FerrovaneApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View
           testID="ferrovane-app"
           style={[styles.root, { backgroundColor: theme.colors.background }]}

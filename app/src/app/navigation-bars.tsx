@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../core/components/app-icon';
 import { BrandMark } from '../core/components/brand-mark';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { shellTabs, type ShellTabKey } from './shell-tabs';
@@ -43,7 +43,7 @@ function Destination({
           backgroundColor: selected ? bar.indicatorColor : 'transparent',
         }}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name={selected ? tab.selectedIcon : tab.icon}
           size={bar.iconSize}
           color={selected ? bar.iconSelectedColor : bar.iconColor}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../core/components/app-icon';
 import { AppTheme, inter } from '../core/theme/app-theme';
 
 export interface SetupErrorAppProps {
@@ -38,7 +38,7 @@ export function SetupErrorApp({ error }: SetupErrorAppProps) {
                 justifyContent: 'center',
               }}
             >
-              <MaterialIcons name="build" size={24} color={ink} />
+              <AppIcon name="wrench" size={24} color={ink} />
             </View>
             <Text style={{ ...inter(800), marginTop: 16, fontSize: 24, color: ink }}>
               Setup needed

@@ -1,7 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { AppIconName } from '../core/components/app-icon';
 
 /** A tab of the shell, by name: tabs are selected by key, never by position. */
 export type ShellTabKey = 'home' | 'news' | 'picks' | 'profile';
@@ -9,8 +6,8 @@ export type ShellTabKey = 'home' | 'news' | 'picks' | 'profile';
 export interface ShellTab {
   key: ShellTabKey;
   label: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
 }
 
 /** The four tabs, in the order of the bars. */

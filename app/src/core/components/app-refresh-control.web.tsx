@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
+import { AppIcon } from './app-icon';
 import { useRefreshRunner, type AppRefreshControlProps } from './app-scroll';
 import { idle, pullEnd, pullMove, pullStart, pullTrigger, type PullState } from './pull-gesture';
 
@@ -160,7 +160,7 @@ export function AppRefreshControl({
           {active ? (
             <ActivityIndicator size={22} color={palette.accent} />
           ) : (
-            <MaterialIcons
+            <AppIcon
               name="refresh"
               size={22}
               color={palette.accent}

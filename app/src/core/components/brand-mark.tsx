@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
 import { usePalette } from '../theme/app-theme-context';
+import { AppIcon } from './app-icon';
 
 export interface BrandMarkProps {
   /** The edge length. */
@@ -24,7 +24,7 @@ export function BrandMark({ size }: BrandMarkProps) {
         justifyContent: 'center',
       }}
     >
-      <MaterialIcons name="auto-graph" size={0.56 * size} color={palette.onAccent} />
+      <AppIcon name="chart-timeline-variant-shimmer" size={0.56 * size} color={palette.onAccent} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { inter } from '../theme/app-theme';
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { useFontSize } from '../theme/text-scale';
+import { AppIcon } from './app-icon';
 
 export interface ErrorViewProps {
   message: string;
@@ -31,7 +31,7 @@ export function ErrorView({
   if (compact) {
     return (
       <View testID={testID} style={[{ flexDirection: 'row', alignItems: 'center' }, style]}>
-        <MaterialIcons name="cloud-off" size={18} color={palette.textMuted} />
+        <AppIcon name="cloud-off-outline" size={18} color={palette.textMuted} />
         <Text
           style={{
             ...inter(400),
@@ -57,7 +57,7 @@ export function ErrorView({
       testID={testID}
       style={[{ flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }, style]}
     >
-      <MaterialIcons name="cloud-off" size={40} color={palette.textMuted} />
+      <AppIcon name="cloud-off-outline" size={40} color={palette.textMuted} />
       <Text
         style={{
           ...inter(400),
