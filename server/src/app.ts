@@ -91,7 +91,7 @@ export async function buildApp({
     'data providers',
   );
 
-  marketRoutes(app, services.markets, limits);
+  marketRoutes(app, { overview: services.markets, history: services.history }, limits);
   newsRoutes(app, services.news, limits);
   calendarRoutes(app, services.calendar, limits);
   profileRoutes(app, {
