@@ -102,11 +102,11 @@ describe('NewsPage', () => {
     expect(newsRequests(requests)).toHaveLength(3);
   });
 
-  it('keeps the list and its spinner after a failed next page, and asks for the same page again', async () => {
-    let failNext = true;
+  it('ends the spinner after a failed next page with a retry, and a later scroll asks again', async () => {
+    let failures = 2;
     const { requests } = showNews((r) => {
-      if (r.query.page && failNext) {
-        failNext = false;
+      if (r.query.page && failures > 0) {
+        failures -= 1;
         throw new ApiException('The server did not answer in time.');
       }
       return pagedServer(r);
@@ -114,12 +114,23 @@ describe('NewsPage', () => {
     await screen.findAllByTestId('news-card');
     scrollTo(1500);
     await flush();
+    // The list stays; the row says what happened instead of spinning on.
     expect(screen.getByTestId('news-list').props.data).toHaveLength(10);
+    expect(screen.queryByTestId('news-end-spinner')).toBeNull();
+    const failed = screen.getByTestId('news-more-error');
+    expect(within(failed).getByText("Couldn't load more stories.")).toBeTruthy();
+
+    fireEvent.press(within(failed).getByText('Retry'));
     expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('news-more-error')).toBeTruthy();
+
     scrollTo(1510);
     await flush();
-    expect(newsRequests(requests).map((r) => r.query.page)).toEqual([undefined, '2', '2']);
+    expect(newsRequests(requests).map((r) => r.query.page)).toEqual([undefined, '2', '2', '2']);
     expect(screen.getByTestId('news-list').props.data).toHaveLength(20);
+    expect(screen.queryByTestId('news-more-error')).toBeNull();
+    expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
   });
 
   describe('search', () => {

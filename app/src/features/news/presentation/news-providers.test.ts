@@ -142,7 +142,7 @@ describe('newsFeedProvider', () => {
     const w = await loaded();
     const attempt = w.loadMore();
     server.calls[1].reject(error);
-    await expect(attempt).resolves.toBeUndefined();
+    await expect(attempt).resolves.toBe('failed');
     expect(w.ids()).toEqual(['a', 'b']);
     expect(w.feed().nextPage).toBe('p2');
     const retry = w.loadMore();
@@ -196,7 +196,7 @@ describe('newsFeedProvider', () => {
     const w = await loaded();
     const refreshed = w.refresh();
     server.calls[1].reject(new ApiException('Offline.'));
-    await expect(refreshed).resolves.toBeUndefined();
+    await expect(refreshed).resolves.toBe('failed');
     expect(w.value()).toMatchObject({ state: 'error', error: new ApiException('Offline.') });
   });
 

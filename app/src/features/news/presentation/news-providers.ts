@@ -18,6 +18,9 @@ export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiCl
 /** What a feed member can be told to do. */
 export type NewsFeedAction = 'loadMore' | 'refresh';
 
+/** How a write ended: 'failed' when the page it asked for did not arrive (the feed is as it was). */
+export type NewsFeedOutcome = 'done' | 'failed';
+
 /**
  * One feed: reads as the feed (a promise while its first page loads); written with
  * 'loadMore' to add the next page, or 'refresh' to start over from the first page.
@@ -26,7 +29,7 @@ export type NewsFeedAction = 'loadMore' | 'refresh';
 export type NewsFeedNotifier = WritableAtom<
   NewsFeed | Promise<NewsFeed>,
   [NewsFeedAction],
-  Promise<void>
+  Promise<NewsFeedOutcome>
 >;
 
 /** Programming errors pass through a next-page attempt; every other failure is swallowed. */
@@ -57,12 +60,12 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   const extendedAtom = atom<{ base: Promise<NewsFeed>; feed: NewsFeed } | null>(null);
   const loadingMoreAtom = atom(false);
 
-  async function loadMore(get: Getter, set: Setter): Promise<void> {
+  async function loadMore(get: Getter, set: Setter): Promise<NewsFeedOutcome> {
     const base = get(firstPageAtom);
     const value = get(notifier);
     // A first page still loading (or a refresh about to replace the feed) has no page to follow.
     const current = value instanceof Promise ? arrived.get(value) : value;
-    if (current?.nextPage === undefined || get(loadingMoreAtom)) return;
+    if (current?.nextPage === undefined || get(loadingMoreAtom)) return 'done';
     set(loadingMoreAtom, true);
     try {
       const received = await get(newsRepositoryProvider).fetchNews(
@@ -72,21 +75,25 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
       );
       // A page that arrives after a rebuild belongs to the discarded feed.
       if (get(firstPageAtom) === base) set(extendedAtom, { base, feed: current.append(received) });
+      return 'done';
     } catch (error) {
       // The feed stays as it was, token included, so the next attempt asks for the same page.
       if (isProgrammingError(error)) throw error;
+      return 'failed';
     } finally {
       set(loadingMoreAtom, false);
     }
   }
 
-  async function refresh(get: Getter, set: Setter): Promise<void> {
+  async function refresh(get: Getter, set: Setter): Promise<NewsFeedOutcome> {
     set(extendedAtom, null);
     set(rebuildAtom, (n) => n + 1);
     try {
       await get(firstPageAtom);
+      return 'done';
     } catch {
       // The member's error state shows the failure.
+      return 'failed';
     }
   }
 
