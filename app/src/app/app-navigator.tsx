@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
 import { AppShell } from './app-shell';
+import { GuardedScreen } from './guarded';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -16,6 +17,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
+      screenLayout={GuardedScreen}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',

@@ -9,6 +9,7 @@ import { HomePage } from '../features/home/presentation/home-page';
 import { NewsPage } from '../features/news/presentation/news-page';
 import { PicksPage } from '../features/picks/presentation/picks-page';
 import { ProfilePage } from '../features/profile/presentation/profile-page';
+import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
 import { maxContentWidth, shellTabs, wideLayoutWidth } from './shell-tabs';
 
@@ -32,7 +33,7 @@ function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: 
           visible={i === index}
           testID={`tab-slot-${shellTabs[i].key}`}
         >
-          {page}
+          <Guarded testID={`tab-error-${shellTabs[i].key}`}>{page}</Guarded>
         </KeptAlive>
       ))}
     </View>

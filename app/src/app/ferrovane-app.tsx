@@ -12,6 +12,7 @@ import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-the
 import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
+import { Guarded } from './guarded';
 import { navigationThemeOf } from './navigation-theme';
 import { useThemeTransition } from './use-theme-transition';
 
@@ -60,9 +61,11 @@ export function FerrovaneApp() {
           style={[styles.root, { backgroundColor: theme.colors.background }]}
         >
           <StatusBar style={overlay.statusBarIcons} />
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-            <AppNavigator />
-          </NavigationContainer>
+          <Guarded testID="app-error">
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <AppNavigator />
+            </NavigationContainer>
+          </Guarded>
           <MessageHost />
         </View>
       </PaperProvider>
