@@ -13,6 +13,7 @@ import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
 import { Guarded } from './guarded';
+import { navigationRef } from './navigation-ref';
 import { navigationThemeOf } from './navigation-theme';
 import { useThemeTransition } from './use-theme-transition';
 
@@ -62,7 +63,11 @@ export function FerrovaneApp() {
         >
           <StatusBar style={overlay.statusBarIcons} />
           <Guarded testID="app-error">
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+            >
               <AppNavigator />
             </NavigationContainer>
           </Guarded>
