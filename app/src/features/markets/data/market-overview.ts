@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../core/network/api-client';
 import { parseIsoDateTime } from '../../../core/utils/iso-date';
-import { isJsonObject, optionalText } from '../../../core/utils/json-read';
+import { isJsonObject } from '../../../core/utils/json-read';
 import { MarketQuote } from './market-quote';
 
 /** The overview of one region. */
@@ -9,6 +9,8 @@ export class MarketOverview {
     /** In server order. */
     readonly items: readonly MarketQuote[],
     readonly asOf: Date | undefined,
+    /** The server says these figures are simulated, not market data. */
+    readonly simulated = false,
   ) {}
 
   static fromJson(json: JsonObject): MarketOverview {
@@ -16,7 +18,9 @@ export class MarketOverview {
     const items = Array.isArray(raw)
       ? raw.filter(isJsonObject).map((item) => MarketQuote.fromJson({ ...item }))
       : [];
-    return new MarketOverview(items, parseIsoDateTime(optionalText(json, 'asOf', 'the overview')));
+    // Unlike the other texts, a bad `asOf` (any other JSON type included) only loses the time.
+    const asOf = typeof json.asOf === 'string' ? parseIsoDateTime(json.asOf) : undefined;
+    return new MarketOverview(items, asOf, json.simulated === true);
   }
 
   get availableCount(): number {

@@ -36,6 +36,8 @@ export class MarketQuote {
       symbol ?? '',
       optionalText(json, 'exchange', record),
       optionalText(json, 'currency', record),
+      // NaN and the infinities are no figures: they read as none for the change and the
+      // percentage too, not only for the price, so a card never shows "NaN%".
       finiteDouble(json.price),
       finiteDouble(json.change),
       finiteDouble(json.percentChange),
