@@ -32,12 +32,13 @@ const article = {
 /** Parameters to open each pushed page with. */
 const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } = {
   Shell: undefined,
-  NewsDetail: { article: NewsArticle.toMap(NewsArticle.fromJson(article)) },
+  NewsDetail: { article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }) },
 };
 
 function answer(path: string): JsonObject {
   if (path === '/api/markets/overview') {
     return {
+      simulated: true,
       asOf: '2024-03-05T09:30:00Z',
       items: [
         {
@@ -54,9 +55,10 @@ function answer(path: string): JsonObject {
       ],
     };
   }
-  if (path === '/api/news') return { results: [article], nextPage: '2' };
+  if (path === '/api/news') return { results: [article], nextPage: '2', simulated: true };
   if (path === '/api/calendar') {
     return {
+      simulated: true,
       events: [
         {
           id: 'e1',

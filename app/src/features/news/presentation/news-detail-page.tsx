@@ -8,6 +8,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
+import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
 import { inter } from '../../../core/theme/app-theme';
@@ -55,6 +56,9 @@ export function NewsDetail({ article }: NewsDetailProps) {
         <View style={styles.column} testID="news-detail-column">
           {article.imageUrl !== undefined && <Picture uri={article.imageUrl} />}
           <View style={styles.meta}>
+            {article.simulated && (
+              <SimulatedMark label="Sample story" style={styles.mark} testID="news-simulated" />
+            )}
             <SentimentDot sentiment={article.sentiment} />
             {article.category !== undefined && (
               <Text
@@ -144,6 +148,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   meta: { flexDirection: 'row', alignItems: 'center' },
+  mark: { marginRight: 8 },
   metaText: { flexShrink: 1 },
   title: { marginTop: 12 },
   summary: { ...inter(400), marginTop: 14 },
