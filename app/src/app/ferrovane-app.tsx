@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
@@ -15,6 +14,7 @@ import { AppNavigator } from './app-navigator';
 import { Guarded } from './guarded';
 import { navigationRef } from './navigation-ref';
 import { navigationThemeOf } from './navigation-theme';
+import { SystemBars } from './system-bars';
 import { useThemeTransition } from './use-theme-transition';
 
 const documentTitle = { formatter: () => 'Ferrovane' };
@@ -61,7 +61,6 @@ export function FerrovaneApp() {
           testID="ferrovane-app"
           style={[styles.root, { backgroundColor: theme.colors.background }]}
         >
-          <StatusBar style={overlay.statusBarIcons} />
           <Guarded testID="app-error">
             <NavigationContainer
               ref={navigationRef}
@@ -72,6 +71,7 @@ export function FerrovaneApp() {
             </NavigationContainer>
           </Guarded>
           <MessageHost />
+          <SystemBars style={overlay} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>
