@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { TextInput, Tooltip } from 'react-native-paper';
+
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsPage } from './news-page';
 import {
@@ -131,6 +133,18 @@ describe('NewsPage', () => {
     expect(screen.getByTestId('news-list').props.data).toHaveLength(20);
     expect(screen.queryByTestId('news-more-error')).toBeNull();
     expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
+  });
+
+  it('has a full-height search field whose clear button carries the "Clear search" tooltip', async () => {
+    showNews();
+    await flush();
+    const field = screen.UNSAFE_getByType(TextInput);
+    expect(field.props.dense).toBeFalsy();
+    expect(screen.UNSAFE_queryByType(Tooltip)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('news-search'), 'oil');
+    const tooltip = screen.UNSAFE_getByType(Tooltip);
+    expect(tooltip.props.title).toBe('Clear search');
+    expect(within(tooltip).getByLabelText('Clear search')).toBeTruthy();
   });
 
   describe('search', () => {

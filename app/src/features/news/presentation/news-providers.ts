@@ -1,9 +1,9 @@
 import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import { ApiException } from '../../../core/network/api-client';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
+import { isProgrammingError } from '../../../core/utils/errors';
 import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
 import type { NewsFeed, NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
@@ -31,17 +31,6 @@ export type NewsFeedNotifier = WritableAtom<
   [NewsFeedAction],
   Promise<NewsFeedOutcome>
 >;
-
-/** Programming errors pass through a next-page attempt; every other failure is swallowed. */
-function isProgrammingError(error: unknown): boolean {
-  if (error instanceof ApiException) return false;
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
-}
 
 function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   // First pages that have arrived, so that loadMore knows what the member holds.
@@ -77,7 +66,8 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
       if (get(firstPageAtom) === base) set(extendedAtom, { base, feed: current.append(received) });
       return 'done';
     } catch (error) {
-      // The feed stays as it was, token included, so the next attempt asks for the same page.
+      // The feed stays as it was, token included, so the next attempt asks for the same page;
+      // only programming errors pass through.
       if (isProgrammingError(error)) throw error;
       return 'failed';
     } finally {
