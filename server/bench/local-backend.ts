@@ -9,12 +9,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  LISTEN_ROUTE,
+  markerPath,
+  PICKS,
+  pickPath,
+  type ListenClientMessage,
+} from 'ferrovane-local-backend';
 import WebSocket from 'ws';
 
 import {
   increment,
   inParallel,
   localApiCall,
+  localApiOf,
   serverTimestamp,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
@@ -44,7 +52,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const api = `${base}/local/v1`;
+  const api = localApiOf(base);
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -92,7 +100,7 @@ async function main() {
         writes: [
           {
             op: 'create',
-            path: `picks/${pick}`,
+            path: pickPath(pick),
             data: {
               title: 'Bench',
               body: 'Bench',
@@ -119,11 +127,11 @@ async function main() {
             liked
               ? {
                   op: 'set',
-                  path: `users/${user.uid}/likes/${pick}`,
+                  path: markerPath(user.uid, 'likes', pick),
                   data: { createdAt: serverTimestamp },
                 }
-              : { op: 'delete', path: `users/${user.uid}/likes/${pick}` },
-            { op: 'update', path: `picks/${pick}`, data: { likeCount: increment(liked ? 1 : -1) } },
+              : { op: 'delete', path: markerPath(user.uid, 'likes', pick) },
+            { op: 'update', path: pickPath(pick), data: { likeCount: increment(liked ? 1 : -1) } },
           ],
         },
         user.token,
@@ -159,7 +167,7 @@ async function main() {
       users.map(
         (user, i) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const socket = new WebSocket(`${api.replace('http', 'ws')}/listen`);
+            const socket = new WebSocket(`${api.replace('http', 'ws')}${LISTEN_ROUTE}`);
             socket.once('open', () => {
               socket.send(
                 JSON.stringify({
@@ -167,11 +175,11 @@ async function main() {
                   id: `l${i}`,
                   idToken: user.token,
                   query: {
-                    collection: 'picks',
+                    collection: PICKS,
                     orderBy: { field: 'createdAt', direction: 'desc' },
                     limit: 50,
                   },
-                }),
+                } satisfies ListenClientMessage),
               );
             });
             socket.once('message', () => resolve(socket)); // the first result
@@ -209,7 +217,7 @@ async function main() {
       api,
       'POST',
       '/documents/get',
-      { path: `picks/${pick}` },
+      { path: pickPath(pick) },
     );
     const markers = (
       await inParallel(USERS, 32, (i) =>
@@ -217,7 +225,7 @@ async function main() {
           api,
           'POST',
           '/documents/get',
-          { path: `users/${users[i].uid}/likes/${pick}` },
+          { path: markerPath(users[i].uid, 'likes', pick) },
           users[i].token,
         ),
       )

@@ -1,18 +1,19 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { userPath, type StoredMap } from 'ferrovane-local-backend';
 
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
-import { systemClock, type Clock } from './providers/clock.ts';
-import { createDataServices } from './providers/index.ts';
-import { calendarRoutes } from './routes/calendar.ts';
-import { legalRoutes } from './routes/legal.ts';
-import { marketRoutes } from './routes/markets.ts';
-import { newsRoutes } from './routes/news.ts';
-import { profileRoutes } from './routes/profile.ts';
-import { sampleImageRoutes } from './routes/sample-images.ts';
+import { systemClock, type Clock } from './shared/clock.ts';
+import { createDataServices } from './data-services.ts';
+import { calendarRoutes } from './calendar/calendar-routes.ts';
+import { legalRoutes } from './legal/legal-routes.ts';
+import { marketRoutes } from './markets/markets-routes.ts';
+import { newsRoutes } from './news/news-routes.ts';
+import { profileRoutes } from './profile/profile-routes.ts';
+import { sampleImageRoutes } from './news/sample-images.ts';
 import { ProfileStore } from './storage/profile-store.ts';
 import { registerWebApp, wantsIndexFallback } from './web/web-app.ts';
 
@@ -58,12 +59,14 @@ export async function buildApp({
   const limits = await registerRateLimits(app, config);
 
   const verifiers: TokenVerifier[] = [];
+  let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
     const backend = await registerLocalBackend(app, config);
     app.addHook('onClose', async () => backend.close());
     verifiers.push(backend.tokenVerifier);
+    userDocument = (uid) => backend.storage.getDocument(userPath(uid));
   }
   if (config.firebaseProjectId) {
     verifiers.push(
@@ -96,6 +99,7 @@ export async function buildApp({
     verifier: anyVerifier(verifiers),
     adminEmail: config.adminEmail,
     limits,
+    userDocument,
   });
   legalRoutes(app, {
     legalEmail: config.legalEmail,

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Profiler } from 'react';
@@ -17,8 +15,6 @@ import { FerrovaneApp } from './ferrovane-app';
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
 // Loaded up front, so icons do not re-render after a test has finished.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
-
 function setWindow(width: number, fontScale = 1) {
   const window = { width, height: 844, scale: 2, fontScale };
   act(() => Dimensions.set({ window, screen: window }));

@@ -104,14 +104,14 @@ export class LocalBackendApi {
   // Documents
 
   async getDocument(idToken: string | null, path: unknown): Promise<QueryDocument | null> {
-    const caller = await this.caller(idToken);
     const checked = documentPath(path);
-    const data = this.core.documents.get(caller, checked);
+    const data = this.core.documents.get(await this.caller(idToken), checked);
     return data ? { id: checked.slice(checked.lastIndexOf('/') + 1), path: checked, data } : null;
   }
 
   async query(idToken: string | null, query: unknown): Promise<QueryDocument[]> {
-    return this.core.documents.query(await this.caller(idToken), parseQuery(query));
+    const parsed = parseQuery(query);
+    return this.core.documents.query(await this.caller(idToken), parsed);
   }
 
   async commit(idToken: string | null, writes: unknown): Promise<void> {
@@ -125,8 +125,8 @@ export class LocalBackendApi {
     query: unknown,
     observer: QueryObserver,
   ): Promise<() => void> {
-    const caller = await this.caller(idToken);
-    return this.core.documents.listen(caller, parseQuery(query), observer);
+    const parsed = parseQuery(query);
+    return this.core.documents.listen(await this.caller(idToken), parsed, observer);
   }
 
   // Files

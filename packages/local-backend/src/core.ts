@@ -2,7 +2,7 @@ import { AccountService, type AccountLimits, type OutgoingMail } from './account
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
-import { isAdministrator, ProductPolicy } from './rules';
+import { callerIsAdministrator, ProductPolicy } from './rules';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
 
@@ -51,6 +51,6 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     isAdmin: (caller) =>
-      isAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
+      callerIsAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
   };
 }

@@ -91,16 +91,16 @@ export class DocumentService {
 
   constructor(private readonly options: DocumentServiceOptions) {}
 
+  /** `path` as `documentPath` returns it: requests are parsed once, at the boundary. */
   get(caller: Caller | null, path: string): StoredMap | undefined {
-    const docPath = documentPath(path);
-    this.options.policy.checkRead(caller, docPath, (p) => this.options.storage.getDocument(p));
-    return this.options.storage.getDocument(docPath);
+    this.options.policy.checkRead(caller, path, (p) => this.options.storage.getDocument(p));
+    return this.options.storage.getDocument(path);
   }
 
+  /** `query` as `parseQuery` returns it. */
   query(caller: Caller | null, query: Query): QueryDocument[] {
-    const checked = parseQuery(query);
-    this.options.policy.checkList(caller, checked.collection);
-    return this.run(checked);
+    this.options.policy.checkList(caller, query.collection);
+    return this.run(query);
   }
 
   /** Applies every write or none; throws the first refusal or failure. */
@@ -113,8 +113,7 @@ export class DocumentService {
     this.apply(writes, null, false);
   }
 
-  listen(caller: Caller | null, query: Query, observer: QueryObserver): () => void {
-    const checked = parseQuery(query);
+  listen(caller: Caller | null, checked: Query, observer: QueryObserver): () => void {
     this.options.policy.checkList(caller, checked.collection);
     const key = JSON.stringify([
       checked.collection,

@@ -46,12 +46,32 @@ export type { LocalBackendErrorCode } from './errors';
 export { MemoryDocumentStorage, MemoryAccountStorage, MemoryBlobStorage } from './memory-storage';
 export { splitPath, documentPath, collectionPath, parentOf, generateId } from './paths';
 export {
+  PICKS,
+  USERS,
+  MARKER_LISTS,
+  pickPath,
+  commentsOf,
+  commentPath,
+  userPath,
+  markersOf,
+  markerPath,
+  avatarPath,
+  routeOf,
+  PICK_FIELDS,
+  PICK_LIMITS,
+  COMMENT_FIELDS,
+  COMMENT_REQUIRED_FIELDS,
+  COMMENT_LIMITS,
+  ANONYMOUS_AUTHOR,
+  MARKER_FIELDS,
   ADMIN_FIELDS,
+  PROFILE_FIELD_LIMITS,
+  PROFILE_TIME_FIELDS,
   AVATAR_MAX_BYTES,
   isAdministrator,
-  ProductPolicy,
-  checkBlobAccess,
-} from './rules';
+} from './model';
+export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
+export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';
 export type { PolicyOptions } from './rules';
 export type {
   DocumentStorage,
@@ -66,6 +86,32 @@ export type {
   BlobStorage,
 } from './storage';
 export { Throttle } from './throttle';
+export {
+  LOCAL_API_PREFIX,
+  LISTEN_ROUTE,
+  LISTEN_CLOSE,
+  LISTEN_RENEW_CODES,
+  MAX_LISTEN_ID_LENGTH,
+  WIRE_SERVER_TIMESTAMP,
+  wireIncrement,
+  wireTime,
+  wireTimeOf,
+  decodeWireValue,
+  decodeWireMap,
+  parseClientMessage,
+  parseServerMessage,
+  snapshotMessage,
+  errorMessage,
+} from './wire';
+export type {
+  WireValue,
+  WireMap,
+  WireWrite,
+  WireQuery,
+  WireDocument,
+  ListenClientMessage,
+  ListenServerMessage,
+} from './wire';
 export { TOKEN_ISSUER, RESERVED_CLAIMS, signIdToken, readIdToken } from './tokens';
 export type { IdTokenPayload } from './tokens';
 export {

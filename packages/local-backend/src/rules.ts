@@ -1,6 +1,25 @@
 import type { Caller } from './caller';
 import type { CommitContext, DocumentDelta, DocumentPolicy } from './documents';
 import { denied } from './errors';
+import {
+  AVATAR_MAX_BYTES,
+  ADMIN_FIELDS,
+  COMMENT_FIELDS,
+  COMMENT_LIMITS,
+  COMMENT_REQUIRED_FIELDS,
+  commentsOf,
+  isAdministrator,
+  MARKER_FIELDS,
+  markerPath,
+  PICK_FIELDS,
+  PICK_LIMITS,
+  pickPath,
+  PROFILE_FIELD_LIMITS,
+  PROFILE_TIME_FIELDS,
+  routeOf,
+  userPath,
+  type MarkerList,
+} from './model';
 import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
 
 /**
@@ -9,66 +28,18 @@ import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './va
  * before the batch and after it, so a counter can be tied to the marker written beside it.
  */
 
-export const ADMIN_FIELDS = ['isAdmin', 'admin', 'is_admin'] as const;
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
-
-const PICK_FIELDS = [
-  'title',
-  'body',
-  'authorUid',
-  'authorName',
-  'createdAt',
-  'likeCount',
-  'commentCount',
-];
-const COMMENT_FIELDS = ['uid', 'authorName', 'authorPhotoUrl', 'body', 'createdAt'];
-const PROFILE_STRING_FIELDS: Record<string, number> = {
-  name: 200,
-  email: 320,
-  phone: 40,
-  dateOfBirth: 40,
-  photoUrl: 2048,
-};
-const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'];
-
 export interface PolicyOptions {
-  /** Trimmed, lower case; empty means no address is an administrator by itself. */
+  /** Empty means no address is an administrator by itself. */
   adminEmail: string;
 }
 
-type Route =
-  | { kind: 'pick'; pickId: string }
-  | { kind: 'comment'; pickId: string; commentId: string }
-  | { kind: 'user'; uid: string }
-  | { kind: 'marker'; uid: string; list: 'likes' | 'saved'; pickId: string }
-  | { kind: 'none' };
-
-function route(path: string): Route {
-  const s = path.split('/');
-  if (s[0] === 'picks' && s.length === 2) return { kind: 'pick', pickId: s[1] };
-  if (s[0] === 'picks' && s.length === 4 && s[2] === 'comments') {
-    return { kind: 'comment', pickId: s[1], commentId: s[3] };
-  }
-  if (s[0] === 'users' && s.length === 2) return { kind: 'user', uid: s[1] };
-  if (s[0] === 'users' && s.length === 4 && (s[2] === 'likes' || s[2] === 'saved')) {
-    return { kind: 'marker', uid: s[1], list: s[2], pickId: s[3] };
-  }
-  return { kind: 'none' };
-}
-
-/** The administrator rule: a verified admin address, a flag on the user document, or a claim. */
-export function isAdministrator(
+/** The administrator rule over the caller's own user document as stored. */
+export function callerIsAdministrator(
   caller: Caller | null,
   adminEmail: string,
   read: (path: string) => StoredMap | undefined,
 ): boolean {
-  if (!caller) return false;
-  const email = (caller.email ?? '').trim().toLowerCase();
-  // Verified only: otherwise whoever signs up first with the address would be administrator.
-  if (adminEmail && caller.emailVerified && email === adminEmail) return true;
-  if (caller.claims.admin === true || caller.claims.isAdmin === true) return true;
-  const user = read(`users/${caller.uid}`);
-  return ADMIN_FIELDS.some((field) => user?.[field] === true);
+  return !!caller && isAdministrator(caller, adminEmail, read(userPath(caller.uid)));
 }
 
 export class ProductPolicy implements DocumentPolicy {
@@ -79,7 +50,7 @@ export class ProductPolicy implements DocumentPolicy {
   }
 
   checkRead(caller: Caller | null, path: string): void {
-    const r = route(path);
+    const r = routeOf(path);
     if (r.kind === 'pick' || r.kind === 'comment') return;
     if ((r.kind === 'user' || r.kind === 'marker') && caller?.uid === r.uid) return;
     denied(caller ? 'this document is not yours to read' : 'sign in to read this document');
@@ -103,11 +74,11 @@ export class ProductPolicy implements DocumentPolicy {
   checkCommit(context: CommitContext): void {
     const { caller } = context;
     if (!caller) denied('sign in to write');
-    const admin = isAdministrator(caller, this.adminEmail, context.read);
+    const admin = callerIsAdministrator(caller, this.adminEmail, context.read);
     // Every written path is judged, even a delete of nothing: a refusal must not depend on
     // whether the document happens to exist.
     for (const delta of context.deltas.values()) {
-      const r = route(delta.path);
+      const r = routeOf(delta.path);
       switch (r.kind) {
         case 'pick':
           this.checkPick(context, caller, admin, r.pickId, delta);
@@ -150,7 +121,7 @@ export class ProductPolicy implements DocumentPolicy {
     }
     const likeStep = counterStep(before.likeCount, after.likeCount, 'likeCount');
     if (likeStep !== 0) {
-      const marker = context.deltas.get(`users/${caller.uid}/likes/${pickId}`);
+      const marker = context.deltas.get(markerPath(caller.uid, 'likes', pickId));
       const flipped =
         marker !== undefined &&
         (likeStep === 1 ? !marker.before && !!marker.after : !!marker.before && !marker.after);
@@ -164,7 +135,7 @@ export class ProductPolicy implements DocumentPolicy {
     if (commentStep !== 0) {
       let created = 0;
       let removed = 0;
-      const prefix = `picks/${pickId}/comments/`;
+      const prefix = `${commentsOf(pickId)}/`;
       for (const d of context.deltas.values()) {
         if (!d.path.startsWith(prefix) || d.path.indexOf('/', prefix.length) !== -1) continue;
         if (!d.before && d.after) created++;
@@ -195,14 +166,14 @@ function counterStep(
 }
 
 function pickDelta(context: CommitContext, pickId: string): DocumentDelta | undefined {
-  return context.deltas.get(`picks/${pickId}`);
+  return context.deltas.get(pickPath(pickId));
 }
 
 function checkNewPick(data: StoredMap, caller: Caller, time: number): void {
   exactFields(data, PICK_FIELDS, PICK_FIELDS, 'a pick');
-  text(data.title, 1, 120, 'title');
-  text(data.body, 1, 2000, 'body');
-  text(data.authorName, 0, 200, 'authorName');
+  text(data.title, 1, PICK_LIMITS.title, 'title');
+  text(data.body, 1, PICK_LIMITS.body, 'body');
+  text(data.authorName, 0, PICK_LIMITS.authorName, 'authorName');
   if (data.authorUid !== caller.uid) denied("a pick's authorUid is its publisher's uid");
   if (!serverTime(data.createdAt, time)) denied("a pick's createdAt is the server's time");
   if (data.likeCount !== 0 || data.commentCount !== 0) denied('a new pick starts with counts of 0');
@@ -226,11 +197,12 @@ function checkComment(
   if (before && after) denied('comments cannot be edited');
   if (after) {
     if (!caller.emailVerified) denied('verify your e-mail address to comment');
-    exactFields(after, COMMENT_FIELDS, ['uid', 'authorName', 'body', 'createdAt'], 'a comment');
+    exactFields(after, COMMENT_FIELDS, COMMENT_REQUIRED_FIELDS, 'a comment');
     if (after.uid !== caller.uid) denied("a comment's uid is its author's uid");
-    text(after.authorName, 0, 200, 'authorName');
-    if (after.authorPhotoUrl !== undefined) text(after.authorPhotoUrl, 1, 2048, 'authorPhotoUrl');
-    text(after.body, 1, 500, 'body');
+    text(after.authorName, 0, COMMENT_LIMITS.authorName, 'authorName');
+    if (after.authorPhotoUrl !== undefined)
+      text(after.authorPhotoUrl, 1, COMMENT_LIMITS.authorPhotoUrl, 'authorPhotoUrl');
+    text(after.body, 1, COMMENT_LIMITS.body, 'body');
     if (!serverTime(after.createdAt, context.time))
       denied("a comment's createdAt is the server's time");
     if (step() !== 1)
@@ -258,9 +230,9 @@ function checkUser(
   for (const [field, value] of Object.entries(after)) {
     // Fields kept as they were (including ones set outside the app) are not judged again.
     if (valuesEqual(before?.[field], value)) continue;
-    if (field in PROFILE_STRING_FIELDS) {
-      text(value, 0, PROFILE_STRING_FIELDS[field], field);
-    } else if (PROFILE_TIME_FIELDS.includes(field)) {
+    if (Object.hasOwn(PROFILE_FIELD_LIMITS, field)) {
+      text(value, 0, PROFILE_FIELD_LIMITS[field as keyof typeof PROFILE_FIELD_LIMITS], field);
+    } else if ((PROFILE_TIME_FIELDS as readonly string[]).includes(field)) {
       if (!serverTime(value, context.time)) denied(`${field} is the server's time`);
     } else {
       denied(`the user document has no field ${field}`);
@@ -271,14 +243,14 @@ function checkUser(
 function checkMarker(
   context: CommitContext,
   caller: Caller,
-  r: { uid: string; list: 'likes' | 'saved'; pickId: string },
+  r: { uid: string; list: MarkerList; pickId: string },
   delta: DocumentDelta,
 ): void {
   if (caller.uid !== r.uid) denied("another user's likes and saves cannot be written");
   const { before, after } = delta;
   if (!after) return; // removing a marker alone is allowed: account deletion does it
   if (!caller.emailVerified) denied('verify your e-mail address to like or save');
-  exactFields(after, ['createdAt'], ['createdAt'], 'a marker');
+  exactFields(after, MARKER_FIELDS, MARKER_FIELDS, 'a marker');
   if (!serverTime(after.createdAt, context.time))
     denied("a marker's createdAt is the server's time");
   if (r.list === 'saved') return;
@@ -291,7 +263,12 @@ function checkMarker(
   }
 }
 
-function exactFields(data: StoredMap, allowed: string[], required: string[], what: string): void {
+function exactFields(
+  data: StoredMap,
+  allowed: readonly string[],
+  required: readonly string[],
+  what: string,
+): void {
   for (const field of Object.keys(data)) {
     if (!allowed.includes(field)) denied(`${what} has no field ${field}`);
   }

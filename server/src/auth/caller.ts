@@ -31,8 +31,5 @@ export async function callerOf(
   }
 }
 
-/** An administrator: the configured address, verified, or an admin claim set by the backend. */
-export function isAdministrator(caller: VerifiedToken, adminEmail: string): boolean {
-  const byEmail = caller.emailVerified && caller.email?.trim().toLowerCase() === adminEmail;
-  return byEmail || caller.claims.admin === true || caller.claims.isAdmin === true;
-}
+// One administrator rule for the profile route and the backend's access rules.
+export { isAdministrator } from 'ferrovane-local-backend';

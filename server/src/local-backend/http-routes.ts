@@ -1,6 +1,10 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
+import {
+  LocalBackendError,
+  MAX_WRITES_PER_BATCH,
+  type LocalBackendApi,
+} from 'ferrovane-local-backend';
 
 import type { Mailer } from './mailer.ts';
 import { mailPage, messagePage, resetFormPage } from './pages.ts';
@@ -292,7 +296,10 @@ export async function httpRoutes(
   );
   app.post<{ Body: { writes: unknown } }>(
     '/documents/commit',
-    schema(Type.Object({ writes: Type.Array(Type.Unknown(), { maxItems: 500 }) }), Empty),
+    schema(
+      Type.Object({ writes: Type.Array(Type.Unknown(), { maxItems: MAX_WRITES_PER_BATCH }) }),
+      Empty,
+    ),
     async (req) => {
       await api.commit(idToken(req), req.body.writes);
       return {};

@@ -6,6 +6,8 @@ import {
   createLocalBackendCore,
   LocalBackendApi,
   LocalBackendError,
+  LISTEN_ROUTE,
+  LOCAL_API_PREFIX as PREFIX,
   type AccountLimits,
   type LocalBackendCore,
   type PasswordHasher,
@@ -41,8 +43,6 @@ export interface LocalBackendOptions {
   /** Default FULL. */
   synchronous?: 'FULL' | 'NORMAL';
 }
-
-export const PREFIX = '/local/v1';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -118,7 +118,7 @@ export async function registerLocalBackend(
       }
       sockets = scope.websocketServer;
       await httpRoutes(scope, { api, storage, mailer, originOf });
-      scope.get('/listen', { websocket: true }, (socket) =>
+      scope.get(LISTEN_ROUTE, { websocket: true }, (socket) =>
         serveListenSocket(socket, api, app.log),
       );
     },

@@ -1,19 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import {
+  errorMessage,
+  LISTEN_CLOSE,
   LocalBackendError,
+  parseClientMessage,
+  snapshotMessage,
   type LocalBackendApi,
   type QueryDocument,
 } from 'ferrovane-local-backend';
 import type { WebSocket } from 'ws';
 
-/**
- * One WebSocket per client carries its live queries.
- *
- * Client: `{type: "listen", id, idToken?, query}` starts (or, with the same id, restarts under a
- * new identity) a live query; `{type: "unlisten", id}` ends it.
- * Server: `{type: "snapshot", id, documents}` with the whole result, now and on every change;
- * `{type: "error", id, code, message}` ends that query.
- */
+/** One WebSocket per client carries its live queries (messages: `ListenClientMessage`). */
 
 export const MAX_LISTENERS_PER_SOCKET = 200;
 // A client that reads this far behind is dropped; it reconnects and gets fresh results.
@@ -57,12 +54,11 @@ export function serveListenSocket(
     const known = error instanceof LocalBackendError;
     if (!known) log.error({ err: error }, 'live query failed');
     send(
-      JSON.stringify({
-        type: 'error',
+      errorMessage(
         id,
-        code: known ? error.code : 'internal',
-        message: known ? error.message : 'Something went wrong on the server.',
-      }),
+        known ? error.code : 'internal',
+        known ? error.message : 'Something went wrong on the server.',
+      ),
     );
   };
 
@@ -88,10 +84,7 @@ export function serveListenSocket(
     try {
       const unsubscribe = await api.listen(token, query, {
         next: (docs) => {
-          if (current())
-            send(
-              `{"type":"snapshot","id":${JSON.stringify(id)},"documents":${encodeDocuments(docs)}}`,
-            );
+          if (current()) send(snapshotMessage(id, encodeDocuments(docs)));
         },
         error: (error) => {
           if (!current()) return;
@@ -109,27 +102,16 @@ export function serveListenSocket(
   };
 
   socket.on('message', (raw, isBinary) => {
-    let message: { type?: unknown; id?: unknown; idToken?: unknown; query?: unknown };
-    try {
-      if (isBinary) throw new Error('binary');
-      message = JSON.parse(raw.toString()) as typeof message;
-    } catch {
-      socket.close(1003, 'Messages are JSON text.');
+    const parsed = isBinary
+      ? { close: LISTEN_CLOSE.notJson, reason: 'Messages are JSON text.' }
+      : parseClientMessage(raw.toString());
+    if ('close' in parsed) {
+      socket.close(parsed.close, parsed.reason);
       return;
     }
-    const id = message.id;
-    if (typeof id !== 'string' || id.length === 0 || id.length > 64) {
-      socket.close(1008, 'Every message needs an id.');
-      return;
-    }
-    if (message.type === 'listen') {
-      const token = typeof message.idToken === 'string' && message.idToken ? message.idToken : null;
-      void listen(id, token, message.query);
-    } else if (message.type === 'unlisten') {
-      stop(id);
-    } else {
-      socket.close(1008, 'Unknown message type.');
-    }
+    const { message } = parsed;
+    if (message.type === 'listen') void listen(message.id, message.idToken ?? null, message.query);
+    else stop(message.id);
   });
 
   socket.on('pong', () => {

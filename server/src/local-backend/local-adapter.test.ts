@@ -1,13 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 
-import { parseWrites } from 'ferrovane-local-backend';
+import { parseWrites, userPath } from 'ferrovane-local-backend';
 
-import { encodeData } from '../../../app/src/core/backend/client/wire.ts';
 import {
   BackendError,
   defineBackendConformance,
+  encodeData,
   type ConformanceFixture,
-} from '../../../app/src/core/backend/conformance/index.ts';
+} from 'ferrovane-app/src/testing/backend/index.ts';
 import { startTestServer } from './test-server.ts';
 
 async function serverFixture(): Promise<ConformanceFixture> {
@@ -47,12 +47,12 @@ async function serverFixture(): Promise<ConformanceFixture> {
       if (via === 'claim') core.accounts.setCustomClaims(uid, { admin: true });
       else
         core.documents.commitTrusted(
-          parseWrites([{ op: 'set', path: `users/${uid}`, data: { isAdmin: true }, merge: true }]),
+          parseWrites([{ op: 'set', path: userPath(uid), data: { isAdmin: true }, merge: true }]),
         );
     },
     async setUserDocument(uid, data) {
       core.documents.commitTrusted(
-        parseWrites([{ op: 'set', path: `users/${uid}`, data: encodeData(data), merge: true }]),
+        parseWrites([{ op: 'set', path: userPath(uid), data: encodeData(data), merge: true }]),
       );
     },
     async disable(uid) {

@@ -9,8 +9,7 @@ import { describe, it } from 'node:test';
 import Fastify, { type InjectOptions } from 'fastify';
 import { parseWrites } from 'ferrovane-local-backend';
 
-import { MemorySessionStore } from '../../../app/src/core/backend/client/transport.ts';
-import { startLocalBackend } from '../../../app/src/core/backend/local/local-backend.ts';
+import { MemorySessionStore, startLocalBackend } from 'ferrovane-app/src/testing/backend/index.ts';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { InvalidTokenError } from '../auth/token-verifier.ts';

@@ -1,4 +1,4 @@
-import { parseWrites, type DocumentService } from 'ferrovane-local-backend';
+import { parseWrites, pickPath, type DocumentService } from 'ferrovane-local-backend';
 
 import type { SqliteStorage } from './sqlite-storage.ts';
 
@@ -44,7 +44,7 @@ export function seedSamplePicks(
       parseWrites(
         SAMPLE_PICKS.map((pick, index) => ({
           op: 'set',
-          path: `picks/sample-${index + 1}`,
+          path: pickPath(`sample-${index + 1}`),
           data: {
             title: pick.title,
             body: pick.body,

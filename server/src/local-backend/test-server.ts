@@ -5,10 +5,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { MemorySessionStore } from '../../../app/src/core/backend/client/transport.ts';
-import { startLocalBackend } from '../../../app/src/core/backend/local/local-backend.ts';
-import type { WebSocketLike } from '../../../app/src/core/backend/local/listen-connection.ts';
-import type { Backend } from '../../../app/src/core/backend/port.ts';
+import {
+  MemorySessionStore,
+  startLocalBackend,
+  type Backend,
+  type WebSocketLike,
+} from 'ferrovane-app/src/testing/backend/index.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import { registerLocalBackend, type LocalBackend, type LocalBackendOptions } from './index.ts';
 

@@ -1,9 +1,11 @@
 // A bare HTTP client of the local backend's wire protocol, for tests and benchmarks that drive
 // a real server process (the app's own adapter is the client everything else uses).
-import type { WireTransform } from 'ferrovane-local-backend';
+import { LOCAL_API_PREFIX, WIRE_SERVER_TIMESTAMP, wireIncrement } from 'ferrovane-local-backend';
 
-export const serverTimestamp: WireTransform = { __op__: 'serverTimestamp' };
-export const increment = (by: number): WireTransform => ({ __op__: 'increment', by });
+export const serverTimestamp = WIRE_SERVER_TIMESTAMP;
+export const increment = wireIncrement;
+/** The local backend's root under a server origin. */
+export const localApiOf = (origin: string) => `${origin}${LOCAL_API_PREFIX}`;
 
 /** One request to `api` (the server's origin + /local/v1); a refusal throws with its code. */
 export async function localApiCall<T>(

@@ -141,6 +141,9 @@ interface Answer {
   text: string;
 }
 
+/** What repositories call: the client's requests, so a test can hand in a typed fake. */
+export type ApiTransport = Pick<ApiClient, 'baseUrl' | 'getJson' | 'postJson'>;
+
 /**
  * The one gateway to the product's server API: joins paths to the base URL, sends JSON with a
  * time-out per attempt, decodes the answer and turns every failure into an `ApiException`.

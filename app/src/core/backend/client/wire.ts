@@ -1,32 +1,26 @@
-import { generateId } from 'ferrovane-local-backend';
+import {
+  decodeWireMap,
+  generateId,
+  WIRE_SERVER_TIMESTAMP,
+  wireIncrement,
+  wireTime,
+  type StoredMap,
+  type WireDocument,
+  type WireMap,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from 'ferrovane-local-backend';
 
 import {
   BackendError,
   IncrementValue,
   ServerTimestampValue,
-  type CollectionQuery,
   type DocumentData,
   type QueryDocument,
 } from '../port';
 
-/** JSON as the local backend reads and writes it: timestamps as `{"__time__": ms}`. */
-export type WireValue =
-  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireMap = { [key: string]: WireValue };
-
-export type WireWrite =
-  | { op: 'set'; path: string; data: WireMap; merge: boolean }
-  | { op: 'update'; path: string; data: WireMap }
-  | { op: 'create'; path: string; data: WireMap }
-  | { op: 'delete'; path: string };
-
-export interface WireDocument {
-  id: string;
-  path: string;
-  data: WireMap;
-}
-
-export type WireQuery = CollectionQuery;
+export type { WireDocument, WireMap, WireQuery, WireValue, WireWrite };
 
 export function encodeData(data: DocumentData): WireMap {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -47,10 +41,10 @@ function encodeValue(value: unknown, field: string): WireValue {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime()))
       throw new BackendError('invalid-argument', `${field} is an invalid date.`);
-    return { __time__: value.getTime() };
+    return wireTime(value.getTime());
   }
-  if (value instanceof ServerTimestampValue) return { __op__: 'serverTimestamp' };
-  if (value instanceof IncrementValue) return { __op__: 'increment', by: value.by };
+  if (value instanceof ServerTimestampValue) return WIRE_SERVER_TIMESTAMP;
+  if (value instanceof IncrementValue) return wireIncrement(value.by);
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, field));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return encodeData(value as DocumentData);
@@ -61,22 +55,8 @@ function encodeValue(value: unknown, field: string): WireValue {
   );
 }
 
-export function decodeData(data: WireMap): DocumentData {
-  const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = decodeValue(value);
-  return out;
-}
-
-function decodeValue(value: WireValue): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (typeof value === 'object' && value !== null) {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '__time__' && typeof value.__time__ === 'number') {
-      return new Date(value.__time__);
-    }
-    return decodeData(value);
-  }
-  return value;
+export function decodeData(data: StoredMap): DocumentData {
+  return decodeWireMap(data, (ms) => new Date(ms));
 }
 
 export function decodeDocuments(docs: WireDocument[]): QueryDocument[] {

@@ -1,3 +1,5 @@
+import { LISTEN_ROUTE, LOCAL_API_PREFIX } from 'ferrovane-local-backend';
+
 import { BackendError } from '../port';
 import type {
   AccountPayload,
@@ -16,8 +18,6 @@ export interface HttpTransportOptions {
   timeoutMs?: number;
 }
 
-const PREFIX = '/local/v1';
-
 type Kind = 'auth' | 'data';
 
 /** The local adapter's transport: JSON over HTTP, live queries over one WebSocket. */
@@ -27,11 +27,10 @@ export class HttpTransport implements BackendTransport {
   private readonly timeoutMs: number;
   private readonly connection: ListenConnection;
 
-  constructor(
-    options: HttpTransportOptions,
-    private readonly tokens: () => Promise<string | null>,
-  ) {
-    this.base = options.baseUrl.replace(/\/+$/, '') + PREFIX;
+  private tokens: () => Promise<string | null> = async () => null;
+
+  constructor(options: HttpTransportOptions) {
+    this.base = options.baseUrl.replace(/\/+$/, '') + LOCAL_API_PREFIX;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 15_000;
     const createWebSocket =
@@ -41,9 +40,9 @@ export class HttpTransport implements BackendTransport {
         return new WebSocket(url);
       });
     this.connection = new ListenConnection(
-      `${this.base.replace(/^http/, 'ws')}/listen`,
+      `${this.base.replace(/^http/, 'ws')}${LISTEN_ROUTE}`,
       createWebSocket,
-      tokens,
+      () => this.tokens(),
     );
   }
 
@@ -165,6 +164,10 @@ export class HttpTransport implements BackendTransport {
 
   listen(query: WireQuery, observer: ListenObserver) {
     return this.connection.listen(query, observer);
+  }
+
+  setTokenSource(source: () => Promise<string | null>): void {
+    this.tokens = source;
   }
 
   identityChanged(): void {

@@ -1,6 +1,11 @@
+import {
+  parseServerMessage,
+  type ListenClientMessage,
+  type WireQuery,
+} from 'ferrovane-local-backend';
+
 import { BackendError, type Unsubscribe } from '../port';
 import type { ListenObserver } from '../client/transport';
-import type { WireDocument, WireQuery } from '../client/wire';
 
 // Handlers are compared bivariantly (as methods are), so the platforms' own event types fit.
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
@@ -56,8 +61,7 @@ export class ListenConnection {
     else this.connect();
     return () => {
       if (!this.subscriptions.delete(id)) return;
-      if (this.socket?.readyState === OPEN)
-        this.socket.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this.socket?.readyState === OPEN) this.socket.send(encode({ type: 'unlisten', id }));
       if (this.subscriptions.size === 0) this.scheduleIdleClose();
     };
   }
@@ -148,31 +152,23 @@ export class ListenConnection {
     }
     const subscription = this.subscriptions.get(id);
     if (!subscription || this.socket !== socket || socket.readyState !== OPEN) return;
-    socket.send(JSON.stringify({ type: 'listen', id, idToken, query: subscription.query }));
+    socket.send(encode({ type: 'listen', id, idToken, query: subscription.query }));
   }
 
   private receive(data: unknown): void {
-    let message: {
-      type?: string;
-      id?: string;
-      documents?: WireDocument[];
-      code?: string;
-      message?: string;
-    };
-    try {
-      message = JSON.parse(String(data)) as typeof message;
-    } catch {
-      return; // not ours to understand; the server only sends JSON
-    }
-    const subscription = message.id === undefined ? undefined : this.subscriptions.get(message.id);
-    if (!subscription) return;
-    if (message.type === 'snapshot' && Array.isArray(message.documents)) {
+    // Anything else is not ours to understand; the server only sends these messages.
+    const message = parseServerMessage(String(data));
+    const subscription = message && this.subscriptions.get(message.id);
+    if (!message || !subscription) return;
+    if (message.type === 'snapshot') {
       subscription.observer.next(message.documents);
-    } else if (message.type === 'error') {
-      this.subscriptions.delete(message.id!);
-      subscription.observer.error(
-        new BackendError(message.code ?? 'internal', message.message ?? 'The live query failed.'),
-      );
+    } else {
+      this.subscriptions.delete(message.id);
+      subscription.observer.error(new BackendError(message.code, message.message));
     }
   }
+}
+
+function encode(message: ListenClientMessage): string {
+  return JSON.stringify(message);
 }

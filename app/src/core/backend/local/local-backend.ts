@@ -1,6 +1,6 @@
+import { connectSession } from '../client/session-backend';
 import { SessionAuthClient } from '../client/session-auth-client';
 import type { SessionStore } from '../client/transport';
-import { TransportBlobStore, TransportDocumentStore } from '../client/transport-stores';
 import type { Backend } from '../port';
 import { HttpTransport } from './http-transport';
 import type { WebSocketFactory } from './listen-connection';
@@ -19,28 +19,8 @@ export interface LocalBackendOptions {
  * once the stored session is taken up, so `currentUser` is right from the first render.
  */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<Backend> {
-  let auth: SessionAuthClient | undefined;
-  const transport = new HttpTransport(options, async () => (auth ? auth.token() : null));
-  auth = new SessionAuthClient(transport, options.sessionStore);
+  const transport = new HttpTransport(options);
+  const auth = new SessionAuthClient(transport, options.sessionStore);
   await auth.restore();
-  const client = auth;
-
-  let uid = client.currentUser?.uid ?? null;
-  const stopWatching = client.onUserChanged((user) => {
-    if ((user?.uid ?? null) === uid) return;
-    uid = user?.uid ?? null;
-    transport.identityChanged();
-  });
-  const tokens = (force: boolean) => client.getIdToken(force);
-
-  return {
-    kind: 'local',
-    auth: client,
-    documents: new TransportDocumentStore(transport, tokens),
-    blobs: new TransportBlobStore(transport, tokens),
-    async close() {
-      stopWatching();
-      await transport.close();
-    },
-  };
+  return { kind: 'local', ...connectSession(transport, auth) };
 }

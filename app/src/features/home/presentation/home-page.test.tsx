@@ -1,14 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
-import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
-import { createAppStore, type AppStore } from '../../../core/providers/app-store';
-import { AppTheme } from '../../../core/theme/app-theme';
+import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import type { AppStore } from '../../../core/providers/app-store';
+import { fakeApi, renderWithStore, testStore } from '../../../testing';
 import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
 import { MarketRow } from '../../markets/presentation/components/market-row';
 import { MarketRegion, marketOverviewProvider } from '../../markets/presentation/markets-providers';
@@ -23,35 +19,19 @@ jest.mock('./components/home-stories', () => ({
   useInvalidateHomeStories: () => mockInvalidateStories,
 }));
 
-beforeAll(() => MaterialIcons.loadFont());
-
-type Answer = { resolve: (json: JsonObject) => void; reject: (e: unknown) => void };
-
-/** Overview requests wait until the test answers them. */
+/** Overview requests wait until the test answers them, per region in the order asked. */
 function fakeServer() {
-  const open: Record<string, Answer[]> = { in: [], global: [] };
-  const calls: string[] = [];
-  const client = {
-    getJson: (_path: string, query: Record<string, string> = {}) =>
-      new Promise<JsonObject>((resolve, reject) => {
-        calls.push(query.region);
-        open[query.region].push({ resolve, reject });
-      }),
-  } as unknown as ApiClient;
-  const next = (region: string) => {
-    const answer = open[region].shift();
-    if (!answer) throw new Error(`No open request for ${region}.`);
-    return answer;
-  };
+  const server = fakeApi();
+  const next = (region: string) => server.next((r) => r.query.region === region);
   return {
-    client,
-    calls,
+    server,
+    get calls() {
+      return server.requests.map((r) => r.query.region);
+    },
     answer: (region: string, json: JsonObject) => act(async () => next(region).resolve(json)),
     fail: (region: string, error: unknown) => act(async () => next(region).reject(error)),
   };
 }
-
-const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
 const indiaOverview = {
   asOf: '2024-03-05T09:15:00',
@@ -101,13 +81,7 @@ function setTextScale(fontScale: number) {
 }
 
 function showHome() {
-  return render(
-    <Provider store={store}>
-      <PaperProvider theme={AppTheme.dark}>
-        <HomePage onSelectTab={onSelectTab} />
-      </PaperProvider>
-    </Provider>,
-  );
+  return renderWithStore(store, <HomePage onSelectTab={onSelectTab} />);
 }
 
 function marketOverviewProviderFor(apiValue: string) {
@@ -126,7 +100,7 @@ function subtitle() {
 
 beforeEach(() => {
   server = fakeServer();
-  store = createAppStore({ config, apiClient: server.client });
+  ({ store } = testStore({ server: server.server }));
   mockInvalidateStories.mockClear();
   onSelectTab.mockClear();
   setTextScale(1);
@@ -273,11 +247,11 @@ describe('HomePage', () => {
     showHome();
     await server.answer('in', indiaOverview);
     await screen.findByTestId('market-row-data-india');
-    act(() => store.set(marketOverviewProviderFor('in')));
+    act(() => void store.set(marketOverviewProviderFor('in')));
     await server.fail('in', new ApiException('Could not reach the server.'));
     await screen.findByTestId('market-error');
     expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
-    act(() => store.set(marketOverviewProviderFor('in')));
+    act(() => void store.set(marketOverviewProviderFor('in')));
     await server.fail('in', new ApiException('Could not reach the server.'));
     expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
 

@@ -21,16 +21,12 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const [region, setRegion] = useState(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
 
-  // Ends when the region's new overview has arrived or failed; the stories reload on their own.
+  // Ends when the region's new overview has arrived or failed (the market row shows a
+  // failure); the stories reload on their own.
   const refresh = async () => {
-    const overview = marketOverviewProvider(region);
-    store.set(overview);
+    const overview = store.set(marketOverviewProvider(region));
     invalidateStories();
-    try {
-      await store.get(overview);
-    } catch {
-      // The market row shows the failure with a retry.
-    }
+    await overview;
   };
 
   return (

@@ -27,7 +27,7 @@ export function CalendarView() {
   const member = calendarProvider(impact);
   const events = useAtomValue(asyncValue(member));
   const send = useSetAtom(member);
-  const refresh = useCallback(() => send('refresh'), [send]);
+  const refresh = useCallback(() => send(), [send]);
 
   const list = events.state === 'data' ? events.value : undefined;
   const rows = useMemo(() => (list ? _flatten(list) : []), [list]);
@@ -47,7 +47,7 @@ export function CalendarView() {
       </View>
       {events.state === 'loading' && <Placeholders />}
       {events.state === 'error' && (
-        <ErrorView message={errorText(events.error)} onRetry={() => void send('refresh')} />
+        <ErrorView message={errorText(events.error)} onRetry={() => void send()} />
       )}
       {list?.length === 0 && (
         <EmptyView

@@ -1,35 +1,26 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { TextInput, Tooltip } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsPage } from './news-page';
 import {
-  articles,
   deferred,
   navigation,
-  renderWith,
+  renderWithStore,
   scriptedStore,
-  type Request,
-} from './news-test-kit';
+  type FakeRequest,
+} from '../../../testing';
+import { articles } from './news-fixtures';
 
-jest.mock('@react-navigation/native', () => {
-  const kit = jest.requireActual('./news-test-kit');
-  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => kit.navigation };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
 
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
-
-const newsRequests = (requests: Request[]) => requests.filter((r) => r.path === '/api/news');
+const newsRequests = (requests: FakeRequest[]) => requests.filter((r) => r.path === '/api/news');
 const flush = () => act(async () => {});
 
 /** Ten stories per page, three pages, for any category or search. */
-function pagedServer(request: Request): JsonObject {
+function pagedServer(request: FakeRequest): JsonObject {
   if (request.path === '/api/calendar') return { events: [] };
   const page = Number(request.query.page ?? 1);
   const prefix = `${request.query.category}-${request.query.q ?? ''}-`;
@@ -39,9 +30,9 @@ function pagedServer(request: Request): JsonObject {
   };
 }
 
-function showNews(answer: (r: Request) => JsonObject | Promise<JsonObject> = pagedServer) {
+function showNews(answer: (r: FakeRequest) => JsonObject | Promise<JsonObject> = pagedServer) {
   const { store, requests } = scriptedStore(answer);
-  renderWith(store, <NewsPage />);
+  renderWithStore(store, <NewsPage />);
   return { store, requests };
 }
 

@@ -38,9 +38,7 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
       </View>
     ));
   } else if (feed.state === 'error') {
-    content = (
-      <ErrorView compact message={errorText(feed.error)} onRetry={() => void send('refresh')} />
-    );
+    content = <ErrorView compact message={errorText(feed.error)} onRetry={() => void send()} />;
   } else if (feed.value.items.length === 0) {
     content = <ErrorView compact message="No stories right now." />;
   } else {
@@ -67,7 +65,7 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
 /** Invalidates the feed the stories show; part of Home's pull-to-refresh, which does not wait for it. */
 export function useInvalidateHomeStories(): () => void {
   const send = useSetAtom(newsFeedProvider(NewsQuery.home));
-  return () => void send('refresh');
+  return () => void send();
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
@@ -10,8 +9,6 @@ import { MarketQuote } from '../../data/market-quote';
 import { MarketCard } from './market-card';
 import { MarketCardSkeleton } from './market-card-skeleton';
 import { Sparkline } from './sparkline';
-
-beforeAll(() => MaterialIcons.loadFont());
 
 const palette = AppPalette.dark;
 

@@ -7,13 +7,13 @@ import { KeptAlive } from '../../../../core/components/kept-alive';
 import type { JsonObject } from '../../../../core/network/api-client';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { NewsCategory, NewsQuery } from '../../data/news-models';
-import { articles, scriptedStore, type Request } from '../news-test-kit';
+import { scriptedStore, type FakeRequest } from '../../../../testing';
+import { articles } from '../news-fixtures';
 import { HeadlineFeed } from './headline-feed';
 
-jest.mock('@react-navigation/native', () => {
-  const kit = jest.requireActual('../news-test-kit');
-  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => kit.navigation };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../../testing/navigation').mockedNavigationModule(),
+);
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -21,7 +21,7 @@ const query = new NewsQuery(NewsCategory.markets, '');
 const flush = () => act(async () => {});
 
 /** Ten stories a page, five pages. */
-function server(request: Request): JsonObject {
+function server(request: FakeRequest): JsonObject {
   const page = Number(request.query.page ?? 1);
   return {
     results: articles('s', 10, (page - 1) * 10 + 1),

@@ -45,7 +45,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   const send = useSetAtom(member);
   const navigation = useNavigation();
 
-  const refresh = useCallback(() => send('refresh'), [send]);
+  const refresh = useCallback(() => send(), [send]);
   const refreshControl = <AppRefreshControl onRefresh={refresh} />;
 
   // Hidden (the Calendar section, another tab): nothing on screen may ask for more.

@@ -1,0 +1,21 @@
+// The product's document model (paths, fields, limits, the administrator rule), defined once
+// beside the backend's access rules and shared with the features.
+export {
+  ANONYMOUS_AUTHOR,
+  AVATAR_MAX_BYTES,
+  avatarPath,
+  COMMENT_LIMITS,
+  commentPath,
+  commentsOf,
+  isAdministrator,
+  MARKER_LISTS,
+  markerPath,
+  markersOf,
+  PICK_LIMITS,
+  PICKS,
+  pickPath,
+  PROFILE_FIELD_LIMITS,
+  userPath,
+  USERS,
+} from 'ferrovane-local-backend';
+export type { AdminIdentity, MarkerList, ProfileTextField } from 'ferrovane-local-backend';

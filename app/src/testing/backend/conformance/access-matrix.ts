@@ -1,0 +1,385 @@
+import { BackendError, increment, serverTimestamp, type Backend } from '../../../core/backend/port';
+import { equal, outcome } from './check';
+import { jpeg } from './blobs-suite';
+import {
+  comment,
+  like,
+  newPick,
+  publish,
+  signUp,
+  signUpAdmin,
+  uncomment,
+  type Actor,
+  type ConformanceFixture,
+  type ConformanceHarness,
+  type TestApi,
+} from './harness';
+
+export const ROLES = ['anonymous', 'unverified', 'verified', 'other', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+const ROLE_TITLES: Record<Role, string> = {
+  anonymous: 'signed out',
+  unverified: 'unverified',
+  verified: 'verified',
+  other: "another user's data",
+  admin: 'administrator',
+};
+
+export interface MatrixContext {
+  role: Role;
+  /** The client acting. */
+  actor: Backend;
+  /** Whose data the row touches: the actor's own, or (signed out, other) a verified user's. */
+  owner: Backend;
+  ownerUid: string;
+  /** Uid written as author; the caller's own, except where the row says otherwise. */
+  actorUid: string;
+  /** A verified user who is not the actor. */
+  someoneElse: Actor;
+  admin: Actor;
+  /** A pick published for this row and actor alone. */
+  pickId: string;
+}
+
+export interface MatrixRow {
+  operation: string;
+  allowed: readonly Role[];
+  run(ctx: MatrixContext): Promise<unknown>;
+}
+
+const own: readonly Role[] = ['unverified', 'verified', 'admin'];
+const verifiedOwn: readonly Role[] = ['verified', 'admin'];
+const nobody: readonly Role[] = [];
+const everyone: readonly Role[] = ROLES;
+
+/** Runs a set-up step whose own refusal is part of what the row proves. */
+const attempt = (p: Promise<unknown>) => p.catch(() => undefined);
+
+/** A comment by the author when they may comment, else by a verified stand-in. */
+async function commentBy(
+  author: { backend: Backend; uid: string },
+  standIn: Actor,
+  pickId: string,
+): Promise<string> {
+  return comment(author.backend.documents, author.uid, pickId).catch(() =>
+    comment(standIn.backend.documents, standIn.uid, pickId),
+  );
+}
+
+/** Every write (and the reads that are restricted) against every kind of caller. */
+export const ACCESS_MATRIX: readonly MatrixRow[] = [
+  {
+    operation: 'read picks and their comments',
+    allowed: everyone,
+    run: async ({ actor, pickId }) => {
+      await actor.documents.getQuery({ collection: 'picks', limit: 5 });
+      await actor.documents.get(`picks/${pickId}`);
+      await actor.documents.getQuery({ collection: `picks/${pickId}/comments`, limit: 5 });
+    },
+  },
+  {
+    operation: 'publish a pick: exactly its fields, counts 0, server createdAt',
+    allowed: ['admin'],
+    run: ({ actor, actorUid }) => actor.documents.add('picks', newPick(actorUid)),
+  },
+  {
+    operation: 'publish a pick with a count other than 0',
+    allowed: nobody,
+    run: ({ actor, actorUid }) => actor.documents.add('picks', newPick(actorUid, { likeCount: 5 })),
+  },
+  {
+    operation: 'publish a pick with a field more',
+    allowed: nobody,
+    run: ({ actor, actorUid }) =>
+      actor.documents.add('picks', newPick(actorUid, { featured: true })),
+  },
+  {
+    operation: 'publish a pick under another uid',
+    allowed: nobody,
+    run: ({ actor, someoneElse }) => actor.documents.add('picks', newPick(someoneElse.uid)),
+  },
+  {
+    operation: "change a pick's text",
+    allowed: nobody,
+    run: ({ actor, pickId }) => actor.documents.update(`picks/${pickId}`, { title: 'Edited' }),
+  },
+  {
+    operation: 'delete a pick',
+    allowed: ['admin'],
+    run: ({ actor, pickId }) => actor.documents.delete(`picks/${pickId}`),
+  },
+  {
+    operation: 'like: create own like marker and raise likeCount by 1 in one batch',
+    allowed: verifiedOwn,
+    run: ({ actor, ownerUid, pickId }) => like(actor.documents, ownerUid, pickId),
+  },
+  {
+    operation: 'like again while the marker exists',
+    allowed: nobody,
+    run: async ({ actor, owner, ownerUid, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await like(actor.documents, ownerUid, pickId);
+    },
+  },
+  {
+    operation: 'raise likeCount by 1 without a new marker',
+    allowed: nobody,
+    run: ({ actor, pickId }) =>
+      actor.documents.update(`picks/${pickId}`, { likeCount: increment(1) }),
+  },
+  {
+    operation: 'raise likeCount by 2 with a new marker',
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      actor.documents
+        .batch()
+        .set(`users/${ownerUid}/likes/${pickId}`, { createdAt: serverTimestamp() })
+        .update(`picks/${pickId}`, { likeCount: increment(2) })
+        .commit(),
+  },
+  {
+    operation: 'unlike: delete own like marker and lower likeCount by 1 in one batch',
+    allowed: verifiedOwn,
+    run: async ({ actor, owner, ownerUid, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await like(actor.documents, ownerUid, pickId, false);
+    },
+  },
+  {
+    operation: 'delete own like marker alone (account deletion)',
+    allowed: own,
+    run: async ({ actor, owner, ownerUid, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await actor.documents.delete(`users/${ownerUid}/likes/${pickId}`);
+    },
+  },
+  {
+    operation: 'save: set own saved marker to {createdAt: server time}',
+    allowed: verifiedOwn,
+    run: ({ actor, ownerUid, pickId }) =>
+      actor.documents.set(`users/${ownerUid}/saved/${pickId}`, { createdAt: serverTimestamp() }),
+  },
+  {
+    operation: 'save a marker with a field more',
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      actor.documents.set(`users/${ownerUid}/saved/${pickId}`, {
+        createdAt: serverTimestamp(),
+        note: 'x',
+      }),
+  },
+  {
+    operation: 'unsave: delete own saved marker',
+    allowed: own,
+    run: async ({ actor, owner, ownerUid, pickId }) => {
+      await attempt(
+        owner.documents.set(`users/${ownerUid}/saved/${pickId}`, { createdAt: serverTimestamp() }),
+      );
+      await actor.documents.delete(`users/${ownerUid}/saved/${pickId}`);
+    },
+  },
+  {
+    operation: 'read own like and saved markers',
+    allowed: own,
+    run: async ({ actor, ownerUid }) => {
+      await actor.documents.getQuery({ collection: `users/${ownerUid}/likes` });
+      await actor.documents.getQuery({ collection: `users/${ownerUid}/saved` });
+    },
+  },
+  {
+    operation: 'comment: add a comment with own uid and raise commentCount by 1 in one batch',
+    allowed: verifiedOwn,
+    run: ({ actor, ownerUid, pickId }) => comment(actor.documents, ownerUid, pickId),
+  },
+  {
+    operation: 'add a comment without raising commentCount',
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      actor.documents.add(`picks/${pickId}/comments`, {
+        uid: ownerUid,
+        authorName: 'Member',
+        body: 'Quiet comment',
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    operation: 'add a comment longer than 500 characters',
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      comment(actor.documents, ownerUid, pickId, 'x'.repeat(501)),
+  },
+  {
+    operation: 'edit a comment',
+    allowed: nobody,
+    run: async ({ actor, owner, ownerUid, someoneElse, pickId }) => {
+      const id = await commentBy({ backend: owner, uid: ownerUid }, someoneElse, pickId);
+      await actor.documents.update(`picks/${pickId}/comments/${id}`, { body: 'Edited' });
+    },
+  },
+  {
+    operation: 'delete a comment and lower commentCount by 1: its author, or an administrator',
+    allowed: verifiedOwn,
+    run: async ({ role, actor, owner, ownerUid, someoneElse, pickId }) => {
+      // The administrator deletes somebody else's comment; everybody else tries their own.
+      const author = role === 'admin' ? someoneElse : { backend: owner, uid: ownerUid };
+      await uncomment(actor.documents, pickId, await commentBy(author, someoneElse, pickId));
+    },
+  },
+  {
+    operation: "delete a pick's comments without the count (deleting the pick)",
+    allowed: ['admin'],
+    run: async ({ role, actor, owner, ownerUid, someoneElse, pickId }) => {
+      const author = role === 'admin' ? someoneElse : { backend: owner, uid: ownerUid };
+      await uncomment(actor.documents, pickId, await commentBy(author, someoneElse, pickId), false);
+    },
+  },
+  {
+    operation: 'write own user document (name, email, phone, date of birth, photo, server times)',
+    allowed: own,
+    run: async ({ actor, ownerUid }) => {
+      await actor.documents.set(`users/${ownerUid}`, {
+        name: 'Ada',
+        email: 'a@example.test',
+        createdAt: serverTimestamp(),
+      });
+      await actor.documents.set(
+        `users/${ownerUid}`,
+        {
+          phone: '+44 20',
+          dateOfBirth: '1990-01-02',
+          photoUrl: 'https://x.test/a.jpg',
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    },
+  },
+  ...(['isAdmin', 'admin', 'is_admin'] as const).map((field): MatrixRow => ({
+    operation: `set ${field} on own user document`,
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(`users/${ownerUid}`, { [field]: true }, { merge: true }),
+  })),
+  {
+    operation: 'read own user document',
+    allowed: own,
+    run: ({ actor, ownerUid }) => actor.documents.get(`users/${ownerUid}`),
+  },
+  {
+    operation: 'delete own user document',
+    allowed: own,
+    run: ({ actor, ownerUid }) => actor.documents.delete(`users/${ownerUid}`),
+  },
+  {
+    operation: 'upload own avatar: image/jpeg, at most 5 MB',
+    allowed: own,
+    run: ({ actor, ownerUid }) =>
+      actor.blobs.put(`avatars/${ownerUid}/avatar.jpg`, jpeg(5 * 1024 * 1024), 'image/jpeg'),
+  },
+  {
+    operation: 'upload an avatar that is not image/jpeg',
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.blobs.put(`avatars/${ownerUid}/avatar.jpg`, jpeg(100), 'image/png'),
+  },
+  {
+    operation: 'upload an avatar over 5 MB',
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.blobs.put(`avatars/${ownerUid}/avatar.jpg`, jpeg(5 * 1024 * 1024 + 1), 'image/jpeg'),
+  },
+  {
+    operation: 'get the download URL of, or delete, own avatar',
+    allowed: own,
+    run: async ({ actor, owner, ownerUid }) => {
+      const path = `avatars/${ownerUid}/avatar.jpg`;
+      await attempt(owner.blobs.put(path, jpeg(64), 'image/jpeg'));
+      await actor.blobs.getDownloadUrl(path);
+      await actor.blobs.delete(path);
+    },
+  },
+  {
+    operation: 'write or upload anywhere else',
+    allowed: nobody,
+    run: async ({ actor, ownerUid }) => {
+      const doc = await outcome(() =>
+        actor.documents.set(`settings/${ownerUid}`, { theme: 'dark' }),
+      );
+      const file = await outcome(() =>
+        actor.blobs.put(`uploads/${ownerUid}/x.jpg`, jpeg(10), 'image/jpeg'),
+      );
+      if (doc === 'refused' && file === 'refused')
+        throw new BackendError('permission-denied', 'both refused');
+    },
+  },
+];
+
+/** The matrix as the Markdown table kept beside the Firebase rules. */
+export function accessMatrixMarkdown(): string {
+  const header = `| Operation | ${ROLES.map((r) => ROLE_TITLES[r]).join(' | ')} |`;
+  const rule = `| --- | ${ROLES.map(() => ':---:').join(' | ')} |`;
+  const rows = ACCESS_MATRIX.map(
+    (row) =>
+      `| ${row.operation} | ${ROLES.map((r) => (row.allowed.includes(r) ? 'yes' : 'no')).join(' | ')} |`,
+  );
+  return [header, rule, ...rows].join('\n');
+}
+
+export function accessMatrixSuite(t: TestApi, harness: ConformanceHarness): void {
+  t.describe('access matrix', () => {
+    let fx: ConformanceFixture;
+    let actors: Record<Role, { backend: Backend; uid: string | null }>;
+    let admin: Actor;
+    let subject: Actor;
+
+    t.beforeAll(async () => {
+      fx = await harness.create();
+      admin = await signUpAdmin(fx);
+      subject = await signUp(fx, { verified: true });
+      const [unverified, verified, other] = await Promise.all([
+        signUp(fx),
+        signUp(fx, { verified: true }),
+        signUp(fx, { verified: true }),
+      ]);
+      actors = {
+        anonymous: { backend: await fx.client(), uid: null },
+        unverified,
+        verified,
+        other,
+        admin,
+      };
+    });
+
+    t.afterAll(async () => {
+      await fx?.close();
+    });
+
+    for (const row of ACCESS_MATRIX) {
+      t.it(row.operation, async () => {
+        const seen: Partial<Record<Role, string>> = {};
+        const expected: Partial<Record<Role, string>> = {};
+        for (const role of ROLES) {
+          const actor = actors[role];
+          // Signed out and "other" act on a verified user's data; the rest on their own.
+          const owner = role === 'anonymous' || role === 'other' ? subject : (actor as Actor);
+          const context: MatrixContext = {
+            role,
+            actor: actor.backend,
+            owner: owner.backend,
+            ownerUid: owner.uid,
+            actorUid: actor.uid ?? subject.uid,
+            someoneElse: subject,
+            admin,
+            pickId: await publish(admin),
+          };
+          seen[role] = await outcome(() => row.run(context)).catch(
+            (error: Error) => `failed: ${error.message}`,
+          );
+          expected[role] = row.allowed.includes(role) ? 'allowed' : 'refused';
+        }
+        equal(seen, expected, row.operation);
+      });
+    }
+  });
+}

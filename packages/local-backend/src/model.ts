@@ -1,0 +1,106 @@
+import type { StoredMap } from './values';
+
+/**
+ * The product's documents as the backend holds them: where each lives, which fields it has,
+ * and the limits of the profile's text. The access rules, the seed, the tests and the app's
+ * features all read them from here, so a path or a limit is written once.
+ */
+
+export const PICKS = 'picks';
+export const USERS = 'users';
+export type MarkerList = 'likes' | 'saved';
+export const MARKER_LISTS: readonly MarkerList[] = ['likes', 'saved'];
+
+export const pickPath = (pickId: string) => `${PICKS}/${pickId}`;
+export const commentsOf = (pickId: string) => `${PICKS}/${pickId}/comments`;
+export const commentPath = (pickId: string, commentId: string) =>
+  `${commentsOf(pickId)}/${commentId}`;
+export const userPath = (uid: string) => `${USERS}/${uid}`;
+export const markersOf = (uid: string, list: MarkerList) => `${USERS}/${uid}/${list}`;
+export const markerPath = (uid: string, list: MarkerList, pickId: string) =>
+  `${markersOf(uid, list)}/${pickId}`;
+
+/** A product document, told by its path. */
+export type ProductRoute =
+  | { kind: 'pick'; pickId: string }
+  | { kind: 'comment'; pickId: string; commentId: string }
+  | { kind: 'user'; uid: string }
+  | { kind: 'marker'; uid: string; list: MarkerList; pickId: string }
+  | { kind: 'none' };
+
+export function routeOf(path: string): ProductRoute {
+  const s = path.split('/');
+  if (s[0] === PICKS && s.length === 2) return { kind: 'pick', pickId: s[1] };
+  if (s[0] === PICKS && s.length === 4 && s[2] === 'comments') {
+    return { kind: 'comment', pickId: s[1], commentId: s[3] };
+  }
+  if (s[0] === USERS && s.length === 2) return { kind: 'user', uid: s[1] };
+  if (s[0] === USERS && s.length === 4 && (s[2] === 'likes' || s[2] === 'saved')) {
+    return { kind: 'marker', uid: s[1], list: s[2], pickId: s[3] };
+  }
+  return { kind: 'none' };
+}
+
+export const PICK_FIELDS = [
+  'title',
+  'body',
+  'authorUid',
+  'authorName',
+  'createdAt',
+  'likeCount',
+  'commentCount',
+] as const;
+export const PICK_LIMITS = { title: 120, body: 2000, authorName: 200 } as const;
+
+export const COMMENT_FIELDS = ['uid', 'authorName', 'authorPhotoUrl', 'body', 'createdAt'] as const;
+export const COMMENT_REQUIRED_FIELDS = ['uid', 'authorName', 'body', 'createdAt'] as const;
+export const COMMENT_LIMITS = { body: 500, authorName: 200, authorPhotoUrl: 2048 } as const;
+/** The name a comment carries when its author's account has no name. */
+export const ANONYMOUS_AUTHOR = 'Member';
+
+export const MARKER_FIELDS = ['createdAt'] as const;
+
+/** Flags that make a user an administrator; set outside the app, never by it. */
+export const ADMIN_FIELDS = ['isAdmin', 'admin', 'is_admin'] as const;
+
+/**
+ * The profile's text fields and their longest value, the same in `users/{uid}` and in the
+ * server's `/api/profile`.
+ */
+export const PROFILE_FIELD_LIMITS = {
+  name: 100,
+  email: 254,
+  phone: 40,
+  dateOfBirth: 40,
+  photoUrl: 2048,
+} as const;
+export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
+export const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'] as const;
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const avatarPath = (uid: string) => `avatars/${uid}/avatar.jpg`;
+
+/** What the administrator rule needs to know of a caller. */
+export interface AdminIdentity {
+  email?: string | null;
+  emailVerified: boolean;
+  claims: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The administrator rule: the configured address once verified, an admin claim, or a flag on
+ * the user's document (when the caller can see it).
+ */
+export function isAdministrator(
+  identity: AdminIdentity | null,
+  adminEmail: string,
+  userDocument?: StoredMap,
+): boolean {
+  if (!identity) return false;
+  const wanted = adminEmail.trim().toLowerCase();
+  const email = (identity.email ?? '').trim().toLowerCase();
+  // Verified only: otherwise whoever signs up first with the address would be administrator.
+  if (wanted && identity.emailVerified && email === wanted) return true;
+  if (identity.claims.admin === true || identity.claims.isAdmin === true) return true;
+  return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+}
