@@ -167,3 +167,38 @@ describe('HeadlineFeed asks for the next page', () => {
     expect(requests.slice(1).map((r) => r.query.page)).toEqual(pages);
   });
 });
+
+describe('HeadlineFeed with another query', () => {
+  it("measures the new list afresh: the last list's short content does not count", async () => {
+    // A one-story search without further pages, then the long markets feed.
+    const { store, requests } = scriptedStore((r) =>
+      r.query.q ? { results: articles('q', 1), nextPage: null } : server(r),
+    );
+    const ui = (q: NewsQuery) => (
+      <Provider store={store}>
+        <PaperProvider theme={AppTheme.dark}>
+          <HeadlineFeed query={q} active />
+        </PaperProvider>
+      </Provider>
+    );
+    const list = () => screen.getByTestId('news-list');
+    const { rerender } = render(ui(new NewsQuery(NewsCategory.markets, 'oil')));
+    await screen.findAllByTestId('news-card');
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    fireEvent(list(), 'contentSizeChange', 390, 120);
+    await flush();
+
+    rerender(ui(query));
+    await screen.findAllByText('Story s1');
+    // The new list is laid out before it reports its content.
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    await flush();
+    fireEvent(list(), 'contentSizeChange', 390, 2000);
+    await flush();
+    expect(requests.map((r) => r.query.page)).toEqual([undefined, undefined]);
+  });
+});

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -86,6 +86,12 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   }, [send]);
 
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  // A list that mounts (another query's, or after the loading, empty or error state) reports
+  // its own sizes; the last list's would make its first layout look short.
+  const listShown = feed.state === 'data' && rows.length > 0;
+  useLayoutEffect(() => {
+    metrics.current = { offset: 0, content: 0, viewport: 0 };
+  }, [query.key, listShown]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
