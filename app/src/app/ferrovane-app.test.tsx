@@ -3,13 +3,14 @@ import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
+import { createMemoryBackend } from '../testing/backend';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { themeModeProvider } from '../core/providers/providers';
 import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
@@ -47,6 +48,7 @@ function renderApp(stored: Record<string, string> = {}, onRender?: () => void) {
   const store = createAppStore({
     config,
     preferences: PreferenceStore.inMemory(stored),
+    backend: createMemoryBackend(),
     // No server in these tests: every request fails at once, as when offline.
     apiClient: new ApiClient(config.apiBaseUrl, {
       fetch: async () => {

@@ -6,7 +6,7 @@ import { Provider } from 'jotai';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
 
 // Which pages throw while rendering; the real pages stand in for everything else.

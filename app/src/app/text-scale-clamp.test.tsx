@@ -11,8 +11,8 @@ import type { ApiClient, JsonObject } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { clampTextScale } from '../core/theme/text-scale';
-import { loadAppConfig } from './app-config';
-import { NewsArticle } from '../features/news/data/news-models';
+import { loadAppConfig } from '../core/config/app-config';
+import { NewsArticle } from '../features/news';
 import { FerrovaneApp } from './ferrovane-app';
 import { navigationRef } from './navigation-ref';
 import type { RootStackParamList } from './routes';
@@ -33,6 +33,8 @@ const article = {
 const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } = {
   Shell: undefined,
   NewsDetail: { article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }) },
+  Auth: undefined,
+  VerifyEmailSheet: undefined,
 };
 
 function answer(path: string): JsonObject {

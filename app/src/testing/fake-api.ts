@@ -1,7 +1,7 @@
 import type { ApiTransport, JsonObject, RequestOptions } from '../core/network/api-client';
 
 export interface FakeRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   path: string;
   query: Record<string, string>;
   body?: JsonObject;
@@ -66,6 +66,8 @@ export function fakeApi({ answer, baseUrl = 'http://127.0.0.1:9' }: FakeApiOptio
       send({ method: 'GET', path, query, headers: options.headers }),
     postJson: (path: string, body: JsonObject, options: RequestOptions = {}) =>
       send({ method: 'POST', path, query: {}, body, headers: options.headers }),
+    deleteJson: (path: string, query: Record<string, string> = {}, options: RequestOptions = {}) =>
+      send({ method: 'DELETE', path, query, headers: options.headers }),
   };
 
   return {

@@ -15,12 +15,19 @@ import { isProgrammingError } from './errors';
 
 type Show = (message: string) => void;
 
+export interface MessageOptions {
+  /** How long the bar stays; the toolkit's default unless given. */
+  durationMs?: number;
+}
+
+type Host = (message: string, options: MessageOptions) => void;
+
 /** Mounted hosts, newest last; the newest one shows the messages. */
-const hosts: Show[] = [];
+const hosts: Host[] = [];
 
 /** Shows `message` in the message bar, replacing the one shown (if any) at once. */
-export function showMessage(message: string): void {
-  hosts[hosts.length - 1]?.(message);
+export function showMessage(message: string, options: MessageOptions = {}): void {
+  hosts[hosts.length - 1]?.(message, options);
 }
 
 /** `showMessage` for the calling component: after it unmounts, calls do nothing. */
@@ -69,6 +76,7 @@ interface Shown {
   id: number;
   text: string;
   visible: boolean;
+  durationMs?: number;
 }
 
 /** The app's one message bar. Place it last in a full-size container. */
@@ -78,8 +86,8 @@ export function MessageHost() {
   const inset = useSyncExternalStore(subscribeInset, currentInset, currentInset);
 
   useEffect(() => {
-    const show: Show = (text) =>
-      setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, visible: true }));
+    const show: Host = (text, { durationMs }) =>
+      setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, visible: true, durationMs }));
     hosts.push(show);
     return () => {
       hosts.splice(hosts.indexOf(show), 1);
@@ -94,6 +102,7 @@ export function MessageHost() {
       key={id}
       testID="message-bar"
       visible={shown.visible}
+      {...(shown.durationMs !== undefined ? { duration: shown.durationMs } : {})}
       onDismiss={() => setShown((s) => (s && s.id === id ? { ...s, visible: false } : s))}
       wrapperStyle={{ bottom: inset }}
       style={{

@@ -10,15 +10,16 @@ import { asyncValue, type AsyncValue } from '../../../../core/providers/async-va
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
+import { errorMessage } from '../../../../core/utils/error-message';
 import { formatClock } from '../../../../core/utils/formatters';
-import { MarketCard } from '../../../markets/presentation/components/market-card';
-import { MarketCardSkeleton } from '../../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../../markets/presentation/components/market-row';
 import {
+  MarketCard,
+  MarketCardSkeleton,
   MarketRegion,
+  MarketRow,
   marketOverviewProvider,
   type MarketOverview,
-} from '../../../markets/presentation/markets-providers';
+} from '../../../markets';
 import { CrossFade } from './cross-fade';
 
 export interface HomeMarketsProps {
@@ -58,11 +59,6 @@ function useLastOverview(
   }
   if (current) return current;
   return overview.state === 'error' && last?.region === region ? last.value : undefined;
-}
-
-/** What the user can read of a failure: an `ApiException` shows its own sentence. */
-function errorText(error: unknown): string {
-  return String(error);
 }
 
 /**
@@ -142,7 +138,7 @@ function RowContent({
       <View style={[styles.margins, styles.error]}>
         <ErrorView
           compact
-          message={errorText(overview.error)}
+          message={errorMessage(overview.error)}
           onRetry={onRetry}
           testID="market-error"
         />

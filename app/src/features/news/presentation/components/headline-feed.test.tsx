@@ -7,8 +7,7 @@ import { KeptAlive } from '../../../../core/components/kept-alive';
 import type { JsonObject } from '../../../../core/network/api-client';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { NewsCategory, NewsQuery } from '../../data/news-models';
-import { scriptedStore, type FakeRequest } from '../../../../testing';
-import { articles } from '../news-fixtures';
+import { articles, scriptedStore, type FakeRequest } from '../../../../testing';
 import { HeadlineFeed } from './headline-feed';
 
 jest.mock('@react-navigation/native', () =>

@@ -18,6 +18,8 @@ export interface AppConfig {
   /** Lower case. */
   adminEmail: string;
   supportEmail: string;
+  /** The contact address at the end of the terms. */
+  legalEmail: string;
   newsProviderName: string;
   /** Absent: the server's local backend plays the Firebase role. */
   firebase?: FirebaseOptions;
@@ -29,6 +31,7 @@ function buildSettings(): Record<string, string | undefined> {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
     EXPO_PUBLIC_ADMIN_EMAIL: process.env.EXPO_PUBLIC_ADMIN_EMAIL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_LEGAL_EMAIL: process.env.EXPO_PUBLIC_LEGAL_EMAIL,
     EXPO_PUBLIC_NEWS_PROVIDER_NAME: process.env.EXPO_PUBLIC_NEWS_PROVIDER_NAME,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
@@ -73,6 +76,7 @@ export function loadAppConfig(
     privacyPolicyUrl: `${apiBaseUrl}/api/privacy.html`,
     adminEmail: (setting(env, 'EXPO_PUBLIC_ADMIN_EMAIL') ?? 'admin@ferrovane.local').toLowerCase(),
     supportEmail: setting(env, 'EXPO_PUBLIC_SUPPORT_EMAIL') ?? 'support@ferrovane.local',
+    legalEmail: setting(env, 'EXPO_PUBLIC_LEGAL_EMAIL') ?? 'legal@ferrovane.local',
     newsProviderName: setting(env, 'EXPO_PUBLIC_NEWS_PROVIDER_NAME') ?? 'Ferrovane sample newsroom',
     // Some options but not all still selects Firebase, so that start-up shows the setup screen
     // instead of silently running on the local backend.
