@@ -25,7 +25,11 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+/**
+ * `durable: true` keeps PostgreSQL's own fsync and commit settings (for benchmarks, so the
+ * figures compare with SQLite's); tests run without them.
+ */
+export async function startTestPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const bin = binDir();
   const owner = serverUser();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-pg-'));
@@ -63,8 +67,8 @@ export async function startTestPostgres(): Promise<TestPostgres> {
         `-p ${port}`,
         '-c listen_addresses=127.0.0.1',
         "-c unix_socket_directories=''",
-        // A throw-away cluster: durability buys nothing here and costs seconds.
-        '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+        // A throw-away cluster: durability buys nothing in tests and costs seconds.
+        durable ? '' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
       ].join(' ');
       try {
         await run(
