@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
-import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { NewsDetailPage } from '../features/news';
 import { AppShell } from './app-shell';
 import type { RootStackParamList } from './routes';
 

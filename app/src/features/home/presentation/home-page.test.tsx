@@ -5,8 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
-import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../markets/presentation/components/market-row';
+import { MarketCardSkeleton, MarketRegion, MarketRow } from '../../markets';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -123,7 +122,7 @@ describe('HomePage', () => {
     const avatar = screen.getByLabelText('Open profile');
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
-    expect(onSelectTab).toHaveBeenCalledWith(3);
+    expect(onSelectTab).toHaveBeenCalledWith('profile');
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
@@ -172,6 +171,22 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-loading-india')).toBeTruthy();
   });
 
+  it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
+    'offers %s, which asks for its own overview and shows its cards',
+    async (_label, region) => {
+      showHome();
+      const [first] = MarketRegion.values;
+      if (region !== first) {
+        await server.answer(first.apiValue, indiaOverview);
+        fireEvent.press(screen.getByTestId(`region-${region.name}`));
+      }
+      await server.answer(region.apiValue, globalOverview);
+      expect(server.calls.at(-1)).toBe(region.apiValue);
+      const row = await screen.findByTestId(`market-row-data-${region.name}`);
+      expect(within(row).getAllByTestId(/^market-card-/).length).toBeGreaterThan(0);
+    },
+  );
+
   it('has no open count when no quote is available', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 'A', error: 'x', price: 1 }, { symbol: 'B' }] });
@@ -193,14 +208,12 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
   });
 
-  it('shows a type error of the answer through its text', async () => {
+  it('shows a type error of the answer as the sentence every pane shows', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 42 }] });
     const error = await screen.findByTestId('market-error');
     expect(
-      within(error).getByText(
-        'TypeError: "symbol" of a market quote must be text or null, not a number.',
-      ),
+      within(error).getByText('"symbol" of a market quote must be text or null, not a number.'),
     ).toBeTruthy();
   });
 

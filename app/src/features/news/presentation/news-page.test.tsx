@@ -3,13 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsPage } from './news-page';
 import {
+  articles,
   deferred,
   navigation,
   renderWithStore,
   scriptedStore,
   type FakeRequest,
 } from '../../../testing';
-import { articles } from './news-fixtures';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../../testing/navigation').mockedNavigationModule(),

@@ -11,11 +11,6 @@ import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
 import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
 
-// Other features reach the news records through this module.
-export { CalendarImpact, EconomicEvent } from '../data/calendar-models';
-export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from '../data/news-models';
-export type { NewsArticleMap } from '../data/news-models';
-
 export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiClientProvider)));
 
 /**
