@@ -14,7 +14,8 @@ import { marketRoutes } from './markets/markets-routes.ts';
 import { newsRoutes } from './news/news-routes.ts';
 import { profileRoutes } from './profile/profile-routes.ts';
 import { sampleImageRoutes } from './news/sample-images.ts';
-import { openProfileStore, type ProfileStore } from './storage/profile-store.ts';
+import { openProfileStore } from './storage/open-profile-store.ts';
+import type { ProfileStore } from './storage/profile-store.ts';
 import { registerWebApp, wantsIndexFallback } from './web/web-app.ts';
 
 export interface BuildOptions {

@@ -1,5 +1,3 @@
-import type { ServerConfig } from '../config.ts';
-
 export interface StoredProfile {
   uid: string;
   name: string;
@@ -29,20 +27,3 @@ export interface ProfileStore {
 
 /** The store could not be opened (unreachable database, failed migration); the message says why. */
 export class StorageError extends Error {}
-
-/** PostgreSQL when `DATABASE_URL` is set, otherwise SQLite under `DATA_DIR`. */
-export async function openProfileStore(
-  config: Pick<ServerConfig, 'dataDir' | 'database'>,
-  onError: (error: Error) => void = () => {},
-): Promise<ProfileStore> {
-  if (config.database.url) {
-    const { PostgresProfileStore } = await import('./postgres-profile-store.ts');
-    return PostgresProfileStore.open({
-      url: config.database.url,
-      poolSize: config.database.poolSize,
-      onError,
-    });
-  }
-  const { SqliteProfileStore } = await import('./sqlite-profile-store.ts');
-  return SqliteProfileStore.inDataDir(config.dataDir);
-}
