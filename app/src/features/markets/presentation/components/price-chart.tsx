@@ -73,14 +73,12 @@ export function PriceChart({ points, range, color, currency, reference, height }
   const dragOrigin = useRef(0);
 
   const select = (index: number | undefined) => {
-    setSelected((previous) => {
-      if (index !== previous && index !== undefined && Platform.OS !== 'web') {
-        Haptics.selectionAsync().catch(() => {
-          // A device without haptics still scrubs.
-        });
-      }
-      return index;
-    });
+    if (index !== selected && index !== undefined && Platform.OS !== 'web') {
+      Haptics.selectionAsync().catch(() => {
+        // A device without haptics still scrubs.
+      });
+    }
+    setSelected(index);
   };
   const atPointer = (e: GestureResponderEvent, grant: boolean) => {
     const { pageX, locationX } = e.nativeEvent;
