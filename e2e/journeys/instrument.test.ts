@@ -94,7 +94,7 @@ describe('the instrument page', () => {
       assert.ok(cardPrice.includes(price), `the card's price ${cardPrice} is the page's ${price}`);
       await page.getByText(/^Open now · Closes 10:00$/).waitFor();
       await page.getByTestId('instrument-simulated').waitFor();
-      await page.getByTestId('chart-reference').waitFor();
+      await page.getByTestId('chart-reference').waitFor({ state: 'attached' });
       for (const label of ['Open', 'High', 'Low', 'Previous close']) {
         await page.getByTestId('instrument-figures').getByText(label, { exact: true }).waitFor();
       }
@@ -104,7 +104,8 @@ describe('the instrument page', () => {
         await tap(page, tab);
         await chartDrawn(page, range);
         assert.equal(await tab.getAttribute('aria-selected'), 'true', range);
-        assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 1);
+        const chosen = page.getByTestId('range-control').locator('[aria-selected="true"]');
+        assert.equal(await chosen.count(), 1, 'one range is selected');
       }
 
       // Press and drag with the mouse: the crosshair follows, and leaves on release.

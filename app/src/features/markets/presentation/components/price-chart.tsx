@@ -61,9 +61,15 @@ export function PriceChart({ points, range, color, currency, reference, height }
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const gradientId = `chart-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const scale = priceScale(points, reference);
+  // Round ticks need no decimals: "25,300" reads faster than "25,300.00".
+  const whole = scale.ticks.every((t) => Number.isInteger(t) && Math.abs(t) >= 10);
+  const tickText = (t: number) => {
+    const text = formatPrice(currency, t);
+    return whole ? text.replace(/\.0+$/, '') : text;
+  };
   const labelSize = fs(11);
   const axisWidth = Math.ceil(
-    Math.max(...scale.ticks.map((t) => formatPrice(currency, t).length), 4) * labelSize * 0.62,
+    Math.max(...scale.ticks.map((t) => tickText(t).length), 4) * labelSize * 0.62,
   );
   const plot = {
     width: Math.max(0, width - axisWidth - axisGap),
@@ -105,7 +111,8 @@ export function PriceChart({ points, range, color, currency, reference, height }
   const latest = points[points.length - 1];
   const spoken = (p: PricePoint) =>
     `${formatPrice(currency, p.price)} at ${pointTimeLabel(p.t, range)}`;
-  const ticks = timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 7));
+  const valueText = shown ? spoken(shown) : latest ? spoken(latest) : '';
+  const ticks = timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 9));
 
   return (
     <View
@@ -122,7 +129,9 @@ export function PriceChart({ points, range, color, currency, reference, height }
               accessible
               accessibilityRole="adjustable"
               accessibilityLabel={`Price chart, ${range.spokenLabel}`}
-              accessibilityValue={{ text: shown ? spoken(shown) : latest ? spoken(latest) : '' }}
+              accessibilityValue={{ text: valueText }}
+              // The web build reads the ARIA form.
+              aria-valuetext={valueText}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
               onAccessibilityAction={onAction}
               testID="price-chart-plot"
@@ -228,7 +237,7 @@ export function PriceChart({ points, range, color, currency, reference, height }
                     },
                   ]}
                 >
-                  {formatPrice(currency, tick)}
+                  {tickText(tick)}
                 </Text>
               ))}
             </View>

@@ -28,6 +28,8 @@ export function RangeControl({ range, onChange }: RangeControlProps) {
             onPress={() => onChange(r)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The web build reads the ARIA form; native platforms the state above.
+            aria-selected={selected}
             accessibilityLabel={r.spokenLabel}
             testID={`range-${r.apiValue}`}
             style={({ pressed }) => [
