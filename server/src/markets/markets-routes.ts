@@ -90,10 +90,9 @@ export function marketRoutes(app: FastifyInstance, markets: MarketServices, limi
       validatorCompiler: strictValidator({ id: instrumentMessage, range: rangeMessage }),
       config: { rateLimit: limits.publicData },
     },
-    async (request, reply) => {
-      const { id, range } = request.query;
-      const history = await markets.history.history(instrumentsById.get(id)!, range);
-      return serialiseOnce(reply, history);
-    },
+    (request, reply) =>
+      markets.history
+        .history(instrumentsById.get(request.query.id)!, request.query.range)
+        .then((history) => serialiseOnce(reply, history)),
   );
 }

@@ -33,11 +33,25 @@ export class PriceHistoryService {
     });
   }
 
+  /** Fresh answers, already settled, so most requests wait on nothing. */
+  private readonly fresh = new Map<string, { answer: Promise<PriceHistory>; until: number }>();
+
   /** The last good answer when the upstream fails; a 503 only when there never was one. */
-  async history(instrument: Instrument, range: HistoryRangeCode): Promise<PriceHistory> {
+  history(instrument: Instrument, range: HistoryRangeCode): Promise<PriceHistory> {
+    const key = `${instrument.id}|${range}`;
+    const hit = this.fresh.get(key);
+    if (hit && this.options.clock() < hit.until) return hit.answer;
+    return this.load(key, instrument, range);
+  }
+
+  private async load(
+    key: string,
+    instrument: Instrument,
+    range: HistoryRangeCode,
+  ): Promise<PriceHistory> {
     try {
       const cached = await this.cache.get(
-        `${instrument.id}|${range}`,
+        key,
         async () =>
           this.shape(
             instrument,
@@ -46,6 +60,9 @@ export class PriceHistoryService {
           ),
         this.options.clientWaitMs,
       );
+      if (!cached.stale) {
+        this.fresh.set(key, { answer: Promise.resolve(cached.value), until: cached.expiresAt });
+      }
       return cached.value;
     } catch (error) {
       if (error instanceof NotReadyError) {
