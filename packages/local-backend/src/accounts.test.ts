@@ -21,9 +21,9 @@ describe('sessions', () => {
     const { accounts } = t.core;
     const first = await accounts.signUp({ email: 'a@example.test', password: PASSWORD });
     const second = await accounts.refresh(first.refreshToken);
-    // Two tabs refreshing with the same token at once both keep working.
+    // Two tabs refreshing with the same token at once both keep working, on one session.
     const twin = await accounts.refresh(first.refreshToken);
-    assert.notEqual(twin.refreshToken, second.refreshToken);
+    assert.equal(twin.refreshToken, second.refreshToken);
     t.advance(60_000);
     assert.equal(
       await code(accounts.refresh(first.refreshToken)),

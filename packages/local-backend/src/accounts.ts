@@ -1,6 +1,6 @@
 import type { Caller } from './caller';
-import { randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
-import { fail } from './errors';
+import { base64UrlEncode, randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
+import { fail, isWellFormedText, requireWellFormed } from './errors';
 import { generateId } from './paths';
 import type { AccountRecord, AccountStorage, ActionPurpose, RefreshTokenRecord } from './storage';
 import { Throttle } from './throttle';
@@ -59,6 +59,7 @@ export interface AccountServiceOptions {
 }
 
 const MIN_PASSWORD = 8;
+export const DISPLAY_NAME_MAX = 256;
 const MAX_PASSWORD = 1024;
 const REFRESH_TTL_MS = 60 * 24 * 60 * 60_000;
 // Two tabs may refresh with the same token at once; only a later reuse means theft.
@@ -73,9 +74,17 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function normaliseEmail(email: unknown): string {
   if (typeof email !== 'string') fail('invalid-email', 'The e-mail address is badly formatted.');
   const trimmed = email.trim();
-  if (trimmed.length > 254 || !EMAIL.test(trimmed))
+  if (trimmed.length > 254 || !EMAIL.test(trimmed) || !isWellFormedText(trimmed))
     fail('invalid-email', 'The e-mail address is badly formatted.');
   return trimmed;
+}
+
+/**
+ * ID tokens carry their issue time in whole seconds, so revocations are kept in whole seconds
+ * too, rounded up: a token minted in the same second as a revocation, before it, is refused.
+ */
+function revocationTime(now: number): number {
+  return Math.ceil(now / 1000) * 1000;
 }
 
 function checkPassword(password: unknown): string {
@@ -83,6 +92,8 @@ function checkPassword(password: unknown): string {
     fail('weak-password', `The password must have at least ${MIN_PASSWORD} characters.`);
   }
   if (password.length > MAX_PASSWORD) fail('weak-password', 'The password is too long.');
+  if (!isWellFormedText(password))
+    fail('weak-password', 'The password holds characters that cannot be stored.');
   return password;
 }
 
@@ -138,7 +149,7 @@ export class AccountService {
       disabled: false,
       claims: {},
       createdAt: now,
-      validSince: now,
+      validSince: revocationTime(now),
     };
     // The address may have been taken while the password was hashing.
     if (!this.storage.insertAccount(record)) {
@@ -188,7 +199,12 @@ export class AccountService {
     if (!account) fail('user-not-found', 'The account no longer exists.');
     if (account.disabled) fail('user-disabled', 'This account has been disabled.');
     if (record.usedAt === null) this.storage.markRefreshTokenUsed(hash, now);
-    return this.startSession(account, record.authTime, record.family);
+    // The successor is derived from the token, so a reuse within the grace (a second tab) gets
+    // the same successor back rather than a new session of its own.
+    const successor = base64UrlEncode(
+      await this.options.crypto.sign(`refresh-successor:${refreshToken}`),
+    );
+    return this.startSession(account, record.authTime, record.family, successor);
   }
 
   async signOut(refreshToken: unknown): Promise<void> {
@@ -207,7 +223,7 @@ export class AccountService {
     const account = this.storage.getAccount(payload.sub);
     if (!account) fail('user-not-found', 'The account no longer exists.');
     if (account.disabled) fail('user-disabled', 'This account has been disabled.');
-    if (payload.iat < Math.floor(account.validSince / 1000)) {
+    if (payload.iat * 1000 < account.validSince) {
       fail('unauthenticated', 'The ID token was revoked.');
     }
     return {
@@ -216,6 +232,7 @@ export class AccountService {
       emailVerified: account.emailVerified,
       claims: { ...account.claims },
       authTime: payload.auth_time * 1000,
+      displayName: account.displayName,
     };
   }
 
@@ -226,9 +243,10 @@ export class AccountService {
   updateProfile(caller: Caller, input: { displayName: unknown }): AccountInfo {
     const account = this.requireAccount(caller.uid);
     const name = input.displayName;
-    if (name !== null && (typeof name !== 'string' || name.length > 256)) {
-      fail('invalid-argument', 'A display name is text of at most 256 characters.');
+    if (name !== null && (typeof name !== 'string' || name.length > DISPLAY_NAME_MAX)) {
+      fail('invalid-argument', `A display name is text of at most ${DISPLAY_NAME_MAX} characters.`);
     }
+    if (name) requireWellFormed(name, 'The display name');
     const updated = { ...account, displayName: name ? name : null };
     this.storage.updateAccount(updated);
     return info(updated);
@@ -267,10 +285,14 @@ export class AccountService {
     const passwordHash = await this.options.passwords.hash(password);
     const account = await this.takeCode(code, 'resetPassword');
     // Every session of the old password ends: whoever knew it is signed out.
-    this.storage.updateAccount({ ...account, passwordHash, validSince: this.now() });
+    this.storage.updateAccount({
+      ...account,
+      passwordHash,
+      validSince: revocationTime(this.now()),
+    });
     this.storage.deleteRefreshTokensOf(account.uid);
     this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
-    this.failuresByAddress.clear(account.emailLower);
+    this.failuresByAddress.clear(`address:${account.emailLower}`);
   }
 
   deleteAccount(caller: Caller): void {
@@ -309,7 +331,7 @@ export class AccountService {
     this.storage.updateAccount({
       ...account,
       disabled,
-      validSince: disabled ? this.now() : account.validSince,
+      validSince: disabled ? revocationTime(this.now()) : account.validSince,
     });
   }
 
@@ -402,10 +424,12 @@ export class AccountService {
     account: AccountRecord,
     authTime: number,
     family: string,
+    refreshToken = randomToken(this.options.crypto),
   ): Promise<Session> {
     const now = this.now();
     const ttl = this.options.idTokenTtlSeconds ?? 900;
-    const iat = Math.floor(now / 1000);
+    // Never before the last revocation: a session begun just after a reset stays valid.
+    const iat = Math.max(Math.floor(now / 1000), Math.ceil(account.validSince / 1000));
     const idToken = await signIdToken(this.options.crypto, {
       ...account.claims,
       iss: TOKEN_ISSUER,
@@ -417,9 +441,9 @@ export class AccountService {
       email: account.email,
       email_verified: account.emailVerified,
     });
-    const refreshToken = randomToken(this.options.crypto);
+    const hash = await this.options.crypto.sha256(refreshToken);
     const record: RefreshTokenRecord = {
-      hash: await this.options.crypto.sha256(refreshToken),
+      hash,
       uid: account.uid,
       family,
       authTime,
@@ -427,7 +451,7 @@ export class AccountService {
       expiresAt: now + REFRESH_TTL_MS,
       usedAt: null,
     };
-    this.storage.putRefreshToken(record);
+    if (!this.storage.getRefreshToken(hash)) this.storage.putRefreshToken(record);
     return { idToken, refreshToken, expiresIn: ttl, user: info(account) };
   }
 }

@@ -6,21 +6,13 @@ import { fail } from './errors';
 import { documentPath } from './paths';
 import type { BlobRecord } from './storage';
 
-export interface LocalBackendApiOptions {
-  /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
-  blobUrl(path: string, token: string, origin?: string): string;
-}
-
 /**
  * The backend's operations as a client calls them: an ID token (or none) and untrusted
  * arguments in, JSON-shaped results out. The server's HTTP face and the app's memory
  * adapter both call this, so they cannot drift apart.
  */
 export class LocalBackendApi {
-  constructor(
-    readonly core: LocalBackendCore,
-    private readonly options: LocalBackendApiOptions,
-  ) {}
+  constructor(readonly core: LocalBackendCore) {}
 
   async caller(idToken: string | null | undefined): Promise<Caller | null> {
     if (idToken === null || idToken === undefined || idToken === '') return null;
@@ -114,9 +106,10 @@ export class LocalBackendApi {
     return this.core.documents.query(await this.caller(idToken), parsed);
   }
 
-  async commit(idToken: string | null, writes: unknown): Promise<void> {
+  /** `origin`: where the caller reaches this backend, which its own download URLs name. */
+  async commit(idToken: string | null, writes: unknown, origin?: string): Promise<void> {
     const parsed = parseWrites(writes);
-    this.core.documents.commit(await this.caller(idToken), parsed);
+    this.core.documents.commit(await this.caller(idToken), parsed, origin);
   }
 
   /** Resolves with the unsubscribe function once the listener is in place. */
@@ -144,7 +137,7 @@ export class LocalBackendApi {
   async blobUrl(idToken: string | null, path: unknown, origin?: string): Promise<string> {
     if (typeof path !== 'string') fail('invalid-argument', 'A path is required.');
     const caller = await this.caller(idToken);
-    return this.options.blobUrl(path, this.core.blobs.downloadToken(caller, path), origin);
+    return this.core.blobUrl(path, this.core.blobs.downloadToken(caller, path), origin);
   }
 
   async deleteBlob(idToken: string | null, path: unknown): Promise<void> {

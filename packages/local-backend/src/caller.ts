@@ -6,4 +6,6 @@ export interface Caller {
   claims: Readonly<Record<string, unknown>>;
   /** When the caller last proved their password (ms); recent sign-in checks read it. */
   authTime: number;
+  /** The account's display name, as it is now. */
+  displayName?: string | null;
 }

@@ -2,6 +2,7 @@ import { AccountService, type AccountLimits, type OutgoingMail } from './account
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
+import { avatarPath } from './model';
 import { callerIsAdministrator, ProductPolicy } from './rules';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
@@ -19,6 +20,8 @@ export interface LocalBackendCoreOptions {
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
   onObserverError?: (error: unknown) => void;
+  /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
+  blobUrl(path: string, token: string, origin?: string): string;
 }
 
 export interface LocalBackendCore {
@@ -26,6 +29,7 @@ export interface LocalBackendCore {
   accounts: AccountService;
   blobs: BlobService;
   isAdmin(caller: Caller | null): boolean;
+  blobUrl(path: string, token: string, origin?: string): string;
 }
 
 /** The whole backend's semantics over the given storages. */
@@ -34,7 +38,13 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
   const adminEmail = options.adminEmail.trim().toLowerCase();
   const documents = new DocumentService({
     storage: options.documents,
-    policy: new ProductPolicy({ adminEmail }),
+    policy: new ProductPolicy({
+      adminEmail,
+      avatarUrl: (uid, origin) => {
+        const blob = options.blobs.getBlob(avatarPath(uid));
+        return blob && options.blobUrl(blob.path, blob.token, origin);
+      },
+    }),
     clock,
     onObserverError: options.onObserverError,
   });
@@ -50,6 +60,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
       limits: options.limits,
     }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
+    blobUrl: options.blobUrl,
     isAdmin: (caller) =>
       callerIsAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
   };

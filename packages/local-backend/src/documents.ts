@@ -44,6 +44,8 @@ export interface DocumentDelta {
 
 export interface CommitContext {
   caller: Caller | null;
+  /** The origin the caller reaches this backend at, when known (download URLs name it). */
+  origin?: string;
   /** The commit's time: what every server timestamp of the batch resolves to. */
   time: number;
   deltas: ReadonlyMap<string, DocumentDelta>;
@@ -104,8 +106,8 @@ export class DocumentService {
   }
 
   /** Applies every write or none; throws the first refusal or failure. */
-  commit(caller: Caller | null, writes: readonly Write[]): void {
-    this.apply(writes, caller, true);
+  commit(caller: Caller | null, writes: readonly Write[], origin?: string): void {
+    this.apply(writes, caller, true, origin);
   }
 
   /** For the server's own writes (seeding): the same semantics without the access rules. */
@@ -140,7 +142,12 @@ export class DocumentService {
     return this.groups.size;
   }
 
-  private apply(writes: readonly Write[], caller: Caller | null, enforce: boolean): void {
+  private apply(
+    writes: readonly Write[],
+    caller: Caller | null,
+    enforce: boolean,
+    origin?: string,
+  ): void {
     if (writes.length === 0) return;
     if (writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
@@ -165,6 +172,7 @@ export class DocumentService {
     if (enforce) {
       this.options.policy.checkCommit({
         caller,
+        origin,
         time,
         deltas,
         read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),

@@ -8,7 +8,6 @@ export type {
   AccountServiceOptions,
 } from './accounts';
 export { LocalBackendApi } from './api';
-export type { LocalBackendApiOptions } from './api';
 export { BlobService } from './blobs';
 export type { BlobServiceOptions } from './blobs';
 export type { Caller } from './caller';

@@ -54,7 +54,8 @@ export const PICK_LIMITS = { title: 120, body: 2000, authorName: 200 } as const;
 
 export const COMMENT_FIELDS = ['uid', 'authorName', 'authorPhotoUrl', 'body', 'createdAt'] as const;
 export const COMMENT_REQUIRED_FIELDS = ['uid', 'authorName', 'body', 'createdAt'] as const;
-export const COMMENT_LIMITS = { body: 500, authorName: 200, authorPhotoUrl: 2048 } as const;
+// An author name is an account's display name (at most 256 characters) or a profile name.
+export const COMMENT_LIMITS = { body: 500, authorName: 256, authorPhotoUrl: 2048 } as const;
 /** The name a comment carries when its author's account has no name. */
 export const ANONYMOUS_AUTHOR = 'Member';
 

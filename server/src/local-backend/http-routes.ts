@@ -301,7 +301,7 @@ export async function httpRoutes(
       Empty,
     ),
     async (req) => {
-      await api.commit(idToken(req), req.body.writes);
+      await api.commit(idToken(req), req.body.writes, originOf(req));
       return {};
     },
   );

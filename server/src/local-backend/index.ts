@@ -99,11 +99,10 @@ export async function registerLocalBackend(
     idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
     limits: options.limits,
     onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
-  });
-  const api = new LocalBackendApi(core, {
     blobUrl: (blobPath, token, origin) =>
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });
+  const api = new LocalBackendApi(core);
 
   if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
   storage.purgeExpired(clock());
