@@ -68,6 +68,7 @@ export {
   PROFILE_TIME_FIELDS,
   AVATAR_MAX_BYTES,
   isAdministrator,
+  isPhotoAddress,
 } from './model';
 export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
 export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';

@@ -105,3 +105,19 @@ export function isAdministrator(
   if (identity.claims.admin === true || identity.claims.isAdmin === true) return true;
   return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
 }
+
+/**
+ * A profile photo's address: an absolute `https:` URL, or a path on this site (one leading
+ * slash, no backslash: browsers read `/\host` and `//host` as another site).
+ */
+export function isPhotoAddress(value: string): boolean {
+  if (value.includes('\\') || /[\u0000-\u0020\u007f]/.test(value)) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  if (!value.toLowerCase().startsWith('https://')) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
