@@ -116,10 +116,8 @@ describe('sessions', () => {
     await accounts.sendPasswordReset('nobody@example.test');
     assert.equal(t.mails.length, 0);
     for (let i = 0; i < 4; i++) await accounts.sendPasswordReset('nobody@example.test');
-    assert.equal(
-      await code(accounts.sendPasswordReset('nobody@example.test')),
-      'too-many-requests',
-    );
+    // Used up, the answer still tells the caller nothing.
+    assert.equal(await code(accounts.sendPasswordReset('nobody@example.test')), 'passed');
     t.advance(61 * 60_000);
     await accounts.sendPasswordReset('nobody@example.test');
   });

@@ -3,7 +3,7 @@ import { base64UrlEncode, randomToken, type CryptoFunctions, type PasswordHasher
 import { fail, isWellFormedText, requireWellFormed } from './errors';
 import { generateId } from './paths';
 import type { AccountRecord, AccountStorage, ActionPurpose, RefreshTokenRecord } from './storage';
-import { Throttle } from './throttle';
+import { Backoff, Throttle } from './throttle';
 import { readIdToken, RESERVED_CLAIMS, signIdToken, TOKEN_ISSUER } from './tokens';
 
 export interface AccountInfo {
@@ -30,8 +30,13 @@ export interface OutgoingMail {
 }
 
 export interface AccountLimits {
-  /** Failed sign-ins for one address within the window before it is blocked. */
-  failuresPerAddress: number;
+  /**
+   * Failed sign-ins for one address from one client before each further one makes that pair
+   * wait, twice as long every time: nobody else's failures lock an account's owner out.
+   */
+  freeFailuresPerAddress: number;
+  firstFailureDelayMs: number;
+  maxFailureDelayMs: number;
   /** Failed sign-ins from one client within the window before it is blocked. */
   failuresPerClient: number;
   failureWindowMs: number;
@@ -41,7 +46,9 @@ export interface AccountLimits {
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
-  failuresPerAddress: 10,
+  freeFailuresPerAddress: 5,
+  firstFailureDelayMs: 1000,
+  maxFailureDelayMs: 15 * 60_000,
   failuresPerClient: 50,
   failureWindowMs: 15 * 60_000,
   mailsPerAddress: 5,
@@ -56,6 +63,11 @@ export interface AccountServiceOptions {
   sendMail: (mail: OutgoingMail) => void | Promise<void>;
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
+  /**
+   * Runs a password reset's work after the caller has its answer, so that the answer takes as
+   * long for a known address as for an unknown one. Default: at once, before answering.
+   */
+  afterAnswer?: (work: () => Promise<void>) => void;
 }
 
 const MIN_PASSWORD = 8;
@@ -87,6 +99,10 @@ function revocationTime(now: number): number {
   return Math.ceil(now / 1000) * 1000;
 }
 
+function addressClientKey(emailLower: string, client: string): string {
+  return `${client}\u0000${emailLower}`;
+}
+
 function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
     fail('weak-password', `The password must have at least ${MIN_PASSWORD} characters.`);
@@ -100,7 +116,7 @@ function checkPassword(password: unknown): string {
 /** Accounts, sessions and the mailed action codes. */
 export class AccountService {
   private readonly limits: AccountLimits;
-  private readonly failuresByAddress: Throttle;
+  private readonly failuresByAddress: Backoff;
   private readonly failuresByClient: Throttle;
   private readonly mails: Throttle;
   private dummyHash: Promise<string> | undefined;
@@ -108,8 +124,10 @@ export class AccountService {
   constructor(private readonly options: AccountServiceOptions) {
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
     const { clock } = options;
-    this.failuresByAddress = new Throttle(
-      this.limits.failuresPerAddress,
+    this.failuresByAddress = new Backoff(
+      this.limits.freeFailuresPerAddress,
+      this.limits.firstFailureDelayMs,
+      this.limits.maxFailureDelayMs,
       this.limits.failureWindowMs,
       clock,
     );
@@ -258,12 +276,21 @@ export class AccountService {
     await this.mailCode(account, 'verifyEmail');
   }
 
-  /** A password reset for an address without an account succeeds without sending anything. */
+  /**
+   * The answer is the same whether the address has an account and whether its mails are used
+   * up: a reset tells the caller nothing about the address beyond its format.
+   */
   async sendPasswordReset(emailInput: unknown): Promise<void> {
     const emailLower = normaliseEmail(emailInput).toLowerCase();
-    this.checkMailQuota(emailLower);
-    const account = this.storage.findAccountByEmail(emailLower);
-    if (account) await this.mailCode(account, 'resetPassword');
+    const work = async () => {
+      const key = `mail:${emailLower}`;
+      if (this.mails.isBlocked(key)) return;
+      this.mails.record(key);
+      const account = this.storage.findAccountByEmail(emailLower);
+      if (account) await this.mailCode(account, 'resetPassword');
+    };
+    if (this.options.afterAnswer) this.options.afterAnswer(work);
+    else await work();
   }
 
   async applyVerification(code: unknown): Promise<AccountInfo> {
@@ -292,7 +319,10 @@ export class AccountService {
     });
     this.storage.deleteRefreshTokensOf(account.uid);
     this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
-    this.failuresByAddress.clear(`address:${account.emailLower}`);
+    // A new password starts afresh, whichever client failed before.
+    this.failuresByAddress.clearWhere((key) =>
+      key.endsWith(addressClientKey(account.emailLower, '')),
+    );
   }
 
   deleteAccount(caller: Caller): void {
@@ -350,13 +380,17 @@ export class AccountService {
     password: unknown,
     client: string,
   ): Promise<AccountRecord> {
-    const addressKey = `address:${emailLower}`;
+    // Keyed on the address and the client together: failures elsewhere never delay the owner.
+    const addressKey = addressClientKey(emailLower, client);
     const clientKey = `client:${client}`;
-    if (
-      this.failuresByAddress.isBlocked(addressKey) ||
-      this.failuresByClient.isBlocked(clientKey)
-    ) {
-      fail('too-many-requests', 'Too many failed sign-ins. Try again later.');
+    const wait = this.failuresByAddress.waitMs(addressKey);
+    if (wait > 0 || this.failuresByClient.isBlocked(clientKey)) {
+      fail(
+        'too-many-requests',
+        wait > 0 && wait < 60_000
+          ? `Too many failed sign-ins. Try again in ${Math.ceil(wait / 1000)} seconds.`
+          : 'Too many failed sign-ins. Try again later.',
+      );
     }
     const account = this.storage.findAccountByEmail(emailLower);
     const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';

@@ -22,6 +22,7 @@ export interface LocalBackendCoreOptions {
   onObserverError?: (error: unknown) => void;
   /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
   blobUrl(path: string, token: string, origin?: string): string;
+  afterAnswer?: (work: () => Promise<void>) => void;
 }
 
 export interface LocalBackendCore {
@@ -58,6 +59,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
       sendMail: options.sendMail,
       idTokenTtlSeconds: options.idTokenTtlSeconds,
       limits: options.limits,
+      afterAnswer: options.afterAnswer,
     }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     blobUrl: options.blobUrl,

@@ -5,6 +5,7 @@ import type { Caller } from './caller';
 import { parseQuery, parseWrites } from './documents';
 import { LocalBackendError } from './errors';
 import { avatarPath, commentPath, markerPath, pickPath, userPath } from './model';
+import { jpegDimensions } from './jpeg';
 import { documentPath } from './paths';
 import { testCore } from './test-support';
 
@@ -120,7 +121,7 @@ describe('hardening of the policy and the boundary', () => {
     t.core.blobs.put(
       ann,
       avatarPath(ann.uid),
-      new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 8, 8, 0, 16, 0, 16, 0, 0xff, 0xd9]),
       'image/jpeg',
     );
     const avatar = t.core.blobUrl(
@@ -224,5 +225,79 @@ describe('hardening of the policy and the boundary', () => {
     t.advance(60_000);
     await assert.rejects(accounts.refresh(first.refreshToken), { code: 'invalid-user-token' });
     await assert.rejects(accounts.refresh(next.refreshToken), { code: 'invalid-user-token' });
+  });
+
+  it("reads a JPEG's size from its frame header, and nothing else as a JPEG", () => {
+    const frame = (marker: number, w: number, h: number) =>
+      new Uint8Array([
+        0xff,
+        0xd8,
+        0xff,
+        0xe0,
+        0,
+        4,
+        0,
+        0,
+        0xff,
+        marker,
+        0,
+        8,
+        8,
+        h >> 8,
+        h & 255,
+        w >> 8,
+        w & 255,
+        1,
+      ]);
+    assert.deepEqual(jpegDimensions(frame(0xc0, 640, 480)), { width: 640, height: 480 });
+    assert.deepEqual(
+      jpegDimensions(frame(0xc2, 9000, 10)),
+      { width: 9000, height: 10 },
+      'progressive',
+    );
+    assert.equal(jpegDimensions(frame(0xc4, 640, 480)), undefined, 'a table is no frame');
+    assert.equal(jpegDimensions(frame(0xc0, 0, 480)), undefined, 'no width');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(jpegDimensions(png), undefined);
+    assert.equal(
+      jpegDimensions(new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2])),
+      undefined,
+      'data first',
+    );
+    assert.equal(jpegDimensions(frame(0xc0, 640, 480).slice(0, 12)), undefined, 'cut short');
+  });
+
+  it('delays failed sign-ins per address and client, never locking the owner out', async () => {
+    const t = testCore();
+    const { accounts } = t.core;
+    await accounts.signUp({ email: 'boss@example.test', password: PASSWORD });
+    const signIn = (password: string, client: string) =>
+      accounts.signIn({ email: 'boss@example.test', password, client }).then(
+        () => 'passed',
+        (error: LocalBackendError) => error.code,
+      );
+    for (let i = 0; i < 40; i++) await signIn('guess', 'attacker');
+    assert.equal(await signIn('guess', 'attacker'), 'too-many-requests');
+    assert.equal(await signIn(PASSWORD, 'attacker'), 'too-many-requests', 'even the right one');
+    assert.equal(await signIn(PASSWORD, 'owner'), 'passed', "the owner's own client");
+
+    const waits: string[] = [];
+    for (let i = 0; i < 5; i++) waits.push(await signIn('typo', 'laptop'));
+    assert.deepEqual(new Set(waits), new Set(['invalid-credential']), 'five free failures');
+    assert.equal(await signIn('typo', 'laptop'), 'too-many-requests');
+    t.advance(1000);
+    assert.equal(await signIn('typo', 'laptop'), 'invalid-credential', 'after a second');
+    t.advance(1000);
+    assert.equal(await signIn(PASSWORD, 'laptop'), 'too-many-requests', 'now two seconds');
+    t.advance(1000);
+    assert.equal(await signIn(PASSWORD, 'laptop'), 'passed');
+  });
+
+  it('keeps the reset mail limit without telling the caller', async () => {
+    const t = testCore();
+    const { accounts } = t.core;
+    await accounts.signUp({ email: 'ann@example.test', password: PASSWORD });
+    for (let i = 0; i < 8; i++) await accounts.sendPasswordReset('ann@example.test');
+    assert.equal(t.mails.filter((m) => m.kind === 'resetPassword').length, 5);
   });
 });

@@ -67,6 +67,7 @@ export {
   PROFILE_FIELD_LIMITS,
   PROFILE_TIME_FIELDS,
   AVATAR_MAX_BYTES,
+  AVATAR_MAX_SIDE,
   isAdministrator,
   isPhotoAddress,
 } from './model';
@@ -85,7 +86,8 @@ export type {
   BlobRecord,
   BlobStorage,
 } from './storage';
-export { Throttle } from './throttle';
+export { Backoff, Throttle } from './throttle';
+export { jpegDimensions } from './jpeg';
 export {
   LOCAL_API_PREFIX,
   LISTEN_ROUTE,

@@ -79,6 +79,11 @@ export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
 export const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'] as const;
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+/**
+ * The longest side of an avatar in pixels. Generous while uploads arrive as the picker gives
+ * them; 640 once the app re-encodes every upload to that size.
+ */
+export const AVATAR_MAX_SIDE = 8192;
 export const avatarPath = (uid: string) => `avatars/${uid}/avatar.jpg`;
 
 /** What the administrator rule needs to know of a caller. */

@@ -1,8 +1,10 @@
 import type { Caller } from './caller';
 import type { CommitContext, DocumentDelta, DocumentPolicy } from './documents';
 import { denied } from './errors';
+import { jpegDimensions } from './jpeg';
 import {
   AVATAR_MAX_BYTES,
+  AVATAR_MAX_SIDE,
   ADMIN_FIELDS,
   ANONYMOUS_AUTHOR,
   COMMENT_FIELDS,
@@ -340,7 +342,7 @@ function serverTime(value: StoredValue | undefined, time: number): boolean {
 export function checkBlobAccess(
   caller: Caller | null,
   path: string,
-  upload?: { contentType: string; size: number },
+  upload?: { contentType: string; bytes: Uint8Array },
 ): void {
   const s = path.split('/');
   if (s.length !== 3 || s[0] !== 'avatars' || s[2] !== 'avatar.jpg')
@@ -349,6 +351,12 @@ export function checkBlobAccess(
   if (caller.uid !== s[1]) denied("another user's photo cannot be changed");
   if (upload) {
     if (upload.contentType !== 'image/jpeg') denied('a profile photo is an image/jpeg');
-    if (upload.size > AVATAR_MAX_BYTES) denied('a profile photo is at most 5 MB');
+    if (upload.bytes.length > AVATAR_MAX_BYTES) denied('a profile photo is at most 5 MB');
+    // The declared type alone would let any file be served publicly as a picture.
+    const size = jpegDimensions(upload.bytes);
+    if (!size) denied('a profile photo is a JPEG image');
+    if (size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
+      denied(`a profile photo is at most ${AVATAR_MAX_SIDE} × ${AVATAR_MAX_SIDE} pixels`);
+    }
   }
 }

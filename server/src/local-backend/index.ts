@@ -99,6 +99,13 @@ export async function registerLocalBackend(
     idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
     limits: options.limits,
     onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
+    // A reset's mail is made after the answer is sent: its timing tells nothing of the address.
+    afterAnswer: (work) =>
+      setImmediate(() =>
+        work().catch((error: unknown) =>
+          app.log.error({ err: error }, 'password reset mail failed'),
+        ),
+      ),
     blobUrl: (blobPath, token, origin) =>
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });

@@ -160,4 +160,3 @@ function profileFields(body: Body, caller: VerifiedToken): ProfileFields {
   }
   return fields;
 }
-
