@@ -93,10 +93,12 @@ export function normaliseEmail(email: unknown): string {
 
 /**
  * ID tokens carry their issue time in whole seconds, so revocations are kept in whole seconds
- * too, rounded up: a token minted in the same second as a revocation, before it, is refused.
+ * too: the second after the latest issue time a token could have had until now. A token minted
+ * in the same second as a revocation, before it, is refused; one minted after it is stamped
+ * with the revocation's second (see `startSession`).
  */
-function revocationTime(now: number): number {
-  return Math.ceil(now / 1000) * 1000;
+function revocationTime(now: number, previous: number): number {
+  return (Math.max(Math.floor(now / 1000), Math.ceil(previous / 1000)) + 1) * 1000;
 }
 
 function addressClientKey(emailLower: string, client: string): string {
@@ -120,6 +122,7 @@ export class AccountService {
   private readonly failuresByClient: Throttle;
   private readonly mails: Throttle;
   private dummyHash: Promise<string> | undefined;
+  private readonly revocationListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly options: AccountServiceOptions) {
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
@@ -137,6 +140,16 @@ export class AccountService {
       clock,
     );
     this.mails = new Throttle(this.limits.mailsPerAddress, this.limits.mailWindowMs, clock);
+  }
+
+  /** Told whenever an account's ID tokens stop being accepted before they run out. */
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private revoked(uid: string): void {
+    for (const listener of [...this.revocationListeners]) listener(uid);
   }
 
   private get storage(): AccountStorage {
@@ -167,7 +180,7 @@ export class AccountService {
       disabled: false,
       claims: {},
       createdAt: now,
-      validSince: revocationTime(now),
+      validSince: now,
     };
     // The address may have been taken while the password was hashing.
     if (!this.storage.insertAccount(record)) {
@@ -251,6 +264,7 @@ export class AccountService {
       claims: { ...account.claims },
       authTime: payload.auth_time * 1000,
       displayName: account.displayName,
+      expiresAt: payload.exp * 1000,
     };
   }
 
@@ -315,10 +329,11 @@ export class AccountService {
     this.storage.updateAccount({
       ...account,
       passwordHash,
-      validSince: revocationTime(this.now()),
+      validSince: revocationTime(this.now(), account.validSince),
     });
     this.storage.deleteRefreshTokensOf(account.uid);
     this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
+    this.revoked(account.uid);
     // A new password starts afresh, whichever client failed before.
     this.failuresByAddress.clearWhere((key) =>
       key.endsWith(addressClientKey(account.emailLower, '')),
@@ -334,6 +349,7 @@ export class AccountService {
       );
     }
     this.storage.deleteAccount(caller.uid);
+    this.revoked(caller.uid);
   }
 
   // Operator functions: never reachable by a client.
@@ -361,8 +377,9 @@ export class AccountService {
     this.storage.updateAccount({
       ...account,
       disabled,
-      validSince: disabled ? revocationTime(this.now()) : account.validSince,
+      validSince: disabled ? revocationTime(this.now(), account.validSince) : account.validSince,
     });
+    if (disabled) this.revoked(uid);
   }
 
   markEmailVerified(uid: string): void {

@@ -8,4 +8,6 @@ export interface Caller {
   authTime: number;
   /** The account's display name, as it is now. */
   displayName?: string | null;
+  /** When the ID token behind this caller runs out (ms). */
+  expiresAt?: number;
 }

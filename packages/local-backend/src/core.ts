@@ -23,6 +23,9 @@ export interface LocalBackendCoreOptions {
   /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
   blobUrl(path: string, token: string, origin?: string): string;
   afterAnswer?: (work: () => Promise<void>) => void;
+  /** See `DocumentServiceOptions`. */
+  deferDelivery?: (flush: () => void) => void;
+  maxLiveQueries?: number;
 }
 
 export interface LocalBackendCore {
@@ -30,6 +33,7 @@ export interface LocalBackendCore {
   accounts: AccountService;
   blobs: BlobService;
   isAdmin(caller: Caller | null): boolean;
+  now(): number;
   blobUrl(path: string, token: string, origin?: string): string;
 }
 
@@ -48,6 +52,8 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     }),
     clock,
     onObserverError: options.onObserverError,
+    deferDelivery: options.deferDelivery,
+    maxLiveQueries: options.maxLiveQueries,
   });
   return {
     documents,
@@ -63,6 +69,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     blobUrl: options.blobUrl,
+    now: clock,
     isAdmin: (caller) =>
       callerIsAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
   };

@@ -84,12 +84,27 @@ export interface DocumentServiceOptions {
   clock: () => number;
   /** Where an observer's own exception goes, so one bad observer cannot stop the others. */
   onObserverError?: (error: unknown) => void;
+  /**
+   * Schedules delivery of live results after a commit. Without it they are delivered inside the
+   * commit; with it the commit returns at once and changed queries are re-run in short slices
+   * (each one once however many commits came in between), so a flood of live queries slows
+   * neither the commits nor anything else waiting on the event loop.
+   */
+  deferDelivery?: (flush: () => void) => void;
+  /** Distinct live queries at once (identical ones share one); default 10,000. */
+  maxLiveQueries?: number;
 }
+
+// The longest a deferred delivery runs before it yields.
+const DELIVERY_SLICE_MS = 8;
 
 /** Documents, queries, batches and live queries over a synchronous storage. */
 export class DocumentService {
   private readonly groups = new Map<string, ListenGroup>();
   private lastTime = 0;
+  private readonly dirty = new Set<string>();
+  private readonly queued = new Set<ListenGroup>();
+  private flushScheduled = false;
 
   constructor(private readonly options: DocumentServiceOptions) {}
 
@@ -124,6 +139,9 @@ export class DocumentService {
     ]);
     let group = this.groups.get(key);
     if (!group) {
+      if (this.groups.size >= (this.options.maxLiveQueries ?? 10_000)) {
+        fail('resource-exhausted', 'The server has too many live queries open. Try again later.');
+      }
       const docs = this.run(checked);
       group = { query: checked, docs, json: JSON.stringify(docs), observers: new Set() };
       this.groups.set(key, group);
@@ -189,16 +207,30 @@ export class DocumentService {
     this.refresh(new Set(changes.map((c) => c.collection)));
   }
 
-  private run(query: Query): QueryDocument[] {
+  /**
+   * A query's result. `sorted` keeps each collection's documents in one order for the queries
+   * re-run together, so queries that differ only in their limit sort once.
+   */
+  private run(query: Query, sorted?: Map<string, QueryDocument[]>): QueryDocument[] {
+    const key = JSON.stringify([query.collection, query.orderBy ?? null]);
+    let docs = sorted?.get(key);
+    if (!docs) {
+      docs = this.runUnlimited(query, sorted ? undefined : query.limit);
+      sorted?.set(key, docs);
+    }
+    return query.limit === undefined || docs.length <= query.limit
+      ? docs
+      : docs.slice(0, query.limit);
+  }
+
+  private runUnlimited(query: Query, limit: number | undefined): QueryDocument[] {
     const storage = this.options.storage;
     const toDoc = (d: { id: string; data: StoredMap }) => ({
       id: d.id,
       path: `${query.collection}/${d.id}`,
       data: d.data,
     });
-    if (!query.orderBy) {
-      return storage.listDocuments(query.collection, { limit: query.limit }).map(toDoc);
-    }
+    if (!query.orderBy) return storage.listDocuments(query.collection, { limit }).map(toDoc);
     const { field, direction } = query.orderBy;
     const sign = direction === 'desc' ? -1 : 1;
     const docs = storage
@@ -210,19 +242,57 @@ export class DocumentService {
           (compareValues(fieldAt(a.data, field)!, fieldAt(b.data, field)!) ||
             compareStrings(a.id, b.id)),
       );
-    return (query.limit === undefined ? docs : docs.slice(0, query.limit)).map(toDoc);
+    return (limit === undefined ? docs : docs.slice(0, limit)).map(toDoc);
   }
 
   private refresh(collections: Set<string>): void {
-    for (const group of [...this.groups.values()]) {
-      if (!collections.has(group.query.collection)) continue;
-      const docs = this.run(group.query);
-      const json = JSON.stringify(docs);
-      if (json === group.json) continue;
-      group.docs = docs;
-      group.json = json;
-      for (const observer of [...group.observers]) this.deliver(observer, docs);
+    const defer = this.options.deferDelivery;
+    if (!defer) {
+      const sorted = new Map<string, QueryDocument[]>();
+      for (const group of [...this.groups.values()]) {
+        if (collections.has(group.query.collection)) this.update(group, sorted);
+      }
+      return;
     }
+    for (const collection of collections) this.dirty.add(collection);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.options.deferDelivery!(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.dirty.size > 0) {
+      for (const group of this.groups.values()) {
+        if (this.dirty.has(group.query.collection)) this.queued.add(group);
+      }
+      this.dirty.clear();
+    }
+    const started = Date.now();
+    const sorted = new Map<string, QueryDocument[]>();
+    for (const group of this.queued) {
+      this.queued.delete(group);
+      if (group.observers.size > 0) this.update(group, sorted);
+      if (this.queued.size > 0 && Date.now() - started >= DELIVERY_SLICE_MS) {
+        this.scheduleFlush();
+        return;
+      }
+    }
+  }
+
+  private update(group: ListenGroup, sorted: Map<string, QueryDocument[]>): void {
+    const docs = this.run(group.query, sorted);
+    const json = JSON.stringify(docs);
+    if (json === group.json) return;
+    group.docs = docs;
+    group.json = json;
+    for (const observer of [...group.observers]) this.deliver(observer, docs);
   }
 
   private deliver(observer: QueryObserver, docs: QueryDocument[]): void {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Caller } from './caller';
-import { parseQuery, parseWrites } from './documents';
+import { DocumentService, parseQuery, parseWrites } from './documents';
+import { MemoryDocumentStorage } from './memory-storage';
 import { LocalBackendError } from './errors';
 import { avatarPath, commentPath, markerPath, pickPath, userPath } from './model';
 import { jpegDimensions } from './jpeg';
@@ -299,5 +300,46 @@ describe('hardening of the policy and the boundary', () => {
     await accounts.signUp({ email: 'ann@example.test', password: PASSWORD });
     for (let i = 0; i < 8; i++) await accounts.sendPasswordReset('ann@example.test');
     assert.equal(t.mails.filter((m) => m.kind === 'resetPassword').length, 5);
+  });
+
+  it('delivers live results after commits, each query once per pass, and caps live queries', () => {
+    const flushes: (() => void)[] = [];
+    const service = new DocumentService({
+      storage: new MemoryDocumentStorage(),
+      policy: { checkRead() {}, checkList() {}, checkCommit() {} },
+      clock: () => 1,
+      deferDelivery: (flush) => flushes.push(flush),
+      maxLiveQueries: 2,
+    });
+    const seen: number[][] = [[], []];
+    const observe = (i: number) => ({
+      next: (docs: unknown[]) => seen[i].push(docs.length),
+      error: assert.fail,
+    });
+    service.listen(null, { collection: 'c', limit: 2 }, observe(0));
+    service.listen(
+      null,
+      { collection: 'c', orderBy: { field: 'n', direction: 'desc' } },
+      observe(1),
+    );
+    assert.equal(
+      codeOf(() => service.listen(null, { collection: 'c', limit: 3 }, observe(0))),
+      'resource-exhausted',
+    );
+    service.listen(null, { collection: 'c', limit: 2 }, observe(1)); // shared, so not a third
+    for (const id of ['a', 'b', 'c']) {
+      service.commit(null, parseWrites([{ op: 'set', path: `c/${id}`, data: { n: 1 } }]));
+    }
+    assert.deepEqual(seen, [[0], [0, 0]], 'nothing inside the commits');
+    assert.equal(flushes.length, 1, 'one pass scheduled');
+    flushes.shift()!();
+    assert.deepEqual(
+      seen,
+      [
+        [0, 2],
+        [0, 0, 2, 3],
+      ],
+      'each query once, with every commit in it',
+    );
   });
 });

@@ -16,4 +16,5 @@ export { startLocalBackend } from '../../core/backend/local/local-backend';
 export type { WebSocketLike } from '../../core/backend/local/listen-connection';
 export { MemorySessionStore } from '../../core/backend/client/transport';
 export { encodeData } from '../../core/backend/client/wire';
+export { serverTimestamp } from '../../core/backend/port';
 export type { Backend } from '../../core/backend/port';
