@@ -14,7 +14,7 @@ import {
   parseServerMessage,
   type ListenServerMessage,
 } from 'ferrovane-local-backend';
-import { serverTimestamp } from 'ferrovane-app/src/testing/backend/index.ts';
+import { eventually, serverTimestamp } from 'ferrovane-app/src/testing/backend/index.ts';
 import WebSocket from 'ws';
 
 import { buildApp } from '../app.ts';
@@ -26,18 +26,24 @@ import { localApiCall, signUpVerified } from './wire-client.ts';
 
 const PASSWORD = 'correct horse 42';
 
-/** Waits for a condition that an event makes true; gives up after a generous guard. */
-async function until<T>(
-  probe: () => T | undefined | Promise<T | undefined>,
-  what: string,
-  guardMs = 10_000,
-): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() - start > guardMs) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+const until = eventually;
+
+/** A test server with one verified user, closed afterwards whatever happens. */
+async function withUser(
+  body: (context: {
+    server: TestServer;
+    api: string;
+    user: { uid: string; token: string; email: string };
+  }) => Promise<void>,
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<void> {
+  const server = await startTestServer(options);
+  try {
+    const api = `${server.baseUrl}${LOCAL_API_PREFIX}`;
+    const [user] = await signUpVerified(api, ['ann@example.test'], PASSWORD);
+    await body({ server, api, user });
+  } finally {
+    await server.close();
   }
 }
 
@@ -76,13 +82,7 @@ const lastOf = (socket: Socket, id: string) =>
 
 describe('local backend hardening', () => {
   it('answers ill-formed text in paths, field names and values with a clear 400', async () => {
-    const server = await startTestServer();
-    try {
-      const [user] = await signUpVerified(
-        `${server.baseUrl}${LOCAL_API_PREFIX}`,
-        ['ann@example.test'],
-        PASSWORD,
-      );
+    await withUser(async ({ server, api, user }) => {
       const lone = '\ud800';
       const bodies: [string, string, object][] = [
         ['a path', '/documents/get', { path: `users/${user.uid}${lone}` }],
@@ -119,16 +119,11 @@ describe('local backend hardening', () => {
         assert.equal(json.code, 'invalid-argument', what);
         assert.match(json.error, /ill-formed text/, what);
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('ends the live queries of a revoked session with a code the client renews on', async () => {
-    const server = await startTestServer();
-    try {
-      const api = `${server.baseUrl}${LOCAL_API_PREFIX}`;
-      const [user] = await signUpVerified(api, ['ann@example.test'], PASSWORD);
+    await withUser(async ({ server, api, user }) => {
       const socket = await openSocket(server);
       socket.send({
         type: 'listen',
@@ -170,57 +165,53 @@ describe('local backend hardening', () => {
         ['error', 'unauthenticated'],
       );
       socket.ws.close();
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('ends a live query when its ID token runs out, and the app listens on with a new one', async () => {
     let offset = 0;
-    const server = await startTestServer({ clock: () => Date.now() + offset });
-    try {
-      const api = `${server.baseUrl}${LOCAL_API_PREFIX}`;
-      const [user] = await signUpVerified(api, ['ann@example.test'], PASSWORD);
-      const ttl = server.config.localBackend.idTokenTtlSeconds;
-      offset = (ttl - 1) * 1000; // the token has a second left
-      const socket = await openSocket(server);
-      socket.send({
-        type: 'listen',
-        id: 'l',
-        idToken: user.token,
-        query: { collection: markersOf(user.uid, 'likes') },
-      });
-      const ended = await until(() => {
-        const last = lastOf(socket, 'l');
-        return last?.type === 'error' ? last : undefined;
-      }, 'the live query to end at expiry');
-      assert.equal(ended.code, 'unauthenticated');
-      socket.ws.close();
+    await withUser(
+      async ({ server, api, user }) => {
+        const ttl = server.config.localBackend.idTokenTtlSeconds;
+        offset = (ttl - 1) * 1000; // the token has a second left
+        const socket = await openSocket(server);
+        socket.send({
+          type: 'listen',
+          id: 'l',
+          idToken: user.token,
+          query: { collection: markersOf(user.uid, 'likes') },
+        });
+        const ended = await until(() => {
+          const last = lastOf(socket, 'l');
+          return last?.type === 'error' ? last : undefined;
+        }, 'the live query to end at expiry');
+        assert.equal(ended.code, 'unauthenticated');
+        socket.ws.close();
 
-      // The app's adapter renews its token and listens on.
-      offset = 0;
-      const client = await server.client();
-      await client.auth.signIn('ann@example.test', PASSWORD);
-      const first = await client.auth.getIdToken();
-      offset = (ttl - 1) * 1000;
-      const seen: number[] = [];
-      const stop = client.documents.watch(
-        { collection: markersOf(user.uid, 'saved') },
-        (docs) => seen.push(docs.length),
-        (error) => assert.fail(error),
-      );
-      await until(
-        async () => ((await client.auth.getIdToken()) !== first ? true : undefined),
-        'a renewed token',
-      );
-      await client.documents.set(`${markersOf(user.uid, 'saved')}/p`, {
-        createdAt: serverTimestamp(),
-      });
-      await until(() => (seen.at(-1) === 1 ? true : undefined), 'the change after renewing');
-      stop();
-    } finally {
-      await server.close();
-    }
+        // The app's adapter renews its token and listens on.
+        offset = 0;
+        const client = await server.client();
+        await client.auth.signIn('ann@example.test', PASSWORD);
+        const first = await client.auth.getIdToken();
+        offset = (ttl - 1) * 1000;
+        const seen: number[] = [];
+        const stop = client.documents.watch(
+          { collection: markersOf(user.uid, 'saved') },
+          (docs) => seen.push(docs.length),
+          (error) => assert.fail(error),
+        );
+        await until(
+          async () => ((await client.auth.getIdToken()) !== first ? true : undefined),
+          'a renewed token',
+        );
+        await client.documents.set(`${markersOf(user.uid, 'saved')}/p`, {
+          createdAt: serverTimestamp(),
+        });
+        await until(() => (seen.at(-1) === 1 ? true : undefined), 'the change after renewing');
+        stop();
+      },
+      { clock: () => Date.now() + offset },
+    );
   });
 
   it('caps sockets and live queries per client, and shares identical queries', async () => {
@@ -274,10 +265,7 @@ describe('local backend hardening', () => {
   });
 
   it('answers a commit before its live results, which follow', async () => {
-    const server = await startTestServer();
-    try {
-      const api = `${server.baseUrl}${LOCAL_API_PREFIX}`;
-      const [user] = await signUpVerified(api, ['ann@example.test'], PASSWORD);
+    await withUser(async ({ server, api, user }) => {
       const seen: number[] = [];
       const stop = await server.backend.api.listen(
         user.token,
@@ -299,19 +287,11 @@ describe('local backend hardening', () => {
       await until(() => (seen.length === 2 ? true : undefined), 'the change');
       assert.deepEqual(seen, [0, 1]);
       stop();
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('refuses avatar bytes that are not a JPEG of bounded size', async () => {
-    const server = await startTestServer();
-    try {
-      const [user] = await signUpVerified(
-        `${server.baseUrl}${LOCAL_API_PREFIX}`,
-        ['ann@example.test'],
-        PASSWORD,
-      );
+    await withUser(async ({ server, api, user }) => {
       const frame = (w: number, h: number) =>
         Buffer.from([
           0xff,
@@ -344,9 +324,7 @@ describe('local backend hardening', () => {
         });
         assert.equal(answer.statusCode, status, what);
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it("delays failed sign-ins per address and client: nobody else's failures lock the owner out", async () => {

@@ -8,7 +8,7 @@ export {
   defineBackendConformance,
 } from './conformance';
 export type { ConformanceFixture, ConformanceHarness, TestApi } from './conformance';
-export { equal } from './conformance/check';
+export { equal, eventually } from './conformance/check';
 export { createMemoryBackend } from './memory/memory-backend';
 export type { MemoryBackend, MemoryBackendTesting } from './memory/memory-backend';
 // The local adapter as the app builds it, for tests that drive it against a real server.
