@@ -64,12 +64,18 @@ export interface DocumentPolicy {
 }
 
 export interface QueryObserver {
-  next(docs: QueryDocument[]): void;
+  /** `json` is `docs` as JSON, made once for every observer of the query. */
+  next(docs: QueryDocument[], json: string): void;
   error(error: LocalBackendError): void;
 }
 
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_QUERY_LIMIT = 1000;
+
+interface Sorted {
+  docs: QueryDocument[];
+  json: string[];
+}
 
 interface ListenGroup {
   query: Query;
@@ -147,7 +153,7 @@ export class DocumentService {
       this.groups.set(key, group);
     }
     group.observers.add(observer);
-    this.deliver(observer, group.docs);
+    this.deliver(observer, group.docs, group.json);
     const owner = group;
     return () => {
       owner.observers.delete(observer);
@@ -211,16 +217,26 @@ export class DocumentService {
    * A query's result. `sorted` keeps each collection's documents in one order for the queries
    * re-run together, so queries that differ only in their limit sort once.
    */
-  private run(query: Query, sorted?: Map<string, QueryDocument[]>): QueryDocument[] {
+  private run(query: Query, sorted?: Map<string, Sorted>): QueryDocument[] {
+    return this.runWithJson(query, sorted).docs;
+  }
+
+  /** The result and its JSON; each document is encoded once per pass however many share it. */
+  private runWithJson(
+    query: Query,
+    sorted?: Map<string, Sorted>,
+  ): { docs: QueryDocument[]; json: string } {
     const key = JSON.stringify([query.collection, query.orderBy ?? null]);
-    let docs = sorted?.get(key);
-    if (!docs) {
-      docs = this.runUnlimited(query, sorted ? undefined : query.limit);
-      sorted?.set(key, docs);
+    let all = sorted?.get(key);
+    if (!all) {
+      const docs = this.runUnlimited(query, sorted ? undefined : query.limit);
+      all = { docs, json: docs.map((d) => JSON.stringify(d)) };
+      sorted?.set(key, all);
     }
-    return query.limit === undefined || docs.length <= query.limit
-      ? docs
-      : docs.slice(0, query.limit);
+    const whole = query.limit === undefined || all.docs.length <= query.limit;
+    const docs = whole ? all.docs : all.docs.slice(0, query.limit);
+    const json = `[${(whole ? all.json : all.json.slice(0, query.limit)).join(',')}]`;
+    return { docs, json };
   }
 
   private runUnlimited(query: Query, limit: number | undefined): QueryDocument[] {
@@ -248,7 +264,7 @@ export class DocumentService {
   private refresh(collections: Set<string>): void {
     const defer = this.options.deferDelivery;
     if (!defer) {
-      const sorted = new Map<string, QueryDocument[]>();
+      const sorted = new Map<string, Sorted>();
       for (const group of [...this.groups.values()]) {
         if (collections.has(group.query.collection)) this.update(group, sorted);
       }
@@ -275,7 +291,7 @@ export class DocumentService {
       this.dirty.clear();
     }
     const started = Date.now();
-    const sorted = new Map<string, QueryDocument[]>();
+    const sorted = new Map<string, Sorted>();
     for (const group of this.queued) {
       this.queued.delete(group);
       if (group.observers.size > 0) this.update(group, sorted);
@@ -286,18 +302,17 @@ export class DocumentService {
     }
   }
 
-  private update(group: ListenGroup, sorted: Map<string, QueryDocument[]>): void {
-    const docs = this.run(group.query, sorted);
-    const json = JSON.stringify(docs);
+  private update(group: ListenGroup, sorted: Map<string, Sorted>): void {
+    const { docs, json } = this.runWithJson(group.query, sorted);
     if (json === group.json) return;
     group.docs = docs;
     group.json = json;
-    for (const observer of [...group.observers]) this.deliver(observer, docs);
+    for (const observer of [...group.observers]) this.deliver(observer, docs, json);
   }
 
-  private deliver(observer: QueryObserver, docs: QueryDocument[]): void {
+  private deliver(observer: QueryObserver, docs: QueryDocument[], json: string): void {
     try {
-      observer.next(docs);
+      observer.next(docs, json);
     } catch (error) {
       (this.options.onObserverError ?? rethrowLater)(error);
     }

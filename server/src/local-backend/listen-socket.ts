@@ -6,7 +6,6 @@ import {
   parseClientMessage,
   snapshotMessage,
   type LocalBackendApi,
-  type QueryDocument,
 } from 'ferrovane-local-backend';
 import type { WebSocket } from 'ws';
 
@@ -77,18 +76,6 @@ interface Listener {
   stop?: () => void;
 }
 
-// The same result goes to every listener of a query: encode it once.
-const encoded = new WeakMap<QueryDocument[], string>();
-
-function encodeDocuments(docs: QueryDocument[]): string {
-  let json = encoded.get(docs);
-  if (json === undefined) {
-    json = JSON.stringify(docs);
-    encoded.set(docs, json);
-  }
-  return json;
-}
-
 export function serveListenSocket(
   socket: WebSocket,
   api: LocalBackendApi,
@@ -153,8 +140,9 @@ export function serveListenSocket(
     const current = () => listeners.get(id) === listener;
     try {
       const unsubscribe = await api.listen(token, query, {
-        next: (docs) => {
-          if (current()) send(snapshotMessage(id, encodeDocuments(docs)));
+        // The same JSON goes to every listener of a query: it is encoded once.
+        next: (_docs, json) => {
+          if (current()) send(snapshotMessage(id, json));
         },
         error: (error) => {
           if (!current()) return;
