@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { startStub, type StubRequest } from '../src/providers/stub-upstream.ts';
+import { startStub, type StubRequest } from '../src/shared/stub-upstream.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
@@ -117,15 +117,15 @@ async function throughput() {
 
 async function coldCache() {
   const chart = fs.readFileSync(
-    path.join(here, '../src/providers/markets/fixtures/yahoo-chart-gspc.json'),
+    path.join(here, '../src/markets/upstreams/fixtures/yahoo-chart-gspc.json'),
     'utf8',
   );
   const news = fs.readFileSync(
-    path.join(here, '../src/providers/news/fixtures/newsdata-page2.json'),
+    path.join(here, '../src/news/upstreams/fixtures/newsdata-page2.json'),
     'utf8',
   );
   const calendar = fs.readFileSync(
-    path.join(here, '../src/providers/calendar/fixtures/tradingeconomics.json'),
+    path.join(here, '../src/calendar/upstreams/fixtures/tradingeconomics.json'),
     'utf8',
   );
   const keyOf = (r: StubRequest) =>

@@ -4,13 +4,8 @@ export type BackendMode = 'local' | 'firebase';
 export type MarketsProviderName = 'simulated' | 'yahoo' | 'twelvedata';
 export type NewsProviderName = 'simulated' | 'newsdata' | 'rss';
 export type CalendarProviderName = 'simulated' | 'tradingeconomics' | 'faireconomy';
-export type NewsCategoryName = 'markets' | 'economy' | 'technology' | 'crypto';
-export const newsCategoryNames: readonly NewsCategoryName[] = [
-  'markets',
-  'economy',
-  'technology',
-  'crypto',
-];
+export const newsCategoryNames = ['markets', 'economy', 'technology', 'crypto'] as const;
+export type NewsCategoryName = (typeof newsCategoryNames)[number];
 
 /** Every setting the server reads, validated once at start with its default (see README). */
 export interface ServerConfig {

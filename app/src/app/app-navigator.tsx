@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
-import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
+import { NewsDetailPage } from '../features/news';
 import { AppShell } from './app-shell';
 import type { RootStackParamList } from './routes';
 
@@ -24,6 +26,12 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Shell" component={AppShell} />
       <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
+      <Stack.Screen name="Auth" component={AuthRoute} />
+      <Stack.Screen
+        name="VerifyEmailSheet"
+        component={VerifyEmailSheetRoute}
+        options={bottomSheetScreenOptions}
+      />
     </Stack.Navigator>
   );
 }

@@ -1,24 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
+import { createMemoryBackend } from '../testing/backend';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { themeModeProvider } from '../core/providers/providers';
 import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
 // Loaded up front, so icons do not re-render after a test has finished.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
-
 function setWindow(width: number, fontScale = 1) {
   const window = { width, height: 844, scale: 2, fontScale };
   act(() => Dimensions.set({ window, screen: window }));
@@ -51,6 +48,7 @@ function renderApp(stored: Record<string, string> = {}, onRender?: () => void) {
   const store = createAppStore({
     config,
     preferences: PreferenceStore.inMemory(stored),
+    backend: createMemoryBackend(),
     // No server in these tests: every request fails at once, as when offline.
     apiClient: new ApiClient(config.apiBaseUrl, {
       fetch: async () => {

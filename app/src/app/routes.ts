@@ -1,10 +1,13 @@
-import type { NewsArticleMap } from '../features/news/data/news-models';
+import type { NewsArticleMap } from '../features/news';
 
 // The pages pushed over the shell, and their parameters (kept serialisable).
 export type RootStackParamList = {
   Shell: undefined;
   // The whole article travels along: the page shows it without reading any provider.
   NewsDetail: { article: NewsArticleMap };
+  // `opener` lets whoever pushed the page wait for it to close.
+  Auth: { opener?: string } | undefined;
+  VerifyEmailSheet: { opener?: string } | undefined;
 };
 
 declare global {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startStub } from '../providers/stub-upstream.ts';
+import { startStub } from '../shared/stub-upstream.ts';
 import { firebaseVerifier, KeysUnavailableError } from './firebase-verifier.ts';
 import { startTestKeys, type TestKeys } from './test-tokens.ts';
 import { InvalidTokenError } from './token-verifier.ts';

@@ -1,6 +1,6 @@
 import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 
-import type { Clock } from '../providers/clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import { InvalidTokenError, type TokenVerifier, type VerifiedToken } from './token-verifier.ts';
 
 export interface FirebaseVerifierOptions {

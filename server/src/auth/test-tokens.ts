@@ -1,6 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { startStub, type Stub } from '../providers/stub-upstream.ts';
+import { startStub, type Stub } from '../shared/stub-upstream.ts';
 
 /** For tests only: an RS256 key set served like Google's, and Firebase-style ID tokens signed with it. */
 export interface TestKeys {

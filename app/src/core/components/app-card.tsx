@@ -38,6 +38,8 @@ export interface AppCardProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** False for a tappable card holding controls of its own (see `PressableScale`). */
+  accessible?: boolean;
 }
 
 /** A bordered, rounded surface; with `onTap` it shrinks slightly under the finger. */
@@ -50,6 +52,7 @@ export function AppCard({
   style,
   testID,
   accessibilityLabel,
+  accessible,
 }: AppCardProps) {
   const theme = useAppTheme();
   const palette = usePalette();
@@ -74,6 +77,7 @@ export function AppCard({
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessible={accessible}
     >
       <View style={[box, { flexGrow: 1 }]}>{children}</View>
     </PressableScale>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,8 +12,6 @@ import { SectionHeader } from './section-header';
 import { ShimmerBox } from './shimmer-box';
 
 // Loaded up front, so icons do not re-render after a test has finished.
-beforeAll(() => MaterialIcons.loadFont());
-
 function withTheme(ui: React.ReactElement) {
   return render(<PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>);
 }

@@ -19,6 +19,8 @@ export interface PressableScaleProps {
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
+  /** False when it holds controls of its own, so a screen reader reaches each of them. */
+  accessible?: boolean;
 }
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -33,6 +35,7 @@ export function PressableScale({
   testID,
   accessibilityLabel,
   accessibilityRole = 'button',
+  accessible,
 }: PressableScaleProps) {
   if (!onTap) {
     if (style === undefined && testID === undefined) return <>{children}</>;
@@ -50,6 +53,7 @@ export function PressableScale({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
+      accessible={accessible}
     >
       {children}
     </ScaleOnPress>
@@ -64,6 +68,7 @@ function ScaleOnPress({
   testID,
   accessibilityLabel,
   accessibilityRole,
+  accessible,
 }: PressableScaleProps & { onTap: () => void; scale: number }) {
   // Setting the same value again does not re-render.
   const [pressed, setPressed] = useState(false);
@@ -93,6 +98,7 @@ function ScaleOnPress({
       onPress={onTap}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessible={accessible}
     >
       <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }}>
         {children}

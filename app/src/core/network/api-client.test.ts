@@ -133,6 +133,19 @@ describe('URL building and headers', () => {
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.headers.authorization).toBeUndefined();
   });
+
+  it('sends DELETE with its query and headers and no body', async () => {
+    plain.answer((_req, res) => json(res, 200, '{"deleted":true}'));
+    const answer = await client(plain.origin).deleteJson(
+      '/api/profile',
+      { uid: 'u 1' },
+      { headers: { Authorization: 'Bearer t2' } },
+    );
+    expect(answer).toEqual({ deleted: true });
+    const [del] = plain.seen;
+    expect(del).toMatchObject({ method: 'DELETE', url: '/api/profile?uid=u%201', body: '' });
+    expect(del.headers.authorization).toBe('Bearer t2');
+  });
 });
 
 describe('answers', () => {
@@ -166,6 +179,9 @@ describe('answers', () => {
     [500, '<html><body>Internal error</body></html>', 'Request failed (500).'],
     [502, '{"message":"bad gateway"}', 'Request failed (502).'],
     [401, '["error"]', 'Request failed (401).'],
+    // A redirect that reaches the client is a failure, never an empty success.
+    [300, '{"error":"Pick one of several."}', 'Pick one of several.'],
+    [304, '', 'Request failed (304).'],
   ])('%i with %p fails with %p', async (status, body, message) => {
     plain.answer((_req, res) => json(res, status, body));
     const error = await failure(client(plain.origin).postJson('/x', {}));
@@ -313,7 +329,11 @@ describe('close', () => {
     });
     const api = client(plain.origin);
     const pending = failure(api.getJson('/slow'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Closed once the request is at the server, so it is truly in flight.
+    for (let i = 0; plain.seen.length === 0 && i < 500; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(plain.seen).toHaveLength(1);
     api.close();
     expect((await pending).message).toBe('Could not reach the server.');
     expect((await failure(api.getJson('/x'))).message).toBe('Could not reach the server.');

@@ -141,6 +141,9 @@ interface Answer {
   text: string;
 }
 
+/** What repositories call: the client's requests, so a test can hand in a typed fake. */
+export type ApiTransport = Pick<ApiClient, 'baseUrl' | 'getJson' | 'postJson' | 'deleteJson'>;
+
 /**
  * The one gateway to the product's server API: joins paths to the base URL, sends JSON with a
  * time-out per attempt, decodes the answer and turns every failure into an `ApiException`.
@@ -186,6 +189,17 @@ export class ApiClient {
         'Content-Type': 'application/json',
       },
       body: encoded,
+    });
+  }
+
+  async deleteJson(
+    path: string,
+    query: Record<string, string> = {},
+    request: RequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.send(this.urlFor(path), encodeQuery(query), {
+      method: 'DELETE',
+      headers: { ...request.headers, Accept: 'application/json' },
     });
   }
 

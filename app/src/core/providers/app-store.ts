@@ -1,8 +1,8 @@
 import { atom, createStore } from 'jotai';
 
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../config/app-config';
 import type { Backend } from '../backend/port';
-import type { ApiClient } from '../network/api-client';
+import type { ApiTransport } from '../network/api-client';
 import type { PreferenceStore } from './preference-store';
 
 /** What a store is created with. Tests pass fakes here: that is the override mechanism. */
@@ -11,7 +11,7 @@ export interface AppServices {
   preferences?: PreferenceStore;
   backend?: Backend;
   /** A ready client; otherwise one is made from `config.apiBaseUrl` on first use. */
-  apiClient?: ApiClient;
+  apiClient?: ApiTransport;
   /** The fetch that a client made on first use sends with. */
   fetch?: typeof fetch;
 }

@@ -1,4 +1,5 @@
 import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 
 /**
  * The one shape of a loading provider on screen: loading, data (possibly while a refresh
@@ -17,13 +18,48 @@ export const AsyncValue = {
   error<T>(error: unknown, refreshing = false): AsyncValue<T> {
     return { state: 'error', error, refreshing };
   },
+  /** The same value or error, marked as being replaced; loading stays loading. */
+  refreshing<T>(previous: AsyncValue<T> | undefined): AsyncValue<T> {
+    if (!previous || previous.state === 'loading') return AsyncValue.loading;
+    return previous.refreshing ? previous : { ...previous, refreshing: true };
+  },
 };
-
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-type Tracked<T> = { promise?: PromiseLike<T>; value: AsyncValue<T> };
 
 function isPromiseLike<T>(x: unknown): x is PromiseLike<T> {
   return typeof (x as PromiseLike<T> | null)?.then === 'function';
+}
+
+// Module level, so that unwrap's own memo (keyed by atom and fallback) holds.
+const whilePending = <T>(previous?: AsyncValue<T>) => AsyncValue.refreshing(previous);
+
+const settledMemo = new WeakMap<Atom<unknown>, Atom<unknown>>();
+
+/**
+ * The source's current attempt, settled into an `AsyncValue`: it never rejects. A write that
+ * awaits it resumes after the screens' `asyncValue` of the same source has updated, which is
+ * what "refreshes and settles" means.
+ */
+export function settledValue<T>(
+  source: Atom<T | Promise<T>>,
+): Atom<AsyncValue<T> | Promise<AsyncValue<T>>> {
+  let settled = settledMemo.get(source) as Atom<AsyncValue<T> | Promise<AsyncValue<T>>> | undefined;
+  if (!settled) {
+    settled = atom((get): AsyncValue<T> | Promise<AsyncValue<T>> => {
+      let current: T | Promise<T>;
+      try {
+        current = get(source);
+      } catch (error) {
+        return AsyncValue.error(error);
+      }
+      if (!isPromiseLike<T>(current)) return AsyncValue.data(current);
+      return Promise.resolve(current).then(
+        (value) => AsyncValue.data(value),
+        (error: unknown) => AsyncValue.error<T>(error),
+      );
+    });
+    settledMemo.set(source, settled);
+  }
+  return settled;
 }
 
 const memo = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
@@ -35,58 +71,8 @@ const memo = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
 export function asyncValue<T>(source: Atom<T | Promise<T>>): Atom<AsyncValue<T>> {
   let result = memo.get(source);
   if (!result) {
-    result = createAsyncValueAtom(source) as Atom<AsyncValue<unknown>>;
+    result = unwrap(settledValue(source), whilePending) as Atom<AsyncValue<unknown>>;
     memo.set(source, result);
   }
   return result as Atom<AsyncValue<T>>;
-}
-
-function createAsyncValueAtom<T>(source: Atom<T | Promise<T>>): Atom<AsyncValue<T>> {
-  const settled = new WeakMap<PromiseLike<T>, Settled<T>>();
-  const bumpAtom = atom(0);
-  // Gives the read function a way to re-run itself once a promise settles (the same
-  // mechanism as jotai's own unwrap).
-  const triggerAtom = atom<[() => void] | []>([]);
-  triggerAtom.INTERNAL_onInit = (store) => {
-    store.set(triggerAtom, [() => store.set(bumpAtom, (c) => c + 1)]);
-  };
-
-  const trackedAtom: Atom<Tracked<T>> = atom((get) => {
-    get(bumpAtom);
-    let prev: Tracked<T> | undefined;
-    try {
-      prev = get(trackedAtom);
-    } catch {
-      // First read: there is no previous state yet.
-    }
-    const current = get(source);
-    if (!isPromiseLike<T>(current)) return { value: AsyncValue.data(current) };
-    if (current !== prev?.promise) {
-      current.then(
-        (value) => {
-          settled.set(current, { ok: true, value });
-          const [trigger] = get(triggerAtom);
-          trigger?.();
-        },
-        (error: unknown) => {
-          settled.set(current, { ok: false, error });
-          const [trigger] = get(triggerAtom);
-          trigger?.();
-        },
-      );
-    }
-    const done = settled.get(current);
-    if (done) {
-      return {
-        promise: current,
-        value: done.ok ? AsyncValue.data(done.value) : AsyncValue.error<T>(done.error),
-      };
-    }
-    const last = prev?.value;
-    if (!last || last.state === 'loading') return { promise: current, value: AsyncValue.loading };
-    return { promise: current, value: { ...last, refreshing: true } };
-  });
-  (trackedAtom as { init?: unknown }).init = undefined;
-
-  return atom((get) => get(trackedAtom).value);
 }

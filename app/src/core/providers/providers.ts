@@ -1,8 +1,8 @@
 import { atom, type Getter } from 'jotai';
 
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../config/app-config';
 import type { Backend } from '../backend/port';
-import { ApiClient } from '../network/api-client';
+import { ApiClient, type ApiTransport } from '../network/api-client';
 import { lazyService, servicesAtom, type ServiceHolder } from './app-store';
 import type { PreferenceStore } from './preference-store';
 
@@ -27,7 +27,7 @@ export const backendProvider = atom<Backend>((get) => {
 });
 
 /** The one client of the product's server; closed once when the store is disposed. */
-export const apiClientProvider = atom<ApiClient>((get) => {
+export const apiClientProvider = atom<ApiTransport>((get) => {
   const holder = holderOf(get);
   const { apiClient, config, fetch } = holder.services;
   if (apiClient) return apiClient;

@@ -14,12 +14,19 @@ import { useAppTheme } from '../theme/app-theme-context';
 
 type Show = (message: string) => void;
 
+export interface MessageOptions {
+  /** How long the bar stays; the toolkit's default unless given. */
+  durationMs?: number;
+}
+
+type Host = (message: string, options: MessageOptions) => void;
+
 /** Mounted hosts, newest last; the newest one shows the messages. */
-const hosts: Show[] = [];
+const hosts: Host[] = [];
 
 /** Shows `message` in the message bar, replacing the one shown (if any) at once. */
-export function showMessage(message: string): void {
-  hosts[hosts.length - 1]?.(message);
+export function showMessage(message: string, options: MessageOptions = {}): void {
+  hosts[hosts.length - 1]?.(message, options);
 }
 
 /** `showMessage` for the calling component: after it unmounts, calls do nothing. */
@@ -68,6 +75,7 @@ interface Shown {
   id: number;
   text: string;
   visible: boolean;
+  durationMs?: number;
 }
 
 /** The app's one message bar. Place it last in a full-size container. */
@@ -77,8 +85,8 @@ export function MessageHost() {
   const inset = useSyncExternalStore(subscribeInset, currentInset, currentInset);
 
   useEffect(() => {
-    const show: Show = (text) =>
-      setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, visible: true }));
+    const show: Host = (text, { durationMs }) =>
+      setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, visible: true, durationMs }));
     hosts.push(show);
     return () => {
       hosts.splice(hosts.indexOf(show), 1);
@@ -93,6 +101,7 @@ export function MessageHost() {
       key={id}
       testID="message-bar"
       visible={shown.visible}
+      {...(shown.durationMs !== undefined ? { duration: shown.durationMs } : {})}
       onDismiss={() => setShown((s) => (s && s.id === id ? { ...s, visible: false } : s))}
       wrapperStyle={{ bottom: inset }}
       style={{

@@ -1,16 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
-import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
-import { createAppStore, type AppStore } from '../../../core/providers/app-store';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../markets/presentation/components/market-row';
+import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import type { AppStore } from '../../../core/providers/app-store';
+import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { MarketCardSkeleton, MarketRegion, MarketRow } from '../../markets';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -22,35 +17,19 @@ jest.mock('./components/home-stories', () => ({
   useInvalidateHomeStories: () => mockInvalidateStories,
 }));
 
-beforeAll(() => MaterialIcons.loadFont());
-
-type Answer = { resolve: (json: JsonObject) => void; reject: (e: unknown) => void };
-
-/** Overview requests wait until the test answers them. */
+/** Overview requests wait until the test answers them, per region in the order asked. */
 function fakeServer() {
-  const open: Record<string, Answer[]> = { in: [], global: [] };
-  const calls: string[] = [];
-  const client = {
-    getJson: (_path: string, query: Record<string, string> = {}) =>
-      new Promise<JsonObject>((resolve, reject) => {
-        calls.push(query.region);
-        open[query.region].push({ resolve, reject });
-      }),
-  } as unknown as ApiClient;
-  const next = (region: string) => {
-    const answer = open[region].shift();
-    if (!answer) throw new Error(`No open request for ${region}.`);
-    return answer;
-  };
+  const server = fakeApi();
+  const next = (region: string) => server.next((r) => r.query.region === region);
   return {
-    client,
-    calls,
+    server,
+    get calls() {
+      return server.requests.map((r) => r.query.region);
+    },
     answer: (region: string, json: JsonObject) => act(async () => next(region).resolve(json)),
     fail: (region: string, error: unknown) => act(async () => next(region).reject(error)),
   };
 }
-
-const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
 const indiaOverview = {
   asOf: '2024-03-05T09:15:00',
@@ -100,13 +79,7 @@ function setTextScale(fontScale: number) {
 }
 
 function showHome() {
-  return render(
-    <Provider store={store}>
-      <PaperProvider theme={AppTheme.dark}>
-        <HomePage onSelectTab={onSelectTab} />
-      </PaperProvider>
-    </Provider>,
-  );
+  return renderWithStore(store, <HomePage onSelectTab={onSelectTab} />);
 }
 
 function note() {
@@ -119,7 +92,7 @@ function subtitle() {
 
 beforeEach(() => {
   server = fakeServer();
-  store = createAppStore({ config, apiClient: server.client });
+  ({ store } = testStore({ server: server.server }));
   mockInvalidateStories.mockClear();
   onSelectTab.mockClear();
   setTextScale(1);
@@ -149,7 +122,7 @@ describe('HomePage', () => {
     const avatar = screen.getByLabelText('Open profile');
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
-    expect(onSelectTab).toHaveBeenCalledWith(3);
+    expect(onSelectTab).toHaveBeenCalledWith('profile');
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
@@ -198,6 +171,22 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-loading-india')).toBeTruthy();
   });
 
+  it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
+    'offers %s, which asks for its own overview and shows its cards',
+    async (_label, region) => {
+      showHome();
+      const [first] = MarketRegion.values;
+      if (region !== first) {
+        await server.answer(first.apiValue, indiaOverview);
+        fireEvent.press(screen.getByTestId(`region-${region.name}`));
+      }
+      await server.answer(region.apiValue, globalOverview);
+      expect(server.calls.at(-1)).toBe(region.apiValue);
+      const row = await screen.findByTestId(`market-row-data-${region.name}`);
+      expect(within(row).getAllByTestId(/^market-card-/).length).toBeGreaterThan(0);
+    },
+  );
+
   it('has no open count when no quote is available', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 'A', error: 'x', price: 1 }, { symbol: 'B' }] });
@@ -219,14 +208,12 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
   });
 
-  it('shows a type error of the answer through its text', async () => {
+  it('shows a type error of the answer as the sentence every pane shows', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 42 }] });
     const error = await screen.findByTestId('market-error');
     expect(
-      within(error).getByText(
-        'TypeError: "symbol" of a market quote must be text or null, not a number.',
-      ),
+      within(error).getByText('"symbol" of a market quote must be text or null, not a number.'),
     ).toBeTruthy();
   });
 

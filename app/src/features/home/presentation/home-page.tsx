@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
-import { MarketRegion, marketOverviewProvider } from '../../markets/presentation/markets-providers';
+import { MarketRegion, marketOverviewProvider } from '../../markets';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 
 export interface HomePageProps {
-  /** Selects a tab of the shell: 0 Home, 1 News, 2 Picks, 3 Profile. */
-  onSelectTab: (index: number) => void;
+  /** Selects a tab of the shell by its key. */
+  onSelectTab: (tab: 'news' | 'profile') => void;
 }
 
 /** The first tab: greeting, the market overview of a chosen region, and the top stories. */
@@ -21,16 +21,12 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const [region, setRegion] = useState(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
 
-  // Ends when the region's new overview has arrived or failed; the stories reload on their own.
+  // Ends when the region's new overview has arrived or failed (the market row shows a
+  // failure); the stories reload on their own.
   const refresh = async () => {
-    const overview = marketOverviewProvider(region);
-    store.set(overview);
+    const overview = store.set(marketOverviewProvider(region));
     invalidateStories();
-    try {
-      await store.get(overview);
-    } catch {
-      // The market row shows the failure with a retry.
-    }
+    await overview;
   };
 
   return (
@@ -40,12 +36,12 @@ export function HomePage({ onSelectTab }: HomePageProps) {
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
-        <HomeGreeting onOpenProfile={() => onSelectTab(3)} />
+        <HomeGreeting onOpenProfile={() => onSelectTab('profile')} />
         <View style={styles.markets}>
           <HomeMarkets region={region} onRegionChange={setRegion} />
         </View>
         <View style={styles.stories}>
-          <HomeStories onSeeAll={() => onSelectTab(1)} />
+          <HomeStories onSeeAll={() => onSelectTab('news')} />
         </View>
       </RefreshableScrollView>
     </SafeAreaView>

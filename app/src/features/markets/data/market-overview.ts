@@ -1,30 +1,28 @@
-import type { JsonObject } from '../../../core/network/api-client';
 import { parseIsoDateTime } from '../../../core/utils/iso-date';
-import { isJsonObject, optionalText } from '../../../core/utils/json-read';
+import { objectList, optionalText, type JsonObject } from '../../../core/utils/json-read';
 import { MarketQuote } from './market-quote';
 
-/** The overview of one region. */
-export class MarketOverview {
-  constructor(
-    /** In server order. */
-    readonly items: readonly MarketQuote[],
-    readonly asOf: Date | undefined,
-  ) {}
-
-  static fromJson(json: JsonObject): MarketOverview {
-    const raw = json.items;
-    const items = Array.isArray(raw)
-      ? raw.filter(isJsonObject).map((item) => MarketQuote.fromJson({ ...item }))
-      : [];
-    return new MarketOverview(items, parseIsoDateTime(optionalText(json, 'asOf', 'the overview')));
-  }
-
-  get availableCount(): number {
-    return this.items.filter((q) => q.isAvailable).length;
-  }
-
-  /** A quote without a price or with an error never counts as open. */
-  get openCount(): number {
-    return this.items.filter((q) => q.isAvailable && q.isMarketOpen).length;
-  }
+/** The overview of one region; immutable. */
+export interface MarketOverview {
+  /** In server order. */
+  readonly items: readonly MarketQuote[];
+  readonly asOf?: Date;
+  /** Quotes with a price and no error. */
+  readonly availableCount: number;
+  /** Available quotes whose market is open: a quote without a price or with an error never counts. */
+  readonly openCount: number;
 }
+
+export const MarketOverview = {
+  /** Throws a TypeError when a text-valued key of the answer or of an item holds another type. */
+  fromJson(json: JsonObject): MarketOverview {
+    const items = objectList(json, 'items').map(MarketQuote.fromJson);
+    const available = items.filter((q) => q.isAvailable);
+    return {
+      items,
+      asOf: parseIsoDateTime(optionalText(json, 'asOf', 'the overview')),
+      availableCount: available.length,
+      openCount: available.filter((q) => q.isMarketOpen).length,
+    };
+  },
+};

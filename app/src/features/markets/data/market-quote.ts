@@ -1,62 +1,56 @@
-import type { JsonObject } from '../../../core/network/api-client';
-import { optionalText } from '../../../core/utils/json-read';
-import { _toDouble, finiteDouble } from './json-fields';
+import {
+  finiteDouble,
+  finiteNumbers,
+  optionalText,
+  type JsonObject,
+} from '../../../core/utils/json-read';
 
 const record = 'a market quote';
 
-/** One instrument of the overview, as the server reported it. */
-export class MarketQuote {
-  constructor(
-    readonly id: string,
-    /** Display name. */
-    readonly label: string,
-    readonly symbol: string,
-    readonly exchange: string | undefined,
-    /** Currency code handed to the price formatter. */
-    readonly currency: string | undefined,
-    readonly price: number | undefined,
-    /** Absolute change since the previous close. */
-    readonly change: number | undefined,
-    /** Change in percent points: 1.25 means +1.25 %. */
-    readonly percentChange: number | undefined,
-    readonly isMarketOpen: boolean,
-    /** Recent prices, oldest first, all finite. */
-    readonly sparkline: readonly number[],
-    /** A failure the server reports for this instrument alone. */
-    readonly error: string | undefined,
-  ) {}
+/** One instrument of the overview, as the server reported it; immutable. */
+export interface MarketQuote {
+  readonly id: string;
+  /** Display name. */
+  readonly label: string;
+  readonly symbol: string;
+  readonly exchange?: string;
+  /** Currency code handed to the price formatter. */
+  readonly currency?: string;
+  readonly price?: number;
+  /** Absolute change since the previous close. */
+  readonly change?: number;
+  /** Change in percent points: 1.25 means +1.25 %. */
+  readonly percentChange?: number;
+  readonly isMarketOpen: boolean;
+  /** Recent prices, oldest first, all finite. */
+  readonly sparkline: readonly number[];
+  /** A failure the server reports for this instrument alone. */
+  readonly error?: string;
+  /** Has a price and no error: an error wins over a price. */
+  readonly isAvailable: boolean;
+}
 
-  static fromJson(json: JsonObject): MarketQuote {
+export const MarketQuote = {
+  /** Throws a TypeError when a text-valued key holds another JSON type. */
+  fromJson(json: JsonObject): MarketQuote {
     const id = optionalText(json, 'id', record);
     const label = optionalText(json, 'label', record);
     const symbol = optionalText(json, 'symbol', record);
-    return new MarketQuote(
-      id ?? symbol ?? '',
-      label ?? symbol ?? '',
-      symbol ?? '',
-      optionalText(json, 'exchange', record),
-      optionalText(json, 'currency', record),
-      finiteDouble(json.price),
-      finiteDouble(json.change),
-      finiteDouble(json.percentChange),
-      json.isMarketOpen === true,
-      readSeries(json.sparkline),
-      optionalText(json, 'error', record),
-    );
-  }
-
-  /** An error wins over a price: a quote with both is unavailable. */
-  get isAvailable(): boolean {
-    return this.error === undefined && this.price !== undefined;
-  }
-}
-
-function readSeries(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const series: number[] = [];
-  for (const element of value) {
-    const number = _toDouble(element);
-    if (number !== undefined && Number.isFinite(number)) series.push(number);
-  }
-  return series;
-}
+    const price = finiteDouble(json.price);
+    const error = optionalText(json, 'error', record);
+    return {
+      id: id ?? symbol ?? '',
+      label: label ?? symbol ?? '',
+      symbol: symbol ?? '',
+      exchange: optionalText(json, 'exchange', record),
+      currency: optionalText(json, 'currency', record),
+      price,
+      change: finiteDouble(json.change),
+      percentChange: finiteDouble(json.percentChange),
+      isMarketOpen: json.isMarketOpen === true,
+      sparkline: finiteNumbers(json.sparkline),
+      error,
+      isAvailable: error === undefined && price !== undefined,
+    };
+  },
+};

@@ -1,10 +1,10 @@
-import type { ApiClient } from '../../../core/network/api-client';
+import type { ApiTransport } from '../../../core/network/api-client';
 import { MarketOverview } from './market-overview';
 import type { MarketRegion } from './market-region';
 
 /** The server's market overview, read into records. */
 export class MarketsRepository {
-  constructor(private readonly client: Pick<ApiClient, 'getJson'>) {}
+  constructor(private readonly client: Pick<ApiTransport, 'getJson'>) {}
 
   /** One GET; client failures propagate unchanged and nothing is retried here. */
   async fetchOverview(region: MarketRegion): Promise<MarketOverview> {

@@ -1,46 +1,29 @@
-import { loadAppConfig } from '../../../app/app-config';
-import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
+import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
-import { createAppStore, type AppStore } from '../../../core/providers/app-store';
+import type { AppStore } from '../../../core/providers/app-store';
+import { fakeApi, testStore } from '../../../testing';
 import { MarketRegion } from '../data/market-region';
 import { marketOverviewProvider, marketsRepositoryProvider } from './markets-providers';
 
-/** A server stand-in: answers per region, in the order they are queued; counts calls. */
+/** A server stand-in: answers in the order the requests came; records the regions asked. */
 function fakeServer() {
-  const calls: string[] = [];
-  const pending: {
-    region: string;
-    resolve: (v: JsonObject) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const client = {
-    getJson: (_path: string, query: Record<string, string> = {}) =>
-      new Promise<JsonObject>((resolve, reject) => {
-        calls.push(query.region);
-        pending.push({ region: query.region, resolve, reject });
-      }),
-  };
+  const server = fakeApi();
   return {
-    client: client as unknown as ApiClient,
-    calls,
+    server,
+    get calls() {
+      return server.requests.map((r) => r.query.region);
+    },
     /** Answers the oldest open request with one quote at `price`. */
     answer(price: number) {
-      const next = pending.shift();
-      if (!next) throw new Error('No request is open.');
-      next.resolve({ items: [{ symbol: next.region.toUpperCase(), price }] });
+      const next = server.next();
+      next.resolve({ items: [{ symbol: next.query.region.toUpperCase(), price }] });
     },
     fail(error: unknown) {
-      const next = pending.shift();
-      if (!next) throw new Error('No request is open.');
-      next.reject(error);
-    },
-    get open() {
-      return pending.length;
+      server.next().reject(error);
     },
   };
 }
 
-const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 const minute = 60_000;
 
 let store: AppStore;
@@ -65,7 +48,7 @@ function price(region: MarketRegion) {
 beforeEach(() => {
   jest.useFakeTimers();
   server = fakeServer();
-  store = createAppStore({ config, apiClient: server.client });
+  ({ store } = testStore({ server: server.server }));
 });
 
 afterEach(() => {

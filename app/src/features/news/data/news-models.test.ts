@@ -95,21 +95,15 @@ describe('NewsFeed.append', () => {
     ['the first occurrence within a page wins', ['a'], ['c', 'c', 'd'], ['a', 'c', 'd']],
     ['a page of repeats adds nothing', ['a', 'b'], ['a', 'b'], ['a', 'b']],
   ])('%s', (_name, held, page, expected) => {
-    const next = new NewsFeed(
-      page.map((id) => article(id)),
-      'p3',
-    );
-    const joined = new NewsFeed(
-      held.map((id) => article(id)),
-      'p2',
-    ).append(next);
+    const next: NewsFeed = { items: page.map((id) => article(id)), nextPage: 'p3' };
+    const joined = NewsFeed.append({ items: held.map((id) => article(id)), nextPage: 'p2' }, next);
     expect(ids(joined)).toEqual(expected);
     expect(joined.nextPage).toBe('p3');
   });
 
   it('keeps the held article when a repeat differs, and takes "no next page"', () => {
-    const held = new NewsFeed([article('a', 'Original')], 'p2');
-    const joined = held.append(new NewsFeed([article('a', 'Changed')]));
+    const held: NewsFeed = { items: [article('a', 'Original')], nextPage: 'p2' };
+    const joined = NewsFeed.append(held, { items: [article('a', 'Changed')] });
     expect(joined.items[0].title).toBe('Original');
     expect(joined.nextPage).toBeUndefined();
     expect(held.items).toHaveLength(1);

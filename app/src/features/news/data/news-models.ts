@@ -102,22 +102,22 @@ export class NewsQuery {
 }
 
 /** The loaded part of one query's results, immutable. */
-export class NewsFeed {
-  constructor(
-    readonly items: readonly NewsArticle[],
-    /** The opaque token of the following page; undefined when there is none. */
-    readonly nextPage?: string,
-  ) {}
+export interface NewsFeed {
+  readonly items: readonly NewsArticle[];
+  /** The opaque token of the following page; undefined when there is none. */
+  readonly nextPage?: string;
+}
 
+export const NewsFeed = {
   /** Joins a further page: the first occurrence of an id wins; the token always advances. */
-  append(next: NewsFeed): NewsFeed {
-    const seen = new Set(this.items.map((a) => a.id));
-    const items = [...this.items];
+  append(feed: NewsFeed, next: NewsFeed): NewsFeed {
+    const seen = new Set(feed.items.map((a) => a.id));
+    const items = [...feed.items];
     for (const article of next.items) {
       if (seen.has(article.id)) continue;
       seen.add(article.id);
       items.push(article);
     }
-    return new NewsFeed(items, next.nextPage);
-  }
-}
+    return { items, nextPage: next.nextPage };
+  },
+};

@@ -1,18 +1,12 @@
-import type { ApiClient, JsonObject } from '../../../core/network/api-client';
+import type { JsonObject } from '../../../core/network/api-client';
+import { fakeApi } from '../../../testing';
 import { CalendarImpact } from './calendar-models';
 import { NewsCategory } from './news-models';
 import { NewsRepository } from './news-repository';
 
 function stubClient(answer: JsonObject = {}) {
-  const calls: { path: string; query: Record<string, string> }[] = [];
-  const client = {
-    baseUrl: 'http://10.0.2.2:8080',
-    getJson: async (path: string, query: Record<string, string> = {}) => {
-      calls.push({ path, query });
-      return answer;
-    },
-  } as unknown as ApiClient;
-  return { client, calls };
+  const server = fakeApi({ answer: () => answer, baseUrl: 'http://10.0.2.2:8080' });
+  return { client: server.api, calls: server.requests };
 }
 
 describe('NewsRepository.fetchNews', () => {

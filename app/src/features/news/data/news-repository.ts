@@ -1,14 +1,14 @@
-import type { ApiClient, JsonObject } from '../../../core/network/api-client';
+import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
 import { objectList, optionalText } from '../../../core/utils/json-read';
-import { NewsArticle, NewsCategory, NewsFeed } from './news-models';
+import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
 
 /** The countries whose economic events the calendar lists. */
 const calendarCountries = 'GB,IN,US';
 
 /** Headlines and the economic calendar from the product's server. */
 export class NewsRepository {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: ApiTransport) {}
 
   /** One page of a feed; nothing is de-duplicated here (see `NewsFeed.append`). */
   async fetchNews(category: NewsCategory, search: string, page?: string): Promise<NewsFeed> {
@@ -20,7 +20,7 @@ export class NewsRepository {
     const articles = objectList(json, 'results')
       .map((item) => NewsArticle.fromJson(this.withAbsoluteImage(item)))
       .filter((a) => a.title !== '' && a.url !== '');
-    return new NewsFeed(articles, optionalText(json, 'nextPage'));
+    return { items: articles, nextPage: optionalText(json, 'nextPage') };
   }
 
   // The server's own sample pictures come as paths; a phone needs the server's origin with them.

@@ -1,17 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { CalendarView } from './calendar-view';
-import { deferred, renderWith, scriptedStore, type Request } from './news-test-kit';
-
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
+import { deferred, renderWithStore, scriptedStore, type FakeRequest } from '../../../testing';
 
 const week: JsonObject[] = [
   {
@@ -45,10 +38,10 @@ const week: JsonObject[] = [
 ];
 
 function showCalendar(
-  answer: (r: Request) => JsonObject | Promise<JsonObject> = () => ({ events: week }),
+  answer: (r: FakeRequest) => JsonObject | Promise<JsonObject> = () => ({ events: week }),
 ) {
   const { store, requests } = scriptedStore(answer);
-  renderWith(store, <CalendarView />);
+  renderWithStore(store, <CalendarView />);
   return { store, requests };
 }
 

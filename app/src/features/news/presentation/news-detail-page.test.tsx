@@ -1,26 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { NewsArticle } from '../data/news-models';
 import { NewsDetail, NewsDetailPage } from './news-detail-page';
-import { navigation, renderWith, scriptedStore } from './news-test-kit';
+import { navigation, renderWithStore, scriptedStore } from '../../../testing';
 
-jest.mock('@react-navigation/native', () => {
-  const kit = jest.requireActual('./news-test-kit');
-  return {
-    ...jest.requireActual('@react-navigation/native'),
-    useNavigation: () => kit.navigation,
-    useRoute: () => mockRoute,
-  };
-});
+jest.mock('@react-navigation/native', () =>
+  jest
+    .requireActual('../../../testing/navigation')
+    .mockedNavigationModule({ useRoute: () => mockRoute }),
+);
 let mockRoute: { params: unknown } = { params: {} };
-
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
 
 const story = (fields: Record<string, unknown> = {}) =>
   NewsArticle.fromJson({
@@ -38,7 +28,7 @@ const story = (fields: Record<string, unknown> = {}) =>
 
 function show(article: NewsArticle) {
   const { store } = scriptedStore(() => ({}));
-  return renderWith(store, <NewsDetail article={article} />);
+  return renderWithStore(store, <NewsDetail article={article} />);
 }
 
 describe('NewsDetailPage', () => {
@@ -106,7 +96,7 @@ describe('NewsDetailPage', () => {
   it('reads the article from the route parameters', () => {
     mockRoute = { params: { article: NewsArticle.toMap(story({ title: 'From the route' })) } };
     const { store } = scriptedStore(() => ({}));
-    renderWith(store, <NewsDetailPage />);
+    renderWithStore(store, <NewsDetailPage />);
     expect(screen.getByText('From the route')).toBeTruthy();
   });
 });

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
@@ -8,26 +6,20 @@ import {
   articles,
   deferred,
   navigation,
-  renderWith,
+  renderWithStore,
   scriptedStore,
-  type Request,
-} from './news-test-kit';
+  type FakeRequest,
+} from '../../../testing';
 
-jest.mock('@react-navigation/native', () => {
-  const kit = jest.requireActual('./news-test-kit');
-  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => kit.navigation };
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
 
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
-
-const newsRequests = (requests: Request[]) => requests.filter((r) => r.path === '/api/news');
+const newsRequests = (requests: FakeRequest[]) => requests.filter((r) => r.path === '/api/news');
 const flush = () => act(async () => {});
 
 /** Ten stories per page, three pages, for any category or search. */
-function pagedServer(request: Request): JsonObject {
+function pagedServer(request: FakeRequest): JsonObject {
   if (request.path === '/api/calendar') return { events: [] };
   const page = Number(request.query.page ?? 1);
   const prefix = `${request.query.category}-${request.query.q ?? ''}-`;
@@ -37,9 +29,9 @@ function pagedServer(request: Request): JsonObject {
   };
 }
 
-function showNews(answer: (r: Request) => JsonObject | Promise<JsonObject> = pagedServer) {
+function showNews(answer: (r: FakeRequest) => JsonObject | Promise<JsonObject> = pagedServer) {
   const { store, requests } = scriptedStore(answer);
-  renderWith(store, <NewsPage />);
+  renderWithStore(store, <NewsPage />);
   return { store, requests };
 }
 

@@ -1,32 +1,10 @@
-import { loadAppConfig } from '../../../app/app-config';
-import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
-import { createAppStore, type AppStore } from '../../../core/providers/app-store';
+import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import type { AppStore } from '../../../core/providers/app-store';
 import { asyncValue } from '../../../core/providers/async-value';
-import {
-  CalendarImpact,
-  calendarProvider,
-  NewsCategory,
-  newsFeedProvider,
-  NewsQuery,
-  type NewsFeed,
-} from './news-providers';
-
-interface Call {
-  path: string;
-  query: Record<string, string>;
-  resolve: (answer: JsonObject) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A server whose answers the test gives, one request at a time. */
-function fakeServer() {
-  const calls: Call[] = [];
-  const client = {
-    getJson: (path: string, query: Record<string, string> = {}) =>
-      new Promise<JsonObject>((resolve, reject) => calls.push({ path, query, resolve, reject })),
-  } as unknown as ApiClient;
-  return { client, calls };
-}
+import { fakeApi, testStore, type FakeApi } from '../../../testing';
+import { CalendarImpact } from '../data/calendar-models';
+import { NewsCategory, NewsQuery, type NewsFeed } from '../data/news-models';
+import { calendarProvider, newsFeedProvider } from './news-providers';
 
 const page = (ids: string[], nextPage?: string | null): JsonObject => ({
   results: ids.map((id) => ({ id, title: `Story ${id}`, url: `https://news.example/${id}` })),
@@ -36,13 +14,15 @@ const page = (ids: string[], nextPage?: string | null): JsonObject => ({
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let store: AppStore;
-let server: ReturnType<typeof fakeServer>;
+/** A server whose answers the test gives, one request at a time: `calls` are its requests. */
+let server: { api: FakeApi; calls: FakeApi['requests'] };
 // Families live at module level: every watcher ends with its test so members do not leak.
 let watchers: (() => void)[] = [];
 
 beforeEach(() => {
-  server = fakeServer();
-  store = createAppStore({ config: loadAppConfig({}), apiClient: server.client });
+  const api = fakeApi();
+  server = { api, calls: api.requests };
+  ({ store } = testStore({ server: api }));
 });
 afterEach(async () => {
   for (const unsub of watchers.splice(0)) unsub();
@@ -80,7 +60,7 @@ function watch(query: NewsQuery) {
       return v.value as NewsFeed;
     },
     loadMore: () => store.set(member, 'loadMore'),
-    refresh: () => store.set(member, 'refresh'),
+    refresh: () => store.set(member),
   };
 }
 
@@ -261,7 +241,7 @@ describe('calendarProvider', () => {
     const shown = watchCalendar(CalendarImpact.all);
     server.calls[0].resolve(events('CPI'));
     await settle();
-    const refreshed = store.set(calendarProvider(CalendarImpact.all), 'refresh');
+    const refreshed = store.set(calendarProvider(CalendarImpact.all));
     expect(server.calls).toHaveLength(2);
     expect(shown.value()).toMatchObject({
       state: 'data',

@@ -1,31 +1,27 @@
 import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { atomWithRefresh } from 'jotai/utils';
 
 import { ApiException } from '../../../core/network/api-client';
+import { settledValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
+import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
 import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
-import type { NewsFeed, NewsQuery } from '../data/news-models';
+import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
-
-// Other features reach the news records through this module.
-export { CalendarImpact, EconomicEvent } from '../data/calendar-models';
-export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from '../data/news-models';
-export type { NewsArticleMap } from '../data/news-models';
 
 export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiClientProvider)));
 
-/** What a feed member can be told to do. */
-export type NewsFeedAction = 'loadMore' | 'refresh';
-
 /**
- * One feed: reads as the feed (a promise while its first page loads); written with
- * 'loadMore' to add the next page, or 'refresh' to start over from the first page.
- * Both writes return a promise that settles when the attempt is over.
+ * One feed: reads as the feed (a promise while its first page loads). Like every refreshable
+ * provider, `await store.set(member)` starts over from the first page and settles when it is
+ * in; `store.set(member, 'loadMore')` adds the next page. Neither write rejects for a failed
+ * fetch.
  */
 export type NewsFeedNotifier = WritableAtom<
   NewsFeed | Promise<NewsFeed>,
-  [NewsFeedAction],
+  [] | ['loadMore'],
   Promise<void>
 >;
 
@@ -43,9 +39,7 @@ function isProgrammingError(error: unknown): boolean {
 function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   // First pages that have arrived, so that loadMore knows what the member holds.
   const arrived = new WeakMap<Promise<NewsFeed>, NewsFeed>();
-  const rebuildAtom = atom(0);
-  const firstPageAtom = atom((get) => {
-    get(rebuildAtom);
+  const firstPageAtom = atomWithRefresh((get) => {
     const page = get(newsRepositoryProvider).fetchNews(query.category, query.search);
     page.then(
       (feed) => arrived.set(page, feed),
@@ -71,7 +65,8 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
         current.nextPage,
       );
       // A page that arrives after a rebuild belongs to the discarded feed.
-      if (get(firstPageAtom) === base) set(extendedAtom, { base, feed: current.append(received) });
+      if (get(firstPageAtom) === base)
+        set(extendedAtom, { base, feed: NewsFeed.append(current, received) });
     } catch (error) {
       // The feed stays as it was, token included, so the next attempt asks for the same page.
       if (isProgrammingError(error)) throw error;
@@ -82,12 +77,9 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
 
   async function refresh(get: Getter, set: Setter): Promise<void> {
     set(extendedAtom, null);
-    set(rebuildAtom, (n) => n + 1);
-    try {
-      await get(firstPageAtom);
-    } catch {
-      // The member's error state shows the failure.
-    }
+    set(firstPageAtom);
+    // A failure is not raised: the member's error state shows it.
+    await get(settledValue(notifier));
   }
 
   const notifier: NewsFeedNotifier = atom(
@@ -96,8 +88,8 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
       const extended = get(extendedAtom);
       return extended && extended.base === first ? extended.feed : first;
     },
-    (get, set, action: NewsFeedAction) =>
-      action === 'loadMore' ? loadMore(get, set) : refresh(get, set),
+    (get, set, ...action: [] | ['loadMore']) =>
+      action[0] === 'loadMore' ? loadMore(get, set) : refresh(get, set),
   );
   // Dropped once no store watches it: watching the query again starts from the first page.
   removeWhenUnwatched(notifier, () => newsFeedProvider, query);
@@ -110,25 +102,11 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
  */
 export const newsFeedProvider = atomFamily(createFeedNotifier, (a, b) => a.equals(b));
 
-/** One filter's events; written with 'refresh' to fetch again, settling when the answer is in. */
-export type CalendarMember = WritableAtom<Promise<EconomicEvent[]>, ['refresh'], Promise<void>>;
+/** One filter's events. `await store.set(member)` fetches them again and settles when they are in. */
+export type CalendarMember = RefreshableAtom<EconomicEvent[]>;
 
 /** The calendar of each filter, kept for the whole run; only a refresh fetches it again. */
-export const calendarProvider = atomFamily((impact: CalendarImpact): CalendarMember => {
-  const rebuildAtom = atom(0);
-  const eventsAtom = atom((get) => {
-    get(rebuildAtom);
-    return get(newsRepositoryProvider).fetchCalendar(impact);
-  });
-  return atom(
-    (get) => get(eventsAtom),
-    async (get, set) => {
-      set(rebuildAtom, (n) => n + 1);
-      try {
-        await get(eventsAtom);
-      } catch {
-        // The member's error state shows the failure.
-      }
-    },
-  );
-});
+export const calendarProvider = refreshableFamily(
+  (impact: CalendarImpact, get) => get(newsRepositoryProvider).fetchCalendar(impact),
+  { keepAlive: true },
+);

@@ -9,15 +9,16 @@ import { asyncValue, type AsyncValue } from '../../../../core/providers/async-va
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
+import { errorMessage } from '../../../../core/utils/error-message';
 import { formatClock } from '../../../../core/utils/formatters';
-import { MarketCard } from '../../../markets/presentation/components/market-card';
-import { MarketCardSkeleton } from '../../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../../markets/presentation/components/market-row';
 import {
+  MarketCard,
+  MarketCardSkeleton,
   MarketRegion,
+  MarketRow,
   marketOverviewProvider,
   type MarketOverview,
-} from '../../../markets/presentation/markets-providers';
+} from '../../../markets';
 import { CrossFade } from './cross-fade';
 
 export interface HomeMarketsProps {
@@ -31,11 +32,6 @@ const delayNote = 'Quotes can be delayed by the exchange.';
 /** The row grows with the text, from 1.0 up to 1.3 times its base height. */
 export function marketRowHeight(textScale: number): number {
   return rowBaseHeight * Math.min(1.3, Math.max(1, textScale));
-}
-
-/** What the user can read of a failure: an `ApiException` shows its own sentence. */
-function errorText(error: unknown): string {
-  return String(error);
 }
 
 /**
@@ -114,7 +110,7 @@ function RowContent({
       <View style={[styles.margins, styles.error]}>
         <ErrorView
           compact
-          message={errorText(overview.error)}
+          message={errorMessage(overview.error)}
           onRetry={onRetry}
           testID="market-error"
         />

@@ -1,36 +1,28 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../../core/network/api-client';
-import { NewsPage } from '../../../news/presentation/news-page';
+import { NewsPage } from '../../../news';
 import {
   articles,
   deferred,
   navigation,
-  renderWith,
+  renderWithStore,
   scriptedStore,
-  type Request,
-} from '../../../news/presentation/news-test-kit';
+  type FakeRequest,
+} from '../../../../testing';
 import { HomeStories, useInvalidateHomeStories } from './home-stories';
 
-jest.mock('@react-navigation/native', () => {
-  const kit = jest.requireActual('../../../news/presentation/news-test-kit');
-  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => kit.navigation };
-});
-
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../../testing/navigation').mockedNavigationModule(),
+);
 
 function showStories(
-  answer: (r: Request) => JsonObject | Promise<JsonObject>,
+  answer: (r: FakeRequest) => JsonObject | Promise<JsonObject>,
   onSeeAll = jest.fn(),
 ) {
   const { store, requests } = scriptedStore(answer);
-  renderWith(store, <HomeStories onSeeAll={onSeeAll} />);
+  renderWithStore(store, <HomeStories onSeeAll={onSeeAll} />);
   return { store, requests, onSeeAll };
 }
 
@@ -91,7 +83,7 @@ describe('HomeStories', () => {
       const invalidate = useInvalidateHomeStories();
       return <Text onPress={invalidate}>Pull</Text>;
     }
-    renderWith(
+    renderWithStore(
       store,
       <>
         <HomeStories onSeeAll={() => {}} />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
@@ -10,8 +9,6 @@ import { MarketQuote } from '../../data/market-quote';
 import { MarketCard } from './market-card';
 import { MarketCardSkeleton } from './market-card-skeleton';
 import { Sparkline } from './sparkline';
-
-beforeAll(() => MaterialIcons.loadFont());
 
 const palette = AppPalette.dark;
 
@@ -95,7 +92,8 @@ describe('MarketCard', () => {
     ],
   ])('with %s shows the arrow %s', (_, json, arrow, color, percent) => {
     show(quote(json));
-    expect(screen.getByTestId(arrow).props.style).toBeDefined();
+    expect(StyleSheet.flatten(screen.getByTestId(arrow).props.style).color).toBe(color);
+    expect(screen.queryByTestId(arrow === 'trend-up' ? 'trend-down' : 'trend-up')).toBeNull();
     expect(sparklineColor()).toBe(color);
     const text = screen.getByTestId('market-percent');
     expect(text.props.children).toBe(percent);

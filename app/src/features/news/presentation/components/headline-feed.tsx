@@ -17,9 +17,9 @@ import { appScrollProps } from '../../../../core/components/app-scroll';
 import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
 import { asyncValue } from '../../../../core/providers/async-value';
+import { errorMessage } from '../../../../core/utils/error-message';
 import { NewsArticle, type NewsQuery } from '../../data/news-models';
 import { newsFeedProvider } from '../news-providers';
-import { errorText } from './error-text';
 import { NewsCard } from './news-card';
 import { NewsCardSkeleton } from './news-card-skeleton';
 
@@ -44,7 +44,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   const send = useSetAtom(member);
   const navigation = useNavigation();
 
-  const refresh = useCallback(() => send('refresh'), [send]);
+  const refresh = useCallback(() => send(), [send]);
   const refreshControl = <AppRefreshControl onRefresh={refresh} />;
 
   const activeRef = useRef(active);
@@ -114,7 +114,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
       >
         <View style={styles.message}>
           {feed.state === 'error' ? (
-            <ErrorView message={errorText(feed.error)} onRetry={() => void refresh()} />
+            <ErrorView message={errorMessage(feed.error)} onRetry={() => void refresh()} />
           ) : (
             <EmptyView
               icon="search-off"

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,11 +10,6 @@ import { NewsCard } from './news-card';
 import { NewsCardSkeleton } from './news-card-skeleton';
 import { NewsThumb } from './news-thumb';
 import { SentimentDot } from './sentiment-dot';
-
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
 
 const withTheme = (ui: ReactElement) =>
   render(<PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>);

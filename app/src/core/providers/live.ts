@@ -1,0 +1,147 @@
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import type { CollectionQuery, DocumentStore, QueryDocument, Unsubscribe } from '../backend/port';
+import { removeWhenUnwatched } from './auto-dispose';
+import { AsyncValue } from './async-value';
+
+/**
+ * Any push source: a live query, an auth-state listener. It calls `next` with each value and
+ * `error` once when it ends with a failure.
+ */
+export type Subscribe<T> = (
+  next: (value: T) => void,
+  error: (error: unknown) => void,
+) => Unsubscribe;
+
+/**
+ * A live provider: reads as an `AsyncValue` (it never suspends), subscribed while watched.
+ * `await store.set(member)` subscribes again and settles with the first answer.
+ */
+export type LiveAtom<T> = WritableAtom<AsyncValue<T>, [], Promise<void>>;
+
+type Connection = {
+  /** Identifies the current subscription; answers of an older one are dropped. */
+  readonly token: object;
+  readonly stop?: Unsubscribe;
+  readonly waiters: (() => void)[];
+};
+
+type ControlAction = 'open' | 'close' | 'refresh';
+
+/**
+ * Subscribes when the first watcher of a store mounts and unsubscribes with the last. While
+ * it subscribes again (a remount, a refresh) the last value or error stays, marked refreshing.
+ */
+export function liveAtom<T>(source: (get: Getter) => Subscribe<T>): LiveAtom<T> {
+  // Per store: the last answer and the subscription.
+  const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading);
+  const connectionAtom = atom<Connection | null>(null);
+
+  const control = atom(null, (get, set, action: ControlAction): Promise<void> => {
+    const previous = get(connectionAtom);
+    if (action === 'refresh' && !previous) return Promise.resolve();
+    previous?.stop?.();
+    for (const wake of previous?.waiters.splice(0) ?? []) wake();
+    if (action === 'close') {
+      set(connectionAtom, null);
+      return Promise.resolve();
+    }
+    const token = {};
+    const waiters: (() => void)[] = [];
+    const settled = new Promise<void>((resolve) => waiters.push(resolve));
+    const current = () => get(connectionAtom)?.token === token;
+    const answer = (value: AsyncValue<T>) => {
+      if (!current()) return;
+      set(valueAtom, value);
+      for (const wake of waiters.splice(0)) wake();
+    };
+    set(connectionAtom, { token, waiters });
+    set(valueAtom, AsyncValue.refreshing(get(valueAtom)));
+    let stop: Unsubscribe;
+    try {
+      stop = source(get)(
+        (value) => answer(AsyncValue.data(value)),
+        (error) => answer(AsyncValue.error(error)),
+      );
+    } catch (error) {
+      answer(AsyncValue.error(error));
+      return settled;
+    }
+    if (current()) set(connectionAtom, { token, waiters, stop });
+    else stop();
+    return settled;
+  });
+  control.onMount = (dispatch) => {
+    void dispatch('open');
+    return () => void dispatch('close');
+  };
+
+  return atom(
+    (get) => {
+      get(control);
+      return get(valueAtom);
+    },
+    (_get, set) => set(control, 'refresh'),
+  );
+}
+
+export interface LiveFamilyOptions<Param> {
+  areEqual?: (a: Param, b: Param) => boolean;
+}
+
+/** Live members keyed by a parameter; a member leaves the family once no store watches it. */
+export function liveFamily<Param, T>(
+  source: (param: Param, get: Getter) => Subscribe<T>,
+  { areEqual }: LiveFamilyOptions<Param> = {},
+) {
+  const family = atomFamily((param: Param) => {
+    const member = liveAtom((get) => source(param, get));
+    removeWhenUnwatched(member, () => family, param);
+    return member;
+  }, areEqual);
+  return family;
+}
+
+/**
+ * A live query of the document store as a source. A document that `read` cannot convert ends
+ * the stream with that error instead of a list.
+ */
+export function liveQuery<T>(
+  documents: Pick<DocumentStore, 'watch'>,
+  query: CollectionQuery,
+  read: (docs: QueryDocument[]) => T,
+): Subscribe<T> {
+  return (next, error) => {
+    let stop: Unsubscribe | undefined;
+    let ended = false;
+    stop = documents.watch(
+      query,
+      (docs) => {
+        if (ended) return;
+        let value: T;
+        try {
+          value = read(docs);
+        } catch (e) {
+          ended = true;
+          stop?.();
+          error(e);
+          return;
+        }
+        next(value);
+      },
+      (e) => {
+        ended = true;
+        error(e);
+      },
+    );
+    if (ended) {
+      stop();
+      stop = undefined;
+    }
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  };
+}

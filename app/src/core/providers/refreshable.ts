@@ -1,0 +1,85 @@
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { atomWithRefresh } from 'jotai/utils';
+
+import { settledValue } from './async-value';
+import { removeWhenUnwatched } from './auto-dispose';
+
+/**
+ * A provider that loads once and again on request: it reads as the current attempt, and
+ * `await store.set(member)` starts a new one and settles when it is over. A failed attempt
+ * does not reject the write; the member's error state shows it.
+ */
+export type RefreshableAtom<T> = WritableAtom<Promise<T>, [], Promise<void>>;
+
+export interface RefreshableOptions {
+  /**
+   * While watched, the member loads again this long after each attempt began; a manual
+   * refresh restarts the count, and the last watcher leaving cancels it.
+   */
+  refreshEveryMs?: number;
+}
+
+type TimerAction = 'mount' | 'unmount' | 'rebuilt';
+
+export function refreshableAtom<T>(
+  load: (get: Getter) => Promise<T>,
+  { refreshEveryMs }: RefreshableOptions = {},
+): RefreshableAtom<T> {
+  const source = atomWithRefresh(load);
+  // Per store: whether the member is watched, and its pending reload.
+  const timerState = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
+    watched: false,
+  });
+  // Mounted with the member (the member reads it), so its onMount is the member's lifetime.
+  const schedule = atom(null, (get, set, action: TimerAction) => {
+    const { watched, timer } = get(timerState);
+    clearTimeout(timer);
+    if (action === 'unmount' || (action === 'rebuilt' && !watched)) {
+      set(timerState, { watched: false });
+      return;
+    }
+    set(timerState, { watched: true, timer: setTimeout(() => void set(member), refreshEveryMs) });
+  });
+  schedule.onMount = (dispatch) => {
+    dispatch('mount');
+    return () => dispatch('unmount');
+  };
+  const timed = refreshEveryMs !== undefined;
+
+  const member: RefreshableAtom<T> = atom(
+    (get) => {
+      if (timed) get(schedule);
+      return get(source);
+    },
+    async (get, set) => {
+      set(source);
+      if (timed) set(schedule, 'rebuilt');
+      // A failure is not raised: the member's error state shows it.
+      await get(settledValue(member));
+    },
+  );
+  return member;
+}
+
+export interface RefreshableFamilyOptions<Param> extends RefreshableOptions {
+  /**
+   * Kept for the whole run instead of leaving the family once no store watches it (the
+   * default, which makes the next watcher load afresh).
+   */
+  keepAlive?: boolean;
+  areEqual?: (a: Param, b: Param) => boolean;
+}
+
+/** A family of refreshable members, one per parameter; see `refreshableAtom`. */
+export function refreshableFamily<Param, T>(
+  load: (param: Param, get: Getter) => Promise<T>,
+  { keepAlive = false, areEqual, ...options }: RefreshableFamilyOptions<Param> = {},
+) {
+  const family = atomFamily((param: Param) => {
+    const member = refreshableAtom((get) => load(param, get), options);
+    if (!keepAlive) removeWhenUnwatched(member, () => family, param);
+    return member;
+  }, areEqual);
+  return family;
+}

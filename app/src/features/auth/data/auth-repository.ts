@@ -1,0 +1,231 @@
+import {
+  increment,
+  isBackendError,
+  serverTimestamp,
+  type AuthClient,
+  type BackendError,
+  type BackendUser,
+  type BlobStore,
+  type DocumentStore,
+  type Unsubscribe,
+} from '../../../core/backend/port';
+import type { ApiClient } from '../../../core/network/api-client';
+
+/** A failed account operation; `message` is the sentence shown to the user. */
+export class AuthFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
+
+const incorrect = 'Email or password is incorrect.';
+
+/** The account service's codes and what the user reads for them, compared in this order. */
+export const authMessages: readonly (readonly [code: string, message: string])[] = [
+  ['invalid-email', 'Enter a valid email address.'],
+  ['user-disabled', 'This account has been disabled.'],
+  ['user-not-found', incorrect],
+  ['wrong-password', incorrect],
+  ['invalid-credential', incorrect],
+  ['email-already-in-use', 'An account with this email already exists.'],
+  ['weak-password', 'Choose a stronger password (at least 8 characters).'],
+  ['too-many-requests', 'Too many attempts. Please wait a few minutes and try again.'],
+  ['network-request-failed', 'No internet connection.'],
+  ['requires-recent-login', 'Please sign in again and retry.'],
+  [
+    'operation-not-allowed',
+    'Email/Password is not enabled in Firebase Console. Enable it under Authentication > Sign-in method.',
+  ],
+];
+
+const fallbackMessage = 'Something went wrong. Please try again.';
+const notSignedIn = 'You are not signed in.';
+
+/** Markers deleted per batch: with a counter update each, 400 writes stay under the cap of 500. */
+export const deletePassSize = 200;
+
+// A pick deleted between reading it and committing fails the pass with "not-found"; the pass is
+// then read again. A few tries are plenty: each one sees the picks as they are now.
+const passRetries = 3;
+
+export type DebugLog = (line: string) => void;
+
+export const avatarPath = (uid: string) => `avatars/${uid}/avatar.jpg`;
+
+/**
+ * Every account operation of the app. Errors of the account service become `AuthFailure`s
+ * with a finished sentence; document and file errors pass through unchanged. Keeps no state:
+ * the current account is always the auth client's.
+ */
+export class AuthRepository {
+  constructor(
+    private readonly auth: AuthClient,
+    private readonly documents: DocumentStore,
+    private readonly blobs: BlobStore,
+    private readonly api?: Pick<ApiClient, 'postJson' | 'deleteJson'>,
+    private readonly log: DebugLog = (line) => console.log(line),
+  ) {}
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.mapped(() => this.auth.signIn(email.trim(), password));
+  }
+
+  /**
+   * Creates the account, names it, writes its user document and the server's copy, and mails
+   * the verification link. The document and the copy are best effort; the rest is not.
+   */
+  async signUp(email: string, password: string, name: string): Promise<void> {
+    const address = email.trim();
+    const trimmedName = name.trim();
+    const user = await this.mapped(() => this.auth.createUser(address, password));
+    if (!user) throw new AuthFailure(fallbackMessage);
+    await this.mapped(() => this.auth.updateDisplayName(trimmedName));
+    const reported = user.email || address;
+    try {
+      await this.documents.set(`users/${user.uid}`, {
+        name: trimmedName,
+        email: reported,
+        createdAt: serverTimestamp(),
+      });
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      this.log(`Profile creation deferred: ${error.code}`);
+    }
+    if (this.api) {
+      try {
+        await this.api.postJson(
+          '/api/profile',
+          { uid: user.uid, name: trimmedName, email: reported },
+          { headers: await this.bearer() },
+        );
+      } catch {
+        // The server's copy is a mirror: the profile store writes it again on the next save.
+      }
+    }
+    await this.sendVerificationEmail();
+  }
+
+  async sendVerificationEmail(): Promise<void> {
+    if (!this.auth.currentUser) return;
+    await this.mapped(() => this.auth.sendVerificationEmail());
+  }
+
+  /** Reloads the account and its token; true when its address is verified. */
+  async refreshVerification(): Promise<boolean> {
+    if (!this.auth.currentUser) return false;
+    await this.mapped(() => this.auth.reload());
+    await this.mapped(() => this.auth.getIdToken(true));
+    return this.auth.currentUser?.emailVerified === true;
+  }
+
+  /** No account with the address is success too, so nobody learns which addresses exist. */
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await this.auth.sendPasswordReset(email.trim());
+    } catch (error) {
+      if (isBackendError(error) && error.code === 'user-not-found') return;
+      throw this.translated(error);
+    }
+  }
+
+  /**
+   * Proves the password, then removes the user's likes (lowering each liked pick's count in
+   * the same batch), saves, user document, photo and the server's copy, and last the account.
+   * A wrong password stops it before anything is removed; a failure later leaves the account,
+   * so deleting again finishes the job.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user?.email) throw new AuthFailure(notSignedIn);
+    const { uid, email } = user;
+    await this.mapped(() => this.auth.reauthenticate(email, password));
+    await this._deleteCollection(`users/${uid}/likes`, (pickId) => `picks/${pickId}`);
+    await this._deleteCollection(`users/${uid}/saved`);
+    await this.documents.delete(`users/${uid}`);
+    try {
+      await this.blobs.delete(avatarPath(uid));
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      if (error.code !== 'object-not-found') this.log(`Avatar cleanup skipped: ${error.code}`);
+    }
+    await this.deleteServerProfile();
+    await this.mapped(() => this.auth.deleteUser());
+  }
+
+  async signOut(): Promise<void> {
+    await this.auth.signOut();
+  }
+
+  /** The current account now, then after every sign-in, sign-out and account change. */
+  userChanges(listener: (user: BackendUser | null) => void): Unsubscribe {
+    return this.auth.onUserChanged(listener);
+  }
+
+  /** The sentence for an account service error. */
+  _message(error: BackendError): string {
+    const known = authMessages.find(([code]) => code === error.code);
+    if (known) return known[1];
+    // A BackendError made without a message carries its code as the message.
+    const own = error.message.trim();
+    return own && own !== error.code ? own : fallbackMessage;
+  }
+
+  /**
+   * Deletes a collection in passes of `deletePassSize`, each one batch, until a query comes
+   * back empty. With `counted`, each document is a like marker whose pick (when it still
+   * exists) loses one like in the same batch, so no count is left counting a removed marker.
+   */
+  async _deleteCollection(collection: string, counted?: (id: string) => string): Promise<void> {
+    let retries = 0;
+    for (;;) {
+      const docs = await this.documents.getQuery({ collection, limit: deletePassSize });
+      if (docs.length === 0) return;
+      const counters = counted
+        ? await Promise.all(docs.map((doc) => this.documents.get(counted(doc.id))))
+        : [];
+      const batch = this.documents.batch();
+      docs.forEach((doc, i) => {
+        batch.delete(doc.path);
+        const counter = counters[i];
+        if (counter?.exists) batch.update(counter.path, { likeCount: increment(-1) });
+      });
+      try {
+        await batch.commit();
+        retries = 0;
+      } catch (error) {
+        const raced = counted && isBackendError(error) && error.code === 'not-found';
+        if (!raced || ++retries > passRetries) throw error;
+      }
+    }
+  }
+
+  private async deleteServerProfile(): Promise<void> {
+    if (!this.api) return;
+    try {
+      await this.api.deleteJson('/api/profile', {}, { headers: await this.bearer() });
+    } catch (error) {
+      // The account goes anyway; the copy left behind is reported, not hidden.
+      this.log(
+        `Server profile deletion failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  private async bearer(): Promise<Record<string, string>> {
+    const token = await this.auth.getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  private async mapped<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw this.translated(error);
+    }
+  }
+
+  private translated(error: unknown): unknown {
+    return isBackendError(error) ? new AuthFailure(this._message(error)) : error;
+  }
+}

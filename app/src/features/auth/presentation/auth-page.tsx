@@ -1,0 +1,355 @@
+import { useNavigation } from '@react-navigation/native';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Appbar, Button, Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandMark } from '../../../core/components/brand-mark';
+import { FadeSlideIn } from '../../../core/components/fade-slide-in';
+import { inter } from '../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../core/theme/text-scale';
+import { showMessage, useShowMessage } from '../../../core/utils/feedback';
+import { AuthFailure } from '../data/auth-repository';
+import { authRepositoryProvider } from './auth-providers';
+import { useLegalDialogs } from './legal-dialogs';
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+interface FieldErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+/** The field messages of the form; empty when it may be sent. */
+export function validateAuthForm(
+  fields: { name: string; email: string; password: string },
+  isSignUp: boolean,
+): FieldErrors {
+  const errors: FieldErrors = {};
+  if (isSignUp && !fields.name.trim()) errors.name = 'Enter your name';
+  if (!emailPattern.test(fields.email.trim())) errors.email = 'Enter a valid email';
+  // Passwords are judged as typed: spaces count.
+  if (fields.password.length < 8) errors.password = 'Use at least 8 characters';
+  return errors;
+}
+
+export const accountCreatedMessage = 'Account created. Check your email to verify it.';
+const agreementMessage =
+  'Please agree to the Terms & Conditions and Privacy Policy to create your account.';
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Sign-in and account creation with e-mail and password; closes itself on success. */
+export function AuthPage() {
+  const navigation = useNavigation();
+  const store = useStore();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const size = useFontSize();
+  const show = useShowMessage();
+  const mounted = useMounted();
+  const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
+
+  const [_isSignUp, setIsSignUp] = useState(false);
+  const [_showPassword, setShowPassword] = useState(false);
+  const [_busy, setBusy] = useState(false);
+  const [_agreed, setAgreed] = useState(false);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const _submit = async () => {
+    if (_busy) return;
+    const found = validateAuthForm({ name, email, password }, _isSignUp);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (_isSignUp && !_agreed) {
+      show(agreementMessage);
+      return;
+    }
+    Keyboard.dismiss();
+    setBusy(true);
+    const repository = store.get(authRepositoryProvider);
+    // Not bound to this page: the message is meant for the screen below, after it closes.
+    const host = showMessage;
+    try {
+      if (_isSignUp) await repository.signUp(email, password, name);
+      else await repository.signIn(email, password);
+      if (_isSignUp) host(accountCreatedMessage, { durationMs: 4000 });
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      show(error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _forgotPassword = async () => {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      show('Enter your email above first.');
+      return;
+    }
+    try {
+      await store.get(authRepositoryProvider).sendPasswordReset(address);
+      show('If an account exists, a reset link is on its way.');
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      show(error.message);
+    }
+  };
+
+  const submit = () => void _submit();
+  const mainLabel = _isSignUp ? 'Create account' : 'Sign in';
+  const link = [inter(700), styles.link, { color: palette.accent }];
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="auth-page"
+    >
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="auth-back" />
+        )}
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="auth-scroll"
+        >
+          <FadeSlideIn delay={0} duration={280} offset={10} style={styles.column}>
+            <View style={styles.brand}>
+              <BrandMark size={60} />
+            </View>
+            <Text
+              accessibilityRole="header"
+              style={[theme.text.headlineMedium, styles.centred, { color: theme.colors.onSurface }]}
+            >
+              {_isSignUp ? 'Create your account' : 'Welcome back'}
+            </Text>
+            <Text
+              style={[
+                theme.text.bodyMedium,
+                styles.centred,
+                styles.subtitle,
+                { color: palette.textMuted },
+              ]}
+            >
+              {_isSignUp
+                ? 'Join Ferrovane to like, save and discuss picks.'
+                : 'Sign in to continue to Ferrovane.'}
+            </Text>
+
+            {_isSignUp && (
+              <Field error={errors.name} id="auth-name">
+                <TextInput
+                  mode="outlined"
+                  label="Full name"
+                  accessibilityLabel="Full name"
+                  testID="auth-name"
+                  value={name}
+                  onChangeText={setName}
+                  autoCapitalize="words"
+                  autoComplete="name"
+                  textContentType="name"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => emailRef.current?.focus()}
+                  error={!!errors.name}
+                />
+              </Field>
+            )}
+            <Field error={errors.email} id="auth-email">
+              <TextInput
+                ref={emailRef}
+                mode="outlined"
+                label="Email address"
+                accessibilityLabel="Email address"
+                testID="auth-email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                error={!!errors.email}
+              />
+            </Field>
+            <Field error={errors.password} id="auth-password">
+              <TextInput
+                ref={passwordRef}
+                mode="outlined"
+                label="Password"
+                accessibilityLabel="Password"
+                testID="auth-password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!_showPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={_isSignUp ? 'new-password' : 'current-password'}
+                textContentType={_isSignUp ? 'newPassword' : 'password'}
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                error={!!errors.password}
+                right={
+                  <TextInput.Icon
+                    icon={_showPassword ? 'eye-off-outline' : 'eye-outline'}
+                    accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
+                    testID="auth-show-password"
+                    onPress={() => setShowPassword((shown) => !shown)}
+                    forceTextInputFocus={false}
+                  />
+                }
+              />
+            </Field>
+
+            {_isSignUp ? (
+              <View style={styles.agreement}>
+                <Checkbox.Android
+                  status={_agreed ? 'checked' : 'unchecked'}
+                  onPress={() => setAgreed((agreed) => !agreed)}
+                  color={palette.accent}
+                  uncheckedColor={palette.textMuted}
+                  testID="auth-agree"
+                  accessibilityLabel="I agree to the Terms & Conditions and Privacy Policy"
+                />
+                <Text
+                  style={[
+                    inter(400),
+                    styles.agreementText,
+                    { fontSize: size(12.5), lineHeight: size(18), color: palette.textMuted },
+                  ]}
+                >
+                  {'I agree to the '}
+                  <Text
+                    accessibilityRole="link"
+                    onPress={showTermsDialog}
+                    style={link}
+                    testID="auth-terms"
+                  >
+                    Terms & Conditions
+                  </Text>
+                  {' and '}
+                  <Text
+                    accessibilityRole="link"
+                    onPress={showPrivacyPolicyDialog}
+                    style={link}
+                    testID="auth-privacy"
+                  >
+                    Privacy Policy
+                  </Text>
+                </Text>
+              </View>
+            ) : (
+              <View style={styles.forgot}>
+                {/* Not tied to the busy state: a reset may be asked for at any time. */}
+                <Button mode="text" onPress={() => void _forgotPassword()} testID="auth-forgot">
+                  Forgot password?
+                </Button>
+              </View>
+            )}
+
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={_busy}
+              accessibilityLabel={mainLabel}
+              testID="auth-submit"
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+            >
+              {_busy ? (
+                <ActivityIndicator
+                  size={20}
+                  color={theme.colors.onSurfaceDisabled}
+                  testID="auth-busy"
+                  style={styles.spinner}
+                />
+              ) : (
+                mainLabel
+              )}
+            </Button>
+            <Button
+              mode="text"
+              onPress={() => setIsSignUp((signUp) => !signUp)}
+              disabled={_busy}
+              testID="auth-switch"
+              style={styles.switch}
+            >
+              {_isSignUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
+            </Button>
+          </FadeSlideIn>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {legalDialog}
+    </SafeAreaView>
+  );
+}
+
+function Field({ children, error, id }: { children: ReactNode; error?: string; id: string }) {
+  return (
+    <View style={styles.field}>
+      {children}
+      {error ? (
+        <HelperText type="error" visible testID={`${id}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
+  brand: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
+  centred: { textAlign: 'center' },
+  subtitle: { marginTop: 6, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginLeft: -8 },
+  agreementText: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
+  forgot: { alignItems: 'flex-end', marginBottom: 12, marginTop: -4 },
+  submit: { borderRadius: 14 },
+  submitContent: { height: 50 },
+  spinner: { width: 20, height: 20 },
+  switch: { marginTop: 12 },
+});

@@ -1,0 +1,132 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue, useStore } from 'jotai';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppCard } from '../../../core/components/app-card';
+import { inter } from '../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
+import { withOpacity } from '../../../core/theme/colors';
+import { useFontSize } from '../../../core/theme/text-scale';
+import { showMessage, useShowMessage } from '../../../core/utils/feedback';
+import { AuthFailure } from '../data/auth-repository';
+import { authRepositoryProvider, authStateProvider, currentUserProvider } from './auth-providers';
+
+export interface VerifyEmailCardProps {
+  /** The card is the verification sheet's content: a successful check closes the sheet. */
+  inSheet?: boolean;
+}
+
+/**
+ * How the card in the sheet closes it (pops the sheet's route). Given by the sheet rather than
+ * read from the navigator, so a card whose route is already leaving never asks for one.
+ */
+export const CloseSheetContext = createContext<(() => void) | null>(null);
+
+/** Asks an unverified user to open the mailed link, resends it, and checks on request. */
+export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
+  const user = useAtomValue(currentUserProvider);
+  const store = useStore();
+  const closeSheet = useContext(CloseSheetContext);
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const size = useFontSize();
+  const showHere = useShowMessage();
+  const [_busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _run = async (action: () => Promise<string | undefined>, show = showHere) => {
+    setBusy(true);
+    try {
+      const message = await action();
+      if (message) show(message);
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      show(error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    await store.get(authRepositoryProvider).sendVerificationEmail();
+    return 'Verification email sent.';
+  };
+
+  const check = async () => {
+    const verified = await store.get(authRepositoryProvider).refreshVerification();
+    if (!verified) return 'Not verified yet. Open the link in your email first.';
+    // A new subscription delivers the reloaded account to every screen.
+    store.set(authStateProvider);
+    if (mounted.current && inSheet) closeSheet?.();
+    return 'Email verified. Welcome aboard.';
+  };
+
+  return (
+    <AppCard padding={18} color={withOpacity(palette.accent, 0.08)} testID="verify-email-card">
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons name="email-alert-outline" size={22} color={palette.accent} />
+        <Text
+          accessibilityRole="header"
+          style={[
+            inter(800),
+            { fontSize: size(16), lineHeight: size(22), color: theme.colors.onSurface },
+          ]}
+        >
+          Verify your email
+        </Text>
+      </View>
+      <Text style={[theme.text.bodyMedium, styles.body, { color: palette.textMuted }]}>
+        {'We sent a link to '}
+        {user?.email || 'your email'}
+        {'. Verify to like, save and comment.'}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          disabled={_busy}
+          accessibilityLabel="I've verified"
+          // In the sheet the message outlives it: it is meant for the screen below.
+          onPress={() => void _run(check, inSheet ? showMessage : showHere)}
+          testID="verify-email-check"
+          style={styles.button}
+        >
+          {_busy ? (
+            <ActivityIndicator
+              size={20}
+              color={theme.colors.onSurfaceDisabled}
+              style={styles.spinner}
+              testID="verify-email-busy"
+            />
+          ) : (
+            "I've verified"
+          )}
+        </Button>
+        <Button
+          mode="outlined"
+          disabled={_busy}
+          onPress={() => void _run(resend)}
+          testID="verify-email-resend"
+          style={styles.button}
+        >
+          Resend email
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  body: { marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 14 },
+  button: { borderRadius: 12 },
+  spinner: { width: 20, height: 20 },
+});

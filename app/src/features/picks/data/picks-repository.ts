@@ -1,0 +1,235 @@
+import {
+  BackendError,
+  increment,
+  serverTimestamp,
+  type CollectionQuery,
+  type DocumentStore,
+  type QueryDocument,
+} from '../../../core/backend/port';
+import { ExpertPick } from './expert-pick';
+import type { LiveStream } from './live-stream';
+import { PickComment, type PickComments } from './pick-comment';
+
+export type MarkerCollection = 'likes' | 'saved';
+
+export const picksListLimit = 50;
+export const commentsListLimit = 200;
+/** Comments removed per batch when a pick is deleted. */
+export const commentDeletePage = 200;
+
+/**
+ * Picks, their comments and each user's like and save markers. Every read is live and every
+ * write goes straight to the store; who may write what is the backend's access rules' call.
+ * Nothing is caught here: failures reach the caller or the stream.
+ */
+export class PicksRepository {
+  constructor(private readonly documents: DocumentStore) {}
+
+  private readonly _picks = 'picks';
+
+  private _userDoc(uid: string, collection: MarkerCollection, pickId: string): string {
+    return `users/${uid}/${collection}/${pickId}`;
+  }
+
+  private _pick(pickId: string): string {
+    return `${this._picks}/${pickId}`;
+  }
+
+  private _comments(pickId: string): string {
+    return `${this._pick(pickId)}/comments`;
+  }
+
+  /** The 50 newest picks, newest first. */
+  watchPicks(): LiveStream<ExpertPick[]> {
+    return this.live(
+      {
+        collection: this._picks,
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: picksListLimit,
+      },
+      (docs) => docs.map((doc) => ExpertPick.fromDoc(doc)),
+    );
+  }
+
+  /** The ids of the picks the user has liked or saved. */
+  watchMarked(uid: string, collection: MarkerCollection): LiveStream<ReadonlySet<string>> {
+    return this.live(
+      { collection: `users/${uid}/${collection}` },
+      (docs) => new Set(docs.map((d) => d.id)),
+    );
+  }
+
+  /** One read of a marker, for when the live set cannot say (still loading or failed). */
+  async isMarked({
+    uid,
+    pickId,
+    collection,
+  }: {
+    uid: string;
+    pickId: string;
+    collection: MarkerCollection;
+  }): Promise<boolean> {
+    return (await this.documents.get(this._userDoc(uid, collection, pickId))).exists;
+  }
+
+  /**
+   * The newest 200 comments, oldest first. One more is asked for than is shown, so the
+   * page knows whether earlier ones exist (a discussion past the limit must still show the
+   * latest comments, the writer's own among them).
+   */
+  watchComments(pickId: string): LiveStream<PickComments> {
+    return this.live(
+      {
+        collection: this._comments(pickId),
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: commentsListLimit + 1,
+      },
+      (docs) => ({
+        comments: docs
+          .slice(0, commentsListLimit)
+          .map((doc) => PickComment.fromDoc(doc))
+          .reverse(),
+        hasEarlier: docs.length > commentsListLimit,
+      }),
+    );
+  }
+
+  async createPick({
+    title,
+    body,
+    authorUid,
+    authorName,
+  }: {
+    title: string;
+    body: string;
+    authorUid: string;
+    authorName: string;
+  }): Promise<void> {
+    await this.documents.add(this._picks, {
+      title: title.trim(),
+      body: body.trim(),
+      authorUid,
+      authorName,
+      createdAt: serverTimestamp(),
+      likeCount: 0,
+      commentCount: 0,
+    });
+  }
+
+  /**
+   * The marker and the counter change together or not at all. The marker is not read
+   * first: keeping calls in step with it is the caller's business (the backend refuses a
+   * count step without a real marker flip).
+   */
+  async setLiked({
+    uid,
+    pickId,
+    liked,
+  }: {
+    uid: string;
+    pickId: string;
+    liked: boolean;
+  }): Promise<void> {
+    const batch = this.documents.batch();
+    const marker = this._userDoc(uid, 'likes', pickId);
+    if (liked) batch.set(marker, { createdAt: serverTimestamp() });
+    else batch.delete(marker);
+    batch.update(this._pick(pickId), { likeCount: increment(liked ? 1 : -1) });
+    await batch.commit();
+  }
+
+  /** A single write: saving counts nothing. */
+  async setSaved({
+    uid,
+    pickId,
+    saved,
+  }: {
+    uid: string;
+    pickId: string;
+    saved: boolean;
+  }): Promise<void> {
+    const marker = this._userDoc(uid, 'saved', pickId);
+    if (saved) await this.documents.set(marker, { createdAt: serverTimestamp() });
+    else await this.documents.delete(marker);
+  }
+
+  async addComment({
+    pickId,
+    uid,
+    authorName,
+    authorPhotoUrl,
+    body,
+  }: {
+    pickId: string;
+    uid: string;
+    authorName: string;
+    /** Empty for none: the field is then left out. */
+    authorPhotoUrl: string;
+    body: string;
+  }): Promise<void> {
+    const batch = this.documents.batch();
+    batch.add(this._comments(pickId), {
+      uid,
+      authorName,
+      ...(authorPhotoUrl !== '' ? { authorPhotoUrl } : {}),
+      body: body.trim(),
+      createdAt: serverTimestamp(),
+    });
+    batch.update(this._pick(pickId), { commentCount: increment(1) });
+    await batch.commit();
+  }
+
+  async deleteComment({ pickId, commentId }: { pickId: string; commentId: string }): Promise<void> {
+    const batch = this.documents.batch();
+    batch.delete(`${this._comments(pickId)}/${commentId}`);
+    batch.update(this._pick(pickId), { commentCount: increment(-1) });
+    await batch.commit();
+  }
+
+  /**
+   * Removes the comments page by page, then the pick; counters and users' markers are left
+   * alone. A page made only of comments an earlier pass already deleted means the deletes
+   * are not taking effect (or the read is stale): rather than loop forever, it stops with an
+   * error and keeps the pick.
+   */
+  async deletePick({ pickId }: { pickId: string }): Promise<void> {
+    const removed = new Set<string>();
+    for (;;) {
+      const page = await this.documents.getQuery({
+        collection: this._comments(pickId),
+        limit: commentDeletePage,
+      });
+      if (page.length === 0) break;
+      if (page.every((doc) => removed.has(doc.path))) {
+        throw new BackendError('aborted', 'The comments of this pick could not all be removed.');
+      }
+      const batch = this.documents.batch();
+      for (const doc of page) batch.delete(doc.path);
+      await batch.commit();
+      for (const doc of page) removed.add(doc.path);
+    }
+    await this.documents.delete(this._pick(pickId));
+  }
+
+  private live<T>(query: CollectionQuery, read: (docs: QueryDocument[]) => T): LiveStream<T> {
+    const { documents } = this;
+    return {
+      subscribe(observer) {
+        return documents.watch(
+          query,
+          (docs) => {
+            let value: T;
+            try {
+              value = read(docs);
+            } catch (error) {
+              observer.error(error);
+              return;
+            }
+            observer.next(value);
+          },
+          (error) => observer.error(error),
+        );
+      },
+    };
+  }
+}

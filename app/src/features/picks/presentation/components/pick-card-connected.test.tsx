@@ -1,0 +1,156 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { Provider, useAtomValue } from 'jotai';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { loadAppConfig } from '../../../../core/config/app-config';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../../testing/backend/memory/memory-backend';
+import { createAppStore, type AppStore } from '../../../../core/providers/app-store';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { MessageHost } from '../../../../core/utils/feedback';
+import { pickData } from '../../data/picks-test-kit';
+import { picksProvider } from '../picks-providers';
+import { verifiedUserGuardProvider } from '../pick-session';
+import { PickCardConnected, toggleFailedMessage } from './pick-card-connected';
+
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+
+beforeAll(() => MaterialIcons.loadFont());
+
+let root: MemoryBackend;
+let client: MemoryBackend;
+let store: AppStore;
+let uid: string;
+
+beforeEach(async () => {
+  jest.mocked(Haptics.selectionAsync).mockClear();
+  root = createMemoryBackend();
+  client = await root.testing.newClient();
+  root.testing.seed('picks/p1', pickData(1));
+  store = createAppStore({ config: loadAppConfig({}), backend: client });
+});
+afterEach(async () => {
+  store.dispose();
+  await Promise.all([client.close(), root.close()]);
+});
+
+async function signIn(verified = true) {
+  uid = (await client.testing.signIn({ email: 'ada@example.test', verified })).uid;
+}
+
+/** The card as a host shows it: fed by the live pick list. */
+function Host({ onOpen = () => {} }: { onOpen?: () => void }) {
+  const picks = useAtomValue(picksProvider);
+  const pick = picks.state === 'data' ? picks.value[0] : undefined;
+  return <View>{pick && <PickCardConnected pick={pick} bodyMaxLines={4} onOpen={onOpen} />}</View>;
+}
+
+function show(onOpen?: () => void) {
+  render(
+    <Provider store={store}>
+      <PaperProvider theme={AppTheme.dark}>
+        <Host onOpen={onOpen} />
+        <MessageHost />
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+const count = async () => (await root.testing.core.documents.get(null, 'picks/p1'))?.likeCount;
+const likeLabel = () => screen.getByTestId('pick-like').props.accessibilityLabel;
+
+describe('PickCardConnected', () => {
+  it('moves the count by exactly one for a burst of like taps, then back for another', async () => {
+    await signIn();
+    show();
+    const like = await screen.findByTestId('pick-like');
+    for (let i = 0; i < 5; i++) fireEvent.press(like);
+    await waitFor(() => expect(likeLabel()).toBe('Unlike, 1'));
+    expect(await count()).toBe(1);
+    for (let i = 0; i < 5; i++) fireEvent.press(screen.getByTestId('pick-like'));
+    await waitFor(() => expect(likeLabel()).toBe('Like, 0'));
+    expect(await count()).toBe(0);
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(toggleFailedMessage)).toBeNull();
+  });
+
+  it('waits for the marker set before choosing: a liked pick tapped at once is unliked', async () => {
+    await signIn();
+    root.testing.seed('picks/p1', pickData(1, { likeCount: 1 }));
+    root.testing.seed(`users/${uid}/likes/p1`, { createdAt: new Date() });
+    show();
+    // The card is up before the marker set has loaded.
+    fireEvent.press(await screen.findByTestId('pick-like'));
+    await waitFor(() => expect(likeLabel()).toBe('Like, 0'));
+    expect(await count()).toBe(0);
+    expect(screen.queryByText(toggleFailedMessage)).toBeNull();
+  });
+
+  it('saves and unsaves, ignoring repeat taps, with the selected state', async () => {
+    await signIn();
+    show();
+    const save = await screen.findByTestId('pick-save');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() =>
+      expect(screen.getByTestId('pick-save').props.accessibilityState).toMatchObject({
+        selected: true,
+      }),
+    );
+    expect((await client.documents.get(`users/${uid}/saved/p1`)).exists).toBe(true);
+    fireEvent.press(screen.getByTestId('pick-save'));
+    await waitFor(() => expect(screen.getByLabelText('Save')).toBeTruthy());
+  });
+
+  it.each([
+    ['signed out', null],
+    ['unverified', false],
+  ])('stops at the guard when %s: no haptic, no write', async (_, verified) => {
+    if (verified !== null) await signIn(verified);
+    show();
+    fireEvent.press(await screen.findByTestId('pick-like'));
+    fireEvent.press(screen.getByTestId('pick-save'));
+    await waitFor(() => expect(screen.getByTestId('pick-like')).toBeTruthy());
+    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+    expect(await count()).toBe(0);
+  });
+
+  it('asks the installed guard, and goes no further when it says no', async () => {
+    await signIn();
+    const guard = jest.fn(async () => false);
+    store.set(verifiedUserGuardProvider, { guard });
+    show();
+    fireEvent.press(await screen.findByTestId('pick-like'));
+    await waitFor(() => expect(guard).toHaveBeenCalledTimes(1));
+    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+    expect(await count()).toBe(0);
+  });
+
+  it('shows the failure message once for a failed write, and the card stays as it was', async () => {
+    await signIn();
+    show();
+    const like = await screen.findByTestId('pick-like');
+    client.testing.failNext('commit', 'unavailable');
+    fireEvent.press(like);
+    expect(await screen.findByText(toggleFailedMessage)).toBeTruthy();
+    expect(likeLabel()).toBe('Like, 0');
+    expect(await count()).toBe(0);
+    // The card takes taps again once the failed write is over.
+    fireEvent.press(screen.getByTestId('pick-like'));
+    await waitFor(() => expect(likeLabel()).toBe('Unlike, 1'));
+  });
+
+  it('opens the pick from the card and from the comments count', async () => {
+    const onOpen = jest.fn();
+    show(onOpen);
+    fireEvent.press(await screen.findByTestId('pick-comments'));
+    fireEvent.press(screen.getByTestId('pick-card-p1'));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('pick-comments')).getByText('0')).toBeTruthy();
+  });
+});

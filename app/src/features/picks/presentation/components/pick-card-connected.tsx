@@ -1,0 +1,142 @@
+import * as Haptics from 'expo-haptics';
+import { useAtomValue, useStore, type Atom } from 'jotai';
+import { useCallback, useRef } from 'react';
+
+import type { AsyncValue } from '../../../../core/providers/async-value';
+import { backendProvider } from '../../../../core/providers/providers';
+import { useShowMessage } from '../../../../core/utils/feedback';
+import type { ExpertPick } from '../../data/expert-pick';
+import {
+  likedPickIdsProvider,
+  picksRepositoryProvider,
+  savedPickIdsProvider,
+} from '../picks-providers';
+import { fallbackGuard, sessionUidProvider, verifiedUserGuardProvider } from '../pick-session';
+import { PickCard } from './pick-card';
+
+export const toggleFailedMessage = 'Could not update. Check your connection and try again.';
+
+/** How long a tap waits for the live marker set to load, or to show the write that it made. */
+export const markerWaitMs = 5000;
+
+type Kind = 'like' | 'save';
+type Store = ReturnType<typeof useStore>;
+type Marks = AsyncValue<ReadonlySet<string>>;
+
+export interface PickCardConnectedProps {
+  pick: ExpertPick;
+  bodyMaxLines: number;
+  /** Opens the pick's page; the host knows the navigator. */
+  onOpen: (pick: ExpertPick) => void;
+}
+
+function has(marks: Marks, pickId: string): boolean {
+  return marks.state !== 'loading' && 'value' in marks && marks.value.has(pickId);
+}
+
+/** Faults in the code pass through; every other failure is the write's. */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
+
+/** Resolves with the first value that passes `check`, or with none after `ms`. */
+function firstValue<T>(
+  store: Store,
+  source: Atom<T>,
+  check: (value: T) => boolean,
+  ms: number,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let done = false;
+    let stop = () => {};
+    const finish = (value: T | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(undefined), ms);
+    stop = store.sub(source, () => {
+      const value = store.get(source);
+      if (check(value)) finish(value);
+    });
+    const now = store.get(source);
+    if (check(now)) finish(now);
+  });
+}
+
+/** A pick card with the user's like and save state, carrying out the toggles. */
+export function PickCardConnected({ pick, bodyMaxLines, onOpen }: PickCardConnectedProps) {
+  const store = useStore();
+  const show = useShowMessage();
+  const likedIds = useAtomValue(likedPickIdsProvider);
+  const savedIds = useAtomValue(savedPickIdsProvider);
+  // One write per kind at a time: a quick second tap would otherwise send the same
+  // direction again (and the backend refuses a like count step without a real flip).
+  const busy = useRef<Record<Kind, boolean>>({ like: false, save: false });
+  const pickId = pick.id;
+
+  const _toggle = useCallback(
+    async (kind: Kind) => {
+      if (busy.current[kind]) return;
+      busy.current[kind] = true;
+      const source = kind === 'like' ? likedPickIdsProvider : savedPickIdsProvider;
+      const collection = kind === 'like' ? 'likes' : 'saved';
+      try {
+        const { guard } = store.get(verifiedUserGuardProvider);
+        const allowed = guard
+          ? await guard()
+          : fallbackGuard(store.get(backendProvider).auth.currentUser);
+        if (!allowed) return;
+        const uid = store.get(sessionUidProvider);
+        if (!uid) return;
+        Haptics.selectionAsync().catch(() => {
+          // A device without haptics still toggles.
+        });
+        const repository = store.get(picksRepositoryProvider);
+
+        // The direction comes from the marker set as it stands; one still loading is waited
+        // for, and one that cannot say is asked directly.
+        const marks = await firstValue(store, source, (v) => v.state === 'data', markerWaitMs);
+        const current =
+          marks?.state === 'data'
+            ? marks.value.has(pickId)
+            : await repository.isMarked({ uid, pickId, collection });
+        const target = !current;
+        if (kind === 'like') await repository.setLiked({ uid, pickId, liked: target });
+        else await repository.setSaved({ uid, pickId, saved: target });
+        // Taps stay ignored until the card shows what was written.
+        await firstValue(
+          store,
+          source,
+          (v) => v.state !== 'data' || v.value.has(pickId) === target,
+          markerWaitMs,
+        );
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        show(toggleFailedMessage);
+      } finally {
+        busy.current[kind] = false;
+      }
+    },
+    [store, show, pickId],
+  );
+
+  return (
+    <PickCard
+      pick={pick}
+      liked={has(likedIds, pickId)}
+      saved={has(savedIds, pickId)}
+      bodyMaxLines={bodyMaxLines}
+      onOpen={() => onOpen(pick)}
+      onLike={() => void _toggle('like')}
+      onSave={() => void _toggle('save')}
+    />
+  );
+}

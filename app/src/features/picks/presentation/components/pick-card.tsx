@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { AppCard } from '../../../../core/components/app-card';
+import { inter } from '../../../../core/theme/app-theme';
+import { useText, usePalette } from '../../../../core/theme/app-theme-context';
+import { withOpacity } from '../../../../core/theme/colors';
+import { useFontSize } from '../../../../core/theme/text-scale';
+import { timeAgo } from '../../../../core/utils/formatters';
+import type { ExpertPick } from '../../data/expert-pick';
+import { _Action } from './pick-action';
+
+export interface PickCardProps {
+  pick: ExpertPick;
+  liked: boolean;
+  saved: boolean;
+  onOpen: () => void;
+  onLike: () => void;
+  onSave: () => void;
+  bodyMaxLines: number;
+}
+
+/** A pick as every list shows it; draws and reports taps, nothing more. */
+export function PickCard({
+  pick,
+  liked,
+  saved,
+  onOpen,
+  onLike,
+  onSave,
+  bodyMaxLines,
+}: PickCardProps) {
+  const palette = usePalette();
+  const text = useText();
+  const fs = useFontSize();
+  const saveTooltip = saved ? 'Remove from saved' : 'Save';
+  return (
+    <AppCard
+      padding={16}
+      onTap={onOpen}
+      testID={`pick-card-${pick.id}`}
+      accessibilityLabel={pick.title}
+      // The card holds buttons of its own; a screen reader reaches each (comments opens it too).
+      accessible={false}
+    >
+      <View style={styles.header}>
+        <View
+          style={[
+            styles.badge,
+            {
+              backgroundColor: withOpacity(palette.accent, 0.12),
+              borderColor: withOpacity(palette.accent, 0.28),
+            },
+          ]}
+        >
+          <MaterialIcons name="auto-awesome" size={12} color={palette.accent} />
+          <Text
+            style={{
+              ...inter(800),
+              fontSize: fs(10.5),
+              letterSpacing: 0.5,
+              color: palette.accent,
+              marginLeft: 4,
+            }}
+          >
+            RESEARCH PICK
+          </Text>
+        </View>
+        <View style={styles.age}>
+          <MaterialIcons name="schedule" size={13} color={palette.textMuted} />
+          <Text
+            testID="pick-card-age"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{
+              ...inter(600),
+              fontSize: fs(11.5),
+              color: palette.textMuted,
+              marginLeft: 4,
+              flexShrink: 1,
+            }}
+          >
+            {timeAgo(pick.createdAt)}
+          </Text>
+        </View>
+      </View>
+      <Text
+        accessibilityRole="header"
+        testID="pick-card-title"
+        style={[text.titleLarge, { fontSize: fs(19), lineHeight: fs(19 * 1.25), marginTop: 12 }]}
+      >
+        {pick.title}
+      </Text>
+      <Text
+        testID="pick-card-body"
+        numberOfLines={bodyMaxLines}
+        ellipsizeMode="tail"
+        style={{
+          ...inter(400),
+          fontSize: fs(14),
+          lineHeight: fs(14 * 1.55),
+          color: palette.textMuted,
+          marginTop: 8,
+        }}
+      >
+        {pick.body}
+      </Text>
+      <View style={styles.actions}>
+        <_Action
+          icon={liked ? 'favorite' : 'favorite-border'}
+          color={liked ? palette.down : palette.textMuted}
+          label={String(pick.likeCount)}
+          tooltip={liked ? 'Unlike' : 'Like'}
+          onTap={onLike}
+          selected={liked}
+          testID="pick-like"
+        />
+        <_Action
+          icon="chat-bubble-outline"
+          color={palette.textMuted}
+          label={String(pick.commentCount)}
+          tooltip="Comments"
+          onTap={onOpen}
+          testID="pick-comments"
+        />
+        <View style={styles.spacer} />
+        <Tooltip title={saveTooltip}>
+          <IconButton
+            testID="pick-save"
+            icon={({ size, color }) => (
+              <MaterialIcons
+                name={saved ? 'bookmark' : 'bookmark-border'}
+                size={size}
+                color={color}
+              />
+            )}
+            iconColor={saved ? palette.accent : palette.textMuted}
+            onPress={onSave}
+            accessibilityLabel={saveTooltip}
+            accessibilityState={{ selected: saved }}
+            style={styles.save}
+          />
+        </Tooltip>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  age: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginLeft: 12,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginLeft: -8 },
+  spacer: { flex: 1 },
+  save: { margin: 0 },
+});

@@ -1,0 +1,139 @@
+import { waitFor } from '@testing-library/react-native';
+import type { Atom } from 'jotai';
+
+import { loadAppConfig } from '../../../core/config/app-config';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../testing/backend/memory/memory-backend';
+import { createAppStore, type AppStore } from '../../../core/providers/app-store';
+import type { AsyncValue } from '../../../core/providers/async-value';
+import { pickData } from '../data/picks-test-kit';
+import {
+  likedPickIdsProvider,
+  pickCommentsProvider,
+  picksProvider,
+  savedPickIdsProvider,
+} from './picks-providers';
+
+let root: MemoryBackend;
+let client: MemoryBackend;
+let store: AppStore;
+
+beforeEach(async () => {
+  root = createMemoryBackend();
+  client = await root.testing.newClient();
+  store = createAppStore({ config: loadAppConfig({}), backend: client });
+});
+afterEach(async () => {
+  store.dispose();
+  await Promise.all([client.close(), root.close()]);
+});
+
+const listeners = () => client.testing.openListeners;
+
+async function until<T>(source: Atom<AsyncValue<T>>, check: (v: AsyncValue<T>) => boolean) {
+  await waitFor(() => expect(check(store.get(source))).toBe(true));
+  return store.get(source);
+}
+
+const dataOf = <T>(v: AsyncValue<T>) => (v.state === 'data' ? v.value : undefined);
+
+describe('picksProvider', () => {
+  it('shares one subscription among its watchers and ends it with the last', async () => {
+    root.testing.seed('picks/p1', pickData(1));
+    expect(store.get(picksProvider)).toEqual({ state: 'loading' });
+    expect(listeners()).toBe(0); // a read alone opens nothing
+
+    const stopA = store.sub(picksProvider, () => {});
+    const stopB = store.sub(picksProvider, () => {});
+    expect(listeners()).toBe(1);
+    const loaded = await until(picksProvider, (v) => v.state === 'data');
+    expect(dataOf(loaded)?.map((p) => p.id)).toEqual(['p1']);
+
+    stopA();
+    expect(listeners()).toBe(1);
+    stopB();
+    expect(listeners()).toBe(0);
+  });
+
+  it('keeps the last list while a refresh re-subscribes, then shows the new one', async () => {
+    root.testing.seed('picks/p1', pickData(1));
+    const stop = store.sub(picksProvider, () => {});
+    await until(picksProvider, (v) => v.state === 'data');
+
+    void store.set(picksProvider);
+    const during = store.get(picksProvider);
+    expect(during).toMatchObject({ state: 'data', refreshing: true });
+    expect(dataOf(during)?.map((p) => p.id)).toEqual(['p1']);
+    expect(listeners()).toBe(1);
+    await until(picksProvider, (v) => v.state === 'data' && !v.refreshing);
+
+    // A bad document turns the list into an error; mended, the list returns.
+    root.testing.seed('picks/p2', pickData(2, { title: 7 }));
+    await until(picksProvider, (v) => v.state === 'error');
+    void store.set(picksProvider);
+    expect(store.get(picksProvider)).toMatchObject({ state: 'error', refreshing: true });
+    root.testing.seed('picks/p2', pickData(2));
+    const mended = await until(picksProvider, (v) => v.state === 'data');
+    expect(dataOf(mended)).toHaveLength(2);
+    stop();
+    expect(listeners()).toBe(0);
+  });
+});
+
+describe('pickCommentsProvider', () => {
+  it('gives each pick its own subscription, ended when its page closes', async () => {
+    root.testing.seed('picks/a', pickData(1));
+    root.testing.seed('picks/b', pickData(2));
+    root.testing.seed('picks/a/comments/c1', { uid: 'u', body: 'Hi', createdAt: new Date(1) });
+    const stopA = store.sub(pickCommentsProvider('a'), () => {});
+    const stopB = store.sub(pickCommentsProvider('b'), () => {});
+    expect(listeners()).toBe(2);
+    const a = await until(pickCommentsProvider('a'), (v) => v.state === 'data');
+    expect(dataOf(a)?.comments.map((c) => c.body)).toEqual(['Hi']);
+    const first = pickCommentsProvider('a');
+
+    stopA();
+    expect(listeners()).toBe(1);
+    await waitFor(() => expect(pickCommentsProvider('a')).not.toBe(first)); // left the family
+    stopB();
+    expect(listeners()).toBe(0);
+  });
+});
+
+describe('marker providers', () => {
+  it('are empty with no listener while signed out, and follow sign-in and sign-out', async () => {
+    const stops = [likedPickIdsProvider, savedPickIdsProvider].map((p) => store.sub(p, () => {}));
+    const empty = await until(likedPickIdsProvider, (v) => v.state === 'data');
+    expect(dataOf(empty)?.size).toBe(0);
+    expect(dataOf(store.get(savedPickIdsProvider))?.size).toBe(0);
+    expect(listeners()).toBe(0);
+
+    const ada = await client.testing.signIn({ email: 'ada@example.test', verified: true });
+    root.testing.seed(`users/${ada.uid}/likes/p1`, { createdAt: new Date() });
+    root.testing.seed(`users/${ada.uid}/saved/p2`, { createdAt: new Date() });
+    await until(likedPickIdsProvider, (v) => dataOf(v)?.has('p1') === true);
+    await until(savedPickIdsProvider, (v) => dataOf(v)?.has('p2') === true);
+    expect(listeners()).toBe(2);
+
+    // Another account never sees Ada's markers, not even while its own load.
+    const seen: AsyncValue<ReadonlySet<string>>[] = [];
+    const spy = store.sub(likedPickIdsProvider, () => seen.push(store.get(likedPickIdsProvider)));
+    await client.auth.signOut();
+    await client.testing.signIn({ email: 'bob@example.test', verified: true });
+    await until(
+      likedPickIdsProvider,
+      (v) => v.state === 'data' && v.value.size === 0 && !v.refreshing,
+    );
+    const afterSwitch = seen.slice(seen.findIndex((v) => v.state !== 'data' || !v.value.has('p1')));
+    expect(afterSwitch.some((v) => dataOf(v)?.has('p1'))).toBe(false);
+    expect(listeners()).toBe(2);
+
+    await client.auth.signOut();
+    await until(likedPickIdsProvider, (v) => v.state === 'data' && v.value.size === 0);
+    await waitFor(() => expect(listeners()).toBe(0));
+    spy();
+    stops.forEach((stop) => stop());
+  });
+});

@@ -1,0 +1,554 @@
+/**
+ * @jest-environment node
+ */
+import { PreferenceStore, type KeyValueStorage } from '../../../core/providers/preference-store';
+import { userPath } from '../../../core/backend/model';
+import {
+  adminEmail,
+  profileFixture,
+  profileOf,
+  withAccount,
+  type ProfileFixture,
+} from './profile-test-kit';
+import { saveOutcomeMessage } from './save-messages';
+import { UserProfile } from './user-profile';
+
+let fixtures: ProfileFixture[] = [];
+
+async function setUp(...args: Parameters<typeof profileFixture>) {
+  const fixture = await profileFixture(...args);
+  fixtures.push(fixture);
+  return fixture;
+}
+
+afterEach(async () => {
+  await Promise.all(fixtures.map((f) => f.close()));
+  fixtures = [];
+});
+
+const copyOf = (uid: string, fields: Partial<UserProfile>) =>
+  JSON.stringify({
+    ...profileOf(uid, 'Cached Ann', 'ann@example.com', '111', '1980-01-01', '', false),
+    ...fields,
+  });
+
+async function userDocument(f: ProfileFixture & { uid: string }) {
+  return (await f.backend.documents.get(userPath(f.uid))).data;
+}
+
+describe('ProfileRepository.fetchProfile', () => {
+  type Row = {
+    server: 'stored' | 'down' | 'none' | 'expired';
+    copy?: 'valid' | 'damaged';
+    document?: boolean;
+    /** cached: this load wrote the local copy; posted: the bodies the server took. */
+    expect: { name: string; phone: string; cached: boolean; posted: boolean };
+  };
+  it.each<[string, Row]>([
+    [
+      'server first',
+      {
+        server: 'stored',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Server Ann', phone: '222', cached: true, posted: false },
+      },
+    ],
+    [
+      'server down: the local copy',
+      {
+        server: 'down',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false },
+      },
+    ],
+    [
+      'a 401 counts as down',
+      {
+        server: 'expired',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false },
+      },
+    ],
+    [
+      'no copy: the user document, then mirrored',
+      {
+        server: 'none',
+        document: true,
+        expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true },
+      },
+    ],
+    [
+      'a damaged copy is missing',
+      {
+        server: 'none',
+        copy: 'damaged',
+        document: true,
+        expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true },
+      },
+    ],
+    [
+      'server down, no copy, no document: the default',
+      { server: 'down', expect: { name: 'Ann Lee', phone: '', cached: false, posted: false } },
+    ],
+    [
+      'no profile anywhere: the default, sent, not cached',
+      {
+        server: 'none',
+        copy: 'damaged',
+        expect: { name: 'Ann Lee', phone: '', cached: false, posted: true },
+      },
+    ],
+  ])('%s', async (_case, row) => {
+    const damaged = '{"name": "Cached';
+    const f = await setUp(undefined, {
+      ...(row.copy === 'valid' && { 'user_profile_<uid>': copyOf('<uid>', {}) }),
+      ...(row.copy === 'damaged' && { 'user_profile_<uid>': damaged }),
+    });
+    if (row.server === 'stored' || row.server === 'expired') {
+      f.server.profiles.set(f.uid, { name: 'Server Ann', phone: '222' });
+    }
+    if (row.server === 'down') await f.server.down();
+    if (row.server === 'expired') f.server.replyWith({ status: 401, body: { error: 'Expired.' } });
+    if (row.document) f.backend.testing.seed(`users/${f.uid}`, { name: 'Doc Ann', phone: '333' });
+    const before = f.preferences.getString(`user_profile_${f.uid}`);
+
+    const profile = await f.repository.fetchProfile(f.uid);
+
+    const { name, phone } = row.expect;
+    expect(profile).toMatchObject({ uid: f.uid, email: 'ann@example.com', name, phone });
+    const stored = f.preferences.getString(`user_profile_${f.uid}`);
+    if (row.expect.cached) expect(stored).toBe(JSON.stringify(UserProfile.toMap(profile!)));
+    else expect(stored).toBe(before);
+    const posts = f.server.seen.filter((r) => r.method === 'POST');
+    expect(posts.map((p) => p.body)).toEqual(
+      row.expect.posted ? [UserProfile.toMap(profile!)] : [],
+    );
+  });
+
+  it('sends the ID token with every request, and asks for the uid', async () => {
+    const f = await setUp();
+    await f.repository.fetchProfile(f.uid); // nothing stored: GET, then the default's POST
+    const token = await f.backend.auth.getIdToken();
+    expect(f.server.seen.map((r) => [r.method, r.url, r.authorization])).toEqual([
+      ['GET', `/api/profile?uid=${f.uid}`, `Bearer ${token}`],
+      ['POST', '/api/profile', `Bearer ${token}`],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<UserProfile>]>([
+    [
+      'date_of_birth without dateOfBirth',
+      { date_of_birth: '1990-07-04' },
+      { dateOfBirth: '1990-07-04' },
+    ],
+    [
+      'photo_url without photoUrl',
+      { photo_url: 'https://cdn/a.jpg' },
+      { photoUrl: 'https://cdn/a.jpg' },
+    ],
+    ['is_admin 1', { is_admin: 1 }, { isAdmin: true }],
+    ['the server’s own isAdmin', { isAdmin: true }, { isAdmin: true }],
+    ['admin true alone', { admin: true }, { isAdmin: false }],
+    ['is_admin true alone', { is_admin: true }, { isAdmin: false }],
+    ['an empty name', { name: '' }, { name: 'Member' }],
+  ])('reads a server reply with %s', async (_case, reply, expected) => {
+    const f = await setUp({ email: 'ann@example.com' });
+    f.server.replyWith({ status: 200, body: { profile: { name: 'Ann', ...reply } } });
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a text field of another type', { profile: { name: 42 } }],
+    ['no profile object', { profile: 'Ann' }],
+    ['an empty answer', {}],
+  ])('moves on from a reply with %s', async (_case, body) => {
+    const f = await setUp(undefined, { 'user_profile_<uid>': copyOf('<uid>', {}) });
+    f.server.replyWith({ status: 200, body });
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ name: 'Cached Ann' });
+  });
+
+  it('moves on when the user document cannot be read', async () => {
+    const f = await setUp();
+    await f.server.down();
+    f.backend.testing.seed(`users/${f.uid}`, { name: 'Doc Ann', isAdmin: true });
+    f.backend.testing.failNext('getDocument', 'unavailable');
+    f.backend.testing.failNext('getDocument', 'unavailable');
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({
+      name: 'Ann Lee',
+      isAdmin: false,
+    });
+  });
+});
+
+describe('the administrator flag comes only from trusted sources', () => {
+  type Row = {
+    email: string;
+    verified: boolean;
+    document?: Record<string, unknown>;
+    copyAdmin?: boolean;
+    server?: 'down' | 'stored';
+    admin: boolean;
+  };
+  it.each<[string, Row]>([
+    [
+      'the verified administrator address, any case and spacing',
+      { email: ' Boss@Example.COM ', verified: true, admin: true },
+    ],
+    ['the administrator address unverified', { email: adminEmail, verified: false, admin: false }],
+    [
+      'the server’s own decision for an unverified address',
+      { email: adminEmail, verified: false, server: 'stored', admin: false },
+    ],
+    [
+      'a document flag set outside the app',
+      { email: 'ann@example.com', verified: false, document: { isAdmin: true }, admin: true },
+    ],
+    [
+      'a document admin flag',
+      { email: 'ann@example.com', verified: true, document: { admin: true }, admin: true },
+    ],
+    [
+      'a document is_admin 1 is not a flag',
+      {
+        email: 'ann@example.com',
+        verified: true,
+        document: { name: 'Doc', is_admin: 1 },
+        admin: false,
+      },
+    ],
+    [
+      'the local copy’s earlier flag, server down',
+      { email: 'ann@example.com', verified: true, copyAdmin: true, server: 'down', admin: true },
+    ],
+    [
+      'a local copy without it, document flag, server down',
+      {
+        email: 'ann@example.com',
+        verified: true,
+        copyAdmin: false,
+        document: { isAdmin: true },
+        server: 'down',
+        admin: true,
+      },
+    ],
+  ])('%s', async (_case, row) => {
+    const f0 = await setUp(
+      { email: row.email.trim().toLowerCase(), verified: row.verified },
+      row.copyAdmin === undefined
+        ? {}
+        : { 'user_profile_<uid>': copyOf('<uid>', { isAdmin: row.copyAdmin }) },
+    );
+    const f = {
+      ...f0,
+      repository: f0.repositoryWith({ auth: withAccount(f0.backend.auth, { email: row.email }) }),
+    };
+    if (row.document) f.backend.testing.seed(`users/${f.uid}`, row.document);
+    if (row.server === 'stored') f.server.profiles.set(f.uid, { name: 'Boss' });
+    if (row.server === 'down') await f.server.down();
+    expect((await f.repository.fetchProfile(f.uid))?.isAdmin).toBe(row.admin);
+  });
+
+  it('an unverified administrator address saves no flag, and no edit can set one', async () => {
+    const f = await setUp({ email: adminEmail, verified: false });
+    const { profile } = await f.repository.saveProfile(f.uid, 'Boss', '', '');
+    expect(profile.isAdmin).toBe(false);
+    const post = f.server.seen.find((r) => r.method === 'POST');
+    expect(Object.keys(post!.body!)).toEqual(['uid', 'name', 'email', 'phone', 'dateOfBirth']);
+    // The user document refuses the flags from the app itself.
+    await expect(
+      f.backend.documents.set(userPath(f.uid), { isAdmin: true }, { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await f.backend.testing.markVerified();
+    expect((await f.repository.saveProfile(f.uid, 'Boss', '', '')).profile.isAdmin).toBe(true);
+  });
+});
+
+describe('ProfileRepository.saveProfile', () => {
+  it('trims, writes the copy, the server and a merge that keeps other fields', async () => {
+    const f = await setUp();
+    f.backend.testing.seed(`users/${f.uid}`, {
+      name: 'Old',
+      email: 'ann@example.com',
+      createdAt: new Date('2024-01-01T00:00:00Z'),
+      photoUrl: 'https://cdn/old.jpg',
+    });
+    const saved = await f.repository.saveProfile(
+      f.uid,
+      '  Ann B. Lee ',
+      ' 555 0100 ',
+      ' 1990-07-04 ',
+    );
+
+    expect(saved.onlyOnDevice).toBe(false);
+    expect(saveOutcomeMessage(saved)).toBe('Profile updated successfully.');
+    expect(UserProfile.toMap(saved.profile)).toEqual({
+      uid: f.uid,
+      name: 'Ann B. Lee',
+      email: 'ann@example.com',
+      phone: '555 0100',
+      dateOfBirth: '1990-07-04',
+      photoUrl: '',
+      isAdmin: false,
+    });
+    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(
+      JSON.stringify(UserProfile.toMap(saved.profile)),
+    );
+    expect(f.server.profiles.get(f.uid)).toEqual({
+      name: 'Ann B. Lee',
+      phone: '555 0100',
+      dateOfBirth: '1990-07-04',
+    });
+    const document = await userDocument(f);
+    expect(document).toMatchObject({
+      name: 'Ann B. Lee',
+      phone: '555 0100',
+      dateOfBirth: '1990-07-04',
+      email: 'ann@example.com',
+      photoUrl: 'https://cdn/old.jpg',
+      createdAt: new Date('2024-01-01T00:00:00Z'),
+    });
+    expect(document?.updatedAt).toBeInstanceOf(Date);
+    expect(f.logged).toEqual([]);
+  });
+
+  type PhotoRow = { given?: string; copy?: string; account?: string; photo: string };
+  it.each<[string, PhotoRow]>([
+    [
+      'a given address wins',
+      { given: 'https://new', copy: 'https://copy', account: 'https://acct', photo: 'https://new' },
+    ],
+    [
+      'the copy’s address',
+      { copy: 'https://copy', account: 'https://acct', photo: 'https://copy' },
+    ],
+    [
+      'an empty copy stays empty, even with an account photo',
+      { copy: '', account: 'https://acct', photo: '' },
+    ],
+    ['no copy: the account’s photo', { account: 'https://acct', photo: 'https://acct' }],
+    ['nothing anywhere', { photo: '' }],
+  ])('photo: %s', async (_case, row) => {
+    const f = await setUp(
+      undefined,
+      row.copy === undefined
+        ? {}
+        : { 'user_profile_<uid>': copyOf('<uid>', { photoUrl: row.copy }) },
+    );
+    f.backend.testing.seed(`users/${f.uid}`, { name: 'Ann', photoUrl: 'https://older' });
+    const auth = row.account
+      ? withAccount(f.backend.auth, { photoURL: row.account })
+      : f.backend.auth;
+    const repository = f.repositoryWith({ auth });
+
+    const { profile } = await repository.saveProfile(f.uid, 'Ann', '', '', row.given);
+
+    expect(profile.photoUrl).toBe(row.photo);
+    const body = f.server.seen.find((r) => r.method === 'POST')!.body!;
+    expect(body.photoUrl).toBe(row.photo || undefined);
+    expect('photoUrl' in body).toBe(row.photo !== '');
+    // An empty photo is not written, so the older address stays in the document.
+    expect((await userDocument(f))?.photoUrl).toBe(row.photo || 'https://older');
+  });
+
+  it.each([
+    ['the same after trimming', 'Ann Lee', '  Ann Lee  ', false],
+    ['a different name', 'Ann Lee', ' Ann B. Lee ', true],
+    ['no display name yet', undefined, 'Ann', true],
+  ])(
+    'updates the display name only when it differs: %s',
+    async (_case, displayName, name, updated) => {
+      const f = await setUp({ email: 'ann@example.com', displayName });
+      const update = jest.spyOn(f.backend.auth, 'updateDisplayName');
+      await f.repository.saveProfile(f.uid, name, '', '');
+      expect(update.mock.calls).toEqual(updated ? [[name.trim()]] : []);
+      expect(f.backend.auth.currentUser?.displayName).toBe(updated ? name.trim() : displayName);
+    },
+  );
+
+  it('survives a failing server, document and display name, printing only the server’s', async () => {
+    const f = await setUp();
+    await f.server.down();
+    f.backend.testing.failNext('commit', 'unavailable');
+    f.backend.testing.failNext('updateProfile', 'network-request-failed');
+
+    const saved = await f.repository.saveProfile(f.uid, 'Ann B.', '', '');
+
+    expect(saved.profile.name).toBe('Ann B.');
+    expect(saved.onlyOnDevice).toBe(true);
+    expect(f.logged).toEqual(['Server profile save failed: No internet connection.']);
+  });
+
+  it.each([
+    ['only the server failed', true, false],
+    ['only the document failed', false, true],
+  ])('counts as synced when %s', async (_case, serverDown, documentFails) => {
+    const f = await setUp();
+    if (serverDown) await f.server.down();
+    if (documentFails) f.backend.testing.failNext('commit', 'unavailable');
+    expect((await f.repository.saveProfile(f.uid, 'Ann', '', '')).onlyOnDevice).toBe(false);
+  });
+
+  it('fails when the local copy cannot be written, and then writes nothing remote', async () => {
+    const f = await setUp();
+    const storage: KeyValueStorage = {
+      getAllKeys: async () => [],
+      multiGet: async () => [],
+      setItem: async () => {
+        throw new Error('Disk full.');
+      },
+      removeItem: async () => {},
+    };
+    const repository = f.repositoryWith({ preferences: await PreferenceStore.open(storage) });
+    await expect(repository.saveProfile(f.uid, 'Ann', '', '')).rejects.toThrow('Disk full.');
+    expect(f.server.seen).toEqual([]);
+    expect(await userDocument(f)).toBeUndefined();
+  });
+});
+
+describe('an offline save reaches both remotes on the next load', () => {
+  it('keeps the device copy while offline and sends it once back online', async () => {
+    const f = await setUp();
+    f.server.profiles.set(f.uid, { name: 'Ann Lee', phone: 'old' });
+    f.backend.testing.seed(`users/${f.uid}`, {
+      name: 'Ann Lee',
+      phone: 'old',
+      email: 'ann@example.com',
+    });
+
+    await f.server.down();
+    f.backend.testing.failNext('commit', 'unavailable');
+    const saved = await f.repository.saveProfile(f.uid, 'Ann Offline', '555', '1990-07-04');
+    expect(saved.onlyOnDevice).toBe(true);
+    expect(saveOutcomeMessage(saved)).toBe(
+      "Saved on this device; it will sync when you're back online.",
+    );
+
+    // Still offline: the device copy is the profile, and the document is still refused.
+    f.backend.testing.failNext('commit', 'unavailable');
+    expect(await f.repository.fetchProfile(f.uid)).toEqual(saved.profile);
+
+    await f.server.up();
+    const seenBefore = f.server.seen.length;
+    const loaded = await f.repository.fetchProfile(f.uid);
+
+    expect(loaded).toEqual(saved.profile);
+    expect(f.server.profiles.get(f.uid)).toEqual({
+      name: 'Ann Offline',
+      phone: '555',
+      dateOfBirth: '1990-07-04',
+    });
+    expect(await userDocument(f)).toMatchObject({
+      name: 'Ann Offline',
+      phone: '555',
+      dateOfBirth: '1990-07-04',
+      email: 'ann@example.com',
+    });
+    expect(f.backend.auth.currentUser?.displayName).toBe('Ann Offline');
+    expect(f.server.seen.slice(seenBefore).map((r) => r.method)).toEqual(['POST', 'GET']);
+
+    // Sent once: the next load only reads.
+    const seenAfter = f.server.seen.length;
+    await f.repository.fetchProfile(f.uid);
+    expect(f.server.seen.slice(seenAfter).map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it('does not let the older server copy replace an edit that reached only the document', async () => {
+    const f = await setUp();
+    f.server.profiles.set(f.uid, { name: 'Ann Lee', phone: 'old' });
+    await f.server.down();
+    await f.repository.saveProfile(f.uid, 'Ann', 'new', '');
+
+    // The server refuses the resend but would still answer with its old copy.
+    await f.server.up();
+    f.server.replyWith({ status: 200, body: { profile: { name: 'Ann Lee', phone: 'old' } } });
+    const post = jest.spyOn(f.api, 'postJson').mockRejectedValueOnce(new Error('Refused.'));
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ phone: 'new' });
+    expect(post).toHaveBeenCalledTimes(1);
+
+    f.server.replyWith(undefined);
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ phone: 'new' });
+    expect(f.server.profiles.get(f.uid)).toMatchObject({ phone: 'new' });
+  });
+
+  it('a save during the resend reaches the server after it', async () => {
+    const f = await setUp();
+    await f.server.down();
+    f.backend.testing.failNext('commit', 'unavailable');
+    await f.repository.saveProfile(f.uid, 'First', '1', '');
+    await f.server.up();
+
+    const [loaded, saved] = await Promise.all([
+      f.repository.fetchProfile(f.uid),
+      f.repository.saveProfile(f.uid, 'Second', '2', ''),
+    ]);
+
+    expect(loaded).toMatchObject({ name: 'First' });
+    expect(saved.profile).toMatchObject({ name: 'Second' });
+    expect(f.server.profiles.get(f.uid)).toMatchObject({ name: 'Second', phone: '2' });
+    expect(await userDocument(f)).toMatchObject({ name: 'Second', phone: '2' });
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ name: 'Second', phone: '2' });
+  });
+});
+
+describe('the local copy', () => {
+  it('is the JSON of the map under user_profile_<uid>', async () => {
+    const f = await setUp();
+    const profile = profileOf(f.uid, 'Ann', 'ann@example.com', '5', '1990-07-04', '', true);
+    await f.repository.cacheProfile(profile);
+    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(
+      JSON.stringify(UserProfile.toMap(profile)),
+    );
+    expect(f.repository.getCachedProfile(f.uid)).toEqual(profile);
+    expect(f.repository.getCachedProfile('someone-else')).toBeNull();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['cut short', '{"uid": "u'],
+    ['a list', '[1, 2]'],
+    ['a text', '"Ann"'],
+    ['null', 'null'],
+    ['a wrong type', '{"name": ["Ann"]}'],
+  ])('counts as missing when %s', async (_case, text) => {
+    const f = await setUp(undefined, { 'user_profile_<uid>': text });
+    expect(f.repository.getCachedProfile(f.uid)).toBeNull();
+  });
+
+  it('fills missing texts from the account', async () => {
+    const f = await setUp({ email: 'ann@example.com' }, { 'user_profile_<uid>': '{"phone": "5"}' });
+    expect(f.repository.getCachedProfile(f.uid)).toMatchObject({
+      name: 'Member',
+      email: 'ann@example.com',
+      phone: '5',
+    });
+  });
+});
+
+describe('ProfileRepository.uploadAvatar', () => {
+  it('replaces the one JPEG object of the user and returns its address', async () => {
+    const f = await setUp();
+    await f.repository.uploadAvatar(new Uint8Array([0xff, 0xd8, 1]), f.uid);
+    const url = await f.repository.uploadAvatar(new Uint8Array([0xff, 0xd8, 2]), f.uid);
+    expect(f.backend.testing.readUrl(url)).toEqual({
+      contentType: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 2]),
+    });
+    const stored = await f.backend.blobs.getDownloadUrl(`avatars/${f.uid}/avatar.jpg`);
+    expect(f.backend.testing.readUrl(stored).bytes).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+  });
+
+  it('passes failures to the caller, and refuses a uid that names another place', async () => {
+    const f = await setUp();
+    f.backend.testing.failNext('putBlob', 'unavailable');
+    await expect(f.repository.uploadAvatar(new Uint8Array([1]), f.uid)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(f.repository.uploadAvatar(new Uint8Array([1]), '../x')).rejects.toThrow(
+      'Not a valid uid',
+    );
+  });
+});

@@ -1,0 +1,12 @@
+import type { SavedProfile } from './profile-repository';
+
+export const profileSaveMessages = {
+  saved: 'Profile updated successfully.',
+  savedOnDevice: "Saved on this device; it will sync when you're back online.",
+  failed: 'Could not save your profile. Please try again.',
+} as const;
+
+/** The message after a save: a save that reached neither remote must not claim success. */
+export function saveOutcomeMessage(saved: SavedProfile): string {
+  return saved.onlyOnDevice ? profileSaveMessages.savedOnDevice : profileSaveMessages.saved;
+}

@@ -1,0 +1,12 @@
+// The profile feature as other features and the app see it: the page, the record, the store
+// and the notifier.
+export { ProfileRepository, type SavedProfile } from './data/profile-repository';
+export { profileSaveMessages, saveOutcomeMessage } from './data/save-messages';
+export { UserProfile, type UserProfileMap } from './data/user-profile';
+export { profileProvider, profileRepositoryProvider } from './presentation/profile-providers';
+export {
+  createProfileProviders,
+  type ProfileNotifier,
+  type ProfileSession,
+} from './presentation/profile-session';
+export { ProfilePage } from './presentation/profile-page';

@@ -1,0 +1,100 @@
+import type { ServerConfig } from './config.ts';
+import { CalendarService } from './calendar/calendar-service.ts';
+import type { CalendarProvider } from './calendar/economic-event.ts';
+import { faireconomyCalendar } from './calendar/upstreams/faireconomy-calendar.ts';
+import { simulatedCalendar } from './calendar/upstreams/simulated-calendar.ts';
+import { tradingEconomicsCalendar } from './calendar/upstreams/trading-economics-calendar.ts';
+import type { Clock } from './shared/clock.ts';
+import { MarketOverviewService } from './markets/market-overview.ts';
+import type { MarketDataProvider } from './markets/market-data.ts';
+import { simulatedMarkets } from './markets/upstreams/simulated-markets.ts';
+import { twelveDataMarkets } from './markets/upstreams/twelve-data-markets.ts';
+import { yahooMarkets } from './markets/upstreams/yahoo-markets.ts';
+import type { NewsProvider } from './news/article.ts';
+import { NewsFeedService } from './news/news-feed.ts';
+import { newsdataNews } from './news/upstreams/newsdata-news.ts';
+import { rssNews } from './news/upstreams/rss-news.ts';
+import { simulatedNews } from './news/upstreams/simulated-news.ts';
+import type { UpstreamLogger } from './shared/upstream.ts';
+
+export interface DataServices {
+  markets: MarketOverviewService;
+  news: NewsFeedService;
+  calendar: CalendarService;
+}
+
+/** The services behind the public data routes, with the upstream each setting chooses. */
+export function createDataServices(
+  config: ServerConfig,
+  clock: Clock,
+  logger?: UpstreamLogger,
+): DataServices {
+  const common = { clock, timeoutMs: config.upstreamTimeoutMs, logger };
+
+  let markets: MarketDataProvider;
+  if (config.markets.provider === 'yahoo') {
+    markets = yahooMarkets({ ...common, baseUrl: config.markets.yahooBaseUrl });
+  } else if (config.markets.provider === 'twelvedata') {
+    markets = twelveDataMarkets({
+      ...common,
+      baseUrl: config.markets.twelveDataBaseUrl,
+      apiKey: config.markets.twelveDataApiKey!,
+    });
+  } else {
+    markets = simulatedMarkets(clock);
+  }
+
+  let news: NewsProvider;
+  if (config.news.provider === 'newsdata') {
+    news = newsdataNews({
+      ...common,
+      baseUrl: config.news.newsdataBaseUrl,
+      apiKey: config.news.newsdataApiKey!,
+    });
+  } else if (config.news.provider === 'rss') {
+    news = rssNews({ ...common, feeds: config.news.rssFeeds });
+  } else {
+    news = simulatedNews({
+      clock,
+      count: config.news.simulatedArticles,
+      imageBase: config.publicUrl ?? '',
+    });
+  }
+
+  let calendar: CalendarProvider;
+  if (config.calendar.provider === 'tradingeconomics') {
+    calendar = tradingEconomicsCalendar({
+      ...common,
+      baseUrl: config.calendar.tradingEconomicsBaseUrl,
+      apiKey: config.calendar.tradingEconomicsApiKey!,
+    });
+  } else if (config.calendar.provider === 'faireconomy') {
+    calendar = faireconomyCalendar({ ...common, url: config.calendar.faireconomyUrl });
+  } else {
+    calendar = simulatedCalendar(clock, config.calendar.simulatedMode);
+  }
+
+  const wait = config.clientWaitMs;
+  return {
+    markets: new MarketOverviewService({
+      provider: markets,
+      clock,
+      cacheSeconds: config.markets.cacheSeconds,
+      clientWaitMs: wait,
+    }),
+    news: new NewsFeedService({
+      provider: news,
+      clock,
+      cacheSeconds: config.news.cacheSeconds,
+      clientWaitMs: wait,
+      pageTokenSecret: config.news.pageTokenSecret,
+    }),
+    calendar: new CalendarService({
+      provider: calendar,
+      clock,
+      cacheSeconds: config.calendar.cacheSeconds,
+      clientWaitMs: wait,
+      timeZone: config.calendar.timeZone,
+    }),
+  };
+}

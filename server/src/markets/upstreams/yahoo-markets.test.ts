@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { jsonFixture, startStub, type Stub } from '../../shared/stub-upstream.ts';
+import { regionInstruments } from '../instruments.ts';
+import { MarketOverviewService } from '../market-overview.ts';
+import { yahooMarkets } from './yahoo-markets.ts';
+
+const chart = jsonFixture(import.meta.url, 'yahoo-chart-gspc.json');
+const notFound = jsonFixture(import.meta.url, 'yahoo-not-found.json');
+const sp500 = regionInstruments.global[0];
+
+describe('Yahoo Finance chart adapter', () => {
+  let stub: Stub;
+  let mode: 'ok' | 'busy' = 'ok';
+  before(async () => {
+    stub = await startStub(({ path }) => {
+      if (mode === 'busy') return { status: 429, body: 'Too Many Requests' };
+      if (path.endsWith('/^N225')) return { status: 404, body: notFound };
+      return { body: chart };
+    });
+  });
+  after(() => stub.close());
+
+  it('reads price, change, session state and the series with nulls dropped', async () => {
+    const now = Date.parse('2026-10-05T14:05:00Z');
+    const provider = yahooMarkets({ baseUrl: stub.url, clock: () => now, timeoutMs: 1000 });
+    const quote = await provider.fetchQuote(sp500);
+    assert.deepEqual(quote, {
+      price: 6712.35,
+      change: 22.25,
+      percentChange: 0.33,
+      isMarketOpen: true,
+      openUntil: Date.parse('2026-10-05T20:00:00Z'),
+      sparkline: [6695, 6701.5, 6703.25, 6706, 6712.35],
+    });
+    const request = stub.calls.at(-1)!;
+    assert.equal(request.rawUrl, '/v8/finance/chart/%5EGSPC?range=1d&interval=5m');
+    assert.match(String(request.headers['user-agent']), /^Mozilla\/5\.0/);
+
+    const evening = yahooMarkets({
+      baseUrl: stub.url,
+      clock: () => Date.parse('2026-10-05T20:30:00Z'),
+      timeoutMs: 1000,
+    });
+    assert.equal((await evening.fetchQuote(sp500)).isMarketOpen, false);
+  });
+
+  it('turns an upstream error into that instrument’s error, keeps the rest, and backs off after a 429', async () => {
+    let now = Date.parse('2026-10-05T14:05:00Z');
+    const provider = yahooMarkets({ baseUrl: stub.url, clock: () => now, timeoutMs: 1000 });
+    const service = new MarketOverviewService({
+      provider,
+      clock: () => now,
+      cacheSeconds: 30,
+      clientWaitMs: 1000,
+    });
+    const first = await service.overview('global');
+    const nikkei = first.items.find((i) => i.id === 'nikkei225')!;
+    assert.equal(nikkei.error, 'Prices for Nikkei 225 are not available right now.');
+    assert.equal(first.items.filter((i) => i.price !== undefined).length, 8);
+
+    mode = 'busy';
+    now += 60_000;
+    const callsBefore = stub.calls.length;
+    const busy = await service.overview('global');
+    assert.equal(
+      busy.items.find((i) => i.id === 'sp500')!.price,
+      6712.35,
+      'last good data is served',
+    );
+    now += 1000;
+    await service.overview('global');
+    assert.ok(
+      stub.calls.length - callsBefore <= 4,
+      'no call after the upstream said 429 (only those already in flight)',
+    );
+    mode = 'ok';
+  });
+});

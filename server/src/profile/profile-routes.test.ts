@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app.ts';
+import { startTestKeys, type TestKeys } from '../auth/test-tokens.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
+import { startStub } from '../shared/stub-upstream.ts';
+
+const projectId = 'ferrovane-test';
+
+describe('/api/profile', () => {
+  let keys: TestKeys;
+  let dataDir: string;
+  let config: ServerConfig;
+  let app: FastifyInstance;
+
+  before(async () => {
+    keys = await startTestKeys(projectId);
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-profile-'));
+    config = loadConfig({
+      DATA_DIR: dataDir,
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_JWKS_URL: keys.jwks.url,
+      ADMIN_EMAIL: 'boss@example.com',
+      RATE_LIMIT_PER_MINUTE: '0',
+    });
+    app = await buildApp({ config });
+  });
+  after(async () => {
+    await app.close();
+    await keys.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const ann = () => keys.sign({ sub: 'ann', email: 'ann@example.com', email_verified: true });
+  const call = (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    token?: string,
+    payload?: unknown,
+  ) =>
+    app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+
+  it('needs a valid ID token for every method', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'Please sign in to use your profile.'],
+      [
+        'not-a-real-token-at-all',
+        'Your sign-in has expired or is not valid. Please sign in again.',
+      ],
+      [
+        keys.sign({ sub: 'ann', exp: Math.floor(Date.now() / 1000) - 7200 }),
+        'Your sign-in has expired or is not valid. Please sign in again.',
+      ],
+      [
+        keys.sign({ sub: 'ann', aud: 'someone-else' }),
+        'Your sign-in has expired or is not valid. Please sign in again.',
+      ],
+    ];
+    for (const [token, message] of cases) {
+      for (const method of ['GET', 'POST', 'DELETE'] as const) {
+        const res = await call(
+          method,
+          '/api/profile?uid=ann',
+          token,
+          method === 'POST' ? { uid: 'ann', name: 'Mallory' } : undefined,
+        );
+        assert.equal(res.statusCode, 401, `${method} ${token?.slice(0, 10)}`);
+        assert.deepEqual(res.json(), { error: message });
+        assert.match(String(res.headers['www-authenticate']), /^Bearer/);
+      }
+    }
+  });
+
+  it('answers 503, not "sign-in expired", while the signing keys cannot be fetched', async () => {
+    const failing = await startStub(() => ({ status: 500, body: 'internal error' }));
+    const gone = await startStub(() => ({}));
+    await gone.close();
+    try {
+      for (const [label, jwksUrl] of [
+        ['answering 500', failing.url],
+        ['unreachable', gone.url],
+      ]) {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-profile-keys-'));
+        const cut = await buildApp({
+          config: loadConfig({
+            DATA_DIR: dir,
+            FIREBASE_PROJECT_ID: projectId,
+            FIREBASE_JWKS_URL: jwksUrl,
+            RATE_LIMIT_PER_MINUTE: '0',
+          }),
+        });
+        try {
+          for (const method of ['GET', 'POST', 'DELETE'] as const) {
+            const res = await cut.inject({
+              method,
+              url: '/api/profile',
+              headers: { authorization: `Bearer ${ann()}` },
+              ...(method === 'POST' ? { payload: { name: 'Ann' } } : {}),
+            });
+            assert.equal(res.statusCode, 503, `${method} with the key set ${label}`);
+            assert.deepEqual(res.json(), {
+              error: 'Your sign-in could not be checked right now. Please try again shortly.',
+            });
+          }
+        } finally {
+          await cut.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      }
+      assert.ok(failing.calls.length >= 1, 'the key set was asked');
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('stores the caller’s own profile, merges later writes and never takes isAdmin from the client', async () => {
+    assert.equal(
+      (await call('GET', '/api/profile?uid=ann', ann())).statusCode,
+      404,
+      'nothing stored yet',
+    );
+
+    const signUp = await call('POST', '/api/profile', ann(), {
+      uid: 'ann',
+      name: ' Ann Lee ',
+      email: 'spoofed@example.com',
+      isAdmin: true,
+      admin: true,
+      is_admin: 1,
+    });
+    assert.equal(signUp.statusCode, 200);
+    assert.deepEqual(signUp.json().profile, {
+      uid: 'ann',
+      name: 'Ann Lee',
+      email: 'ann@example.com',
+      phone: '',
+      dateOfBirth: '',
+      photoUrl: '',
+      isAdmin: false,
+    });
+
+    await call('POST', '/api/profile', ann(), {
+      uid: 'ann',
+      name: 'Ann Lee',
+      phone: '+44 20 7946 0000',
+      dateOfBirth: '1990-04-01',
+      photoUrl: 'https://cdn.example.com/a.jpg',
+    });
+    await call('POST', '/api/profile', ann(), { uid: 'ann', name: 'Ann B. Lee' });
+    const res = await call('GET', '/api/profile?uid=ann', ann());
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.deepEqual(res.json(), {
+      profile: {
+        uid: 'ann',
+        name: 'Ann B. Lee',
+        email: 'ann@example.com',
+        phone: '+44 20 7946 0000',
+        dateOfBirth: '1990-04-01',
+        photoUrl: 'https://cdn.example.com/a.jpg',
+        isAdmin: false,
+      },
+    });
+    assert.equal(
+      (await call('GET', '/api/profile', ann())).json().profile.name,
+      'Ann B. Lee',
+      'uid defaults to the caller',
+    );
+  });
+
+  it('refuses to show or change another user’s profile', async () => {
+    await call('POST', '/api/profile', keys.sign({ sub: 'bob' }), { name: 'Bob', phone: '555' });
+    const read = await call('GET', '/api/profile?uid=bob', ann());
+    assert.equal(read.statusCode, 403);
+    assert.deepEqual(read.json(), { error: 'You can only see your own profile.' });
+    const write = await call('POST', '/api/profile', ann(), { uid: 'bob', name: 'Hacked' });
+    assert.equal(write.statusCode, 403);
+    assert.equal(
+      (await call('GET', '/api/profile?uid=bob', keys.sign({ sub: 'bob' }))).json().profile.name,
+      'Bob',
+    );
+  });
+
+  it('grants isAdmin for the administrator address only when verified, or for an admin claim', async () => {
+    const cases: [Record<string, unknown>, boolean][] = [
+      [{ sub: 'boss', email: 'Boss@Example.com', email_verified: true }, true],
+      [{ sub: 'boss', email: 'boss@example.com', email_verified: false }, false],
+      [{ sub: 'carol', email: 'carol@example.com', email_verified: true, admin: true }, true],
+      [{ sub: 'dave', email: 'dave@example.com', email_verified: true, isAdmin: 'yes' }, false],
+    ];
+    for (const [claims, isAdmin] of cases) {
+      const res = await call('POST', '/api/profile', keys.sign(claims), { name: 'Someone' });
+      assert.equal(res.json().profile.isAdmin, isAdmin, JSON.stringify(claims));
+    }
+  });
+
+  it('refuses malformed bodies with a sentence', async () => {
+    const cases: [unknown, string | undefined, number, RegExp][] = [
+      ['{"name": ', 'application/json', 400, /not valid JSON/],
+      ['name=Ann', 'application/x-www-form-urlencoded', 415, /Send the request body as JSON/],
+      [JSON.stringify([1, 2]), 'application/json', 400, /Send the profile as a JSON object/],
+      [JSON.stringify({ name: 42 }), 'application/json', 400, /The name must be text/],
+      [
+        JSON.stringify({ name: 'x'.repeat(101) }),
+        'application/json',
+        400,
+        /at most 100 characters/,
+      ],
+      [
+        JSON.stringify({ photoUrl: 'javascript:alert(1)' }),
+        'application/json',
+        400,
+        /photo address must be a web address/,
+      ],
+      [JSON.stringify({ name: 'Ann\u0000' }), 'application/json', 400, /not allowed/],
+      [JSON.stringify({ name: 'x'.repeat(20_000) }), 'application/json', 413, /too large/],
+    ];
+    for (const [payload, type, status, message] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/profile',
+        headers: { authorization: `Bearer ${ann()}`, 'content-type': type },
+        payload: payload as string,
+      });
+      assert.equal(res.statusCode, status, String(payload).slice(0, 40));
+      assert.match(res.json().error, message);
+    }
+  });
+
+  it('keeps profiles in SQLite across restarts, and deletes them on request', async () => {
+    await call('POST', '/api/profile', keys.sign({ sub: 'erin' }), { name: 'Erin', phone: '123' });
+    const restarted = await buildApp({ config });
+    try {
+      const token = keys.sign({ sub: 'erin' });
+      const res = await restarted.inject({
+        url: '/api/profile?uid=erin',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.json().profile.phone, '123');
+      const removed = await restarted.inject({
+        method: 'DELETE',
+        url: '/api/profile',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.deepEqual(removed.json(), { deleted: true });
+      assert.equal(
+        (
+          await restarted.inject({
+            url: '/api/profile',
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).statusCode,
+        404,
+      );
+    } finally {
+      await restarted.close();
+    }
+  });
+});
