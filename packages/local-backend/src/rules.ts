@@ -34,7 +34,7 @@ import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './va
 export interface PolicyOptions {
   /** Empty means no address is an administrator by itself. */
   adminEmail: string;
-  /** The download URL of the user's avatar as seen from `origin`; undefined when there is none. */
+  /** The download URL of the user's avatar as a caller at `origin` sees it; undefined without one. */
   avatarUrl?: (uid: string, origin: string | undefined) => string | undefined;
 }
 

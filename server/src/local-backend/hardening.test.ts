@@ -82,7 +82,7 @@ const lastOf = (socket: Socket, id: string) =>
 
 describe('local backend hardening', () => {
   it('answers ill-formed text in paths, field names and values with a clear 400', async () => {
-    await withUser(async ({ server, api, user }) => {
+    await withUser(async ({ server, user }) => {
       const lone = '\ud800';
       const bodies: [string, string, object][] = [
         ['a path', '/documents/get', { path: `users/${user.uid}${lone}` }],
@@ -171,7 +171,7 @@ describe('local backend hardening', () => {
   it('ends a live query when its ID token runs out, and the app listens on with a new one', async () => {
     let offset = 0;
     await withUser(
-      async ({ server, api, user }) => {
+      async ({ server, user }) => {
         const ttl = server.config.localBackend.idTokenTtlSeconds;
         offset = (ttl - 1) * 1000; // the token has a second left
         const socket = await openSocket(server);
@@ -265,7 +265,7 @@ describe('local backend hardening', () => {
   });
 
   it('answers a commit before its live results, which follow', async () => {
-    await withUser(async ({ server, api, user }) => {
+    await withUser(async ({ server, user }) => {
       const seen: number[] = [];
       const stop = await server.backend.api.listen(
         user.token,
@@ -291,7 +291,7 @@ describe('local backend hardening', () => {
   });
 
   it('refuses avatar bytes that are not a JPEG of bounded size', async () => {
-    await withUser(async ({ server, api, user }) => {
+    await withUser(async ({ server, user }) => {
       const frame = (w: number, h: number) =>
         Buffer.from([
           0xff,

@@ -9,6 +9,7 @@ export {
 } from './conformance';
 export type { ConformanceFixture, ConformanceHarness, TestApi } from './conformance';
 export { equal, eventually } from './conformance/check';
+export { jpeg } from './conformance/blobs-suite';
 export { createMemoryBackend } from './memory/memory-backend';
 export type { MemoryBackend, MemoryBackendTesting } from './memory/memory-backend';
 // The local adapter as the app builds it, for tests that drive it against a real server.
