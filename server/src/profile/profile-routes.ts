@@ -1,6 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { PROFILE_FIELD_LIMITS as LIMITS, type StoredMap } from 'ferrovane-local-backend';
+import {
+  isPhotoAddress,
+  PROFILE_FIELD_LIMITS as LIMITS,
+  type StoredMap,
+} from 'ferrovane-local-backend';
 
 import { callerOf, isAdministrator } from '../auth/caller.ts';
 import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';
@@ -155,14 +159,4 @@ function profileFields(body: Body, caller: VerifiedToken): ProfileFields {
     throw badRequest('The photo address must be a web address.');
   }
   return fields;
-}
-
-function isPhotoAddress(value: string): boolean {
-  if (value.startsWith('/') && !value.startsWith('//')) return true;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }

@@ -1,4 +1,4 @@
-import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import { createMemoryBackend, jpeg, type MemoryBackend } from '../../../testing/backend';
 import {
   BackendError,
   type BlobStore,
@@ -412,8 +412,7 @@ describe('deleteAccount', () => {
     }
     backend.testing.seed(`users/${uid}/saved/p000`, { createdAt: new Date() });
     backend.testing.seed(`users/${uid}`, { name: 'Ann' });
-    if (avatar)
-      await backend.blobs.put(`avatars/${uid}/avatar.jpg`, new Uint8Array([1]), 'image/jpeg');
+    if (avatar) await backend.blobs.put(`avatars/${uid}/avatar.jpg`, jpeg(64), 'image/jpeg');
     await other.close();
     return { uid, bobUid: bob.uid };
   }
