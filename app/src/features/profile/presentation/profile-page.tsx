@@ -273,11 +273,16 @@ function DeleteRow({ onPress }: { onPress: () => void }) {
 
 function AppearanceCard({ onChange }: { onChange: (mode: ThemeMode) => void }) {
   const mode = useAtomValue(themeModeProvider);
-  const { segmented } = useAppTheme().components;
+  const { components, colors } = useAppTheme();
+  const { segmented } = components;
   const fs = useFontSize();
   return (
     <AppCard padding={16} testID="profile-appearance">
-      <Text style={[inter(700), styles.appearanceTitle, { fontSize: fs(15) }]}>Appearance</Text>
+      <Text
+        style={[inter(700), styles.appearanceTitle, { fontSize: fs(15), color: colors.onSurface }]}
+      >
+        Appearance
+      </Text>
       <SegmentedButtons
         density="small"
         value={mode}
