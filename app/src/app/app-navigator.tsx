@@ -5,6 +5,7 @@ import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
 import { NewsDetailPage } from '../features/news';
 import { AppShell } from './app-shell';
+import { GuardedScreen } from './guarded';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,6 +19,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
+      screenLayout={GuardedScreen}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
-import { createMemoryBackend } from '../testing/backend/memory/memory-backend';
+import { createMemoryBackend } from '../testing/backend';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
