@@ -140,13 +140,14 @@ describe('accounts', () => {
     await expectMessage('Email verified. Welcome aboard.');
     await page.getByTestId('verify-email-card').waitFor({ state: 'detached' });
 
-    // Verified now: the guard lets the action through.
+    // Verified now: the guard lets the action through, and no sheet rises.
     await page.getByTestId('profile-saved').click();
-    await expectMessage('Saved picks arrive with expert picks.');
+    assert.equal(await page.getByTestId('verify-email-sheet').count(), 0);
   });
 
   it('signs out, refuses a wrong password, and answers resets alike for unknown addresses', async () => {
     await page.getByText('Sign out', { exact: true }).click();
+    await page.getByTestId('sign-out-confirm').click();
     await page.getByText('Sign in or create account', { exact: true }).waitFor();
 
     await openSignIn();

@@ -172,8 +172,10 @@ describe('ProfilePage forms', () => {
     for (const id of accountRows) expect(screen.getByTestId(id)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('profile-saved'));
-    expect(mockNavigation.dispatch).toHaveBeenLastCalledWith(
-      StackActions.push(savedPicksRouteName),
+    await waitFor(() =>
+      expect(mockNavigation.dispatch).toHaveBeenLastCalledWith(
+        StackActions.push(savedPicksRouteName),
+      ),
     );
   });
 
@@ -185,6 +187,14 @@ describe('ProfilePage forms', () => {
     expect(screen.getByTestId('verify-email-card')).toBeTruthy();
     expect(screen.getByTestId('profile-phone-value')).toHaveTextContent('+44 20 7946 0000');
     expect(screen.getByTestId('profile-dob-value')).toHaveTextContent('1990-07-04');
+
+    // Saved picks need a verified address: the verification sheet rises instead.
+    fireEvent.press(screen.getByTestId('profile-saved'));
+    await waitFor(() =>
+      expect(mockNavigation.dispatch).toHaveBeenLastCalledWith(
+        expect.objectContaining({ payload: expect.objectContaining({ name: 'VerifyEmailSheet' }) }),
+      ),
+    );
   });
 });
 

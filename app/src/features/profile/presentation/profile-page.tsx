@@ -25,6 +25,7 @@ import {
   currentUserProvider,
   isAdminProvider,
   openAuthPage,
+  requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
 import { profileSaveMessages } from '../data/save-messages';
@@ -110,6 +111,14 @@ export function ProfilePage() {
     }
   };
 
+  // An unverified account cannot save picks: the verification sheet tells why, instead of
+  // an empty list.
+  const openSavedPicks = async () => {
+    if (await requireVerifiedUser(navigation, store)) {
+      navigation.dispatch(StackActions.push(savedPicksRouteName));
+    }
+  };
+
   const closeSignOut = (confirmed: boolean) => {
     setDialog(null);
     if (!confirmed) return;
@@ -184,7 +193,7 @@ export function ProfilePage() {
                   icon="bookmark-border"
                   label="Saved picks"
                   trailing={<RowIcon name="chevron-right" />}
-                  onPress={() => navigation.dispatch(StackActions.push(savedPicksRouteName))}
+                  onPress={() => void openSavedPicks()}
                   testID="profile-saved"
                 />
               </AppCard>
