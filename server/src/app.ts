@@ -113,6 +113,7 @@ export async function buildApp({
     adminEmail: config.adminEmail,
     limits,
     userDocument,
+    publicUrl: config.publicUrl,
   });
   legalRoutes(app, {
     legalEmail: config.legalEmail,

@@ -112,16 +112,25 @@ export function isAdministrator(
 }
 
 /**
- * A profile photo's address: an absolute `https:` URL, or a path on this site (one leading
- * slash, no backslash: browsers read `/\host` and `//host` as another site).
+ * A profile photo's address: an absolute `https:` URL, a path on this site (one leading
+ * slash, no backslash: browsers read `/\host` and `//host` as another site), or an address on
+ * `ownOrigin` — the server's own, where the local backend hands out plain-http download
+ * addresses on one machine.
  */
-export function isPhotoAddress(value: string): boolean {
+export function isPhotoAddress(value: string, ownOrigin?: string): boolean {
   if (value.includes('\\') || /[\u0000-\u0020\u007f]/.test(value)) return false;
   if (value.startsWith('/')) return !value.startsWith('//');
-  if (!value.toLowerCase().startsWith('https://')) return false;
+  let url: URL;
   try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '';
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.hostname === '') return false;
+  if (url.protocol === 'https:' && value.toLowerCase().startsWith('https://')) return true;
+  if (!ownOrigin || !/^https?:\/\//i.test(value)) return false;
+  try {
+    return url.origin === new URL(ownOrigin).origin;
   } catch {
     return false;
   }

@@ -48,6 +48,10 @@ describe('/api/profile photo addresses', () => {
       ['https:evil.example/x.jpg', false],
       ['https:/\\evil.example/x.jpg', false],
       ['http://cdn.example.com/a.jpg', false],
+      // This server's own download addresses are plain http on one machine (inject's host).
+      ['http://localhost/local/v1/blobs/object?path=avatars%2Fann%2Favatar.jpg', true],
+      ['http://localhost:8081/local/v1/blobs/object', false],
+      ['http://localhost@evil.example/x.jpg', false],
       ['javascript:alert(1)', false],
       ['data:image/jpeg;base64,AAAA', false],
       ['avatars/a.jpg', false],

@@ -10,6 +10,7 @@ import { PreferenceStore } from '../../../core/providers/preference-store';
 import { themeModeProvider } from '../../../core/providers/providers';
 import { MessageHost } from '../../../core/utils/feedback';
 import { deferred, fakeApi, renderWithStore, type FakeRequest } from '../../../testing';
+import { jpeg } from '../../../testing/backend';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -280,6 +281,9 @@ describe('ProfilePage actions', () => {
 });
 
 describe('ProfilePage photo', () => {
+  // The backend refuses bytes that are not a JPEG, so the stand-in saves a real one.
+  const encodedJpeg = Buffer.from(jpeg(256)).toString('base64');
+
   /** A manipulator stand-in: the image decodes at `width` × `height`, resizes and saves. */
   function manipulatorFor(width: number, height: number) {
     const calls: string[] = [];
@@ -288,7 +292,7 @@ describe('ProfilePage photo', () => {
       height: h,
       saveAsync: jest.fn(async (options: { format: string; compress: number }) => {
         calls.push(`save ${w}x${h} ${options.format} ${options.compress}`);
-        return { uri: 'file:///out.jpg', width: w, height: h, base64: 'AQID' };
+        return { uri: 'file:///out.jpg', width: w, height: h, base64: encodedJpeg };
       }),
     });
     mockManipulator.manipulate.mockImplementation(() => {
