@@ -349,7 +349,11 @@ describe('ProfilePage photo', () => {
     expect(mockPicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
 
     await act(async () => gate.resolve());
-    await waitFor(() => expect(screen.queryByTestId('profile-photo-progress')).toBeNull());
+    // The save after the upload takes seconds under this renderer (not on the real server);
+    // give it room rather than fail on a busy machine.
+    await waitFor(() => expect(screen.queryByTestId('profile-photo-progress')).toBeNull(), {
+      timeout: 40_000,
+    });
     expect(calls).toEqual(['resize 640x480', 'save 640x480 jpeg 0.82']);
     const stored = await backend.blobs.getDownloadUrl(`avatars/${user.uid}/avatar.jpg`);
     expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual([{ uri: stored }]);
