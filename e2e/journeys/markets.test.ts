@@ -18,7 +18,8 @@ import {
 } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
-const notePattern = /^Updated (\d{2}:\d{2}) · Quotes can be delayed by the exchange\.$/;
+// The journeys run on the simulated upstreams, which the note owns up to.
+const notePattern = /^Simulated data · Updated (\d{2}:\d{2})$/;
 const sparklinePath = '[data-testid="sparkline"] svg path';
 
 let server: RunningServer;
@@ -79,10 +80,10 @@ async function expectCards(page: Page, region: 'india' | 'global', labels: strin
 
 async function updateTime(page: Page): Promise<string> {
   const note = page.getByTestId('market-update-note');
-  await note.filter({ hasText: /^Updated / }).waitFor({ timeout: 20_000 });
+  await note.filter({ hasText: notePattern }).waitFor({ timeout: 20_000 });
   const text = (await note.textContent()) ?? '';
   const match = notePattern.exec(text);
-  assert.ok(match, `the update note reads "Updated HH:mm · …", got "${text}"`);
+  assert.ok(match, `the update note reads "Simulated data · Updated HH:mm", got "${text}"`);
   return match[1];
 }
 
@@ -158,7 +159,7 @@ describe('markets on the Home tab', () => {
       await refetch;
       await page
         .getByTestId('market-update-note')
-        .filter({ hasNotText: `Updated ${shown} ` })
+        .filter({ hasNotText: `Updated ${shown}` })
         .waitFor({ timeout: 10_000 });
       assert.notEqual(await updateTime(page), shown);
       await expectCards(page, 'india', ['NIFTY 50']);

@@ -4,6 +4,7 @@ import { userPath, type StoredMap } from 'ferrovane-local-backend';
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
+import { registerOversizeBodies } from './plugins/oversize-body.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
@@ -14,7 +15,8 @@ import { marketRoutes } from './markets/markets-routes.ts';
 import { newsRoutes } from './news/news-routes.ts';
 import { profileRoutes } from './profile/profile-routes.ts';
 import { sampleImageRoutes } from './news/sample-images.ts';
-import { ProfileStore } from './storage/profile-store.ts';
+import { openProfileStore } from './storage/open-profile-store.ts';
+import type { ProfileStore } from './storage/profile-store.ts';
 import { registerWebApp, wantsIndexFallback } from './web/web-app.ts';
 
 export interface BuildOptions {
@@ -56,6 +58,7 @@ export async function buildApp({
 
   // External plugins first, then the services, then the routes that use them.
   await registerSecurity(app, config);
+  registerOversizeBodies(app);
   const limits = await registerRateLimits(app, config);
 
   const verifiers: TokenVerifier[] = [];
@@ -78,12 +81,22 @@ export async function buildApp({
     );
   }
 
-  const profiles = ProfileStore.inDataDir(config.dataDir);
+  let profiles: ProfileStore;
+  try {
+    profiles = await openProfileStore(config, (error) =>
+      app.log.error({ err: error }, 'profile database connection failed'),
+    );
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   app.addHook('onClose', async () => profiles.close());
   const services = createDataServices(config, clock, app.log);
   app.log.info(
     {
       backend: config.backend,
+      profiles: config.database.url ? 'postgresql' : 'sqlite',
+      instances: config.instances,
       markets: config.markets.provider,
       news: config.news.provider,
       calendar: config.calendar.provider,
@@ -91,7 +104,7 @@ export async function buildApp({
     'data providers',
   );
 
-  marketRoutes(app, services.markets, limits);
+  marketRoutes(app, { overview: services.markets, history: services.history }, limits);
   newsRoutes(app, services.news, limits);
   calendarRoutes(app, services.calendar, limits);
   profileRoutes(app, {
@@ -100,6 +113,7 @@ export async function buildApp({
     adminEmail: config.adminEmail,
     limits,
     userDocument,
+    publicUrl: config.publicUrl,
   });
   legalRoutes(app, {
     legalEmail: config.legalEmail,

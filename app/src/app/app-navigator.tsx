@@ -3,8 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
+import { InstrumentPage } from '../features/markets';
 import { NewsDetailPage } from '../features/news';
 import { AppShell } from './app-shell';
+import { GuardedScreen } from './guarded';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,6 +20,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
+      screenLayout={GuardedScreen}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',
@@ -26,6 +29,7 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Shell" component={AppShell} />
       <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
+      <Stack.Screen name="Instrument" component={InstrumentPage} />
       <Stack.Screen name="Auth" component={AuthRoute} />
       <Stack.Screen
         name="VerifyEmailSheet"

@@ -9,6 +9,7 @@ import { HomePage } from '../features/home';
 import { NewsPage } from '../features/news';
 import { PicksPage } from '../features/picks';
 import { ProfilePage } from '../features/profile';
+import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
 import { maxContentWidth, shellTabs, wideLayoutWidth, type ShellTabKey } from './shell-tabs';
 
@@ -34,7 +35,7 @@ function TabStack({
     <View testID="tab-stack" style={styles.stack}>
       {shellTabs.map(({ key }) => (
         <KeptAlive key={key} visible={key === selected} testID={`tab-slot-${key}`}>
-          {pages[key]}
+          <Guarded testID={`tab-error-${key}`}>{pages[key]}</Guarded>
         </KeptAlive>
       ))}
     </View>

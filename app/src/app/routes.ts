@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/utils/json-read';
 import type { NewsArticleMap } from '../features/news';
 
 // The pages pushed over the shell, and their parameters (kept serialisable).
@@ -5,6 +6,8 @@ export type RootStackParamList = {
   Shell: undefined;
   // The whole article travels along: the page shows it without reading any provider.
   NewsDetail: { article: NewsArticleMap };
+  // The tapped card's quote in the server's form, shown until the page's own quote arrives.
+  Instrument: { id: string; quote?: JsonObject };
   // `opener` lets whoever pushed the page wait for it to close.
   Auth: { opener?: string } | undefined;
   VerifyEmailSheet: { opener?: string } | undefined;

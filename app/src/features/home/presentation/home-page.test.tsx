@@ -5,7 +5,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
-import { MarketCardSkeleton, MarketRegion, MarketRow } from '../../markets';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { createMemoryBackend } from '../../../testing/backend/memory/memory-backend';
+import { MarketCardSkeleton, MarketRegion, MarketRow, marketOverviewProvider } from '../../markets';
+import { profileProvider, UserProfile } from '../../profile';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -82,6 +85,12 @@ function showHome() {
   return renderWithStore(store, <HomePage onSelectTab={onSelectTab} />);
 }
 
+function marketOverviewProviderFor(apiValue: string) {
+  const region = MarketRegion.values.find((r) => r.apiValue === apiValue);
+  if (!region) throw new Error(apiValue);
+  return marketOverviewProvider(region);
+}
+
 function note() {
   return screen.getByTestId('market-update-note').props.children;
 }
@@ -123,6 +132,38 @@ describe('HomePage', () => {
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
     expect(onSelectTab).toHaveBeenCalledWith('profile');
+  });
+
+  it("greets by the profile's first name with its photo, and follows a saved profile at once", async () => {
+    const backend = createMemoryBackend();
+    store.dispose();
+    ({ store } = testStore({
+      server: server.server,
+      backend,
+      preferences: PreferenceStore.inMemory(),
+    }));
+    const user = await backend.testing.signIn({ email: 'ann@example.com', displayName: 'Ann' });
+    showHome();
+    // While the profile loads: no name yet.
+    expect(within(screen.getByLabelText('Open profile')).getByText('?')).toBeTruthy();
+    const photo = 'https://example.com/ann.jpg';
+    const isProfile = (r: { path: string }) => r.path === '/api/profile';
+    await waitFor(() => expect(server.server.open.some(isProfile)).toBe(true));
+    await act(async () =>
+      server.server
+        .next(isProfile)
+        .resolve({ profile: { uid: user.uid, name: 'Ann Marie Lee', photoUrl: photo } }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('home-greeting').props.children).toMatch(/, Ann$/),
+    );
+    expect(screen.getByTestId('app-avatar-photo').props.source).toEqual([{ uri: photo }]);
+
+    const saved = UserProfile.fromMap(user.uid, { name: 'Bea', photoUrl: '' }, '', '');
+    await act(() => store.set(profileProvider, 'updateProfile', saved));
+    expect(screen.getByTestId('home-greeting').props.children).toMatch(/, Bea$/);
+    expect(screen.queryByTestId('app-avatar-photo')).toBeNull();
+    await backend.close();
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
@@ -245,6 +286,40 @@ describe('HomePage', () => {
     await server.fail('in', new ApiException('Could not reach the server.'));
     await act(() => refreshing);
     expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+    // The figures last seen are still dated, beside the error.
+    expect(note()).toBe('Updated 09:16 · Quotes can be delayed by the exchange.');
+  });
+
+  it("keeps the last good overview's time through failed refreshes, but not into another region", async () => {
+    showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.fail('in', new ApiException('Could not reach the server.'));
+    await screen.findByTestId('market-error');
+    expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.fail('in', new ApiException('Could not reach the server.'));
+    expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
+
+    // A region seen for the first time has no figures to date.
+    fireEvent.press(screen.getByText('Global'));
+    await server.fail('global', new ApiException('Could not reach the server.'));
+    await screen.findByTestId('market-error');
+    expect(note()).toBe('Quotes can be delayed by the exchange.');
+  });
+
+  it.each([
+    [{ ...indiaOverview, simulated: true }, 'Simulated data · Updated 09:15', 3],
+    [{ items: indiaOverview.items, simulated: true }, 'Simulated data', 3],
+    [indiaOverview, 'Updated 09:15 · Quotes can be delayed by the exchange.', 0],
+  ])('says so when the server marks the overview simulated (%#)', async (json, text, marks) => {
+    showHome();
+    await server.answer('in', json);
+    await screen.findByTestId('market-row-data-india');
+    expect(note()).toBe(text);
+    expect(screen.queryAllByTestId('market-simulated')).toHaveLength(marks);
+    if (marks) expect(screen.getAllByText('Simulated')).toHaveLength(marks);
   });
 
   it.each([

@@ -1,10 +1,12 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
+import { asyncValue } from '../../../core/providers/async-value';
 import { MarketRegion, marketOverviewProvider } from '../../markets';
+import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
@@ -20,6 +22,9 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   // Not persisted: every start shows India.
   const [region, setRegion] = useState(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
+  // The current value only: none while it loads, after a failure, or when signed out.
+  const profileState = useAtomValue(asyncValue(profileProvider));
+  const profile = profileState.state === 'data' ? profileState.value : null;
 
   // Ends when the region's new overview has arrived or failed (the market row shows a
   // failure); the stories reload on their own.
@@ -36,7 +41,11 @@ export function HomePage({ onSelectTab }: HomePageProps) {
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
-        <HomeGreeting onOpenProfile={() => onSelectTab('profile')} />
+        <HomeGreeting
+          name={profile?.name}
+          photoUrl={profile?.photoUrl}
+          onOpenProfile={() => onSelectTab('profile')}
+        />
         <View style={styles.markets}>
           <HomeMarkets region={region} onRegionChange={setRegion} />
         </View>

@@ -122,7 +122,7 @@ describe('newsFeedProvider', () => {
     const w = await loaded();
     const attempt = w.loadMore();
     server.calls[1].reject(error);
-    await expect(attempt).resolves.toBeUndefined();
+    await expect(attempt).resolves.toBe('failed');
     expect(w.ids()).toEqual(['a', 'b']);
     expect(w.feed().nextPage).toBe('p2');
     const retry = w.loadMore();

@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
@@ -17,6 +18,7 @@ import {
   MarketRegion,
   MarketRow,
   marketOverviewProvider,
+  useOpenInstrument,
   type MarketOverview,
 } from '../../../markets';
 import { CrossFade } from './cross-fade';
@@ -34,6 +36,32 @@ export function marketRowHeight(textScale: number): number {
   return rowBaseHeight * Math.min(1.3, Math.max(1, textScale));
 }
 
+/** "Updated HH:mm · …" from the overview shown, said as simulated when the server says so. */
+export function updateNote(overview: MarketOverview | undefined): string {
+  const updated = overview?.asOf ? `Updated ${formatClock(overview.asOf)}` : undefined;
+  // A simulated overview comes from no exchange, so the delay note would not be true of it.
+  if (overview?.simulated) return updated ? `Simulated data · ${updated}` : 'Simulated data';
+  return updated ? `${updated} · ${delayNote}` : delayNote;
+}
+
+/**
+ * The region's overview as it was last loaded: a failed refresh shows its error in the row, but
+ * the time of the figures last seen stays known. A new region starts with nothing.
+ */
+function useLastOverview(
+  overview: AsyncValue<MarketOverview>,
+  region: MarketRegion,
+): MarketOverview | undefined {
+  const [last, setLast] = useState<{ region: MarketRegion; value: MarketOverview }>();
+  const current = overview.state === 'data' ? overview.value : undefined;
+  if (current && (last?.value !== current || last.region !== region)) {
+    // Kept from an earlier render, the way React suggests: set while rendering, no effect.
+    setLast({ region, value: current });
+  }
+  if (current) return current;
+  return overview.state === 'error' && last?.region === region ? last.value : undefined;
+}
+
 /**
  * The Home tab's markets: the heading with the open count and the region control, the row of
  * cards for the region, and the note with the time of the last update.
@@ -46,6 +74,7 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
   const fs = useFontSize();
   const height = marketRowHeight(useTextScale());
   const data = overview.state === 'data' ? overview.value : undefined;
+  const lastGood = useLastOverview(overview, region);
 
   return (
     <>
@@ -78,7 +107,7 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
         numberOfLines={1}
         testID="market-update-note"
       >
-        {data?.asOf ? `Updated ${formatClock(data.asOf)} · ${delayNote}` : delayNote}
+        {updateNote(lastGood)}
       </Text>
     </>
   );
@@ -102,6 +131,7 @@ function RowContent({
   region: MarketRegion;
   onRetry: () => void;
 }) {
+  const openInstrument = useOpenInstrument();
   if (overview.state === 'loading') {
     return <MarketRow cards={skeletons} testID={`market-row-loading-${region.name}`} />;
   }
@@ -120,7 +150,12 @@ function RowContent({
   return (
     <MarketRow
       cards={overview.value.items.map((quote) => (
-        <MarketCard key={`${region.name}-${quote.id}`} quote={quote} />
+        <MarketCard
+          key={`${region.name}-${quote.id}`}
+          quote={quote}
+          simulated={overview.value.simulated}
+          onTap={openInstrument && (() => openInstrument(quote))}
+        />
       ))}
       testID={`market-row-data-${region.name}`}
     />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppCard } from '../../../../core/components/app-card';
+import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { withOpacity } from '../../../../core/theme/colors';
@@ -15,6 +16,10 @@ export const marketCardWidth = 178;
 
 export interface MarketCardProps {
   quote: MarketQuote;
+  /** The server says the overview is simulated: the card says so beside its figures. */
+  simulated?: boolean;
+  /** Opens the instrument; without it the card is inert. */
+  onTap?: () => void;
 }
 
 /** The day's direction: the change, else the percentage, else flat. */
@@ -25,7 +30,20 @@ export function quoteTrend(quote: MarketQuote): number {
 const tabular = { fontVariant: ['tabular-nums' as const] };
 
 /** One instrument: name, symbol, chart, price and the day's change. */
-export function MarketCard({ quote }: MarketCardProps) {
+/** What a screen reader says for the card: name, price, change and whether the market is open. */
+export function marketCardLabel(quote: MarketQuote, simulated = false): string {
+  const parts = [quote.label];
+  if (!quote.isAvailable) parts.push('unavailable');
+  else {
+    parts.push(formatPrice(quote.currency, quote.price as number));
+    if (quote.percentChange !== undefined) parts.push(formatPercent(quote.percentChange));
+    parts.push(quote.isMarketOpen ? 'market open' : 'market closed');
+  }
+  if (simulated) parts.push('simulated');
+  return parts.join(', ');
+}
+
+export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps) {
   const palette = usePalette();
   const ink = useAppTheme().colors.onSurface;
   const fs = useFontSize();
@@ -36,7 +54,14 @@ export function MarketCard({ quote }: MarketCardProps) {
 
   return (
     <View style={styles.frame} testID={`market-card-${quote.id}`}>
-      <AppCard padding={14} radius={20} style={styles.fill}>
+      <AppCard
+        padding={14}
+        radius={20}
+        style={styles.fill}
+        onTap={onTap}
+        accessibilityLabel={onTap ? marketCardLabel(quote, simulated) : undefined}
+        testID={onTap ? `market-card-open-${quote.id}` : undefined}
+      >
         <View style={styles.column}>
           <View style={styles.titleLine}>
             <Text
@@ -59,12 +84,15 @@ export function MarketCard({ quote }: MarketCardProps) {
               />
             ) : null}
           </View>
-          <Text
-            style={[inter(400), { color: palette.textMuted, fontSize: fs(11) }]}
-            numberOfLines={1}
-          >
-            {subtitle}
-          </Text>
+          <View style={styles.subtitleLine}>
+            <Text
+              style={[inter(400), styles.subtitle, { color: palette.textMuted, fontSize: fs(11) }]}
+              numberOfLines={1}
+            >
+              {subtitle}
+            </Text>
+            {simulated && <SimulatedMark style={styles.mark} testID="market-simulated" />}
+          </View>
           <View style={styles.chart}>
             {available ? (
               <Sparkline points={quote.sparkline} color={trendColor} />
@@ -158,6 +186,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
   title: { flex: 1 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
+  subtitle: { flexShrink: 1 },
+  mark: { marginLeft: 'auto' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   chart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 8 },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },
