@@ -4,6 +4,7 @@ import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
 import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
 import type { RootStackParamList } from './routes';
 
@@ -26,6 +27,8 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Shell" component={AppShell} />
       <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
+      <Stack.Screen name="PickDetail" component={PickDetailRoute} />
+      <Stack.Screen name="SavedPicks" component={SavedPicksPage} />
       <Stack.Screen name="Auth" component={AuthRoute} />
       <Stack.Screen
         name="VerifyEmailSheet"

@@ -1,10 +1,14 @@
 import type { NewsArticleMap } from '../features/news/data/news-models';
+import type { ExpertPickMap } from '../features/picks';
 
 // The pages pushed over the shell, and their parameters (kept serialisable).
 export type RootStackParamList = {
   Shell: undefined;
   // The whole article travels along: the page shows it without reading any provider.
   NewsDetail: { article: NewsArticleMap };
+  // The pick as the tapped card showed it, shown until the live pick arrives.
+  PickDetail: { pickId: string; pick: ExpertPickMap };
+  SavedPicks: undefined;
   // `opener` lets whoever pushed the page wait for it to close.
   Auth: { opener?: string } | undefined;
   VerifyEmailSheet: { opener?: string } | undefined;

@@ -6,7 +6,15 @@ describe('ExpertPick.fromDoc', () => {
     const createdAt = new Date('2025-03-04T10:00:00Z');
     const pick = ExpertPick.fromDoc({
       id: 'p1',
-      data: { title: 'T', body: 'B', authorUid: 'u', authorName: 'N', createdAt, likeCount: 3.9, commentCount: -1.5 },
+      data: {
+        title: 'T',
+        body: 'B',
+        authorUid: 'u',
+        authorName: 'N',
+        createdAt,
+        likeCount: 3.9,
+        commentCount: -1.5,
+      },
     });
     expect(pick).toEqual(new ExpertPick('p1', 'T', 'B', createdAt, 3, -1));
   });
@@ -14,9 +22,14 @@ describe('ExpertPick.fromDoc', () => {
   it.each([
     ['a snapshot without data', undefined],
     ['an empty document', {}],
-    ['null fields (a pending timestamp from some clients)', { title: null, createdAt: null, likeCount: null }],
+    [
+      'null fields (a pending timestamp from some clients)',
+      { title: null, createdAt: null, likeCount: null },
+    ],
   ])('gives the defaults for %s', (_, data) => {
-    expect(ExpertPick.fromDoc({ id: 'p', data })).toEqual(new ExpertPick('p', '', '', undefined, 0, 0));
+    expect(ExpertPick.fromDoc({ id: 'p', data })).toEqual(
+      new ExpertPick('p', '', '', undefined, 0, 0),
+    );
   });
 
   it.each([

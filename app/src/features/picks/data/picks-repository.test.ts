@@ -27,7 +27,11 @@ async function exists(path: string) {
  * appears in the live query before the server answers, its server timestamps not yet set.
  */
 function withLocalEcho(store: DocumentStore): DocumentStore {
-  const watchers = new Set<{ collection: string; last: QueryDocument[]; onNext: (d: QueryDocument[]) => void }>();
+  const watchers = new Set<{
+    collection: string;
+    last: QueryDocument[];
+    onNext: (d: QueryDocument[]) => void;
+  }>();
   return {
     ...store,
     watch(query, onNext, onError) {
@@ -77,11 +81,21 @@ describe('watchPicks', () => {
     const repo = new PicksRepository(withLocalEcho(world.admin.documents));
     const picks = record(repo.watchPicks());
     await picks.until(() => true);
-    await repo.createPick({ title: '  Buy steel  ', body: ' Cheap. ', authorUid: world.adminUid, authorName: 'Ferrovane' });
+    await repo.createPick({
+      title: '  Buy steel  ',
+      body: ' Cheap. ',
+      authorUid: world.adminUid,
+      authorName: 'Ferrovane',
+    });
     const confirmed = await picks.until((list) => list.length === 1 && list[0].id !== 'local');
     const pending = picks.values.find((list) => list[0]?.id === 'local');
     expect(pending?.[0]).toMatchObject({ title: 'Buy steel', createdAt: undefined });
-    expect(confirmed[0]).toMatchObject({ title: 'Buy steel', body: 'Cheap.', likeCount: 0, commentCount: 0 });
+    expect(confirmed[0]).toMatchObject({
+      title: 'Buy steel',
+      body: 'Cheap.',
+      likeCount: 0,
+      commentCount: 0,
+    });
     expect(confirmed[0].createdAt).toBeInstanceOf(Date);
     picks.stop();
   });
@@ -121,9 +135,14 @@ describe('likes and saves', () => {
     expect((await pickDoc(pickId))?.likeCount).toBe(1);
 
     // A second like without an unlike is refused as a whole: no double count.
-    await expect(repo.setLiked({ uid, pickId, liked: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(repo.setLiked({ uid, pickId, liked: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect((await pickDoc(pickId))?.likeCount).toBe(1);
-    const markers = await world.member.documents.getQuery({ collection: `users/${uid}/likes`, limit: 10 });
+    const markers = await world.member.documents.getQuery({
+      collection: `users/${uid}/likes`,
+      limit: 10,
+    });
     expect(markers.map((d) => d.id)).toEqual([pickId]);
     liked.stop();
   });
@@ -131,11 +150,15 @@ describe('likes and saves', () => {
   it('changes nothing when the like batch fails', async () => {
     const pickId = await published();
     world.member.testing.failNext('commit', 'unavailable');
-    await expect(world.memberRepo.setLiked({ uid: world.memberUid, pickId, liked: true })).rejects.toMatchObject({
+    await expect(
+      world.memberRepo.setLiked({ uid: world.memberUid, pickId, liked: true }),
+    ).rejects.toMatchObject({
       code: 'unavailable',
     });
     expect((await pickDoc(pickId))?.likeCount).toBe(0);
-    expect((await world.member.documents.get(`users/${world.memberUid}/likes/${pickId}`)).exists).toBe(false);
+    expect(
+      (await world.member.documents.get(`users/${world.memberUid}/likes/${pickId}`)).exists,
+    ).toBe(false);
   });
 
   it('saves and unsaves with a single write and no counter', async () => {
@@ -150,7 +173,9 @@ describe('likes and saves', () => {
     await saved.until((ids) => ids.has(pickId));
     await repo.setSaved({ uid, pickId, saved: false });
     await saved.until((ids) => ids.size === 0);
-    expect([batch.mock.calls.length, set.mock.calls.length, del.mock.calls.length]).toEqual([0, 1, 1]);
+    expect([batch.mock.calls.length, set.mock.calls.length, del.mock.calls.length]).toEqual([
+      0, 1, 1,
+    ]);
     expect(set.mock.calls[0][0]).toBe(`users/${uid}/saved/${pickId}`);
     expect(await pickDoc(pickId)).toMatchObject({ likeCount: 0, commentCount: 0 });
     saved.stop();
@@ -173,16 +198,35 @@ describe('comments', () => {
     world.seed('picks/p', pickData(1));
     const { memberRepo: repo, memberUid: uid } = world;
     const comments = record(repo.watchComments('p'));
-    await repo.addComment({ pickId: 'p', uid, authorName: 'Ada', authorPhotoUrl: '', body: '  First!  ' });
-    await repo.addComment({ pickId: 'p', uid, authorName: 'Ada', authorPhotoUrl: 'https://img.example/a.jpg', body: 'Second' });
+    await repo.addComment({
+      pickId: 'p',
+      uid,
+      authorName: 'Ada',
+      authorPhotoUrl: '',
+      body: '  First!  ',
+    });
+    await repo.addComment({
+      pickId: 'p',
+      uid,
+      authorName: 'Ada',
+      authorPhotoUrl: 'https://img.example/a.jpg',
+      body: 'Second',
+    });
     expect((await pickDoc('p'))?.commentCount).toBe(2);
 
-    const stored = await world.admin.documents.getQuery({ collection: 'picks/p/comments', limit: 10 });
+    const stored = await world.admin.documents.getQuery({
+      collection: 'picks/p/comments',
+      limit: 10,
+    });
     const byBody = new Map(stored.map((d) => [d.data.body, d.data]));
     expect(byBody.get('First!')).not.toHaveProperty('authorPhotoUrl');
     expect(byBody.get('Second')).toHaveProperty('authorPhotoUrl', 'https://img.example/a.jpg');
 
-    world.seed('picks/p/comments/anon', { uid: 'x', body: 'No name', createdAt: new Date(Date.UTC(2030, 0, 1)) });
+    world.seed('picks/p/comments/anon', {
+      uid: 'x',
+      body: 'No name',
+      createdAt: new Date(Date.UTC(2030, 0, 1)),
+    });
     const listed = await comments.until((page) => page.comments.length === 3);
     expect(listed.comments.map((c) => [c.body, c.authorName, c.authorPhotoUrl])).toEqual([
       ['First!', 'Ada', ''],
@@ -206,7 +250,13 @@ describe('comments', () => {
     expect(full.hasEarlier).toBe(false);
     expect(full.comments[0].body).toBe('Comment 1');
 
-    await world.memberRepo.addComment({ pickId: 'p', uid: world.memberUid, authorName: 'Ada', authorPhotoUrl: '', body: 'Mine' });
+    await world.memberRepo.addComment({
+      pickId: 'p',
+      uid: world.memberUid,
+      authorName: 'Ada',
+      authorPhotoUrl: '',
+      body: 'Mine',
+    });
     const past = await comments.until((page) => page.hasEarlier);
     expect(past.comments).toHaveLength(200);
     expect(past.comments[0].body).toBe('Comment 2');
@@ -243,7 +293,12 @@ describe('deletePick', () => {
   it('removes 450 comments in three passes and a fourth empty query, then the pick', async () => {
     world.seed('picks/p', pickData(1, { commentCount: 450 }));
     for (let n = 0; n < 450; n++) {
-      world.seed(`picks/p/comments/c${n}`, { uid: 'u', authorName: 'R', body: `C${n}`, createdAt: new Date(n) });
+      world.seed(`picks/p/comments/c${n}`, {
+        uid: 'u',
+        authorName: 'R',
+        body: `C${n}`,
+        createdAt: new Date(n),
+      });
     }
     world.seed(`users/${world.memberUid}/likes/p`, { createdAt: new Date() });
     const { queries, batches } = spyOnWrites(world.admin.documents);
@@ -251,10 +306,14 @@ describe('deletePick', () => {
     await world.adminRepo.deletePick({ pickId: 'p' });
     expect(batches).toEqual([200, 200, 50]);
     expect(queries).toHaveBeenCalledTimes(4);
-    expect(queries.mock.calls.every(([q]) => q.limit === 200 && q.orderBy === undefined)).toBe(true);
-    expect((await exists('picks/p'))).toBe(false);
+    expect(queries.mock.calls.every(([q]) => q.limit === 200 && q.orderBy === undefined)).toBe(
+      true,
+    );
+    expect(await exists('picks/p')).toBe(false);
     // Users' markers are left alone.
-    expect((await world.member.documents.get(`users/${world.memberUid}/likes/p`)).exists).toBe(true);
+    expect((await world.member.documents.get(`users/${world.memberUid}/likes/p`)).exists).toBe(
+      true,
+    );
   });
 
   it('deletes a pick without comments after one empty query', async () => {
@@ -262,25 +321,29 @@ describe('deletePick', () => {
     const { queries, batches } = spyOnWrites(world.admin.documents);
     await world.adminRepo.deletePick({ pickId: 'p' });
     expect([queries.mock.calls.length, batches]).toEqual([1, []]);
-    expect((await exists('picks/p'))).toBe(false);
+    expect(await exists('picks/p')).toBe(false);
   });
 
   it('stops with an error, keeping the pick, when a pass removes nothing it was asked to', async () => {
     world.seed('picks/p', pickData(1, { commentCount: 3 }));
-    for (let n = 0; n < 3; n++) world.seed(`picks/p/comments/c${n}`, { uid: 'u', body: 'C', createdAt: new Date(n) });
+    for (let n = 0; n < 3; n++)
+      world.seed(`picks/p/comments/c${n}`, { uid: 'u', body: 'C', createdAt: new Date(n) });
     const store = world.admin.documents;
     // A stale read that keeps returning the first page, as a cache might.
     const stale = await store.getQuery({ collection: 'picks/p/comments', limit: 200 });
     const queries = jest.spyOn(store, 'getQuery').mockResolvedValue(stale);
 
-    await expect(world.adminRepo.deletePick({ pickId: 'p' })).rejects.toMatchObject({ code: 'aborted' });
+    await expect(world.adminRepo.deletePick({ pickId: 'p' })).rejects.toMatchObject({
+      code: 'aborted',
+    });
     expect(queries).toHaveBeenCalledTimes(2);
-    expect((await exists('picks/p'))).toBe(true);
+    expect(await exists('picks/p')).toBe(true);
   });
 
   it('stops where a failed pass leaves it, and the error reaches the caller', async () => {
     world.seed('picks/p', pickData(1));
-    for (let n = 0; n < 250; n++) world.seed(`picks/p/comments/c${n}`, { uid: 'u', body: 'C', createdAt: new Date(n) });
+    for (let n = 0; n < 250; n++)
+      world.seed(`picks/p/comments/c${n}`, { uid: 'u', body: 'C', createdAt: new Date(n) });
     const realQuery = world.admin.documents.getQuery.bind(world.admin.documents);
     const { batches } = spyOnWrites(world.admin.documents);
     let calls = 0;
@@ -289,9 +352,13 @@ describe('deletePick', () => {
       if (calls === 2) world.admin.testing.failNext('commit', 'unavailable');
       return realQuery(q);
     });
-    await expect(world.adminRepo.deletePick({ pickId: 'p' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(world.adminRepo.deletePick({ pickId: 'p' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(batches).toEqual([200]);
-    expect((await world.admin.documents.getQuery({ collection: 'picks/p/comments', limit: 500 })).length).toBe(50);
-    expect((await exists('picks/p'))).toBe(true);
+    expect(
+      (await world.admin.documents.getQuery({ collection: 'picks/p/comments', limit: 500 })).length,
+    ).toBe(50);
+    expect(await exists('picks/p')).toBe(true);
   });
 });

@@ -42,14 +42,33 @@ export class PicksRepository {
   /** The 50 newest picks, newest first. */
   watchPicks(): LiveStream<ExpertPick[]> {
     return this.live(
-      { collection: this._picks, orderBy: { field: 'createdAt', direction: 'desc' }, limit: picksListLimit },
+      {
+        collection: this._picks,
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: picksListLimit,
+      },
       (docs) => docs.map((doc) => ExpertPick.fromDoc(doc)),
+    );
+  }
+
+  /**
+   * Every pick, unordered: for picks looked up by id that may be outside the newest 50
+   * (an older saved pick, or an open page whose pick fell out of the list). A pick missing
+   * here does not exist.
+   */
+  watchEveryPick(): LiveStream<ReadonlyMap<string, ExpertPick>> {
+    return this.live(
+      { collection: this._picks },
+      (docs) => new Map(docs.map((doc) => [doc.id, ExpertPick.fromDoc(doc)])),
     );
   }
 
   /** The ids of the picks the user has liked or saved. */
   watchMarked(uid: string, collection: MarkerCollection): LiveStream<ReadonlySet<string>> {
-    return this.live({ collection: `users/${uid}/${collection}` }, (docs) => new Set(docs.map((d) => d.id)));
+    return this.live(
+      { collection: `users/${uid}/${collection}` },
+      (docs) => new Set(docs.map((d) => d.id)),
+    );
   }
 
   /** One read of a marker, for when the live set cannot say (still loading or failed). */
@@ -114,7 +133,15 @@ export class PicksRepository {
    * first: keeping calls in step with it is the caller's business (the backend refuses a
    * count step without a real marker flip).
    */
-  async setLiked({ uid, pickId, liked }: { uid: string; pickId: string; liked: boolean }): Promise<void> {
+  async setLiked({
+    uid,
+    pickId,
+    liked,
+  }: {
+    uid: string;
+    pickId: string;
+    liked: boolean;
+  }): Promise<void> {
     const batch = this.documents.batch();
     const marker = this._userDoc(uid, 'likes', pickId);
     if (liked) batch.set(marker, { createdAt: serverTimestamp() });
@@ -124,7 +151,15 @@ export class PicksRepository {
   }
 
   /** A single write: saving counts nothing. */
-  async setSaved({ uid, pickId, saved }: { uid: string; pickId: string; saved: boolean }): Promise<void> {
+  async setSaved({
+    uid,
+    pickId,
+    saved,
+  }: {
+    uid: string;
+    pickId: string;
+    saved: boolean;
+  }): Promise<void> {
     const marker = this._userDoc(uid, 'saved', pickId);
     if (saved) await this.documents.set(marker, { createdAt: serverTimestamp() });
     else await this.documents.delete(marker);
@@ -172,7 +207,10 @@ export class PicksRepository {
   async deletePick({ pickId }: { pickId: string }): Promise<void> {
     const removed = new Set<string>();
     for (;;) {
-      const page = await this.documents.getQuery({ collection: this._comments(pickId), limit: commentDeletePage });
+      const page = await this.documents.getQuery({
+        collection: this._comments(pickId),
+        limit: commentDeletePage,
+      });
       if (page.length === 0) break;
       if (page.every((doc) => removed.has(doc.path))) {
         throw new BackendError('aborted', 'The comments of this pick could not all be removed.');

@@ -3,7 +3,10 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { DocumentData } from '../../../core/backend/port';
-import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend/memory/memory-backend';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../testing/backend/memory/memory-backend';
 import type { LiveStream } from './live-stream';
 import { PicksRepository } from './picks-repository';
 
@@ -26,7 +29,11 @@ export async function picksWorld(): Promise<PicksWorld> {
   const admin = await root.testing.newClient();
   const member = await root.testing.newClient();
   const a = await admin.testing.signIn({ email: 'admin@ferrovane.local', verified: true });
-  const m = await member.testing.signIn({ email: 'ada@example.test', displayName: 'Ada', verified: true });
+  const m = await member.testing.signIn({
+    email: 'ada@example.test',
+    displayName: 'Ada',
+    verified: true,
+  });
   return {
     root,
     admin,

@@ -15,9 +15,9 @@ import {
   authRepositoryProvider,
   currentUserProvider,
   openAuthPage,
-  requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
+import { openSavedPicks } from '../../picks';
 
 // The Profile tab until the profile itself is built: who is signed in, verification, sign-out.
 export function ProfilePage() {
@@ -85,11 +85,6 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
     }
   };
 
-  // Saved picks need a verified address; the list itself comes with the picks.
-  const openSaved = async () => {
-    if (await requireVerifiedUser(navigation, store)) show('Saved picks arrive with expert picks.');
-  };
-
   return (
     <>
       <AppCard padding={20} testID="profile-account">
@@ -102,7 +97,7 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
       <AppCard padding={{ vertical: 4, horizontal: 4 }}>
         <List.Item
           title="Saved picks"
-          onPress={() => void openSaved()}
+          onPress={() => openSavedPicks(navigation)}
           accessibilityRole="button"
           testID="profile-saved"
           left={(props) => (
