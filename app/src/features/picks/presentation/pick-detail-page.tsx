@@ -259,38 +259,49 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
   const fs = useFontSize();
   const lineHeight = fs(20);
   const padding = 10;
-  // One line at first, growing with the text to four.
-  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const font = { ...inter(400), fontSize: fs(14.5), lineHeight };
+  // The text's height, measured on an unseen copy at the field's width (a field's own content
+  // size does not shrink again on the web): one line at first, growing to four.
+  const [textHeight, setTextHeight] = useState(lineHeight);
   const height =
-    Math.min(Math.max(contentHeight, lineHeight), lineHeight * commentMaxLines) + padding * 2;
+    Math.min(Math.max(textHeight, lineHeight), lineHeight * commentMaxLines) + padding * 2;
   return (
     <View style={[styles.bar, { borderTopColor: palette.border }]} testID="comment-bar">
-      <TextInput
-        ref={inputRef}
-        value={value}
-        onChangeText={onChange}
-        placeholder="Add a comment"
-        placeholderTextColor={palette.textMuted}
-        accessibilityLabel="Add a comment"
-        testID="comment-input"
-        maxLength={commentMaxLength}
-        multiline
-        autoCapitalize="sentences"
-        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-        style={[
-          styles.input,
-          {
-            ...inter(400),
-            fontSize: fs(14.5),
-            lineHeight,
-            height,
-            paddingVertical: padding,
-            color: theme.colors.onSurface,
-            backgroundColor: palette.surfaceAlt,
-            borderColor: palette.border,
-          },
-        ]}
-      />
+      <View style={styles.field}>
+        <Text
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[font, styles.mirror]}
+          onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
+        >
+          {/* A last empty line counts too. */}
+          {value.endsWith('\n') || value === '' ? `${value} ` : value}
+        </Text>
+        <TextInput
+          ref={inputRef}
+          value={value}
+          onChangeText={onChange}
+          placeholder="Add a comment"
+          placeholderTextColor={palette.textMuted}
+          accessibilityLabel="Add a comment"
+          testID="comment-input"
+          maxLength={commentMaxLength}
+          multiline
+          autoCapitalize="sentences"
+          scrollEnabled={textHeight > lineHeight * commentMaxLines}
+          style={[
+            styles.input,
+            font,
+            {
+              height,
+              paddingVertical: padding,
+              color: theme.colors.onSurface,
+              backgroundColor: palette.surfaceAlt,
+              borderColor: palette.border,
+            },
+          ]}
+        />
+      </View>
       <Tooltip title="Send">
         <IconButton
           mode="contained"
@@ -300,6 +311,7 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
           onPress={onSend}
           containerColor={palette.accent}
           iconColor={palette.onAccent}
+          style={styles.send}
           accessibilityState={{ busy: sending, disabled: sending }}
           icon={({ color }) =>
             sending ? (
@@ -401,5 +413,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 6,
   },
-  input: { flex: 1, borderWidth: 1, borderRadius: 14, paddingHorizontal: 14 },
+  field: { flex: 1 },
+  // Same width as the field's text: the field's side padding and border.
+  mirror: { position: 'absolute', left: 15, right: 15, opacity: 0 },
+  input: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14 },
+  send: { margin: 0, marginBottom: 2 },
 });

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UserProfile } from '../../profile';
-import { profileProvider } from '../../profile';
+import { profileProvider, UserProfile } from '../../profile';
 import { pickData } from '../data/picks-test-kit';
 import {
   analysisMaxLength,
@@ -129,7 +128,9 @@ describe('PicksPage', () => {
     await screen.findByTestId('picks-new');
     fireEvent(await screen.findByTestId('pick-card-a'), 'longPress');
     expect(await screen.findByText('Delete this pick?')).toBeTruthy();
-    expect(screen.getByText('The pick and its comments will be removed for everyone.')).toBeTruthy();
+    expect(
+      screen.getByText('The pick and its comments will be removed for everyone.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-pick-cancel'));
     // The dialog fades out meanwhile; the answer is already given.
     await act(async () => {});

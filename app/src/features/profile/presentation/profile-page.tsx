@@ -15,6 +15,7 @@ import {
   authRepositoryProvider,
   currentUserProvider,
   openAuthPage,
+  requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
 import { openSavedPicks } from '../../picks';
@@ -85,6 +86,11 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
     }
   };
 
+  // Saved picks need a verified address.
+  const openSaved = async () => {
+    if (await requireVerifiedUser(navigation, store)) openSavedPicks(navigation);
+  };
+
   return (
     <>
       <AppCard padding={20} testID="profile-account">
@@ -97,7 +103,7 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
       <AppCard padding={{ vertical: 4, horizontal: 4 }}>
         <List.Item
           title="Saved picks"
-          onPress={() => openSavedPicks(navigation)}
+          onPress={() => void openSaved()}
           accessibilityRole="button"
           testID="profile-saved"
           left={(props) => (
