@@ -41,7 +41,12 @@ export interface Account {
 /** Signs up (and unless `verified` is false, follows the mailed link); close `backend` after. */
 export async function createAccount(
   origin: string,
-  { email, password, name, verified = true }: {
+  {
+    email,
+    password,
+    name,
+    verified = true,
+  }: {
     email: string;
     password: string;
     name: string;

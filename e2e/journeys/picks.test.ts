@@ -143,11 +143,17 @@ describe('expert picks between two clients', () => {
     await memberDetail.getByText(analysis).waitFor();
     await member.getByTestId('comment-input').fill('  Good call on the volumes.  ');
     await member.getByTestId('comment-send').click();
-    await memberDetail.getByText('Good call on the volumes.', { exact: true }).waitFor();
+    await memberDetail
+      .getByTestId('comments')
+      .getByText('Good call on the volumes.', { exact: true })
+      .waitFor();
     assert.equal(await member.getByTestId('comment-input').inputValue(), '');
 
-    await adminDetail.getByText('Good call on the volumes.', { exact: true }).waitFor();
-    await adminDetail.getByText('Mia', { exact: true }).waitFor();
+    await adminDetail
+      .getByTestId('comments')
+      .getByText('Good call on the volumes.', { exact: true })
+      .waitFor();
+    await adminDetail.getByTestId('comments').getByText('Mia', { exact: true }).waitFor();
     await card(adminDetail, title).getByLabel('Comments, 1').waitFor();
 
     await memberDetail.getByLabel('Delete comment').click();
@@ -169,7 +175,25 @@ describe('expert picks between two clients', () => {
         attributeFilter: ['aria-label'],
       });
     });
+    // Baseline: the liking client's own card, which waits for the same round trip.
+    await mine.getByTestId('pick-like').evaluate((button) => {
+      const seen: number[] = [];
+      (window as unknown as { likeSeen: number[] }).likeSeen = seen;
+      new MutationObserver(() => seen.push(Date.now())).observe(button, {
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    });
+    const seenSince = async (page: Page, sent: number) => {
+      const seen = await page.evaluate(() => {
+        const list = (window as unknown as { likeSeen: number[] }).likeSeen;
+        return list.splice(0);
+      });
+      // The last change: the label as it ends (the own card may change twice, marker then count).
+      return seen.filter((t) => t >= sent).pop()! - sent;
+    };
     const times: number[] = [];
+    const own: number[] = [];
     for (let i = 0; i < 20; i++) {
       const before = (await likeLabel(theirs))!;
       const liked = before.startsWith('Unlike');
@@ -183,20 +207,20 @@ describe('expert picks between two clients', () => {
         return at;
       });
       await theirs.getByLabel(expected).waitFor();
-      const seen = await admin.evaluate(
-        () => (window as unknown as { likeSeen: number[] }).likeSeen,
-      );
-      times.push(seen.find((t) => t >= sent)! - sent);
-      await admin.evaluate(() => {
-        (window as unknown as { likeSeen: number[] }).likeSeen.length = 0;
-      });
-      await mine.getByLabel(memberLiked ? /^Like, / : /^Unlike, /).waitFor();
+      await mine
+        .getByLabel(`${memberLiked ? 'Like' : 'Unlike'}, ${count + (memberLiked ? -1 : 1)}`)
+        .waitFor();
+      times.push(await seenSince(admin, sent));
+      own.push(await seenSince(member, sent));
     }
     const sorted = [...times].sort((a, b) => a - b);
+    const ownSorted = [...own].sort((a, b) => a - b);
+    const median = percentile(sorted, 50);
+    const ownMedian = percentile(ownSorted, 50);
     console.log(
-      `like → other client's count: median ${percentile(sorted, 50)} ms, ` +
-        `p95 ${percentile(sorted, 95)} ms over ${times.length} likes ` +
-        `(min ${sorted[0]} ms, max ${sorted[sorted.length - 1]} ms)`,
+      `like → other client's count: median ${median} ms, p95 ${percentile(sorted, 95)} ms ` +
+        `over ${times.length} likes; the liking client's own card: median ${ownMedian} ms, ` +
+        `p95 ${percentile(ownSorted, 95)} ms (other/own median ${(median / ownMedian).toFixed(2)})`,
     );
     assert.equal(times.length, 20);
   });
@@ -270,9 +294,28 @@ describe('picks screens, light and dark', () => {
       await page.getByTestId('picks-page').getByTestId('pick-comments').first().click();
       const detail = page.getByTestId('pick-detail-page');
       await detail.waitFor({ state: 'visible' });
-      await page.getByTestId('comment-input').fill(`A first thought in ${scheme}.`);
+      // The field grows with its text up to four lines, then scrolls.
+      const input = page.getByTestId('comment-input');
+      const heightFor = async (text: string) => {
+        await input.fill(text);
+        await page.waitForTimeout(100);
+        return (await input.boundingBox())!.height;
+      };
+      const [one, two, four, six] = [
+        await heightFor('a'),
+        await heightFor('a\nb'),
+        await heightFor('a\nb\nc\nd'),
+        await heightFor('a\nb\nc\nd\ne\nf'),
+      ];
+      assert.ok(one < two && two < four, `grows: ${one} < ${two} < ${four}`);
+      assert.equal(six, four);
+      await input.fill(`A first thought in ${scheme}.`);
+      assert.equal(await heightFor(`A first thought in ${scheme}.`), one);
       await page.getByTestId('comment-send').click();
-      await detail.getByText(`A first thought in ${scheme}.`, { exact: true }).waitFor();
+      await detail
+        .getByTestId('comments')
+        .getByText(`A first thought in ${scheme}.`, { exact: true })
+        .waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, `picks-detail-${scheme}`);
       assert.deepEqual(errors, []);
