@@ -10,12 +10,19 @@ import { MarketRow } from '../../markets/presentation/components/market-row';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
-const mockInvalidateStories = jest.fn();
+const mockInvalidated: string[] = [];
+const mockInvalidateStories = jest.fn(() => mockInvalidated.push('stories'));
+const mockInvalidatePicks = jest.fn(() => mockInvalidated.push('picks'));
 
 // The stories belong to the news feature; here they only need to be called.
 jest.mock('./components/home-stories', () => ({
   HomeStories: () => null,
   useInvalidateHomeStories: () => mockInvalidateStories,
+}));
+// Likewise the picks.
+jest.mock('./components/home-picks', () => ({
+  HomePicks: () => null,
+  useInvalidateHomePicks: () => mockInvalidatePicks,
 }));
 
 /** Overview requests wait until the test answers them, per region in the order asked. */
@@ -95,6 +102,8 @@ beforeEach(() => {
   server = fakeServer();
   ({ store } = testStore({ server: server.server }));
   mockInvalidateStories.mockClear();
+  mockInvalidatePicks.mockClear();
+  mockInvalidated.length = 0;
   onSelectTab.mockClear();
   setTextScale(1);
 });
@@ -204,7 +213,7 @@ describe('HomePage', () => {
     ).toBeTruthy();
   });
 
-  it('refreshes on pull: overview then stories, ending when the overview arrives or fails', async () => {
+  it('refreshes on pull: overview, stories, picks, ending when the overview arrives or fails', async () => {
     showHome();
     await server.answer('in', indiaOverview);
     await screen.findByTestId('market-row-data-india');
@@ -216,7 +225,7 @@ describe('HomePage', () => {
       refreshing = pull().then(() => (done = true));
     });
     expect(server.calls).toEqual(['in', 'in']);
-    expect(mockInvalidateStories).toHaveBeenCalledTimes(1);
+    expect(mockInvalidated).toEqual(['stories', 'picks']);
     // The cards stay while the refresh runs.
     expect(screen.getByTestId('market-row-data-india')).toBeTruthy();
     await act(async () => {});

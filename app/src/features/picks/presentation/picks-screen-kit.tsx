@@ -64,3 +64,5 @@ export async function picksScreenWorld(): Promise<PicksScreenWorld> {
 export function navigationStandIn() {
   return { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
 }
+
+export { pickData } from '../data/picks-test-kit';
