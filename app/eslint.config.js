@@ -4,17 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const features = ['markets', 'news', 'auth', 'picks', 'home', 'profile'];
 
-// A feature reaches another only through that feature's presentation layer.
+// A feature's public face is its index.ts: other features and the app import nothing else.
+const publicFace = (target, g, who) => ({
+  target,
+  from: `./src/features/${g}`,
+  except: ['./index.ts'],
+  message: `${who} may only use features/${g} through features/${g}/index.ts.`,
+});
 const crossFeatureZones = features.flatMap((f) =>
-  features
-    .filter((g) => g !== f)
-    .map((g) => ({
-      target: `./src/features/${f}`,
-      from: `./src/features/${g}`,
-      except: ['./presentation', './index.ts'],
-      message: `features/${f} may only use features/${g} through its presentation layer.`,
-    })),
+  features.filter((g) => g !== f).map((g) => publicFace(`./src/features/${f}`, g, `features/${f}`)),
 );
+const appZones = features.map((g) => publicFace('./src/app', g, 'app/'));
 
 const firebaseImports = {
   paths: [
@@ -33,6 +33,15 @@ const firebaseImports = {
   ],
 };
 
+// The test kit is for tests only.
+const productionImports = {
+  paths: firebaseImports.paths,
+  patterns: [
+    ...firebaseImports.patterns,
+    { regex: '(^|/)testing(/|$)', message: 'src/testing is for tests only.' },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*'] },
@@ -48,13 +57,40 @@ module.exports = defineConfig([
               from: './src/features',
               message: 'core/ never imports a feature.',
             },
+            { target: './src/core', from: './src/app', message: 'core/ never imports app/.' },
             ...crossFeatureZones,
+            ...appZones,
           ],
         },
       ],
       'no-restricted-imports': ['error', firebaseImports],
       // A type and a value of one name (AppConfig, AsyncValue) is deliberate; tsc catches real clashes.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests, the test kit and a feature's own test helpers (`*-test-kit.ts`) may use the kit.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*-test-kit.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', productionImports] },
+  },
+  {
+    // Provider files hold the feature's atoms and nothing else: records, components and
+    // helpers are offered by the feature's index.ts.
+    files: ['src/**/*-providers.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportNamedDeclaration[source], ExportAllDeclaration',
+          message: 'A provider file re-exports nothing; the feature index.ts does.',
+        },
+        {
+          selector:
+            'ExportNamedDeclaration > FunctionDeclaration, ExportNamedDeclaration > ClassDeclaration',
+          message: 'A provider file exports atoms (and their types) only.',
+        },
+      ],
     },
   },
   {

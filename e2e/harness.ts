@@ -15,6 +15,27 @@ export const screenshotDir = process.env.UPDATE_SCREENSHOTS
   ? path.join(here, 'screenshots')
   : path.join(here, 'screenshots', 'tmp');
 
+/**
+ * The instant the committed pictures are taken at (a Monday, 12:00 in India, with the NSE
+ * trading), so greetings, update times and story ages change only when the app does. The
+ * server's clock stands there; the page's starts there and runs on, and ages are shown in
+ * whole minutes, so a picture taken within a minute of its page's start shows the same.
+ */
+export const pictureTime = Date.parse('2026-10-05T06:30:00Z');
+
+/**
+ * For the server: a preload that holds its clock at `at`, plus the milliseconds written in
+ * `offsetFile` if one is given, so a journey can move it on.
+ */
+export function serverClockAt(at: number, offsetFile?: string): Record<string, string> {
+  const offset = offsetFile
+    ? `(() => { try { return Number(fs.readFileSync(${JSON.stringify(offsetFile)}, 'utf8')) || 0; } catch { return 0; } })()`
+    : '0';
+  const source = `import fs from 'node:fs'; Date.now = () => ${at} + ${offset};`;
+  const preload = `--import=data:text/javascript,${encodeURIComponent(source)}`;
+  return { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim() };
+}
+
 /** The exported web app the journeys run on (`npm test` builds it first). */
 export function webDist(): string {
   const dir = path.resolve(repoRoot, process.env.WEB_DIST ?? 'app/dist');
@@ -43,8 +64,25 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real product server on a free loopback port, with a fresh data folder. */
+/** The server lost the port found free for it to another process before it could bind it. */
+class PortTaken extends Error {}
+
+/**
+ * The real product server on a free loopback port, with a fresh data folder. The port is
+ * released before the server binds it, so another process may take it meanwhile: that failure
+ * alone is met with a fresh port.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-e2e-'));
   let log = '';
@@ -68,36 +106,37 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   );
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
+  const exited = new Promise((r) => child.once('close', r));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`Server exited early:\n${log}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await exited;
+      await stop();
+      if (/EADDRINUSE/.test(log)) throw new PortTaken(log);
+      throw new Error(`Server exited early:\n${log}`);
+    }
     try {
-      const res = await fetch(`${origin}/health`);
+      const res = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(2000) });
       if (res.ok) break;
     } catch {
       // Not listening yet.
     }
     if (Date.now() > deadline) {
-      child.kill('SIGKILL');
+      await stop();
       throw new Error(`Server did not start in time:\n${log}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    origin,
-    dataDir,
-    output: () => log,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { origin, dataDir, output: () => log, stop };
 }
 
 /** Chromium from CHROMIUM_PATH or PATH; no browser is ever downloaded. */
@@ -135,19 +174,30 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** Stored preferences (AsyncStorage on web is localStorage), set before the app starts. */
   localStorage?: Record<string, string>;
+  /**
+   * Starts the page's clock at this instant, in UTC. It runs on from there: the app's
+   * animations count Date.now, so a clock that stood still would hold them at their start.
+   */
+  clockAt?: number;
 }
 
 export async function openApp(
   browser: Browser,
   origin: string,
-  { width, height, colorScheme = 'dark', localStorage = {} }: PageOptions,
+  { width, height, colorScheme = 'dark', localStorage = {}, clockAt }: PageOptions,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height },
     colorScheme,
     deviceScaleFactor: 1,
     hasTouch: false,
+    ...(clockAt === undefined ? {} : { timezoneId: 'UTC' }),
   });
+  if (clockAt !== undefined) {
+    await context.clock.install({ time: clockAt });
+    await context.clock.resume();
+    clocked.add(context);
+  }
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
   }, localStorage);
@@ -162,7 +212,16 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/** Contexts opened with `clockAt`, whose clock a picture may play on. */
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * A picture of the page once its animations have ended: on a page opened with `clockAt`, the
+ * clock is played two seconds on at once, so every entrance and chart reveal is at its end
+ * whatever the machine's speed.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  if (clocked.has(page.context())) await page.clock.runFor(2000);
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });

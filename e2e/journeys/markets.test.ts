@@ -9,29 +9,26 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
   openApp,
+  pictureTime,
   screenshot,
+  serverClockAt,
   startServer,
   type PageOptions,
   type RunningServer,
 } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
-const notePattern = /^Updated (\d{2}:\d{2}) · Quotes can be delayed by the exchange\.$/;
+// The journeys run on the simulated upstreams, which the note owns up to.
+const notePattern = /^Simulated data · Updated (\d{2}:\d{2})$/;
 const sparklinePath = '[data-testid="sparkline"] svg path';
 
 let server: RunningServer;
 let browser: Browser;
 
-// The server's clock can be moved from here: its Date.now adds the milliseconds in this file.
-// Together with the page's clock this plays a minute forward without waiting for one.
+// The server's clock stands at the pictures' instant and is moved from here: it adds the
+// milliseconds in this file. Together with the page's clock this plays a minute forward
+// without waiting for one.
 const clockFile = path.join(os.tmpdir(), `ferrovane-markets-clock-${process.pid}`);
-const shiftedClock = `import fs from 'node:fs';
-const realNow = Date.now;
-Date.now = () => {
-  let offset = 0;
-  try { offset = Number(fs.readFileSync(${JSON.stringify(clockFile)}, 'utf8')) || 0; } catch {}
-  return realNow.call(Date) + offset;
-};`;
 
 function shiftServerClock(ms: number) {
   fs.writeFileSync(clockFile, String(ms));
@@ -39,10 +36,7 @@ function shiftServerClock(ms: number) {
 
 before(async () => {
   shiftServerClock(0);
-  const preload = `--import=data:text/javascript,${encodeURIComponent(shiftedClock)}`;
-  server = await startServer({
-    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim(),
-  });
+  server = await startServer(serverClockAt(pictureTime, clockFile));
   browser = await launchBrowser();
 });
 
@@ -86,10 +80,10 @@ async function expectCards(page: Page, region: 'india' | 'global', labels: strin
 
 async function updateTime(page: Page): Promise<string> {
   const note = page.getByTestId('market-update-note');
-  await note.filter({ hasText: /^Updated / }).waitFor({ timeout: 20_000 });
+  await note.filter({ hasText: notePattern }).waitFor({ timeout: 20_000 });
   const text = (await note.textContent()) ?? '';
   const match = notePattern.exec(text);
-  assert.ok(match, `the update note reads "Updated HH:mm · …", got "${text}"`);
+  assert.ok(match, `the update note reads "Simulated data · Updated HH:mm", got "${text}"`);
   return match[1];
 }
 
@@ -122,7 +116,7 @@ describe('markets on the Home tab', () => {
       // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
       // routing the requests through turns it off while the page's minutes fly by.
       await p.route('**/api/markets/**', (route) => route.continue());
-      await p.clock.install();
+      await p.clock.install({ time: pictureTime });
     });
     try {
       await expectCards(page, 'india', ['NIFTY 50', 'SENSEX']);
@@ -165,7 +159,7 @@ describe('markets on the Home tab', () => {
       await refetch;
       await page
         .getByTestId('market-update-note')
-        .filter({ hasNotText: `Updated ${shown} ` })
+        .filter({ hasNotText: `Updated ${shown}` })
         .waitFor({ timeout: 10_000 });
       assert.notEqual(await updateTime(page), shown);
       await expectCards(page, 'india', ['NIFTY 50']);
@@ -185,15 +179,40 @@ describe('markets on the Home tab', () => {
     }
   });
 
+  // The page background and the ink of the text, as the theme defines them.
+  const themeColours = {
+    light: { background: 'rgb(247, 245, 240)', ink: 'rgb(22, 22, 26)' },
+    dark: { background: 'rgb(10, 10, 12)', ink: 'rgb(244, 241, 234)' },
+  };
+
   for (const theme of ['light', 'dark'] as const) {
-    it(`looks right in the ${theme} theme at 390×844`, async () => {
+    it(`draws the ${theme} theme at 390×844`, async () => {
+      shiftServerClock(0);
       const { context, page, errors } = await open({
         colorScheme: theme,
         localStorage: { theme_mode: theme },
+        clockAt: pictureTime,
       });
       try {
         await expectCards(page, 'india', ['NIFTY 50']);
         await updateTime(page);
+        // The first background that is painted behind the Home page.
+        const background = await page.getByTestId('home-page').evaluate((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const colour = getComputedStyle(e).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        });
+        assert.equal(background, themeColours[theme].background);
+        const title = page
+          .getByTestId('market-row-data-india')
+          .getByText('NIFTY 50', { exact: true })
+          .first();
+        assert.equal(
+          await title.evaluate((el) => getComputedStyle(el).color),
+          themeColours[theme].ink,
+        );
         // The entrances (up to 400 ms) and the chart reveal (700 ms) have run.
         await page.waitForTimeout(1200);
         await screenshot(page, `home-${theme}`);
@@ -203,30 +222,4 @@ describe('markets on the Home tab', () => {
       }
     });
   }
-
-  it('prints how long the first market card takes against the empty shell', async () => {
-    const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1 });
-    try {
-      const page = await context.newPage();
-      await page.goto(server.origin);
-      // Both figures count from the navigation's time origin, in the page's own clock. The
-      // script is text: a compiled function would carry helpers the page does not have.
-      const cardMs = await page.evaluate<number>(`new Promise((resolve) => {
-        const selector = '[data-testid^="market-card-"] ${sparklinePath}';
-        const check = () =>
-          document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(check);
-        check();
-      })`);
-      const firstPaintMs = await page.evaluate(
-        () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-      );
-      console.log(
-        `markets: first card with sparkline ${cardMs.toFixed(0)} ms after navigation; ` +
-          `empty shell first paint ${firstPaintMs.toFixed(0)} ms; ` +
-          `ratio ${(cardMs / firstPaintMs).toFixed(2)}`,
-      );
-    } finally {
-      await context.close();
-    }
-  });
 });

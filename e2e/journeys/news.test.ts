@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import {
+  launchBrowser,
+  openApp,
+  pictureTime,
+  screenshot,
+  serverClockAt,
+  startServer,
+  type RunningServer,
+} from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 
@@ -13,16 +21,34 @@ let context: BrowserContext;
 let page: Page;
 /** Every /api/news request the page sent, as parsed URLs. */
 const newsRequests: URL[] = [];
+/** Every /api/news answer: its request and the article ids it carried, in order. */
+const newsAnswers: { url: URL; ids: string[] }[] = [];
 /** Console and page errors, with where they came from. */
 let consoleErrors: string[] = [];
 
 before(async () => {
-  server = await startServer();
+  // Both clocks held at the pictures' instant.
+  server = await startServer(serverClockAt(pictureTime));
   browser = await launchBrowser();
-  ({ context, page, errors: consoleErrors } = await openApp(browser, server.origin, phone));
+  ({
+    context,
+    page,
+    errors: consoleErrors,
+  } = await openApp(browser, server.origin, {
+    ...phone,
+    clockAt: pictureTime,
+  }));
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.pathname === '/api/news') newsRequests.push(url);
+  });
+  page.on('response', (r: Response) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/news' || !r.ok()) return;
+    void r
+      .json()
+      .then((body) => newsAnswers.push({ url, ids: articleIds(body) }))
+      .catch(() => newsAnswers.push({ url, ids: [] }));
   });
   // Start over with the listeners in place, so the app's start is watched too.
   await page.reload();
@@ -53,6 +79,59 @@ async function mountedIds(): Promise<string[]> {
 
 function requestsSince(start: number, filter: (url: URL) => boolean = () => true): URL[] {
   return newsRequests.slice(start).filter(filter);
+}
+
+/** The ids the app lists an answer's articles under (an article without one goes by its URL). */
+function articleIds(body: unknown): string[] {
+  const results = (body as { results?: { id?: string; url?: string }[] } | null)?.results ?? [];
+  return results.map((a) => a.id ?? a.url ?? '');
+}
+
+// Long enough for the search pause and a request after it; a request still coming shows here.
+const quietMs = 1200;
+
+/**
+ * Waits for `count` news requests since `start`, then for a quiet spell in which no more
+ * come, and returns them all.
+ */
+async function settledRequests(start: number, count: number): Promise<URL[]> {
+  const deadline = Date.now() + 15_000;
+  while (requestsSince(start).length < count) {
+    assert.ok(
+      Date.now() < deadline,
+      `${count} news requests expected, ${requestsSince(start).length} seen`,
+    );
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(quietMs);
+  return requestsSince(start);
+}
+
+/** The next news answer for the given search text (none for the plain feed). */
+function nextAnswer(q: string | null): Promise<Response> {
+  return page.waitForResponse(
+    (r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/news' && url.searchParams.get('q') === q;
+    },
+    { timeout: 15_000 },
+  );
+}
+
+/** Waits until the list shows exactly these articles from the top, or the empty state. */
+async function showsFeed(ids: string[]) {
+  if (ids.length === 0) {
+    await headlines().getByText('No stories found').waitFor({ timeout: 10_000 });
+    assert.equal(await rows().count(), 0, 'no rows beside "No stories found"');
+    return;
+  }
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const mounted = await mountedIds();
+    if (mounted.length > 0 && mounted.every((id, i) => id === ids[i])) return;
+    assert.ok(Date.now() < deadline, `the list shows ${mounted.join(',')}, not ${ids.join(',')}`);
+    await page.waitForTimeout(50);
+  }
 }
 
 async function scrollListToEnd() {
@@ -92,9 +171,11 @@ describe('the News tab', () => {
     // Pulling the list down at its top loads the first page again.
     const start = newsRequests.length;
     await pullDown(headlines().getByTestId('news-list'));
-    await page.waitForTimeout(500);
     assert.deepEqual(
-      requestsSince(start).map((u) => [u.searchParams.get('category'), u.searchParams.get('page')]),
+      (await settledRequests(start, 1)).map((u) => [
+        u.searchParams.get('category'),
+        u.searchParams.get('page'),
+      ]),
       [['markets', null]],
     );
     await rows().first().waitFor();
@@ -102,63 +183,86 @@ describe('the News tab', () => {
 
   it('searches once, after the pause, and shows results or "No stories found"', async () => {
     const field = headlines().getByTestId('news-search');
+    const marketsFeed = newsAnswers.find(
+      (a) => a.url.searchParams.get('category') === 'markets' && !a.url.searchParams.has('q'),
+    );
+    assert.ok(marketsFeed, 'the markets feed was answered');
     let start = newsRequests.length;
+    let answered = nextAnswer('rate');
     await field.pressSequentially('rate', { delay: 60 });
-    await page.waitForTimeout(1000);
-    const searched = requestsSince(start);
+    // Judged on the search's own answer: rows of the feed before it may still be on screen.
+    await showsFeed(articleIds(await (await answered).json()));
     assert.deepEqual(
-      searched.map((u) => u.searchParams.get('q')),
+      (await settledRequests(start, 1)).map((u) => u.searchParams.get('q')),
       ['rate'],
       'one request, for the whole word, after the pause',
     );
-    await Promise.race([
-      rows().first().waitFor(),
-      headlines().getByText('No stories found').waitFor(),
-    ]);
 
     // Only spaces added: the same trimmed text sends nothing.
     start = newsRequests.length;
     await field.pressSequentially('  ', { delay: 30 });
-    await page.waitForTimeout(900);
-    assert.equal(requestsSince(start).length, 0);
+    assert.equal((await settledRequests(start, 0)).length, 0);
 
     await field.fill('');
+    await showsFeed(marketsFeed.ids);
     start = newsRequests.length;
+    answered = nextAnswer('qqxzv nothing');
     await field.pressSequentially('qqxzv nothing', { delay: 20 });
-    await headlines().getByText('No stories found').waitFor({ timeout: 10_000 });
+    assert.deepEqual(articleIds(await (await answered).json()), []);
+    await showsFeed([]);
     await headlines().getByText('Try a different search or category.').waitFor();
-    assert.equal(requestsSince(start).length, 1);
+    assert.equal((await settledRequests(start, 1)).length, 1);
 
     // Clearing goes straight back to the markets feed, which Home keeps loaded.
     start = newsRequests.length;
     await headlines().getByRole('button', { name: 'Clear search' }).click();
-    await rows().first().waitFor();
+    await showsFeed(marketsFeed.ids);
     assert.equal(await field.inputValue(), '');
-    await page.waitForTimeout(800);
-    assert.equal(requestsSince(start).length, 0);
+    assert.equal((await settledRequests(start, 0)).length, 0);
   });
 
   it('loads the next page near the end, without repeats, until the last page', async () => {
+    const answersStart = newsAnswers.length;
+    const isCrypto = (u: URL) => u.searchParams.get('category') === 'crypto';
     await headlines().getByRole('radio', { name: 'Crypto' }).click();
     await rows().first().waitFor();
     const start = newsRequests.length;
-    const seen: string[] = [];
-    const record = async () => {
-      for (const id of await mountedIds()) if (!seen.includes(id)) seen.push(id);
+    const seen = new Set<string>();
+    const record = async (round: number) => {
+      const onScreen = await mountedIds();
+      assert.equal(
+        new Set(onScreen).size,
+        onScreen.length,
+        `round ${round}: an article is listed twice on screen (${onScreen.join(', ')})`,
+      );
+      for (const id of onScreen) seen.add(id);
     };
     for (let round = 0; round < 40; round++) {
-      await record();
+      await record(round);
       const spinner = headlines().getByTestId('news-end-spinner');
       if ((await spinner.count()) === 0) break;
       const answered = page
-        .waitForResponse((r) => new URL(r.url()).pathname === '/api/news', { timeout: 5000 })
+        .waitForResponse(
+          (r) => isCrypto(new URL(r.url())) && new URL(r.url()).pathname === '/api/news',
+          {
+            timeout: 5000,
+          },
+        )
         .catch(() => null);
       await scrollListToEnd();
-      await answered;
-      await page.waitForTimeout(300);
+      const answer = await answered;
+      if (!answer) continue; // the list had not reached its end yet; scroll again
+      const ids = articleIds(await answer.json());
+      // The new page is in the list once its first article is mounted (it follows the end).
+      if (ids.length > 0) {
+        await headlines()
+          .getByTestId(`news-item:${ids[0]}`)
+          .waitFor({ state: 'attached', timeout: 5000 })
+          .catch(() => {});
+      }
     }
-    await record();
-    const pages = requestsSince(start, (u) => u.searchParams.get('category') === 'crypto');
+    await record(40);
+    const pages = requestsSince(start, isCrypto);
     assert.ok(pages.length >= 2, `more than one page was loaded (${pages.length})`);
     assert.ok(
       pages.every((u) => u.searchParams.has('page')),
@@ -171,16 +275,21 @@ describe('the News tab', () => {
       0,
       'the last page ends the list',
     );
-    assert.ok(
-      seen.every((id) => !id.includes('\u0000')),
-      'no article is listed twice',
-    );
-    assert.equal(new Set(seen).size, seen.length);
+    const answered = newsAnswers
+      .slice(answersStart)
+      .filter((a) => isCrypto(a.url) && !a.url.searchParams.has('q'))
+      .flatMap((a) => a.ids);
+    assert.ok(answered.length > 0);
+    const repeated = answered.filter((id, i) => answered.indexOf(id) !== i);
+    assert.deepEqual(repeated, [], 'no article comes in two feed answers');
+    assert.ok(seen.size > 0 && [...seen].every((id) => answered.includes(id)));
     await headlines().getByRole('radio', { name: 'Markets' }).click();
     await rows().first().waitFor();
   });
 
   it('opens an article and returns to the list', async () => {
+    // Back to the pictures' instant while nothing moves: the article's age is drawn afresh.
+    await page.clock.setSystemTime(pictureTime);
     const first = rows().first();
     const title = (await first.getByTestId('news-card-title').textContent()) ?? '';
     await first.click();
@@ -199,6 +308,7 @@ describe('the News tab', () => {
   });
 
   it('shows the calendar under day headings, and High narrows it', async () => {
+    await page.clock.setSystemTime(pictureTime);
     await newsPage().getByRole('button', { name: 'Calendar' }).click();
     const calendar = page.getByTestId('news-calendar');
     await calendar.getByTestId('calendar-day').first().waitFor({ timeout: 20_000 });
@@ -237,14 +347,14 @@ describe('the News tab', () => {
       el.scrollTop = 300;
       el.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(300);
+    await page.waitForFunction((el) => el.scrollTop === 300, await list.elementHandle());
     const start = newsRequests.length;
     await newsPage().getByRole('button', { name: 'Calendar' }).click();
     await page.getByTestId('calendar-event').first().waitFor();
     await newsPage().getByRole('button', { name: 'Headlines' }).click();
     await rows().first().waitFor();
     assert.equal(await list.evaluate((el) => el.scrollTop), 300);
-    assert.equal(requestsSince(start).length, 0);
+    assert.equal((await settledRequests(start, 0)).length, 0);
   });
 
   it('opens from Home\'s "See all"', async () => {

@@ -3,13 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import {
+  launchBrowser,
+  openApp,
+  pictureTime,
+  screenshot,
+  serverClockAt,
+  startServer,
+  type RunningServer,
+} from '../harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
 
 before(async () => {
-  server = await startServer();
+  // Both clocks held at the pictures' instant.
+  server = await startServer(serverClockAt(pictureTime));
   browser = await launchBrowser();
 });
 
@@ -29,6 +38,16 @@ async function box(locator: Locator) {
 /** Which tab the bar or rail marks as selected. */
 async function selectedTab(page: Page): Promise<string | null> {
   return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+}
+
+/** Selects a tab and waits until it is marked selected and its page alone is shown. */
+async function openTab(page: Page, name: string, others: string[]) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await byTestId(page, `${name.toLowerCase()}-page`).waitFor({ state: 'visible' });
+  for (const other of others) {
+    await byTestId(page, `${other.toLowerCase()}-page`).waitFor({ state: 'hidden' });
+  }
 }
 
 /** The first element under `root` that scrolls vertically, as a handle to read and move it. */
@@ -61,6 +80,7 @@ describe('navigation shell', () => {
       width: 390,
       height: 844,
       localStorage: { theme_mode: 'light' },
+      clockAt: pictureTime,
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
@@ -83,37 +103,31 @@ describe('navigation shell', () => {
       assert.ok(await byTestId(page, 'home-page').isVisible());
       assert.ok(!(await byTestId(page, 'news-page').isVisible()));
 
-      await page.getByRole('tab', { name: 'News' }).click();
+      await openTab(page, 'News', ['Home']);
       assert.equal(await selectedTab(page), 'News');
-      assert.ok(await byTestId(page, 'news-page').isVisible());
-      assert.ok(!(await byTestId(page, 'home-page').isVisible()));
 
       await settle(page);
       const news = await scroller(byTestId(page, 'news-page'));
       await news.evaluate((e) => {
         e.scrollTop = 240;
       });
-      await page.waitForTimeout(100);
+      await page.waitForFunction((e) => e.scrollTop > 100, news);
       const scrolled = await news.evaluate((e) => e.scrollTop);
-      assert.ok(scrolled > 100, `the News tab scrolled (${scrolled})`);
 
-      await page.getByRole('tab', { name: 'Home' }).click();
-      assert.ok(await byTestId(page, 'home-page').isVisible());
-      await page.getByRole('tab', { name: 'News' }).click();
+      await openTab(page, 'Home', ['News']);
+      await openTab(page, 'News', ['Home']);
       assert.equal(await news.evaluate((e) => e.scrollTop), scrolled, 'News scroll position kept');
 
       // Pull-to-refresh on the web: a drag down at the top of Home runs the refresh, which
       // asks the server for the market overview again.
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await openTab(page, 'Home', ['News']);
       const home = await box(byTestId(page, 'home-page'));
       const refetched = page.waitForRequest((r) => r.url().includes('/api/markets/overview'));
       await page.mouse.move(home.x + home.width / 2, 300);
       await page.mouse.down();
       for (let y = 300; y <= 560; y += 20) await page.mouse.move(home.x + home.width / 2, y);
-      assert.ok(
-        await byTestId(page, 'refresh-indicator').isVisible(),
-        'the pull shows the indicator',
-      );
+      // The pull shows the indicator before the finger lifts.
+      await byTestId(page, 'refresh-indicator').waitFor({ state: 'visible', timeout: 5000 });
       await page.mouse.up();
       await refetched;
       await byTestId(page, 'refresh-indicator-busy').waitFor({ state: 'detached' });
@@ -128,6 +142,7 @@ describe('navigation shell', () => {
     const { context, page, errors } = await openApp(browser, server.origin, {
       width: 1200,
       height: 800,
+      clockAt: pictureTime,
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
@@ -151,10 +166,9 @@ describe('navigation shell', () => {
         'centred right of the rail',
       );
 
-      await page.getByRole('tab', { name: 'Picks' }).click();
+      await openTab(page, 'Picks', ['Home']);
       assert.equal(await selectedTab(page), 'Picks');
-      assert.ok(await byTestId(page, 'picks-page').isVisible());
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await openTab(page, 'Home', ['Picks']);
       await settle(page);
       await screenshot(page, 'shell-dark');
       assert.deepEqual(errors, []);

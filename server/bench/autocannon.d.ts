@@ -7,6 +7,17 @@ declare module 'autocannon' {
     pipelining?: number;
     workers?: number;
     timeout?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    requests?: RequestOptions[];
+  }
+  export interface RequestOptions {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: RequestOptions) => RequestOptions;
   }
   interface Histogram {
     average: number;

@@ -14,7 +14,8 @@ import { marketRoutes } from './markets/markets-routes.ts';
 import { newsRoutes } from './news/news-routes.ts';
 import { profileRoutes } from './profile/profile-routes.ts';
 import { sampleImageRoutes } from './news/sample-images.ts';
-import { ProfileStore } from './storage/profile-store.ts';
+import { openProfileStore } from './storage/open-profile-store.ts';
+import type { ProfileStore } from './storage/profile-store.ts';
 import { registerWebApp, wantsIndexFallback } from './web/web-app.ts';
 
 export interface BuildOptions {
@@ -78,12 +79,22 @@ export async function buildApp({
     );
   }
 
-  const profiles = ProfileStore.inDataDir(config.dataDir);
+  let profiles: ProfileStore;
+  try {
+    profiles = await openProfileStore(config, (error) =>
+      app.log.error({ err: error }, 'profile database connection failed'),
+    );
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   app.addHook('onClose', async () => profiles.close());
   const services = createDataServices(config, clock, app.log);
   app.log.info(
     {
       backend: config.backend,
+      profiles: config.database.url ? 'postgresql' : 'sqlite',
+      instances: config.instances,
       markets: config.markets.provider,
       news: config.news.provider,
       calendar: config.calendar.provider,

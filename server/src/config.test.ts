@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { ConfigError, loadConfig } from './config.ts';
+
+// What several instances must share, all set.
+const shared = {
+  INSTANCES: '3',
+  FIREBASE_PROJECT_ID: 'ferrovane-prod',
+  DATABASE_URL: 'postgres://ferrovane:pw@db.internal:5432/ferrovane',
+  PAGE_TOKEN_SECRET: 'a-long-shared-page-secret',
+};
 
 describe('loadConfig', () => {
   it('has a working default for every setting', () => {
@@ -49,6 +60,13 @@ describe('loadConfig', () => {
       [{ SIM_NEWS_ARTICLES: '0' }, /SIM_NEWS_ARTICLES/],
       [{ YAHOO_BASE_URL: 'javascript:alert(1)' }, /YAHOO_BASE_URL/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ DATABASE_URL: 'mysql://db.example.com/ferrovane' }, /DATABASE_URL must be a postgres/],
+      [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+      [{ INSTANCES: '0' }, /INSTANCES must be a whole number/],
+      [{ INSTANCES: '2' }, /BACKEND=local\) runs on one instance only/],
+      [{ ...shared, BACKEND: 'local' }, /BACKEND=local\) runs on one instance only/],
+      [{ INSTANCES: '2', FIREBASE_PROJECT_ID: 'ferrovane-prod' }, /Set DATABASE_URL/],
+      [{ ...shared, PAGE_TOKEN_SECRET: '' }, /set PAGE_TOKEN_SECRET/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -60,9 +78,41 @@ describe('loadConfig', () => {
   });
 
   it('never repeats a secret in its messages', () => {
-    assert.throws(
-      () => loadConfig({ PAGE_TOKEN_SECRET: 'short-secret' }),
-      (e: unknown) => e instanceof ConfigError && !e.message.includes('short-secret'),
+    const cases: [Record<string, string>, string][] = [
+      [{ PAGE_TOKEN_SECRET: 'short-secret' }, 'short-secret'],
+      [{ DATABASE_URL: 'mysql://user:hunter2-secret@db.example.com/x' }, 'hunter2-secret'],
+      [{ DATABASE_URL: 'postgres://user:hunter2 secret@[db/x' }, 'hunter2'],
+    ];
+    for (const [env, secret] of cases) {
+      assert.throws(
+        () => loadConfig(env),
+        (e: unknown) => e instanceof ConfigError && !e.message.includes(secret),
+      );
+    }
+  });
+
+  it('runs several instances on Firebase with a shared database and page secret', () => {
+    const config = loadConfig({ ...shared, DATABASE_POOL_SIZE: '25' });
+    assert.equal(config.instances, 3);
+    assert.deepEqual(config.database, { url: shared.DATABASE_URL, poolSize: 25 });
+    assert.deepEqual(loadConfig({}).database, { url: undefined, poolSize: 10 });
+    assert.equal(loadConfig({}).instances, 1);
+  });
+
+  it('keeps the server from starting with the local backend on several instances', async () => {
+    const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', main],
+        { env: { ...process.env, INSTANCES: '2', BACKEND: 'local', PORT: '0' } },
+        (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
+      );
+    });
+    assert.equal(result.code, 2);
+    assert.match(
+      result.stderr,
+      /^INSTANCES is 2, but the local backend \(BACKEND=local\) runs on one instance only/,
     );
   });
 

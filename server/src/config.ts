@@ -23,6 +23,11 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   profileRateLimitPerMinute: number;
 
+  /** How many instances of this server share the traffic; guards what must then be shared. */
+  instances: number;
+  /** The profile store: PostgreSQL at `url` when set, otherwise SQLite under `dataDir`. */
+  database: { url: string | undefined; poolSize: number };
+
   backend: BackendMode;
   firebaseProjectId: string | undefined;
   firebaseJwksUrl: string;
@@ -144,6 +149,24 @@ function smtpUrl(env: Env, key: string): string | undefined {
   return value;
 }
 
+/** A database address holds a password: only its scheme is ever named in a message. */
+function databaseUrl(env: Env, key: string): string | undefined {
+  const value = secret(env, key);
+  if (value === undefined) return undefined;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    throw new ConfigError(`${key} must be a postgres:// or postgresql:// address.`);
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new ConfigError(
+      `${key} must be a postgres:// or postgresql:// address, not ${scheme}//….`,
+    );
+  }
+  return value;
+}
+
 function requireSecret(value: string | undefined, key: string, because: string): string {
   if (!value) throw new ConfigError(`${key} is required when ${because}.`);
   return value;
@@ -253,6 +276,30 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     throw new ConfigError('PAGE_TOKEN_SECRET must have at least 16 characters.');
   }
 
+  const instances = integer(env, 'INSTANCES', 1, 1, 1000);
+  const database = {
+    url: databaseUrl(env, 'DATABASE_URL'),
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 100),
+  };
+  if (instances > 1) {
+    // Each of these lives on one machine and would differ from instance to instance.
+    if (backend === 'local') {
+      throw new ConfigError(
+        `INSTANCES is ${instances}, but the local backend (BACKEND=local) runs on one instance only: its accounts, documents and files live on this machine. Use Firebase (FIREBASE_PROJECT_ID) to run several instances.`,
+      );
+    }
+    if (!database.url) {
+      throw new ConfigError(
+        `INSTANCES is ${instances}, but without DATABASE_URL each instance keeps its own profiles in SQLite. Set DATABASE_URL to a PostgreSQL database they share.`,
+      );
+    }
+    if (!pageTokenSecret) {
+      throw new ConfigError(
+        `INSTANCES is ${instances}: set PAGE_TOKEN_SECRET, the same on every instance, or a news page token from one instance fails on the next.`,
+      );
+    }
+  }
+
   const calendarProvider = oneOf<CalendarProviderName>(
     env,
     'CALENDAR_PROVIDER',
@@ -285,6 +332,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
     profileRateLimitPerMinute: integer(env, 'PROFILE_RATE_LIMIT_PER_MINUTE', 30, 0, 1_000_000),
 
+    instances,
+    database,
     backend,
     firebaseProjectId,
     firebaseJwksUrl: httpUrl(

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { StorageError } from './storage/profile-store.ts';
 
 async function main() {
   let config;
@@ -12,7 +13,16 @@ async function main() {
     }
     throw error;
   }
-  const app = await buildApp({ config, logger: { level: config.logLevel } });
+  let app;
+  try {
+    app = await buildApp({ config, logger: { level: config.logLevel } });
+  } catch (error) {
+    if (error instanceof StorageError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
   const close = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     await app.close();

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
-import { NewsDetailPage } from '../features/news/presentation/news-detail-page';
+import { NewsDetailPage } from '../features/news';
 import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
+import { GuardedScreen } from './guarded';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,6 +20,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
+      screenLayout={GuardedScreen}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',

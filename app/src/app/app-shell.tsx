@@ -1,38 +1,41 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { useMessageBarInset } from '../core/utils/feedback';
-import { HomePage } from '../features/home/presentation/home-page';
-import { NewsPage } from '../features/news/presentation/news-page';
-import { PicksPage } from '../features/picks/presentation/picks-page';
-import { ProfilePage } from '../features/profile/presentation/profile-page';
+import { HomePage } from '../features/home';
+import { NewsPage } from '../features/news';
+import { PicksPage } from '../features/picks';
+import { ProfilePage } from '../features/profile';
+import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
-import { maxContentWidth, shellTabs, wideLayoutWidth } from './shell-tabs';
+import { maxContentWidth, shellTabs, wideLayoutWidth, type ShellTabKey } from './shell-tabs';
 
 /** The four tab pages side by side, one shown; all stay mounted with their state. */
-function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: number) => void }) {
+function TabStack({
+  selected,
+  onSelectTab,
+}: {
+  selected: ShellTabKey;
+  onSelectTab: (tab: ShellTabKey) => void;
+}) {
   // Created once: switching tabs re-renders two slots, never the pages.
-  const pages = useMemo(
-    () => [
-      <HomePage key="home" onSelectTab={onSelectTab} />,
-      <NewsPage key="news" />,
-      <PicksPage key="picks" />,
-      <ProfilePage key="profile" />,
-    ],
+  const pages = useMemo<Record<ShellTabKey, ReactElement>>(
+    () => ({
+      home: <HomePage onSelectTab={onSelectTab} />,
+      news: <NewsPage />,
+      picks: <PicksPage />,
+      profile: <ProfilePage />,
+    }),
     [onSelectTab],
   );
   return (
     <View testID="tab-stack" style={styles.stack}>
-      {pages.map((page, i) => (
-        <KeptAlive
-          key={shellTabs[i].key}
-          visible={i === index}
-          testID={`tab-slot-${shellTabs[i].key}`}
-        >
-          {page}
+      {shellTabs.map(({ key }) => (
+        <KeptAlive key={key} visible={key === selected} testID={`tab-slot-${key}`}>
+          <Guarded testID={`tab-error-${key}`}>{pages[key]}</Guarded>
         </KeptAlive>
       ))}
     </View>
@@ -45,14 +48,14 @@ function TabStack({ index, onSelectTab }: { index: number; onSelectTab: (index: 
  */
 export function AppShell() {
   const theme = useAppTheme();
-  const [index, setIndex] = useState(0);
+  const [selected, setSelected] = useState<ShellTabKey>('home');
   // Every change of the tab goes through here, so the ref always knows the tab shown.
-  const shown = useRef(0);
-  const select = useCallback((i: number) => {
+  const shown = useRef<ShellTabKey>('home');
+  const select = useCallback((tab: ShellTabKey) => {
     // The tab already shown: nothing at all happens, not even a render.
-    if (i === shown.current) return;
-    shown.current = i;
-    setIndex(i);
+    if (tab === shown.current) return;
+    shown.current = tab;
+    setSelected(tab);
   }, []);
   const { width } = useWindowDimensions();
   const wide = width >= wideLayoutWidth;
@@ -61,13 +64,13 @@ export function AppShell() {
   useFocusEffect(
     useCallback(() => {
       // Only Android has a system back action; the web's is the browser's own.
-      if (wide || index === 0 || Platform.OS === 'web') return undefined;
+      if (wide || selected === 'home' || Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        select(0);
+        select('home');
         return true;
       });
       return () => subscription.remove();
-    }, [wide, index, select]),
+    }, [wide, selected, select]),
   );
   // Message bars float above the bottom bar while the shell is the page shown.
   useMessageBarInset(!wide && focused ? theme.components.navigationBar.height : 0);
@@ -79,7 +82,7 @@ export function AppShell() {
       testID="app-shell"
       style={[wide ? styles.row : styles.column, { backgroundColor: theme.colors.background }]}
     >
-      {wide && <NavRail key="rail" index={index} onSelect={select} />}
+      {wide && <NavRail key="rail" selected={selected} onSelect={select} />}
       {wide && (
         <View
           key="divider"
@@ -88,9 +91,9 @@ export function AppShell() {
         />
       )}
       <View key="content" style={styles.centre}>
-        <TabStack index={index} onSelectTab={select} />
+        <TabStack selected={selected} onSelectTab={select} />
       </View>
-      {!wide && <BottomBar key="bar" index={index} onSelect={select} />}
+      {!wide && <BottomBar key="bar" selected={selected} onSelect={select} />}
     </View>
   );
 }

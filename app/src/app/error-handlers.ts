@@ -22,7 +22,8 @@ let installed = false;
 
 /**
  * Uncaught errors, thrown or rejected, are printed as "Unhandled error: …" and counted as
- * handled, so the app goes on. Render errors stay with React's own reporting.
+ * handled, so the app goes on. Render errors are caught by the error boundaries (guarded.tsx),
+ * which report them here too.
  */
 export function installErrorHandlers(): void {
   if (installed) return;

@@ -3,14 +3,14 @@ import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
-import { createMemoryBackend } from '../testing/backend/memory/memory-backend';
+import { createMemoryBackend } from '../testing/backend';
 import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { themeModeProvider } from '../core/providers/providers';
 import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
@@ -12,7 +11,10 @@ import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-the
 import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
+import { Guarded } from './guarded';
+import { navigationRef } from './navigation-ref';
 import { navigationThemeOf } from './navigation-theme';
+import { SystemBars } from './system-bars';
 import { useThemeTransition } from './use-theme-transition';
 
 const documentTitle = { formatter: () => 'Ferrovane' };
@@ -59,11 +61,17 @@ export function FerrovaneApp() {
           testID="ferrovane-app"
           style={[styles.root, { backgroundColor: theme.colors.background }]}
         >
-          <StatusBar style={overlay.statusBarIcons} />
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-            <AppNavigator />
-          </NavigationContainer>
+          <Guarded testID="app-error">
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </Guarded>
           <MessageHost />
+          <SystemBars style={overlay} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

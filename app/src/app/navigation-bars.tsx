@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandMark } from '../core/components/brand-mark';
 import { useAppTheme } from '../core/theme/app-theme-context';
-import { shellTabs } from './shell-tabs';
+import { shellTabs, type ShellTabKey } from './shell-tabs';
 
 interface BarProps {
-  index: number;
-  onSelect: (index: number) => void;
+  selected: ShellTabKey;
+  onSelect: (tab: ShellTabKey) => void;
 }
 
 function Destination({
@@ -60,7 +60,7 @@ function Destination({
 }
 
 /** The bottom navigation bar of the narrow layout; it reaches under the system bar. */
-export function BottomBar({ index, onSelect }: BarProps) {
+export function BottomBar({ selected, onSelect }: BarProps) {
   const { navigationBar: bar } = useAppTheme().components;
   const insets = useSafeAreaInsets();
   return (
@@ -76,12 +76,12 @@ export function BottomBar({ index, onSelect }: BarProps) {
         backgroundColor: bar.backgroundColor,
       }}
     >
-      {shellTabs.map((tab, i) => (
+      {shellTabs.map((tab) => (
         <View key={tab.key} style={{ flex: 1, justifyContent: 'center' }}>
           <Destination
             tab={tab}
-            selected={i === index}
-            onPress={() => onSelect(i)}
+            selected={tab.key === selected}
+            onPress={() => onSelect(tab.key)}
             indicatorWidth={64}
           />
         </View>
@@ -91,7 +91,7 @@ export function BottomBar({ index, onSelect }: BarProps) {
 }
 
 /** The navigation rail of the wide layout, led by the brand mark. */
-export function NavRail({ index, onSelect }: BarProps) {
+export function NavRail({ selected, onSelect }: BarProps) {
   const { navigationBar: bar } = useAppTheme().components;
   const insets = useSafeAreaInsets();
   return (
@@ -110,12 +110,12 @@ export function NavRail({ index, onSelect }: BarProps) {
       <View style={{ paddingVertical: 16 }}>
         <BrandMark size={36} />
       </View>
-      {shellTabs.map((tab, i) => (
+      {shellTabs.map((tab) => (
         <View key={tab.key} style={{ marginBottom: 12 }}>
           <Destination
             tab={tab}
-            selected={i === index}
-            onPress={() => onSelect(i)}
+            selected={tab.key === selected}
+            onPress={() => onSelect(tab.key)}
             indicatorWidth={56}
           />
         </View>

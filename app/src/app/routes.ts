@@ -1,4 +1,4 @@
-import type { NewsArticleMap } from '../features/news/data/news-models';
+import type { NewsArticleMap } from '../features/news';
 import type { ExpertPickMap } from '../features/picks';
 
 // The pages pushed over the shell, and their parameters (kept serialisable).

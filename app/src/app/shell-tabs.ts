@@ -3,14 +3,17 @@ import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** A tab of the shell, by name: tabs are selected by key, never by position. */
+export type ShellTabKey = 'home' | 'news' | 'picks' | 'profile';
+
 export interface ShellTab {
-  key: 'home' | 'news' | 'picks' | 'profile';
+  key: ShellTabKey;
   label: string;
   icon: IconName;
   selectedIcon: IconName;
 }
 
-/** The four tabs, in order: the index is the position. */
+/** The four tabs, in the order of the bars. */
 export const shellTabs: readonly ShellTab[] = [
   { key: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
   {

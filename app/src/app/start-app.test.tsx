@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import type { Backend } from '../core/backend/port';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { createAppStore } from '../core/providers/app-store';
-import { loadAppConfig } from './app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import { startApp, type StartDeps } from './start-app';
 
 const config = loadAppConfig({ EXPO_PUBLIC_FIREBASE_API_KEY: 'key-without-the-rest' });
@@ -40,25 +40,28 @@ describe('startApp', () => {
       .mockImplementation(async (orientation) => {
         steps.push(`lock ${orientation}`);
       });
-    const preferences = PreferenceStore.inMemory();
-    const backend = { kind: 'memory' } as unknown as Backend;
-    const overrides = deps({
-      openPreferences: async () => {
-        steps.push('preferences');
-        return preferences;
-      },
-      startBackend: async () => {
-        steps.push('backend');
-        return backend;
-      },
-    });
-    await startApp(overrides);
-    expect(steps).toEqual([
-      `lock ${ScreenOrientation.OrientationLock.PORTRAIT_UP}`,
-      'preferences',
-      'backend',
-    ]);
-    expect(overrides.createAppStore).toHaveBeenCalledWith({ config, preferences, backend });
-    lock.mockRestore();
+    try {
+      const preferences = PreferenceStore.inMemory();
+      const backend = { kind: 'memory' } as unknown as Backend;
+      const overrides = deps({
+        openPreferences: async () => {
+          steps.push('preferences');
+          return preferences;
+        },
+        startBackend: async () => {
+          steps.push('backend');
+          return backend;
+        },
+      });
+      await startApp(overrides);
+      expect(steps).toEqual([
+        `lock ${ScreenOrientation.OrientationLock.PORTRAIT_UP}`,
+        'preferences',
+        'backend',
+      ]);
+      expect(overrides.createAppStore).toHaveBeenCalledWith({ config, preferences, backend });
+    } finally {
+      lock.mockRestore();
+    }
   });
 });

@@ -9,7 +9,7 @@ import { startBackend as startDefaultBackend } from '../core/backend/start-backe
 import { createAppStore as createDefaultStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { AppTheme } from '../core/theme/app-theme';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../core/config/app-config';
 import { installErrorHandlers } from './error-handlers';
 import { FerrovaneApp } from './ferrovane-app';
 import { loadFonts } from './fonts';

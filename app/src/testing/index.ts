@@ -3,3 +3,4 @@ export { deferred } from './deferred';
 export { fakeApi, type FakeApi, type FakeRequest, type OpenRequest } from './fake-api';
 export { navigation } from './navigation';
 export { renderWithStore, scriptedStore, testConfig, testStore } from './render';
+export { articles } from './fixtures';

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../app/app-config';
+import { loadAppConfig } from '../core/config/app-config';
 import type { JsonObject } from '../core/network/api-client';
 import { createAppStore, type AppServices, type AppStore } from '../core/providers/app-store';
 import { AppTheme } from '../core/theme/app-theme';

@@ -99,6 +99,52 @@ describe('documents and rules', () => {
     );
   });
 
+  it("ties likeCount to the caller's own like marker added or removed in the same batch", () => {
+    const { documents, commit } = setup();
+    const ann = caller('ann');
+    const marker = (uid = 'ann') => ({
+      op: 'set',
+      path: `users/${uid}/likes/p`,
+      data: { createdAt: ts },
+    });
+    const unmark = (uid = 'ann') => ({ op: 'delete', path: `users/${uid}/likes/p` });
+    const count = (by: number) => ({ op: 'update', path: 'picks/p', data: { likeCount: inc(by) } });
+    const likeCount = () => documents.get(ann, 'picks/p')!.likeCount;
+
+    const refusedBeforeLike: [unknown[], string, Caller?][] = [
+      [[marker()], 'a marker without the count'],
+      [[count(1)], 'a bare +1'],
+      [[marker(), count(2)], 'a marker with +2'],
+      [[marker(), count(-1)], 'a marker with -1'],
+      [[unmark(), count(-1)], 'an unlike of a pick not liked'],
+      [[marker('bob'), count(1)], "another user's marker", caller('ann')],
+      [[marker(), count(1)], 'an unverified caller', caller('ann', { emailVerified: false })],
+    ];
+    for (const [writes, label, who = ann] of refusedBeforeLike) {
+      assert.equal(commit(who, writes), 'permission-denied', label);
+    }
+    assert.equal(likeCount(), 0);
+    assert.equal(documents.get(ann, 'users/ann/likes/p'), undefined, 'no marker was written');
+
+    assert.equal(commit(ann, [marker(), count(1)]), 'passed', 'a like');
+    assert.equal(likeCount(), 1);
+    const refusedWhileLiked: [unknown[], string][] = [
+      [[marker(), count(1)], 'a second like'],
+      [[count(-1)], 'a bare -1'],
+      [[unmark(), count(1)], 'an unlike that raises the count'],
+      [[unmark(), count(-2)], 'an unlike with -2'],
+      [[count(-1), marker()], 'a -1 with the marker kept'],
+    ];
+    for (const [writes, label] of refusedWhileLiked) {
+      assert.equal(commit(ann, writes), 'permission-denied', label);
+    }
+    assert.equal(likeCount(), 1);
+
+    assert.equal(commit(ann, [unmark(), count(-1)]), 'passed', 'an unlike');
+    assert.equal(likeCount(), 0);
+    assert.equal(documents.get(ann, 'users/ann/likes/p'), undefined);
+  });
+
   it("keeps a user document's fields set outside the app, and refuses new unknown ones", () => {
     const { documents, commit } = setup();
     documents.commitTrusted(

@@ -5,13 +5,21 @@ import { it } from 'node:test';
 
 // The package also runs inside the app (the memory backend), so its sources import nothing but
 // each other: no Node built-ins, no packages. Tests and their helper may use Node.
+const specifiers = /(?:\bfrom\s*|\bimport\s*\(?\s*)(['"`])([^'"`]+)\1/g;
+
 it('imports nothing outside the package', () => {
   const dir = import.meta.dirname;
-  for (const file of fs.readdirSync(dir)) {
-    if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file === 'test-support.ts') continue;
+  const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  for (const file of files) {
+    const base = path.basename(file);
+    if (!file.endsWith('.ts') || base.endsWith('.test.ts') || base === 'test-support.ts') continue;
     const source = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const [, specifier] of source.matchAll(/from '([^']+)'/g)) {
-      assert.ok(specifier.startsWith('./'), `${file} imports "${specifier}"`);
+    for (const [, , specifier] of source.matchAll(specifiers)) {
+      const target = path.resolve(dir, path.dirname(file), specifier);
+      assert.ok(
+        specifier.startsWith('.') && !path.relative(dir, target).startsWith('..'),
+        `${file} imports "${specifier}"`,
+      );
     }
     assert.doesNotMatch(
       source,
@@ -19,4 +27,21 @@ it('imports nothing outside the package', () => {
       `${file} uses a Node-only global`,
     );
   }
+});
+
+it('finds every form of import', () => {
+  const found = (source: string) => [...source.matchAll(specifiers)].map((m) => m[2]);
+  assert.deepEqual(
+    found(
+      [
+        "import a from './a';",
+        "import './side-effect';",
+        "const m = await import('node:fs');",
+        'export * from "./b";',
+        "import type { T } from './t';",
+        "import {\n  x,\n} from 'pkg/sub';",
+      ].join('\n'),
+    ),
+    ['./a', './side-effect', 'node:fs', './b', './t', 'pkg/sub'],
+  );
 });

@@ -31,8 +31,11 @@ function fakeProvider(answer: (instrument: Instrument, call: number) => Promise<
 
 describe('MarketOverviewService', () => {
   it('asks the upstream once per instrument while a thousand requests wait on a cold cache', async () => {
+    // Every upstream call waits until all thousand requests are in.
+    let release!: () => void;
+    const allIn = new Promise<void>((r) => (release = r));
     const { provider, calls } = fakeProvider(async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      await allIn;
       return quote(100);
     });
     const service = new MarketOverviewService({
@@ -41,9 +44,11 @@ describe('MarketOverviewService', () => {
       cacheSeconds: 30,
       clientWaitMs: 2000,
     });
-    const answers = await Promise.all(
-      Array.from({ length: 1000 }, (_, i) => service.overview(i % 2 ? 'in' : 'global')),
+    const pending = Array.from({ length: 1000 }, (_, i) =>
+      service.overview(i % 2 ? 'in' : 'global'),
     );
+    release();
+    const answers = await Promise.all(pending);
     assert.ok(answers.every((a) => a.items.every((item) => item.price === 100)));
     // 5 + 9 instruments, Gold shared by both regions.
     assert.equal(calls.size, 13);
@@ -89,9 +94,17 @@ describe('MarketOverviewService', () => {
   });
 
   it('answers within the client wait and fills in the slow instrument for later requests', async () => {
-    const { provider } = fakeProvider(async (instrument) => {
-      if (instrument.id === 'usdinr') await new Promise((r) => setTimeout(r, 80));
-      return quote(88);
+    // The slow instrument answers only when the test says so, however long the wait runs.
+    let answerSlow!: () => void;
+    const slow = new Promise<void>((r) => (answerSlow = r));
+    let slowDone!: Promise<QuoteData>;
+    const { provider } = fakeProvider((instrument) => {
+      const answer = (async () => {
+        if (instrument.id === 'usdinr') await slow;
+        return quote(88);
+      })();
+      if (instrument.id === 'usdinr') slowDone = answer;
+      return answer;
     });
     const service = new MarketOverviewService({
       provider,
@@ -101,7 +114,9 @@ describe('MarketOverviewService', () => {
     });
     const first = await service.overview('in');
     assert.match(first.items.find((i) => i.id === 'usdinr')!.error!, /still loading/);
-    await new Promise((r) => setTimeout(r, 100));
+    answerSlow();
+    await slowDone;
+    await new Promise((r) => setImmediate(r));
     const later = await service.overview('in');
     assert.equal(later.items.find((i) => i.id === 'usdinr')!.price, 88);
     assert.equal(

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { startTestKeys, type TestKeys } from '../auth/test-tokens.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
+import { startStub } from '../shared/stub-upstream.ts';
 
 const projectId = 'ferrovane-test';
 
@@ -78,6 +79,48 @@ describe('/api/profile', () => {
         assert.deepEqual(res.json(), { error: message });
         assert.match(String(res.headers['www-authenticate']), /^Bearer/);
       }
+    }
+  });
+
+  it('answers 503, not "sign-in expired", while the signing keys cannot be fetched', async () => {
+    const failing = await startStub(() => ({ status: 500, body: 'internal error' }));
+    const gone = await startStub(() => ({}));
+    await gone.close();
+    try {
+      for (const [label, jwksUrl] of [
+        ['answering 500', failing.url],
+        ['unreachable', gone.url],
+      ]) {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-profile-keys-'));
+        const cut = await buildApp({
+          config: loadConfig({
+            DATA_DIR: dir,
+            FIREBASE_PROJECT_ID: projectId,
+            FIREBASE_JWKS_URL: jwksUrl,
+            RATE_LIMIT_PER_MINUTE: '0',
+          }),
+        });
+        try {
+          for (const method of ['GET', 'POST', 'DELETE'] as const) {
+            const res = await cut.inject({
+              method,
+              url: '/api/profile',
+              headers: { authorization: `Bearer ${ann()}` },
+              ...(method === 'POST' ? { payload: { name: 'Ann' } } : {}),
+            });
+            assert.equal(res.statusCode, 503, `${method} with the key set ${label}`);
+            assert.deepEqual(res.json(), {
+              error: 'Your sign-in could not be checked right now. Please try again shortly.',
+            });
+          }
+        } finally {
+          await cut.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      }
+      assert.ok(failing.calls.length >= 1, 'the key set was asked');
+    } finally {
+      await failing.close();
     }
   });
 

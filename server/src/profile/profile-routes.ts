@@ -88,7 +88,7 @@ export function profileRoutes(
       const { uid } = request.query;
       if (uid !== undefined && uid !== caller.uid)
         throw new PublicError(403, 'You can only see your own profile.');
-      const stored = store.get(caller.uid);
+      const stored = await store.get(caller.uid);
       if (!stored) throw new PublicError(404, 'No profile is stored for this account yet.');
       reply.header('cache-control', 'no-store');
       return answer(stored, caller);
@@ -118,7 +118,7 @@ export function profileRoutes(
         throw new PublicError(403, 'You can only change your own profile.');
       }
       const fields = profileFields(body, caller);
-      const saved = store.save(caller.uid, fields);
+      const saved = await store.save(caller.uid, fields);
       reply.header('cache-control', 'no-store');
       return answer(saved, caller);
     },
@@ -132,7 +132,7 @@ export function profileRoutes(
     },
     async (request, reply) => {
       const caller = await callerOf(request, reply, verifier);
-      return { deleted: store.delete(caller.uid) };
+      return { deleted: await store.delete(caller.uid) };
     },
   );
 }

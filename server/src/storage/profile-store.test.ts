@@ -2,37 +2,210 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
-import { ProfileStore } from './profile-store.ts';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
-describe('ProfileStore', () => {
-  it('merges writes field by field and keeps any uid text literally', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-store-'));
-    const store = ProfileStore.inDataDir(path.join(dir, 'nested'));
-    try {
-      const uid = "x'); DROP TABLE profiles; --";
-      store.save(uid, { name: 'Ann', email: 'ann@example.com' }, new Date('2026-10-05T10:00:00Z'));
-      const saved = store.save(
-        uid,
-        { phone: '123', name: undefined },
-        new Date('2026-10-05T11:00:00Z'),
+import { PostgresProfileStore } from './postgres-profile-store.ts';
+import { StorageError, type ProfileStore, type StoredProfile } from './profile-store.ts';
+import { SqliteProfileStore } from './sqlite-profile-store.ts';
+import { startTestPostgres, type TestPostgres } from './test-postgres.ts';
+
+let postgres: TestPostgres;
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-store-'));
+before(async () => {
+  postgres = await startTestPostgres();
+});
+after(async () => {
+  await postgres?.stop();
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Opens stores on one fresh, empty database of the engine (several at once, like instances). */
+type Opener = () => Promise<ProfileStore>;
+const engines: { name: string; fresh(): Promise<Opener> }[] = [
+  {
+    name: 'SQLite',
+    async fresh() {
+      const dir = fs.mkdtempSync(path.join(scratch, 'sqlite-'));
+      return async () => SqliteProfileStore.inDataDir(path.join(dir, 'nested'));
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async fresh() {
+      const url = await postgres.createDatabase();
+      return () => PostgresProfileStore.open({ url, poolSize: 5 });
+    },
+  },
+];
+
+/** One save's whole set of fields, so a row mixing two saves is easy to see. */
+const writer = (i: number) => ({
+  name: `Writer ${i}`,
+  email: `writer${i}@example.com`,
+  phone: `+44 20 7946 ${String(i).padStart(4, '0')}`,
+  dateOfBirth: `19${String(i).padStart(2, '0')}-01-01`,
+  photoUrl: `https://cdn.example.com/${i}.jpg`,
+});
+const whichWriter = (profile: StoredProfile) => {
+  const i = Number(profile.name.replace('Writer ', ''));
+  const { uid: _uid, updatedAt: _updatedAt, ...fields } = profile;
+  assert.deepEqual(fields, writer(i), 'one whole save, not a mix');
+  return i;
+};
+
+for (const engine of engines) {
+  describe(`profile store on ${engine.name}`, () => {
+    const open: Opener[] = [];
+    const opened: ProfileStore[] = [];
+    const store = async (fresh = false) => {
+      if (fresh || open.length === 0) open.unshift(await engine.fresh());
+      const instance = await open[0]();
+      opened.push(instance);
+      return instance;
+    };
+    afterEach(async () => {
+      await Promise.all(opened.splice(0).map((s) => s.close()));
+      open.length = 0;
+    });
+
+    it('merges writes field by field, stamps them in the database and keeps any uid literally', async () => {
+      const profiles = await store(true);
+      const uids = ["x'); DROP TABLE profiles; --", 'ü-名前-🙂', 'u'.repeat(128)];
+      for (const uid of uids) {
+        const before = Date.now();
+        const first = await profiles.save(uid, { name: 'Ann', email: "ann.o'neil@example.com" });
+        const saved = await profiles.save(uid, { phone: '123', name: undefined });
+        assert.deepEqual(
+          { ...saved, updatedAt: undefined },
+          {
+            uid,
+            name: 'Ann',
+            email: "ann.o'neil@example.com",
+            phone: '123',
+            dateOfBirth: '',
+            photoUrl: '',
+            updatedAt: undefined,
+          },
+        );
+        assert.deepEqual(await profiles.get(uid), saved);
+        // The database's clock: an ISO time of now, never going back on a later save.
+        const stamped = Date.parse(saved.updatedAt);
+        assert.match(saved.updatedAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+        assert.ok(stamped >= before - 1000 && stamped <= Date.now() + 1000, saved.updatedAt);
+        assert.ok(stamped >= Date.parse(first.updatedAt));
+      }
+      const long = {
+        name: 'n'.repeat(100),
+        photoUrl: `https://cdn.example.com/${'p'.repeat(1900)}`,
+      };
+      assert.deepEqual((await profiles.save('long', long)).photoUrl, long.photoUrl);
+      assert.equal(await profiles.get('someone-else'), undefined);
+      assert.equal(await profiles.delete(uids[0]), true);
+      assert.equal(await profiles.delete(uids[0]), false);
+      assert.equal(await profiles.get(uids[0]), undefined);
+      assert.equal((await profiles.get(uids[1]))?.phone, '123', 'other rows stay');
+    });
+
+    it('keeps its rows when opened again, migrating only once', async () => {
+      const first = await store(true);
+      await first.save('erin', { name: 'Erin' });
+      await first.close();
+      opened.splice(opened.indexOf(first), 1);
+      const again = await store();
+      const third = await store();
+      assert.equal((await again.get('erin'))?.name, 'Erin');
+      assert.equal((await third.save('erin', { phone: '5' })).name, 'Erin');
+    });
+
+    it('leaves one whole row when two stores race 50 saves of one profile', async () => {
+      const [a, b] = [await store(true), await store()];
+      await a.save('race', { name: 'Before' });
+      const saves = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => (i % 2 ? a : b).save('race', writer(i))),
       );
-      assert.deepEqual(saved, {
-        uid,
-        name: 'Ann',
-        email: 'ann@example.com',
-        phone: '123',
-        dateOfBirth: '',
-        photoUrl: '',
-        updatedAt: '2026-10-05T11:00:00.000Z',
-      });
-      assert.equal(store.get('someone-else'), undefined);
-      assert.equal(store.delete(uid), true);
-      assert.equal(store.delete(uid), false);
+      // Each answer is the row its own statement wrote.
+      saves.forEach((saved, i) => assert.equal(whichWriter(saved), i));
+      const [fromA, fromB] = [await a.get('race'), await b.get('race')];
+      assert.deepEqual(fromA, fromB);
+      whichWriter(fromA!);
+      // And distinct users saving at once all land.
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).save(`user-${i}`, writer(i))),
+      );
+      for (let i = 0; i < 20; i++) assert.equal(whichWriter((await b.get(`user-${i}`))!), i);
+    });
+  });
+}
+
+describe('profile store migrations', () => {
+  it('adopts a SQLite file written before versioned migrations, rows and all', async () => {
+    const dir = fs.mkdtempSync(path.join(scratch, 'legacy-'));
+    const file = path.join(dir, 'profiles.sqlite');
+    const legacy = new Database(file);
+    legacy.exec(`CREATE TABLE profiles (uid TEXT PRIMARY KEY, name TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
+      date_of_birth TEXT NOT NULL DEFAULT '', photo_url TEXT NOT NULL DEFAULT '',
+      updated_at TEXT NOT NULL)`);
+    legacy
+      .prepare('INSERT INTO profiles (uid, name, phone, updated_at) VALUES (?, ?, ?, ?)')
+      .run('old', 'Olga', '42', '2026-01-02T03:04:05.000Z');
+    legacy.close();
+
+    const store = SqliteProfileStore.inDataDir(dir);
+    try {
+      assert.equal((await store.get('old'))?.updatedAt, '2026-01-02T03:04:05.000Z');
+      const saved = await store.save('old', { name: 'Olga K.' });
+      assert.deepEqual([saved.name, saved.phone], ['Olga K.', '42']);
+      assert.ok(saved.updatedAt > '2026-01-02T03:04:05.000Z');
     } finally {
-      store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await store.close();
+    }
+    const check = new Database(file, { readonly: true });
+    assert.deepEqual(check.prepare('SELECT version, name FROM schema_migrations').all(), [
+      { version: 1, name: 'profiles' },
+    ]);
+    check.close();
+  });
+
+  it('lets instances starting at once on an empty PostgreSQL database migrate it once', async () => {
+    const url = await postgres.createDatabase();
+    const stores = await Promise.all(
+      Array.from({ length: 4 }, () => PostgresProfileStore.open({ url, poolSize: 2 })),
+    );
+    await Promise.all(stores.map((s) => s.close()));
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query('SELECT version, name FROM schema_migrations');
+      assert.deepEqual(rows, [{ version: 1, name: 'profiles' }]);
+      const { rows: defaults } = await client.query(
+        `SELECT column_default FROM information_schema.columns
+         WHERE table_name = 'profiles' AND column_name = 'updated_at'`,
+      );
+      assert.equal(defaults[0].column_default, 'now()');
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('says which database it cannot reach, never its password', async () => {
+    const url = (await postgres.createDatabase()).replace(/:([^:@/]+)@/, ':wrong-secret-pw@');
+    const unreachable = 'postgres://ferrovane:other-secret-pw@127.0.0.1:1/nowhere';
+    for (const [address, reason] of [
+      [url, /password authentication failed/],
+      [unreachable, /ECONNREFUSED/],
+    ] as const) {
+      await assert.rejects(
+        PostgresProfileStore.open({ url: address, poolSize: 1 }),
+        (error: unknown) =>
+          error instanceof StorageError &&
+          /PostgreSQL at 127\.0\.0\.1:\d+\/\w+ \(DATABASE_URL\)/.test(error.message) &&
+          reason.test(error.message) &&
+          !error.message.includes('secret-pw'),
+      );
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../config/app-config';
 import { platformSessionStore } from './local/session-store';
 import { startLocalBackend } from './local/local-backend';
 import type { Backend } from './port';

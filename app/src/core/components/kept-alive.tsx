@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 // Far enough below the screen that hidden content is never drawn (the same trick React
@@ -13,8 +13,29 @@ export interface KeptAliveProps {
   children: ReactNode;
 }
 
+const ShownContext = createContext(true);
+
+/**
+ * Whether the content is on screen: false inside a hidden slot (a tab or section not shown),
+ * at any depth. Hidden content is still laid out on native, so sizes alone cannot tell.
+ */
+export function useKeptAliveShown(): boolean {
+  return useContext(ShownContext);
+}
+
 /** Content that fills its parent and stays mounted while hidden. */
 export const KeptAlive = memo(function KeptAlive({ visible, testID, children }: KeptAliveProps) {
+  const shown = useContext(ShownContext) && visible;
+  return (
+    <ShownContext.Provider value={shown}>
+      <Slot visible={visible} testID={testID}>
+        {children}
+      </Slot>
+    </ShownContext.Provider>
+  );
+});
+
+function Slot({ visible, testID, children }: KeptAliveProps) {
   if (Platform.OS === 'web') {
     return (
       <View
@@ -43,7 +64,7 @@ export const KeptAlive = memo(function KeptAlive({ visible, testID, children }: 
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

@@ -179,6 +179,9 @@ describe('answers', () => {
     [500, '<html><body>Internal error</body></html>', 'Request failed (500).'],
     [502, '{"message":"bad gateway"}', 'Request failed (502).'],
     [401, '["error"]', 'Request failed (401).'],
+    // A redirect that reaches the client is a failure, never an empty success.
+    [300, '{"error":"Pick one of several."}', 'Pick one of several.'],
+    [304, '', 'Request failed (304).'],
   ])('%i with %p fails with %p', async (status, body, message) => {
     plain.answer((_req, res) => json(res, status, body));
     const error = await failure(client(plain.origin).postJson('/x', {}));
@@ -326,7 +329,11 @@ describe('close', () => {
     });
     const api = client(plain.origin);
     const pending = failure(api.getJson('/slow'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Closed once the request is at the server, so it is truly in flight.
+    for (let i = 0; plain.seen.length === 0 && i < 500; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(plain.seen).toHaveLength(1);
     api.close();
     expect((await pending).message).toBe('Could not reach the server.');
     expect((await failure(api.getJson('/x'))).message).toBe('Could not reach the server.');

@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../config/app-config';
 import type { Backend } from '../backend/port';
 import type { ApiTransport } from '../network/api-client';
 import type { PreferenceStore } from './preference-store';

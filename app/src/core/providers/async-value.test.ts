@@ -1,17 +1,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 
+import { deferred } from '../../testing';
 import { asyncValue, type AsyncValue } from './async-value';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

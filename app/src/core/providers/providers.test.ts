@@ -1,4 +1,4 @@
-import { loadAppConfig } from '../../app/app-config';
+import { loadAppConfig } from '../config/app-config';
 import { ApiClient } from '../network/api-client';
 import { createAppStore } from './app-store';
 import { PreferenceStore, type KeyValueStorage } from './preference-store';

@@ -1,6 +1,6 @@
 import { atom, type Getter } from 'jotai';
 
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../config/app-config';
 import type { Backend } from '../backend/port';
 import { ApiClient, type ApiTransport } from '../network/api-client';
 import { lazyService, servicesAtom, type ServiceHolder } from './app-store';

@@ -97,6 +97,16 @@ describe('openExternalUrl', () => {
     expect(show).toHaveBeenCalledWith('No app available to open this link.');
   });
 
+  it.each([new TypeError('x is not a function'), new RangeError('bad')])(
+    'lets a programming error in the launch propagate (%p)',
+    async (error) => {
+      open.mockRejectedValue(error);
+      const show = jest.fn();
+      await expect(openExternalUrl('https://example.com', show)).rejects.toBe(error);
+      expect(show).not.toHaveBeenCalled();
+    },
+  );
+
   it('reports through the message bar by default, and not after the screen closed', async () => {
     render(<App />);
     open.mockRejectedValue(new Error('nothing'));

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme-context';
+import { isProgrammingError } from './errors';
 
 // Short user feedback and outside links.
 //
@@ -130,7 +131,8 @@ function openableScheme(url: string): string | undefined {
 
 /**
  * Opens a web or mail link in an outside app. Bad links and failed launches are reported
- * through `show` (pass the screen's `useShowMessage()` so nothing shows after it closed).
+ * through `show` (pass the screen's `useShowMessage()` so nothing shows after it closed);
+ * a programming error in the launch is not a failed launch and propagates.
  */
 export async function openExternalUrl(
   url: string | null | undefined,
@@ -143,7 +145,8 @@ export async function openExternalUrl(
   try {
     // React Native rejects when no app takes the link.
     await Linking.openURL(url);
-  } catch {
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
     show('No app available to open this link.');
   }
 }

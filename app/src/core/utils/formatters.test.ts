@@ -130,6 +130,20 @@ describe('dates and names', () => {
     expect(formatDay(time)).toBe(expected);
   });
 
+  // Whatever the device's zone, the day written is the day shown.
+  it.each([
+    ['2024-03-04', 'Monday, 4 March'],
+    ['2024-03-04T23:30:00-05:00', 'Monday, 4 March'],
+    ['2024-03-04T00:30:00+05:30', 'Monday, 4 March'],
+    ['20240304T2330Z', 'Monday, 4 March'],
+  ])('formatDay of the text %p → %s, not moved to local time', (text, expected) => {
+    expect(formatDay(text)).toBe(expected);
+  });
+
+  it('formatDay refuses text that is no date', () => {
+    expect(() => formatDay('soon')).toThrow(RangeError);
+  });
+
   it.each([
     ['north star harbour', 'NS'],
     ['solo', 'S'],

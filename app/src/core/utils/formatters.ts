@@ -1,3 +1,5 @@
+import { parseIsoWallClock } from './iso-date';
+
 // Texts for times, prices, percentages and names, in fixed locales (en-US; en-IN grouping
 // for rupee prices), never the device's.
 //
@@ -136,11 +138,14 @@ export function timeAgo(time: Date | null | undefined, now: Date = new Date()): 
 }
 
 /**
- * "Monday, 4 March". Formats the date's own calendar fields: give it a local date
- * (`new Date(y, m - 1, d)`) for a calendar day, not a UTC instant.
+ * "Monday, 4 March", of the day as given, never converted to local time (unlike
+ * `formatClock` and `timeAgo`): ISO 8601 text is formatted by the date written in it, zone or
+ * not, and a Date by its own calendar fields (a local date such as `new Date(y, m - 1, d)`).
  */
-export function formatDay(time: Date): string {
-  return `${weekdays[time.getDay()]}, ${time.getDate()} ${months[time.getMonth()]}`;
+export function formatDay(time: Date | string): string {
+  const day = typeof time === 'string' ? parseIsoWallClock(time) : time;
+  if (!day) throw new RangeError(`Not an ISO 8601 date: "${String(time)}"`);
+  return `${weekdays[day.getDay()]}, ${day.getDate()} ${months[day.getMonth()]}`;
 }
 
 function firstChar(text: string): string {

@@ -1,5 +1,5 @@
-// What the rest of the app uses of the picks. Other features import from `presentation/`
-// (the lint rule between features); this is the one list of what is meant for them.
+// The picks feature as other features and the app see it: nothing else may be imported from
+// outside features/picks.
 export { ExpertPick, type ExpertPickMap } from './data/expert-pick';
 export { PickComment, type PickComments } from './data/pick-comment';
 export { PicksRepository, type MarkerCollection } from './data/picks-repository';

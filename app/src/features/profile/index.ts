@@ -1,14 +1,12 @@
-// What other features use of the profile: the record, the store and the notifier.
+// The profile feature as other features and the app see it: the page, the record, the store
+// and the notifier.
+export { ProfileRepository, type SavedProfile } from './data/profile-repository';
+export { profileSaveMessages, saveOutcomeMessage } from './data/save-messages';
+export { UserProfile, type UserProfileMap } from './data/user-profile';
+export { profileProvider, profileRepositoryProvider } from './presentation/profile-providers';
 export {
   createProfileProviders,
-  profileProvider,
-  profileRepositoryProvider,
-  profileSaveMessages,
-  ProfileRepository,
-  saveOutcomeMessage,
-  UserProfile,
   type ProfileNotifier,
   type ProfileSession,
-  type SavedProfile,
-  type UserProfileMap,
-} from './presentation/profile-providers';
+} from './presentation/profile-session';
+export { ProfilePage } from './presentation/profile-page';

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { regionInstruments } from '../instruments.ts';
-import { isOpenAt, venues } from '../market-hours.ts';
 import { MarketOverviewService } from '../market-overview.ts';
 import { simulateQuote, simulatedMarkets } from './simulated-markets.ts';
 
@@ -39,19 +38,26 @@ describe('simulated markets', () => {
   });
 
   it('is honest about market hours and keeps a closed market’s price still', () => {
-    const instants = [
-      '2026-10-05T02:45:00Z',
-      '2026-10-05T14:00:00Z',
-      '2026-10-05T21:30:00Z',
-      '2026-10-03T12:00:00Z',
-      '2026-10-02T05:00:00Z',
+    // Venues open at each instant, worked out by hand from their local hours (October 2026:
+    // New York UTC−4, London UTC+1, Frankfurt UTC+2, India UTC+5:30, Tokyo UTC+9).
+    const openAt: [string, string[]][] = [
+      // Monday 22:45 in New York: Globex and FX have opened for the week; Tokyo is at lunch.
+      ['2026-10-05T02:45:00Z', ['cme', 'fx', 'crypto']],
+      // Monday morning in New York, afternoon in Europe, evening in India and night in Tokyo.
+      ['2026-10-05T14:00:00Z', ['nyse', 'lse', 'xetra', 'cme', 'fx', 'crypto']],
+      // 17:30 in New York: the exchange has closed and Globex takes its daily hour's break.
+      ['2026-10-05T21:30:00Z', ['fx', 'crypto']],
+      // Saturday.
+      ['2026-10-03T12:00:00Z', ['crypto']],
+      // Friday afternoon in Tokyo; India is closed for Gandhi Jayanti.
+      ['2026-10-02T05:00:00Z', ['tse', 'cme', 'fx', 'crypto']],
     ];
-    for (const at of instants) {
+    for (const [at, open] of openAt) {
       for (const instrument of all) {
         const quote = simulateQuote(instrument, Date.parse(at));
         assert.equal(
           quote.isMarketOpen,
-          isOpenAt(venues[instrument.venue], Date.parse(at)),
+          open.includes(instrument.venue),
           `${instrument.id} at ${at}`,
         );
       }

@@ -11,7 +11,7 @@ import type { Backend } from '../port';
 import { startFirebaseBackend } from './firebase-backend';
 
 // The Firebase adapter's auth against the real Auth emulator (firebase-tools; offline, no Java
-// needed for Auth). Skipped, with the reason printed, where firebase-tools is not installed.
+// needed for Auth). Skipped, with the reason in its name, where firebase-tools is not installed.
 
 const PROJECT = 'demo-ferrovane';
 const PASSWORD = 'correct horse 42';
@@ -26,10 +26,11 @@ function firebaseTools(): string | undefined {
 }
 
 const bin = firebaseTools();
-if (!bin) {
-  console.log('Firebase Auth emulator tests skipped: firebase-tools is not installed.');
-}
+// The reason is in the suite's name: `npm test` lists skipped suites even under --silent.
 const suite = bin ? describe : describe.skip;
+const title = bin
+  ? 'Firebase adapter against the Auth emulator'
+  : 'Firebase adapter against the Auth emulator (firebase-tools is not installed)';
 
 /**
  * The test setup replaces fetch with a stub, so the SDK and this test get a small one over
@@ -78,21 +79,94 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/** The emulator lost a port it was given to another process before it could bind it. */
+class PortTaken extends Error {}
+
+/**
+ * The CLI takes fixed ports from firebase.json only, so a port found free here is released
+ * before the emulator binds it and another process may take it meanwhile. That failure alone
+ * is met with fresh ports; anything else fails the suite.
+ */
+async function startEmulator(dir: string): Promise<{ child: ChildProcess; authUrl: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorOnce(dir);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startEmulatorOnce(dir: string): Promise<{ child: ChildProcess; authUrl: string }> {
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  fs.writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  let output = '';
+  // CI=1 keeps the CLI from fetching its message of the day; nothing leaves this machine. Its
+  // own temporary folder keeps the hub's locator file apart from other runs on this machine.
+  const child = spawn(
+    process.execPath,
+    [bin!, 'emulators:start', '--only', 'auth', '--project', PROJECT],
+    {
+      cwd: dir,
+      env: {
+        ...process.env,
+        CI: '1',
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1',
+        TMPDIR: dir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+  };
+  const authUrl = `http://127.0.0.1:${auth}`;
   const started = Date.now();
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the emulator exited:\n${log()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
+    // Read before probing: a process that took the port may itself answer the probe.
+    if (/port taken|EADDRINUSE/.test(output)) {
+      await stop();
+      throw new PortTaken(output);
     }
-    if (Date.now() - started > 90_000) throw new Error(`the emulator did not start:\n${log()}`);
+    if (child.exitCode !== null) throw new Error(`the emulator exited:\n${output}`);
+    if (await answers(authUrl)) return { child, authUrl };
+    if (Date.now() - started > 90_000) {
+      await stop();
+      throw new Error(`the emulator did not start:\n${output}`);
+    }
     await new Promise((r) => setTimeout(r, 250));
   }
 }
 
-suite('Firebase adapter against the Auth emulator', () => {
+/** Whether the URL answers 2xx within a second. */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get(url, { timeout: 1000 }, (response) => {
+      response.resume();
+      resolve((response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
+suite(title, () => {
   let emulator: ChildProcess;
   let dir: string;
   let authUrl: string;
@@ -124,38 +198,7 @@ suite('Firebase adapter against the Auth emulator', () => {
   beforeAll(async () => {
     globalThis.fetch = loopbackFetch as typeof fetch;
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-fb-'));
-    const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-    fs.writeFileSync(
-      path.join(dir, 'firebase.json'),
-      JSON.stringify({
-        emulators: {
-          auth: { host: '127.0.0.1', port: auth },
-          hub: { host: '127.0.0.1', port: hub },
-          logging: { host: '127.0.0.1', port: logging },
-          ui: { enabled: false },
-        },
-      }),
-    );
-    let output = '';
-    // CI=1 keeps the CLI from fetching its message of the day; nothing leaves this machine.
-    emulator = spawn(
-      process.execPath,
-      [bin!, 'emulators:start', '--only', 'auth', '--project', PROJECT],
-      {
-        cwd: dir,
-        env: {
-          ...process.env,
-          CI: '1',
-          NO_UPDATE_NOTIFIER: '1',
-          FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    emulator.stdout?.on('data', (d) => (output += String(d)));
-    emulator.stderr?.on('data', (d) => (output += String(d)));
-    authUrl = `http://127.0.0.1:${auth}`;
-    await waitFor(authUrl, emulator, () => output);
+    ({ child: emulator, authUrl } = await startEmulator(dir));
     backend = await start();
   }, 120_000);
 

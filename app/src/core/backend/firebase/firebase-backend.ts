@@ -3,7 +3,7 @@ import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
-import type { FirebaseOptions } from '../../../app/app-config';
+import type { FirebaseOptions } from '../../config/app-config';
 import type { Backend } from '../port';
 import { FirebaseAuthClient } from './firebase-auth-client';
 import { FirebaseBlobStore } from './firebase-blobs';

@@ -1,7 +1,4 @@
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../testing/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import {
   BackendError,
   type BlobStore,

@@ -4,11 +4,8 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../testing/backend/memory/memory-backend';
+import { loadAppConfig } from '../../../core/config/app-config';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
@@ -249,15 +246,19 @@ describe('AuthPage', () => {
     press('auth-forgot');
     expect(message()).toHaveTextContent('Enter your email above first.');
 
-    for (const address of [' nobody@example.com ', 'ann@example.com']) {
+    const reset = jest.spyOn(backend.auth, 'sendPasswordReset');
+    for (const [i, address] of [' nobody@example.com ', 'ann@example.com'].entries()) {
       type('auth-email', address);
       press('auth-forgot');
+      await waitFor(() => expect(reset).toHaveBeenCalledTimes(i + 1));
       await waitFor(() =>
         expect(message()).toHaveTextContent('If an account exists, a reset link is on its way.'),
       );
-      fireEvent(screen.getByTestId('message-bar'), 'dismiss');
     }
-    expect(backend.testing.outbox.map((m) => m.to)).toEqual(['ann@example.com']);
+    expect(reset.mock.calls).toEqual([['nobody@example.com'], ['ann@example.com']]);
+    await waitFor(() =>
+      expect(backend.testing.outbox.map((m) => m.to)).toEqual(['ann@example.com']),
+    );
   });
 
   it('flips the password between hidden and shown', () => {

@@ -68,6 +68,9 @@ export function AuthPage() {
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();
+  // Paper's fields draw text and label at a fixed 16 and cap their scaling at 1.5: give them
+  // the clamped size instead.
+  const fieldText = { style: { fontSize: size(16) }, maxFontSizeMultiplier: 0 };
   const show = useShowMessage();
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
@@ -176,6 +179,7 @@ export function AuthPage() {
               <Field error={errors.name} id="auth-name">
                 <TextInput
                   mode="outlined"
+                  {...fieldText}
                   label="Full name"
                   accessibilityLabel="Full name"
                   testID="auth-name"
@@ -195,6 +199,7 @@ export function AuthPage() {
               <TextInput
                 ref={emailRef}
                 mode="outlined"
+                {...fieldText}
                 label="Email address"
                 accessibilityLabel="Email address"
                 testID="auth-email"
@@ -215,6 +220,7 @@ export function AuthPage() {
               <TextInput
                 ref={passwordRef}
                 mode="outlined"
+                {...fieldText}
                 label="Password"
                 accessibilityLabel="Password"
                 testID="auth-password"

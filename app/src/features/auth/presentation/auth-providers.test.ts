@@ -1,10 +1,7 @@
 import { atom } from 'jotai';
 
-import { loadAppConfig } from '../../../app/app-config';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../testing/backend/memory/memory-backend';
+import { loadAppConfig } from '../../../core/config/app-config';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import type {
   AuthClient,
   Backend,

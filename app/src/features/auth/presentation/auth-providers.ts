@@ -1,7 +1,7 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 
-import type { BackendUser, Unsubscribe } from '../../../core/backend/port';
-import { AsyncValue } from '../../../core/providers/async-value';
+import type { BackendUser } from '../../../core/backend/port';
+import { liveAtom, type LiveAtom } from '../../../core/providers/live';
 import {
   apiClientProvider,
   appConfigProvider,
@@ -34,69 +34,9 @@ function optionalApiClient(get: Getter) {
   }
 }
 
-type StreamAction = 'start' | 'stop' | 'restart';
-
-/** A stream provider: its latest event as an `AsyncValue`. Writing it (no argument) subscribes anew. */
-export type StreamProvider<T> = WritableAtom<AsyncValue<T>, [action?: StreamAction], void>;
-
-type Source<T> = (
-  get: Getter,
-  next: (value: T) => void,
-  fail: (error: unknown) => void,
-) => Unsubscribe;
-
-/**
- * A live source as a provider: subscribes with its first watcher and ends with its last,
- * keeping the last value or error. Writing it while watched resubscribes; the last value stays,
- * marked refreshing, until the new subscription's first event.
- */
-function streamProvider<T>(source: Source<T>): StreamProvider<T> {
-  const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading);
-  // Per store: the running subscription. Events of an ended one are dropped.
-  const runAtom = atom<{ stop: Unsubscribe } | null>(null);
-  const provider: StreamProvider<T> = atom(
-    (get) => get(valueAtom),
-    (get, set, action: StreamAction = 'restart') => {
-      const running = get(runAtom);
-      if (action === 'restart' && !running) return; // unwatched: the next watcher starts afresh
-      running?.stop();
-      set(runAtom, null);
-      if (action === 'stop') return;
-      const last = get(valueAtom);
-      if (action === 'restart' && last.state !== 'loading') {
-        set(valueAtom, { ...last, refreshing: true });
-      }
-      const run = { stop: () => {} };
-      set(runAtom, run);
-      const stop = source(
-        get,
-        (value) => {
-          if (get(runAtom) === run) set(valueAtom, AsyncValue.data(value));
-        },
-        (error) => {
-          if (get(runAtom) === run) set(valueAtom, AsyncValue.error(error));
-        },
-      );
-      run.stop = stop;
-    },
-  );
-  provider.onMount = (dispatch) => {
-    dispatch('start');
-    return () => dispatch('stop');
-  };
-  return provider;
-}
-
 /** The account stream of the repository: the current account or none. */
-export const authStateProvider: StreamProvider<BackendUser | null> = streamProvider(
-  (get, next, fail) => {
-    try {
-      return get(authRepositoryProvider).userChanges(next);
-    } catch (error) {
-      fail(error);
-      return () => {};
-    }
-  },
+export const authStateProvider: LiveAtom<BackendUser | null> = liveAtom(
+  (get) => (next) => get(authRepositoryProvider).userChanges(next),
 );
 
 /**

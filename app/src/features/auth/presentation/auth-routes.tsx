@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { BottomSheet } from '../../../core/components/bottom-sheet';
 import { AuthPage } from './auth-page';
 import { useSignalClosed } from './auth-guard';
-import { VerifyEmailCard } from './verify-email-card';
+import { CloseSheetContext, VerifyEmailCard } from './verify-email-card';
 
 type OpenerRoute = RouteProp<Record<string, { opener?: string } | undefined>, string>;
 
@@ -23,7 +23,9 @@ export function VerifyEmailSheetRoute({ route }: { route: OpenerRoute }) {
   }, [navigation]);
   return (
     <BottomSheet onClose={close} testID="verify-email-sheet" accessibilityLabel="Verify your email">
-      <VerifyEmailCard inSheet />
+      <CloseSheetContext.Provider value={close}>
+        <VerifyEmailCard inSheet />
+      </CloseSheetContext.Provider>
     </BottomSheet>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { AppConfig } from '../../../app/app-config';
+import type { AppConfig } from '../../../core/config/app-config';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme } from '../../../core/theme/app-theme-context';

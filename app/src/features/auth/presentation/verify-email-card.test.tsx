@@ -5,12 +5,9 @@ import { Provider, useStore } from 'jotai';
 import { View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import { bottomSheetScreenOptions } from '../../../core/components/bottom-sheet';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-} from '../../../testing/backend/memory/memory-backend';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
@@ -82,12 +79,11 @@ function renderCard() {
   return render(
     <Provider store={store}>
       <PaperProvider theme={AppTheme.dark}>
-        <NavigationContainer>
-          <View style={{ flex: 1 }}>
-            <VerifyEmailCard />
-            <MessageHost />
-          </View>
-        </NavigationContainer>
+        {/* No navigator: on the Profile tab the card never navigates. */}
+        <View style={{ flex: 1 }}>
+          <VerifyEmailCard />
+          <MessageHost />
+        </View>
       </PaperProvider>
     </Provider>,
   );
@@ -208,8 +204,9 @@ describe('requireVerifiedUser', () => {
 
     backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
     fireEvent.press(screen.getByTestId('verify-email-check'));
-    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).toBeNull());
+    // The message comes once the check is over, and by then the sheet has closed.
     await waitFor(() => expect(message()).toHaveTextContent('Email verified. Welcome aboard.'));
+    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).toBeNull());
     expect(results).toEqual([false]);
 
     fireEvent.press(screen.getByTestId('like'));

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -19,11 +18,17 @@ export interface VerifyEmailCardProps {
   inSheet?: boolean;
 }
 
+/**
+ * How the card in the sheet closes it (pops the sheet's route). Given by the sheet rather than
+ * read from the navigator, so a card whose route is already leaving never asks for one.
+ */
+export const CloseSheetContext = createContext<(() => void) | null>(null);
+
 /** Asks an unverified user to open the mailed link, resends it, and checks on request. */
 export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   const user = useAtomValue(currentUserProvider);
   const store = useStore();
-  const navigation = useNavigation();
+  const closeSheet = useContext(CloseSheetContext);
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();
@@ -60,7 +65,7 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
     if (!verified) return 'Not verified yet. Open the link in your email first.';
     // A new subscription delivers the reloaded account to every screen.
     store.set(authStateProvider);
-    if (mounted.current && inSheet && navigation.canGoBack()) navigation.goBack();
+    if (mounted.current && inSheet) closeSheet?.();
     return 'Email verified. Welcome aboard.';
   };
 

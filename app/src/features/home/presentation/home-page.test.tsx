@@ -5,8 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
-import { MarketCardSkeleton } from '../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../markets/presentation/components/market-row';
+import { MarketCardSkeleton, MarketRegion, MarketRow, marketOverviewProvider } from '../../markets';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -90,6 +89,12 @@ function showHome() {
   return renderWithStore(store, <HomePage onSelectTab={onSelectTab} />);
 }
 
+function marketOverviewProviderFor(apiValue: string) {
+  const region = MarketRegion.values.find((r) => r.apiValue === apiValue);
+  if (!region) throw new Error(apiValue);
+  return marketOverviewProvider(region);
+}
+
 function note() {
   return screen.getByTestId('market-update-note').props.children;
 }
@@ -132,7 +137,7 @@ describe('HomePage', () => {
     const avatar = screen.getByLabelText('Open profile');
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
-    expect(onSelectTab).toHaveBeenCalledWith(3);
+    expect(onSelectTab).toHaveBeenCalledWith('profile');
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {
@@ -181,6 +186,22 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-loading-india')).toBeTruthy();
   });
 
+  it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
+    'offers %s, which asks for its own overview and shows its cards',
+    async (_label, region) => {
+      showHome();
+      const [first] = MarketRegion.values;
+      if (region !== first) {
+        await server.answer(first.apiValue, indiaOverview);
+        fireEvent.press(screen.getByTestId(`region-${region.name}`));
+      }
+      await server.answer(region.apiValue, globalOverview);
+      expect(server.calls.at(-1)).toBe(region.apiValue);
+      const row = await screen.findByTestId(`market-row-data-${region.name}`);
+      expect(within(row).getAllByTestId(/^market-card-/).length).toBeGreaterThan(0);
+    },
+  );
+
   it('has no open count when no quote is available', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 'A', error: 'x', price: 1 }, { symbol: 'B' }] });
@@ -202,14 +223,12 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('market-row-data-india')).toBeTruthy();
   });
 
-  it('shows a type error of the answer through its text', async () => {
+  it('shows a type error of the answer as the sentence every pane shows', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 42 }] });
     const error = await screen.findByTestId('market-error');
     expect(
-      within(error).getByText(
-        'TypeError: "symbol" of a market quote must be text or null, not a number.',
-      ),
+      within(error).getByText('"symbol" of a market quote must be text or null, not a number.'),
     ).toBeTruthy();
   });
 
@@ -241,6 +260,40 @@ describe('HomePage', () => {
     await server.fail('in', new ApiException('Could not reach the server.'));
     await act(() => refreshing);
     expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+    // The figures last seen are still dated, beside the error.
+    expect(note()).toBe('Updated 09:16 · Quotes can be delayed by the exchange.');
+  });
+
+  it("keeps the last good overview's time through failed refreshes, but not into another region", async () => {
+    showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.fail('in', new ApiException('Could not reach the server.'));
+    await screen.findByTestId('market-error');
+    expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.fail('in', new ApiException('Could not reach the server.'));
+    expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
+
+    // A region seen for the first time has no figures to date.
+    fireEvent.press(screen.getByText('Global'));
+    await server.fail('global', new ApiException('Could not reach the server.'));
+    await screen.findByTestId('market-error');
+    expect(note()).toBe('Quotes can be delayed by the exchange.');
+  });
+
+  it.each([
+    [{ ...indiaOverview, simulated: true }, 'Simulated data · Updated 09:15', 3],
+    [{ items: indiaOverview.items, simulated: true }, 'Simulated data', 3],
+    [indiaOverview, 'Updated 09:15 · Quotes can be delayed by the exchange.', 0],
+  ])('says so when the server marks the overview simulated (%#)', async (json, text, marks) => {
+    showHome();
+    await server.answer('in', json);
+    await screen.findByTestId('market-row-data-india');
+    expect(note()).toBe(text);
+    expect(screen.queryAllByTestId('market-simulated')).toHaveLength(marks);
+    if (marks) expect(screen.getAllByText('Simulated')).toHaveLength(marks);
   });
 
   it.each([

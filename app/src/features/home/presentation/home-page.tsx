@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
-import { MarketRegion, marketOverviewProvider } from '../../markets/presentation/markets-providers';
+import { MarketRegion, marketOverviewProvider } from '../../markets';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 
 export interface HomePageProps {
-  /** Selects a tab of the shell: 0 Home, 1 News, 2 Picks, 3 Profile. */
-  onSelectTab: (index: number) => void;
+  /** Selects a tab of the shell by its key. */
+  onSelectTab: (tab: 'news' | 'picks' | 'profile') => void;
 }
 
 /** The first tab: greeting, the market overview of a chosen region, the top stories and the newest picks. */
@@ -40,15 +40,15 @@ export function HomePage({ onSelectTab }: HomePageProps) {
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
-        <HomeGreeting onOpenProfile={() => onSelectTab(3)} />
+        <HomeGreeting onOpenProfile={() => onSelectTab('profile')} />
         <View style={styles.markets}>
           <HomeMarkets region={region} onRegionChange={setRegion} />
         </View>
         <View style={styles.stories}>
-          <HomeStories onSeeAll={() => onSelectTab(1)} />
+          <HomeStories onSeeAll={() => onSelectTab('news')} />
         </View>
         <View style={styles.picks}>
-          <HomePicks onSeeAll={() => onSelectTab(2)} />
+          <HomePicks onSeeAll={() => onSelectTab('picks')} />
         </View>
       </RefreshableScrollView>
     </SafeAreaView>

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '../../../core/utils/iso-date';
-import { objectList, optionalText, type JsonObject } from '../../../core/utils/json-read';
+import { objectList, type JsonObject } from '../../../core/utils/json-read';
 import { MarketQuote } from './market-quote';
 
 /** The overview of one region; immutable. */
@@ -7,6 +7,8 @@ export interface MarketOverview {
   /** In server order. */
   readonly items: readonly MarketQuote[];
   readonly asOf?: Date;
+  /** The server says these figures are simulated, not market data. */
+  readonly simulated: boolean;
   /** Quotes with a price and no error. */
   readonly availableCount: number;
   /** Available quotes whose market is open: a quote without a price or with an error never counts. */
@@ -20,7 +22,9 @@ export const MarketOverview = {
     const available = items.filter((q) => q.isAvailable);
     return {
       items,
-      asOf: parseIsoDateTime(optionalText(json, 'asOf', 'the overview')),
+      // Unlike the other texts, a bad `asOf` (any other JSON type included) only loses the time.
+      asOf: typeof json.asOf === 'string' ? parseIsoDateTime(json.asOf) : undefined,
+      simulated: json.simulated === true,
       availableCount: available.length,
       openCount: available.filter((q) => q.isMarketOpen).length,
     };

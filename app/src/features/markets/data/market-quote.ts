@@ -45,6 +45,8 @@ export const MarketQuote = {
       exchange: optionalText(json, 'exchange', record),
       currency: optionalText(json, 'currency', record),
       price,
+      // NaN and the infinities are no figures: they read as none for the change and the
+      // percentage too, not only for the price, so a card never shows "NaN%".
       change: finiteDouble(json.change),
       percentChange: finiteDouble(json.percentChange),
       isMarketOpen: json.isMarketOpen === true,

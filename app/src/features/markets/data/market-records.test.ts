@@ -163,6 +163,24 @@ describe('MarketOverview.fromJson', () => {
     );
     expect(MarketOverview.fromJson({ asOf: 'a minute ago' }).asOf).toBeUndefined();
   });
+
+  it.each([[42], [true], [['2024-03-05']], [{ at: '2024-03-05' }]])(
+    'reads an asOf of %j as none and keeps the quotes',
+    (asOf) => {
+      const overview = MarketOverview.fromJson({ asOf, items: [available] });
+      expect(overview.asOf).toBeUndefined();
+      expect(overview.items).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [true, true],
+    [undefined, false],
+    ['true', false],
+    [1, false],
+  ])('takes simulated %j as %p', (simulated, expected) => {
+    expect(MarketOverview.fromJson({ simulated }).simulated).toBe(expected);
+  });
 });
 
 describe('MarketRegion', () => {

@@ -1,4 +1,5 @@
 import { ApiException, type ApiClient } from '../../../core/network/api-client';
+import { fakeApi } from '../../../testing';
 import { MarketRegion } from './market-region';
 import { MarketsRepository } from './markets-repository';
 
@@ -13,6 +14,15 @@ describe('MarketsRepository.fetchOverview', () => {
     expect(overview.items.map((q) => q.symbol)).toEqual(['AAPL']);
     expect(overview.asOf?.toISOString()).toBe('2024-03-05T09:15:00.000Z');
   });
+
+  it.each(MarketRegion.values.map((region) => [region.name, region] as const))(
+    'sends %s as its own region value',
+    async (_name, region) => {
+      const server = fakeApi({ answer: () => ({ items: [] }) });
+      await new MarketsRepository(server.api).fetchOverview(region);
+      expect(server.requests.map((r) => r.query)).toEqual([{ region: region.apiValue }]);
+    },
+  );
 
   it('passes a client failure on unchanged, without retrying', async () => {
     const failure = new ApiException('No internet connection.');

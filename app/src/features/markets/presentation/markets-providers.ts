@@ -6,11 +6,6 @@ import type { MarketOverview } from '../data/market-overview';
 import type { MarketRegion } from '../data/market-region';
 import { MarketsRepository } from '../data/markets-repository';
 
-// The records screens of other features read, offered with the providers that yield them.
-export { MarketOverview } from '../data/market-overview';
-export { MarketQuote } from '../data/market-quote';
-export { MarketRegion } from '../data/market-region';
-
 /** Rebuilt only if the API client changes. */
 export const marketsRepositoryProvider = atom(
   (get) => new MarketsRepository(get(apiClientProvider)),

@@ -37,6 +37,8 @@ export interface EconomicEvent {
   /** Shown as "Actual". */
   readonly actual?: string;
   readonly url?: string;
+  /** The server said the calendar it came in is simulated. */
+  readonly simulated?: boolean;
 }
 
 export const EconomicEvent = {

@@ -37,6 +37,8 @@ export interface NewsArticle {
   readonly imageUrl?: string;
   /** The provider's tone; only exactly "positive" and "negative" are shown. */
   readonly sentiment?: string;
+  /** The server said the page it came in is simulated. */
+  readonly simulated?: boolean;
 }
 
 /** An article as plain values, e.g. for navigation parameters; `publishedAt` as epoch ms. */
@@ -50,6 +52,7 @@ export interface NewsArticleMap {
   summary: string;
   imageUrl?: string;
   sentiment?: string;
+  simulated?: boolean;
 }
 
 export const NewsArticle = {

@@ -116,6 +116,25 @@ describe('NewsRepository.fetchNews', () => {
   });
 });
 
+describe("the server's simulated flag", () => {
+  it.each([
+    [true, true],
+    [undefined, undefined],
+    ['true', undefined],
+  ])('simulated %j marks every article and event as %p', async (simulated, expected) => {
+    const { client } = stubClient({
+      simulated,
+      results: [{ title: 'T', url: 'https://x.test/a' }],
+      events: [{ name: 'CPI' }],
+    });
+    const repository = new NewsRepository(client);
+    const feed = await repository.fetchNews(NewsCategory.markets, '');
+    const events = await repository.fetchCalendar(CalendarImpact.all);
+    expect(feed.items[0].simulated).toBe(expected);
+    expect(events[0].simulated).toBe(expected);
+  });
+});
+
 describe('NewsRepository.fetchCalendar', () => {
   it.each([
     [CalendarImpact.all, [['country', 'GB,IN,US']]],

@@ -17,9 +17,11 @@ export class NewsRepository {
     if (q) query.q = q;
     if (page) query.page = page;
     const json = await this.api.getJson('/api/news', query);
+    const simulated = json.simulated === true;
     const articles = objectList(json, 'results')
       .map((item) => NewsArticle.fromJson(this.withAbsoluteImage(item)))
-      .filter((a) => a.title !== '' && a.url !== '');
+      .filter((a) => a.title !== '' && a.url !== '')
+      .map((a) => (simulated ? { ...a, simulated } : a));
     return { items: articles, nextPage: optionalText(json, 'nextPage') };
   }
 
@@ -35,8 +37,10 @@ export class NewsRepository {
     const query: Record<string, string> = { country: calendarCountries };
     if (impact.apiValue) query.impact = impact.apiValue;
     const json = await this.api.getJson('/api/calendar', query);
+    const simulated = json.simulated === true;
     return objectList(json, 'events')
       .map(EconomicEvent.fromJson)
-      .filter((e) => e.name !== '');
+      .filter((e) => e.name !== '')
+      .map((e) => (simulated ? { ...e, simulated } : e));
   }
 }

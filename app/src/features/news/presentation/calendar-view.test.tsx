@@ -46,6 +46,16 @@ function showCalendar(
 }
 
 describe('CalendarView', () => {
+  it.each([
+    [true, 1],
+    [undefined, 0],
+  ])('marks each event of a calendar the server called simulated (%p)', async (simulated, n) => {
+    showCalendar(() => ({ events: week, simulated }));
+    for (const tile of await screen.findAllByTestId('calendar-event')) {
+      expect(within(tile).queryAllByText('Sample event')).toHaveLength(n);
+    }
+  });
+
   it('heads each run of days in server order and falls back to "Upcoming"', async () => {
     showCalendar();
     const headings = await screen.findAllByTestId('calendar-day');

@@ -13,11 +13,11 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { usePalette } from '../../../core/theme/app-theme-context';
 import { inter } from '../../../core/theme/app-theme';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { errorMessage } from '../../../core/utils/error-message';
 import { formatDay } from '../../../core/utils/formatters';
 import { CalendarImpact } from '../data/calendar-models';
 import { _flatten, headingDay, type CalendarItem } from './components/calendar-rows';
 import { EventTile } from './components/event-tile';
-import { errorText } from './components/error-text';
 import { FilterChip } from './components/filter-chip';
 import { calendarProvider } from './news-providers';
 
@@ -47,7 +47,7 @@ export function CalendarView() {
       </View>
       {events.state === 'loading' && <Placeholders />}
       {events.state === 'error' && (
-        <ErrorView message={errorText(events.error)} onRetry={() => void send()} />
+        <ErrorView message={errorMessage(events.error)} onRetry={() => void send()} />
       )}
       {list?.length === 0 && (
         <EmptyView

@@ -32,6 +32,14 @@ function show(article: NewsArticle) {
 }
 
 describe('NewsDetailPage', () => {
+  it('marks a simulated story as a sample, also after the trip through the route', () => {
+    show(NewsArticle.fromMap(NewsArticle.toMap({ ...story(), simulated: true })));
+    expect(screen.getByTestId('news-simulated')).toHaveTextContent('Sample story');
+    screen.unmount();
+    show(story());
+    expect(screen.queryByText('Sample story')).toBeNull();
+  });
+
   it('shows picture, meta row, whole title, summary, the publisher button and the attribution', () => {
     show(story());
     expect(screen.getByText('News')).toBeTruthy();

@@ -8,11 +8,13 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
+import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
 import { inter } from '../../../core/theme/app-theme';
 import { openExternalUrl, useShowMessage } from '../../../core/utils/feedback';
 import { capitalize, timeAgo } from '../../../core/utils/formatters';
+import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
 
@@ -34,7 +36,9 @@ export function NewsDetail({ article }: NewsDetailProps) {
   const text = useText();
   const theme = useAppTheme();
   const show = useShowMessage();
+  const fs = useFontSize();
   const { newsProviderName } = useAtomValue(appConfigProvider);
+  const small = { ...inter(400), fontSize: fs(12), color: palette.textMuted };
 
   return (
     <SafeAreaView
@@ -52,17 +56,20 @@ export function NewsDetail({ article }: NewsDetailProps) {
         <View style={styles.column} testID="news-detail-column">
           {article.imageUrl !== undefined && <Picture uri={article.imageUrl} />}
           <View style={styles.meta}>
+            {article.simulated && (
+              <SimulatedMark label="Sample story" style={styles.mark} testID="news-simulated" />
+            )}
             <SentimentDot sentiment={article.sentiment} />
             {article.category !== undefined && (
               <Text
-                style={[styles.category, { color: palette.accent }]}
+                style={{ ...inter(800), fontSize: fs(12), color: palette.accent }}
                 testID="news-detail-category"
               >
                 {capitalize(article.category)}
                 <Text style={{ color: palette.textMuted }}>{'  ·  '}</Text>
               </Text>
             )}
-            <Text style={[styles.metaText, { color: palette.textMuted }]} numberOfLines={1}>
+            <Text style={[small, styles.metaText]} numberOfLines={1}>
               {article.source} · {timeAgo(article.publishedAt)}
             </Text>
           </View>
@@ -77,7 +84,12 @@ export function NewsDetail({ article }: NewsDetailProps) {
             {article.title}
           </Text>
           {article.summary !== '' && (
-            <Text style={[styles.summary, { color: theme.colors.onSurface }]}>
+            <Text
+              style={[
+                styles.summary,
+                { fontSize: fs(15.5), lineHeight: fs(15.5 * 1.6), color: theme.colors.onSurface },
+              ]}
+            >
               {article.summary}
             </Text>
           )}
@@ -86,13 +98,13 @@ export function NewsDetail({ article }: NewsDetailProps) {
             icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
             onPress={() => void openExternalUrl(article.url, show)}
             style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            contentStyle={theme.components.filledButton.contentStyle}
+            labelStyle={theme.components.filledButton.labelStyle}
             testID="news-detail-read"
           >
             {`Read on ${article.source}`}
           </Button>
-          <Text style={[styles.attribution, { color: palette.textMuted }]}>
+          <Text style={[small, styles.attribution]}>
             {`Summary only. The full story is on the publisher's site. News via ${newsProviderName}.`}
           </Text>
         </View>
@@ -136,12 +148,10 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   meta: { flexDirection: 'row', alignItems: 'center' },
-  category: { ...inter(800), fontSize: 12 },
-  metaText: { ...inter(400), fontSize: 12, flexShrink: 1 },
+  mark: { marginRight: 8 },
+  metaText: { flexShrink: 1 },
   title: { marginTop: 12 },
-  summary: { ...inter(400), fontSize: 15.5, lineHeight: 15.5 * 1.6, marginTop: 14 },
+  summary: { ...inter(400), marginTop: 14 },
   button: { marginTop: 24, borderRadius: 14 },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { ...inter(700), fontSize: 15 },
-  attribution: { ...inter(400), fontSize: 12, textAlign: 'center', marginTop: 16 },
+  attribution: { textAlign: 'center', marginTop: 16 },
 });

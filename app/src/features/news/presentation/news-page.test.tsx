@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { TextInput, Tooltip } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsPage } from './news-page';
 import {
+  articles,
   deferred,
   navigation,
   renderWithStore,
   scriptedStore,
   type FakeRequest,
 } from '../../../testing';
-import { articles } from './news-fixtures';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
@@ -94,11 +95,11 @@ describe('NewsPage', () => {
     expect(newsRequests(requests)).toHaveLength(3);
   });
 
-  it('keeps the list and its spinner after a failed next page, and asks for the same page again', async () => {
-    let failNext = true;
+  it('ends the spinner after a failed next page with a retry, and a later scroll asks again', async () => {
+    let failures = 2;
     const { requests } = showNews((r) => {
-      if (r.query.page && failNext) {
-        failNext = false;
+      if (r.query.page && failures > 0) {
+        failures -= 1;
         throw new ApiException('The server did not answer in time.');
       }
       return pagedServer(r);
@@ -106,12 +107,35 @@ describe('NewsPage', () => {
     await screen.findAllByTestId('news-card');
     scrollTo(1500);
     await flush();
+    // The list stays; the row says what happened instead of spinning on.
     expect(screen.getByTestId('news-list').props.data).toHaveLength(10);
+    expect(screen.queryByTestId('news-end-spinner')).toBeNull();
+    const failed = screen.getByTestId('news-more-error');
+    expect(within(failed).getByText("Couldn't load more stories.")).toBeTruthy();
+
+    fireEvent.press(within(failed).getByText('Retry'));
     expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('news-more-error')).toBeTruthy();
+
     scrollTo(1510);
     await flush();
-    expect(newsRequests(requests).map((r) => r.query.page)).toEqual([undefined, '2', '2']);
+    expect(newsRequests(requests).map((r) => r.query.page)).toEqual([undefined, '2', '2', '2']);
     expect(screen.getByTestId('news-list').props.data).toHaveLength(20);
+    expect(screen.queryByTestId('news-more-error')).toBeNull();
+    expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
+  });
+
+  it('has a full-height search field whose clear button carries the "Clear search" tooltip', async () => {
+    showNews();
+    await flush();
+    const field = screen.UNSAFE_getByType(TextInput);
+    expect(field.props.dense).toBeFalsy();
+    expect(screen.UNSAFE_queryByType(Tooltip)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('news-search'), 'oil');
+    const tooltip = screen.UNSAFE_getByType(Tooltip);
+    expect(tooltip.props.title).toBe('Clear search');
+    expect(within(tooltip).getByLabelText('Clear search')).toBeTruthy();
   });
 
   describe('search', () => {

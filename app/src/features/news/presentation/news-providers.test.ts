@@ -2,14 +2,9 @@ import { ApiException, type JsonObject } from '../../../core/network/api-client'
 import type { AppStore } from '../../../core/providers/app-store';
 import { asyncValue } from '../../../core/providers/async-value';
 import { fakeApi, testStore, type FakeApi } from '../../../testing';
-import {
-  CalendarImpact,
-  calendarProvider,
-  NewsCategory,
-  newsFeedProvider,
-  NewsQuery,
-  type NewsFeed,
-} from './news-providers';
+import { CalendarImpact } from '../data/calendar-models';
+import { NewsCategory, NewsQuery, type NewsFeed } from '../data/news-models';
+import { calendarProvider, newsFeedProvider } from './news-providers';
 
 const page = (ids: string[], nextPage?: string | null): JsonObject => ({
   results: ids.map((id) => ({ id, title: `Story ${id}`, url: `https://news.example/${id}` })),
@@ -127,7 +122,7 @@ describe('newsFeedProvider', () => {
     const w = await loaded();
     const attempt = w.loadMore();
     server.calls[1].reject(error);
-    await expect(attempt).resolves.toBeUndefined();
+    await expect(attempt).resolves.toBe('failed');
     expect(w.ids()).toEqual(['a', 'b']);
     expect(w.feed().nextPage).toBe('p2');
     const retry = w.loadMore();

@@ -2,44 +2,31 @@ import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { atomWithRefresh } from 'jotai/utils';
 
-import { ApiException } from '../../../core/network/api-client';
 import { settledValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
+import { isProgrammingError } from '../../../core/utils/errors';
 import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
 import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
 
-// Other features reach the news records through this module.
-export { CalendarImpact, EconomicEvent } from '../data/calendar-models';
-export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from '../data/news-models';
-export type { NewsArticleMap } from '../data/news-models';
-
 export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiClientProvider)));
+
+/** How a next-page attempt ended: 'failed' when the page did not arrive (the feed is as it was). */
+export type NewsFeedOutcome = 'done' | 'failed';
 
 /**
  * One feed: reads as the feed (a promise while its first page loads). Like every refreshable
  * provider, `await store.set(member)` starts over from the first page and settles when it is
- * in; `store.set(member, 'loadMore')` adds the next page. Neither write rejects for a failed
- * fetch.
+ * in; `store.set(member, 'loadMore')` adds the next page and settles with its outcome. Neither
+ * write rejects for a failed fetch.
  */
 export type NewsFeedNotifier = WritableAtom<
   NewsFeed | Promise<NewsFeed>,
   [] | ['loadMore'],
-  Promise<void>
+  Promise<NewsFeedOutcome | void>
 >;
-
-/** Programming errors pass through a next-page attempt; every other failure is swallowed. */
-function isProgrammingError(error: unknown): boolean {
-  if (error instanceof ApiException) return false;
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
-}
 
 function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   // First pages that have arrived, so that loadMore knows what the member holds.
@@ -56,12 +43,12 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   const extendedAtom = atom<{ base: Promise<NewsFeed>; feed: NewsFeed } | null>(null);
   const loadingMoreAtom = atom(false);
 
-  async function loadMore(get: Getter, set: Setter): Promise<void> {
+  async function loadMore(get: Getter, set: Setter): Promise<NewsFeedOutcome> {
     const base = get(firstPageAtom);
     const value = get(notifier);
     // A first page still loading (or a refresh about to replace the feed) has no page to follow.
     const current = value instanceof Promise ? arrived.get(value) : value;
-    if (current?.nextPage === undefined || get(loadingMoreAtom)) return;
+    if (current?.nextPage === undefined || get(loadingMoreAtom)) return 'done';
     set(loadingMoreAtom, true);
     try {
       const received = await get(newsRepositoryProvider).fetchNews(
@@ -72,9 +59,12 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
       // A page that arrives after a rebuild belongs to the discarded feed.
       if (get(firstPageAtom) === base)
         set(extendedAtom, { base, feed: NewsFeed.append(current, received) });
+      return 'done';
     } catch (error) {
-      // The feed stays as it was, token included, so the next attempt asks for the same page.
+      // The feed stays as it was, token included, so the next attempt asks for the same page;
+      // only programming errors pass through.
       if (isProgrammingError(error)) throw error;
+      return 'failed';
     } finally {
       set(loadingMoreAtom, false);
     }

@@ -5,7 +5,7 @@ import { PicksRepository } from '../data/picks-repository';
 import { pickData } from '../data/picks-test-kit';
 import { ExpertPick } from '../data/expert-pick';
 import { commentAuthorName, detailTexts, PickDetailPage } from './pick-detail-page';
-import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-kit';
+import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 
 const mockNavigation = {
   dispatch: jest.fn(),

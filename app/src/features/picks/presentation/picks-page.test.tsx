@@ -8,7 +8,7 @@ import {
   headlineMaxLength,
 } from './components/compose-pick-sheet';
 import { entranceDelay, pickAuthorName, PicksPage, picksTexts } from './picks-page';
-import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-kit';
+import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 
 const mockNavigation = {
   dispatch: jest.fn(),

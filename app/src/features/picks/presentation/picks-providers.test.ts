@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Atom } from 'jotai';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,

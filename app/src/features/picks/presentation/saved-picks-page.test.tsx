@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pickData } from '../data/picks-test-kit';
-import { picksScreenWorld, type PicksScreenWorld } from './picks-screen-kit';
+import { picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 import { SavedPicksPage } from './saved-picks-page';
 
 const mockNavigation = {

@@ -3,7 +3,13 @@
  */
 import { PreferenceStore, type KeyValueStorage } from '../../../core/providers/preference-store';
 import { userPath } from '../../../core/backend/model';
-import { adminEmail, profileFixture, profileOf, withAccount, type ProfileFixture } from './profile-test-kit';
+import {
+  adminEmail,
+  profileFixture,
+  profileOf,
+  withAccount,
+  type ProfileFixture,
+} from './profile-test-kit';
 import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
 
@@ -39,13 +45,62 @@ describe('ProfileRepository.fetchProfile', () => {
     expect: { name: string; phone: string; cached: boolean; posted: boolean };
   };
   it.each<[string, Row]>([
-    ['server first', { server: 'stored', copy: 'valid', document: true, expect: { name: 'Server Ann', phone: '222', cached: true, posted: false } }],
-    ['server down: the local copy', { server: 'down', copy: 'valid', document: true, expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false } }],
-    ['a 401 counts as down', { server: 'expired', copy: 'valid', document: true, expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false } }],
-    ['no copy: the user document, then mirrored', { server: 'none', document: true, expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true } }],
-    ['a damaged copy is missing', { server: 'none', copy: 'damaged', document: true, expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true } }],
-    ['server down, no copy, no document: the default', { server: 'down', expect: { name: 'Ann Lee', phone: '', cached: false, posted: false } }],
-    ['no profile anywhere: the default, sent, not cached', { server: 'none', copy: 'damaged', expect: { name: 'Ann Lee', phone: '', cached: false, posted: true } }],
+    [
+      'server first',
+      {
+        server: 'stored',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Server Ann', phone: '222', cached: true, posted: false },
+      },
+    ],
+    [
+      'server down: the local copy',
+      {
+        server: 'down',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false },
+      },
+    ],
+    [
+      'a 401 counts as down',
+      {
+        server: 'expired',
+        copy: 'valid',
+        document: true,
+        expect: { name: 'Cached Ann', phone: '111', cached: false, posted: false },
+      },
+    ],
+    [
+      'no copy: the user document, then mirrored',
+      {
+        server: 'none',
+        document: true,
+        expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true },
+      },
+    ],
+    [
+      'a damaged copy is missing',
+      {
+        server: 'none',
+        copy: 'damaged',
+        document: true,
+        expect: { name: 'Doc Ann', phone: '333', cached: true, posted: true },
+      },
+    ],
+    [
+      'server down, no copy, no document: the default',
+      { server: 'down', expect: { name: 'Ann Lee', phone: '', cached: false, posted: false } },
+    ],
+    [
+      'no profile anywhere: the default, sent, not cached',
+      {
+        server: 'none',
+        copy: 'damaged',
+        expect: { name: 'Ann Lee', phone: '', cached: false, posted: true },
+      },
+    ],
   ])('%s', async (_case, row) => {
     const damaged = '{"name": "Cached';
     const f = await setUp(undefined, {
@@ -68,7 +123,9 @@ describe('ProfileRepository.fetchProfile', () => {
     if (row.expect.cached) expect(stored).toBe(JSON.stringify(UserProfile.toMap(profile!)));
     else expect(stored).toBe(before);
     const posts = f.server.seen.filter((r) => r.method === 'POST');
-    expect(posts.map((p) => p.body)).toEqual(row.expect.posted ? [UserProfile.toMap(profile!)] : []);
+    expect(posts.map((p) => p.body)).toEqual(
+      row.expect.posted ? [UserProfile.toMap(profile!)] : [],
+    );
   });
 
   it('sends the ID token with every request, and asks for the uid', async () => {
@@ -82,8 +139,16 @@ describe('ProfileRepository.fetchProfile', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<UserProfile>]>([
-    ['date_of_birth without dateOfBirth', { date_of_birth: '1990-07-04' }, { dateOfBirth: '1990-07-04' }],
-    ['photo_url without photoUrl', { photo_url: 'https://cdn/a.jpg' }, { photoUrl: 'https://cdn/a.jpg' }],
+    [
+      'date_of_birth without dateOfBirth',
+      { date_of_birth: '1990-07-04' },
+      { dateOfBirth: '1990-07-04' },
+    ],
+    [
+      'photo_url without photoUrl',
+      { photo_url: 'https://cdn/a.jpg' },
+      { photoUrl: 'https://cdn/a.jpg' },
+    ],
     ['is_admin 1', { is_admin: 1 }, { isAdmin: true }],
     ['the server’s own isAdmin', { isAdmin: true }, { isAdmin: true }],
     ['admin true alone', { admin: true }, { isAdmin: false }],
@@ -111,7 +176,10 @@ describe('ProfileRepository.fetchProfile', () => {
     f.backend.testing.seed(`users/${f.uid}`, { name: 'Doc Ann', isAdmin: true });
     f.backend.testing.failNext('getDocument', 'unavailable');
     f.backend.testing.failNext('getDocument', 'unavailable');
-    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ name: 'Ann Lee', isAdmin: false });
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({
+      name: 'Ann Lee',
+      isAdmin: false,
+    });
   });
 });
 
@@ -125,20 +193,58 @@ describe('the administrator flag comes only from trusted sources', () => {
     admin: boolean;
   };
   it.each<[string, Row]>([
-    ['the verified administrator address, any case and spacing', { email: ' Boss@Example.COM ', verified: true, admin: true }],
+    [
+      'the verified administrator address, any case and spacing',
+      { email: ' Boss@Example.COM ', verified: true, admin: true },
+    ],
     ['the administrator address unverified', { email: adminEmail, verified: false, admin: false }],
-    ['the server’s own decision for an unverified address', { email: adminEmail, verified: false, server: 'stored', admin: false }],
-    ['a document flag set outside the app', { email: 'ann@example.com', verified: false, document: { isAdmin: true }, admin: true }],
-    ['a document admin flag', { email: 'ann@example.com', verified: true, document: { admin: true }, admin: true }],
-    ['a document is_admin 1 is not a flag', { email: 'ann@example.com', verified: true, document: { name: 'Doc', is_admin: 1 }, admin: false }],
-    ['the local copy’s earlier flag, server down', { email: 'ann@example.com', verified: true, copyAdmin: true, server: 'down', admin: true }],
-    ['a local copy without it, document flag, server down', { email: 'ann@example.com', verified: true, copyAdmin: false, document: { isAdmin: true }, server: 'down', admin: true }],
+    [
+      'the server’s own decision for an unverified address',
+      { email: adminEmail, verified: false, server: 'stored', admin: false },
+    ],
+    [
+      'a document flag set outside the app',
+      { email: 'ann@example.com', verified: false, document: { isAdmin: true }, admin: true },
+    ],
+    [
+      'a document admin flag',
+      { email: 'ann@example.com', verified: true, document: { admin: true }, admin: true },
+    ],
+    [
+      'a document is_admin 1 is not a flag',
+      {
+        email: 'ann@example.com',
+        verified: true,
+        document: { name: 'Doc', is_admin: 1 },
+        admin: false,
+      },
+    ],
+    [
+      'the local copy’s earlier flag, server down',
+      { email: 'ann@example.com', verified: true, copyAdmin: true, server: 'down', admin: true },
+    ],
+    [
+      'a local copy without it, document flag, server down',
+      {
+        email: 'ann@example.com',
+        verified: true,
+        copyAdmin: false,
+        document: { isAdmin: true },
+        server: 'down',
+        admin: true,
+      },
+    ],
   ])('%s', async (_case, row) => {
     const f0 = await setUp(
       { email: row.email.trim().toLowerCase(), verified: row.verified },
-      row.copyAdmin === undefined ? {} : { 'user_profile_<uid>': copyOf('<uid>', { isAdmin: row.copyAdmin }) },
+      row.copyAdmin === undefined
+        ? {}
+        : { 'user_profile_<uid>': copyOf('<uid>', { isAdmin: row.copyAdmin }) },
     );
-    const f = { ...f0, repository: f0.repositoryWith({ auth: withAccount(f0.backend.auth, { email: row.email }) }) };
+    const f = {
+      ...f0,
+      repository: f0.repositoryWith({ auth: withAccount(f0.backend.auth, { email: row.email }) }),
+    };
     if (row.document) f.backend.testing.seed(`users/${f.uid}`, row.document);
     if (row.server === 'stored') f.server.profiles.set(f.uid, { name: 'Boss' });
     if (row.server === 'down') await f.server.down();
@@ -170,7 +276,12 @@ describe('ProfileRepository.saveProfile', () => {
       createdAt: new Date('2024-01-01T00:00:00Z'),
       photoUrl: 'https://cdn/old.jpg',
     });
-    const saved = await f.repository.saveProfile(f.uid, '  Ann B. Lee ', ' 555 0100 ', ' 1990-07-04 ');
+    const saved = await f.repository.saveProfile(
+      f.uid,
+      '  Ann B. Lee ',
+      ' 555 0100 ',
+      ' 1990-07-04 ',
+    );
 
     expect(saved.onlyOnDevice).toBe(false);
     expect(saveOutcomeMessage(saved)).toBe('Profile updated successfully.');
@@ -206,18 +317,31 @@ describe('ProfileRepository.saveProfile', () => {
 
   type PhotoRow = { given?: string; copy?: string; account?: string; photo: string };
   it.each<[string, PhotoRow]>([
-    ['a given address wins', { given: 'https://new', copy: 'https://copy', account: 'https://acct', photo: 'https://new' }],
-    ['the copy’s address', { copy: 'https://copy', account: 'https://acct', photo: 'https://copy' }],
-    ['an empty copy stays empty, even with an account photo', { copy: '', account: 'https://acct', photo: '' }],
+    [
+      'a given address wins',
+      { given: 'https://new', copy: 'https://copy', account: 'https://acct', photo: 'https://new' },
+    ],
+    [
+      'the copy’s address',
+      { copy: 'https://copy', account: 'https://acct', photo: 'https://copy' },
+    ],
+    [
+      'an empty copy stays empty, even with an account photo',
+      { copy: '', account: 'https://acct', photo: '' },
+    ],
     ['no copy: the account’s photo', { account: 'https://acct', photo: 'https://acct' }],
     ['nothing anywhere', { photo: '' }],
   ])('photo: %s', async (_case, row) => {
     const f = await setUp(
       undefined,
-      row.copy === undefined ? {} : { 'user_profile_<uid>': copyOf('<uid>', { photoUrl: row.copy }) },
+      row.copy === undefined
+        ? {}
+        : { 'user_profile_<uid>': copyOf('<uid>', { photoUrl: row.copy }) },
     );
     f.backend.testing.seed(`users/${f.uid}`, { name: 'Ann', photoUrl: 'https://older' });
-    const auth = row.account ? withAccount(f.backend.auth, { photoURL: row.account }) : f.backend.auth;
+    const auth = row.account
+      ? withAccount(f.backend.auth, { photoURL: row.account })
+      : f.backend.auth;
     const repository = f.repositoryWith({ auth });
 
     const { profile } = await repository.saveProfile(f.uid, 'Ann', '', '', row.given);
@@ -234,13 +358,16 @@ describe('ProfileRepository.saveProfile', () => {
     ['the same after trimming', 'Ann Lee', '  Ann Lee  ', false],
     ['a different name', 'Ann Lee', ' Ann B. Lee ', true],
     ['no display name yet', undefined, 'Ann', true],
-  ])('updates the display name only when it differs: %s', async (_case, displayName, name, updated) => {
-    const f = await setUp({ email: 'ann@example.com', displayName });
-    const update = jest.spyOn(f.backend.auth, 'updateDisplayName');
-    await f.repository.saveProfile(f.uid, name, '', '');
-    expect(update.mock.calls).toEqual(updated ? [[name.trim()]] : []);
-    expect(f.backend.auth.currentUser?.displayName).toBe(updated ? name.trim() : displayName);
-  });
+  ])(
+    'updates the display name only when it differs: %s',
+    async (_case, displayName, name, updated) => {
+      const f = await setUp({ email: 'ann@example.com', displayName });
+      const update = jest.spyOn(f.backend.auth, 'updateDisplayName');
+      await f.repository.saveProfile(f.uid, name, '', '');
+      expect(update.mock.calls).toEqual(updated ? [[name.trim()]] : []);
+      expect(f.backend.auth.currentUser?.displayName).toBe(updated ? name.trim() : displayName);
+    },
+  );
 
   it('survives a failing server, document and display name, printing only the server’s', async () => {
     const f = await setUp();
@@ -286,7 +413,11 @@ describe('an offline save reaches both remotes on the next load', () => {
   it('keeps the device copy while offline and sends it once back online', async () => {
     const f = await setUp();
     f.server.profiles.set(f.uid, { name: 'Ann Lee', phone: 'old' });
-    f.backend.testing.seed(`users/${f.uid}`, { name: 'Ann Lee', phone: 'old', email: 'ann@example.com' });
+    f.backend.testing.seed(`users/${f.uid}`, {
+      name: 'Ann Lee',
+      phone: 'old',
+      email: 'ann@example.com',
+    });
 
     await f.server.down();
     f.backend.testing.failNext('commit', 'unavailable');
@@ -305,7 +436,11 @@ describe('an offline save reaches both remotes on the next load', () => {
     const loaded = await f.repository.fetchProfile(f.uid);
 
     expect(loaded).toEqual(saved.profile);
-    expect(f.server.profiles.get(f.uid)).toEqual({ name: 'Ann Offline', phone: '555', dateOfBirth: '1990-07-04' });
+    expect(f.server.profiles.get(f.uid)).toEqual({
+      name: 'Ann Offline',
+      phone: '555',
+      dateOfBirth: '1990-07-04',
+    });
     expect(await userDocument(f)).toMatchObject({
       name: 'Ann Offline',
       phone: '555',
@@ -364,7 +499,9 @@ describe('the local copy', () => {
     const f = await setUp();
     const profile = profileOf(f.uid, 'Ann', 'ann@example.com', '5', '1990-07-04', '', true);
     await f.repository.cacheProfile(profile);
-    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(JSON.stringify(UserProfile.toMap(profile)));
+    expect(f.preferences.getString(`user_profile_${f.uid}`)).toBe(
+      JSON.stringify(UserProfile.toMap(profile)),
+    );
     expect(f.repository.getCachedProfile(f.uid)).toEqual(profile);
     expect(f.repository.getCachedProfile('someone-else')).toBeNull();
   });

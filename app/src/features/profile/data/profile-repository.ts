@@ -178,7 +178,10 @@ export class ProfileRepository {
   }
 
   async cacheProfile(profile: UserProfile): Promise<void> {
-    await this.preferences.setString(cacheKey(profile.uid), JSON.stringify(UserProfile.toMap(profile)));
+    await this.preferences.setString(
+      cacheKey(profile.uid),
+      JSON.stringify(UserProfile.toMap(profile)),
+    );
   }
 
   /** The local copy, or none when it is missing or damaged. */

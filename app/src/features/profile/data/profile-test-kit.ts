@@ -89,7 +89,8 @@ export async function startProfileServer(backend: MemoryBackend) {
     });
     if (req.method === 'GET') {
       const uid = url.searchParams.get('uid') ?? caller.uid;
-      if (uid !== caller.uid) return send(res, 403, { error: 'You can only see your own profile.' });
+      if (uid !== caller.uid)
+        return send(res, 403, { error: 'You can only see your own profile.' });
       if (reply) return send(res, reply.status, reply.body);
       const stored = profiles.get(uid);
       if (!stored) return send(res, 404, { error: 'No profile is stored for this account.' });

@@ -31,19 +31,44 @@ describe('UserProfile', () => {
 
   it('reads its own map back and takes the uid from the caller', () => {
     const profile = profileOf('u1', 'Ann', 'a@x.io', '555', '1990-07-04', 'https://p', true);
-    const again = UserProfile.fromMap('u1', { ...UserProfile.toMap(profile), uid: 'someone-else' }, '', '');
+    const again = UserProfile.fromMap(
+      'u1',
+      { ...UserProfile.toMap(profile), uid: 'someone-else' },
+      '',
+      '',
+    );
     expect(again).toEqual(profile);
   });
 
   it.each<[string, Record<string, unknown>, Partial<UserProfile>]>([
     ['empty map', {}, { name: 'Fallback Name', email: 'fallback@example.com', phone: '' }],
-    ['empty name and address', { name: '', email: '' }, { name: 'Fallback Name', email: 'fallback@example.com' }],
-    ['nulls', { name: null, phone: null, dateOfBirth: null, photoUrl: null }, { name: 'Fallback Name', phone: '', dateOfBirth: '', photoUrl: '' }],
+    [
+      'empty name and address',
+      { name: '', email: '' },
+      { name: 'Fallback Name', email: 'fallback@example.com' },
+    ],
+    [
+      'nulls',
+      { name: null, phone: null, dateOfBirth: null, photoUrl: null },
+      { name: 'Fallback Name', phone: '', dateOfBirth: '', photoUrl: '' },
+    ],
     ['date_of_birth', { date_of_birth: '1988-03-05' }, { dateOfBirth: '1988-03-05' }],
-    ['dateOfBirth null, date_of_birth', { dateOfBirth: null, date_of_birth: '1988-03-05' }, { dateOfBirth: '1988-03-05' }],
-    ['dateOfBirth first', { dateOfBirth: '2000-01-01', date_of_birth: '1988-03-05' }, { dateOfBirth: '2000-01-01' }],
+    [
+      'dateOfBirth null, date_of_birth',
+      { dateOfBirth: null, date_of_birth: '1988-03-05' },
+      { dateOfBirth: '1988-03-05' },
+    ],
+    [
+      'dateOfBirth first',
+      { dateOfBirth: '2000-01-01', date_of_birth: '1988-03-05' },
+      { dateOfBirth: '2000-01-01' },
+    ],
     ['photo_url', { photo_url: 'https://old' }, { photoUrl: 'https://old' }],
-    ['photoUrl first', { photoUrl: 'https://new', photo_url: 'https://old' }, { photoUrl: 'https://new' }],
+    [
+      'photoUrl first',
+      { photoUrl: 'https://new', photo_url: 'https://old' },
+      { photoUrl: 'https://new' },
+    ],
     ['isAdmin true', { isAdmin: true }, { isAdmin: true }],
     ['admin true', { admin: true }, { isAdmin: true }],
     ['is_admin 1', { is_admin: 1 }, { isAdmin: true }],

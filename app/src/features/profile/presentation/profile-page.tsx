@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -18,7 +18,6 @@ import {
   requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
-import { openSavedPicks } from '../../picks';
 
 // The Profile tab until the profile itself is built: who is signed in, verification, sign-out.
 export function ProfilePage() {
@@ -86,9 +85,12 @@ function SignedIn({ email, verified }: { email: string | null; verified: boolean
     }
   };
 
-  // Saved picks need a verified address.
+  // Saved picks need a verified address. Pushed by route name: the picks feature reads the
+  // profile, so importing it here would close a cycle.
   const openSaved = async () => {
-    if (await requireVerifiedUser(navigation, store)) openSavedPicks(navigation);
+    if (await requireVerifiedUser(navigation, store)) {
+      navigation.dispatch(StackActions.push('SavedPicks'));
+    }
   };
 
   return (

@@ -3,7 +3,7 @@
  */
 import { atom, type Atom } from 'jotai';
 
-import { loadAppConfig } from '../../../app/app-config';
+import { loadAppConfig } from '../../../core/config/app-config';
 import type { BackendUser } from '../../../core/backend/port';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
@@ -13,12 +13,9 @@ import {
   profileOf,
   type ProfileFixture,
 } from '../data/profile-test-kit';
-import {
-  createProfileProviders,
-  profileProvider,
-  profileRepositoryProvider,
-  UserProfile,
-} from './profile-providers';
+import { UserProfile } from '../data/user-profile';
+import { profileProvider, profileRepositoryProvider } from './profile-providers';
+import { createProfileProviders } from './profile-session';
 
 let fixture: (ProfileFixture & { uid: string }) | undefined;
 let store: AppStore | undefined;

@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
@@ -9,15 +10,16 @@ import { asyncValue, type AsyncValue } from '../../../../core/providers/async-va
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
+import { errorMessage } from '../../../../core/utils/error-message';
 import { formatClock } from '../../../../core/utils/formatters';
-import { MarketCard } from '../../../markets/presentation/components/market-card';
-import { MarketCardSkeleton } from '../../../markets/presentation/components/market-card-skeleton';
-import { MarketRow } from '../../../markets/presentation/components/market-row';
 import {
+  MarketCard,
+  MarketCardSkeleton,
   MarketRegion,
+  MarketRow,
   marketOverviewProvider,
   type MarketOverview,
-} from '../../../markets/presentation/markets-providers';
+} from '../../../markets';
 import { CrossFade } from './cross-fade';
 
 export interface HomeMarketsProps {
@@ -33,9 +35,30 @@ export function marketRowHeight(textScale: number): number {
   return rowBaseHeight * Math.min(1.3, Math.max(1, textScale));
 }
 
-/** What the user can read of a failure: an `ApiException` shows its own sentence. */
-function errorText(error: unknown): string {
-  return String(error);
+/** "Updated HH:mm · …" from the overview shown, said as simulated when the server says so. */
+export function updateNote(overview: MarketOverview | undefined): string {
+  const updated = overview?.asOf ? `Updated ${formatClock(overview.asOf)}` : undefined;
+  // A simulated overview comes from no exchange, so the delay note would not be true of it.
+  if (overview?.simulated) return updated ? `Simulated data · ${updated}` : 'Simulated data';
+  return updated ? `${updated} · ${delayNote}` : delayNote;
+}
+
+/**
+ * The region's overview as it was last loaded: a failed refresh shows its error in the row, but
+ * the time of the figures last seen stays known. A new region starts with nothing.
+ */
+function useLastOverview(
+  overview: AsyncValue<MarketOverview>,
+  region: MarketRegion,
+): MarketOverview | undefined {
+  const [last, setLast] = useState<{ region: MarketRegion; value: MarketOverview }>();
+  const current = overview.state === 'data' ? overview.value : undefined;
+  if (current && (last?.value !== current || last.region !== region)) {
+    // Kept from an earlier render, the way React suggests: set while rendering, no effect.
+    setLast({ region, value: current });
+  }
+  if (current) return current;
+  return overview.state === 'error' && last?.region === region ? last.value : undefined;
 }
 
 /**
@@ -50,6 +73,7 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
   const fs = useFontSize();
   const height = marketRowHeight(useTextScale());
   const data = overview.state === 'data' ? overview.value : undefined;
+  const lastGood = useLastOverview(overview, region);
 
   return (
     <>
@@ -82,7 +106,7 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
         numberOfLines={1}
         testID="market-update-note"
       >
-        {data?.asOf ? `Updated ${formatClock(data.asOf)} · ${delayNote}` : delayNote}
+        {updateNote(lastGood)}
       </Text>
     </>
   );
@@ -114,7 +138,7 @@ function RowContent({
       <View style={[styles.margins, styles.error]}>
         <ErrorView
           compact
-          message={errorText(overview.error)}
+          message={errorMessage(overview.error)}
           onRetry={onRetry}
           testID="market-error"
         />
@@ -124,7 +148,11 @@ function RowContent({
   return (
     <MarketRow
       cards={overview.value.items.map((quote) => (
-        <MarketCard key={`${region.name}-${quote.id}`} quote={quote} />
+        <MarketCard
+          key={`${region.name}-${quote.id}`}
+          quote={quote}
+          simulated={overview.value.simulated}
+        />
       ))}
       testID={`market-row-data-${region.name}`}
     />

@@ -1,10 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Provider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { testStore } from '../../../../testing';
 import {
-  pickData,
-  picksScreenWorld,
-  type PicksScreenWorld,
-} from '../../../picks/presentation/picks-screen-kit';
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../../testing/backend/memory/memory-backend';
 import { HomePicks } from './home-picks';
 
 jest.mock('@react-navigation/native', () => ({
@@ -12,17 +16,46 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() }),
 }));
 
-let world: PicksScreenWorld;
+let root: MemoryBackend;
+let client: MemoryBackend;
+let store: ReturnType<typeof testStore>['store'];
 beforeEach(async () => {
-  world = await picksScreenWorld();
+  root = createMemoryBackend();
+  client = await root.testing.newClient();
+  ({ store } = testStore({ backend: client }));
 });
-afterEach(() => world.close());
+afterEach(async () => {
+  store.dispose();
+  await Promise.all([client.close(), root.close()]);
+});
+
+function pick(n: number) {
+  return {
+    title: `Pick ${n}`,
+    body: `Analysis ${n}`,
+    authorUid: 'admin',
+    authorName: 'Ferrovane',
+    createdAt: new Date(Date.UTC(2025, 0, 1, 0, n)),
+    likeCount: 0,
+    commentCount: 0,
+  };
+}
+
+function show(onSeeAll: () => void = () => {}) {
+  render(
+    <Provider store={store}>
+      <PaperProvider theme={AppTheme.dark}>
+        <HomePicks onSeeAll={onSeeAll} />
+      </PaperProvider>
+    </Provider>,
+  );
+}
 
 describe('HomePicks', () => {
   it('shows a skeleton, then the two newest picks at three lines; "See all" opens Picks', async () => {
-    for (let i = 1; i <= 3; i++) world.root.testing.seed(`picks/p${i}`, pickData(i));
+    for (let i = 1; i <= 3; i++) root.testing.seed(`picks/p${i}`, pick(i));
     const onSeeAll = jest.fn();
-    world.show(<HomePicks onSeeAll={onSeeAll} />);
+    show(onSeeAll);
     expect(screen.getByLabelText('Loading pick')).toBeTruthy();
     expect(await screen.findByText('Pick 3')).toBeTruthy();
     expect(screen.getByText('Pick 2')).toBeTruthy();
@@ -36,15 +69,15 @@ describe('HomePicks', () => {
   });
 
   it('says when nothing is published yet, without a retry', async () => {
-    world.show(<HomePicks onSeeAll={() => {}} />);
+    show();
     expect(await screen.findByText('No picks published yet.')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('says the picks could not load, and the retry listens again', async () => {
-    world.client.testing.failNext('listen', 'unavailable');
-    world.root.testing.seed('picks/p1', pickData(1));
-    world.show(<HomePicks onSeeAll={() => {}} />);
+    client.testing.failNext('listen', 'unavailable');
+    root.testing.seed('picks/p1', pick(1));
+    show();
     expect(await screen.findByText('Could not load picks.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Pick 1')).toBeTruthy();

@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../../core/network/api-client';
-import { NewsPage } from '../../../news/presentation/news-page';
+import { NewsPage } from '../../../news';
 import {
+  articles,
   deferred,
   navigation,
   renderWithStore,
   scriptedStore,
   type FakeRequest,
 } from '../../../../testing';
-import { articles } from '../../../news/presentation/news-fixtures';
 import { HomeStories, useInvalidateHomeStories } from './home-stories';
 
 jest.mock('@react-navigation/native', () =>

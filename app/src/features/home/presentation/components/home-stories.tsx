@@ -6,14 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorView } from '../../../../core/components/error-view';
 import { SectionHeader } from '../../../../core/components/section-header';
 import { asyncValue } from '../../../../core/providers/async-value';
-import { errorText } from '../../../news/presentation/components/error-text';
-import { NewsCard } from '../../../news/presentation/components/news-card';
-import { NewsCardSkeleton } from '../../../news/presentation/components/news-card-skeleton';
+import { errorMessage } from '../../../../core/utils/error-message';
 import {
   NewsArticle,
+  NewsCard,
+  NewsCardSkeleton,
   newsFeedProvider,
   NewsQuery,
-} from '../../../news/presentation/news-providers';
+} from '../../../news';
 
 /** How many of the markets feed's stories the Home tab shows. */
 const storyCount = 3;
@@ -38,7 +38,7 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
       </View>
     ));
   } else if (feed.state === 'error') {
-    content = <ErrorView compact message={errorText(feed.error)} onRetry={() => void send()} />;
+    content = <ErrorView compact message={errorMessage(feed.error)} onRetry={() => void send()} />;
   } else if (feed.value.items.length === 0) {
     content = <ErrorView compact message="No stories right now." />;
   } else {

@@ -92,7 +92,8 @@ describe('MarketCard', () => {
     ],
   ])('with %s shows the arrow %s', (_, json, arrow, color, percent) => {
     show(quote(json));
-    expect(screen.getByTestId(arrow).props.style).toBeDefined();
+    expect(StyleSheet.flatten(screen.getByTestId(arrow).props.style).color).toBe(color);
+    expect(screen.queryByTestId(arrow === 'trend-up' ? 'trend-down' : 'trend-up')).toBeNull();
     expect(sparklineColor()).toBe(color);
     const text = screen.getByTestId('market-percent');
     expect(text.props.children).toBe(percent);

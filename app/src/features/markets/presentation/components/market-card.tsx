@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppCard } from '../../../../core/components/app-card';
+import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { withOpacity } from '../../../../core/theme/colors';
@@ -15,6 +16,8 @@ export const marketCardWidth = 178;
 
 export interface MarketCardProps {
   quote: MarketQuote;
+  /** The server says the overview is simulated: the card says so beside its figures. */
+  simulated?: boolean;
 }
 
 /** The day's direction: the change, else the percentage, else flat. */
@@ -25,7 +28,7 @@ export function quoteTrend(quote: MarketQuote): number {
 const tabular = { fontVariant: ['tabular-nums' as const] };
 
 /** One instrument: name, symbol, chart, price and the day's change. */
-export function MarketCard({ quote }: MarketCardProps) {
+export function MarketCard({ quote, simulated = false }: MarketCardProps) {
   const palette = usePalette();
   const ink = useAppTheme().colors.onSurface;
   const fs = useFontSize();
@@ -59,12 +62,15 @@ export function MarketCard({ quote }: MarketCardProps) {
               />
             ) : null}
           </View>
-          <Text
-            style={[inter(400), { color: palette.textMuted, fontSize: fs(11) }]}
-            numberOfLines={1}
-          >
-            {subtitle}
-          </Text>
+          <View style={styles.subtitleLine}>
+            <Text
+              style={[inter(400), styles.subtitle, { color: palette.textMuted, fontSize: fs(11) }]}
+              numberOfLines={1}
+            >
+              {subtitle}
+            </Text>
+            {simulated && <SimulatedMark style={styles.mark} testID="market-simulated" />}
+          </View>
           <View style={styles.chart}>
             {available ? (
               <Sparkline points={quote.sparkline} color={trendColor} />
@@ -158,6 +164,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
   title: { flex: 1 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
+  subtitle: { flexShrink: 1 },
+  mark: { marginLeft: 'auto' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   chart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 8 },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },

@@ -32,6 +32,11 @@ describe('_flatten', () => {
     expect(['', 'soon', 'later'].map(headingDay)).toEqual([undefined, undefined, undefined]);
   });
 
+  it('heads a zoned date with the day written, not the local one', () => {
+    expect(headingDay('2024-03-04T23:30:00-05:00')?.getDate()).toBe(4);
+    expect(headingDay('2024-03-04T00:30:00+05:30')?.getDate()).toBe(4);
+  });
+
   it('gives no rows for no events', () => {
     expect(_flatten([])).toEqual([]);
   });

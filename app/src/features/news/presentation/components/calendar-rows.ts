@@ -1,5 +1,5 @@
 import type { EconomicEvent } from '../../data/calendar-models';
-import { parseIsoDateTime } from '../../../../core/utils/iso-date';
+import { parseIsoWallClock } from '../../../../core/utils/iso-date';
 
 /** A row of the calendar list: a day heading or an event. */
 export type CalendarItem =
@@ -24,9 +24,9 @@ export function _flatten(events: readonly EconomicEvent[]): CalendarItem[] {
   return rows;
 }
 
-/** The calendar day a heading names, or undefined for "Upcoming". */
+/** The calendar day a heading names, as written (a zone does not move it), or undefined for "Upcoming". */
 export function headingDay(date: string): Date | undefined {
-  return parseIsoDateTime(date);
+  return parseIsoWallClock(date);
 }
 
 /** Country, then "All day" or the time; empty parts left out. */

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '../../../../core/components/app-card';
+import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
@@ -34,16 +35,20 @@ export function EventTile({ event }: EventTileProps) {
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: dotColor }]} testID={`impact-${level}`} />
         <View style={styles.body}>
-          <Text
-            style={{
-              ...inter(700),
-              fontSize: fs(14.5),
-              lineHeight: fs(14.5 * 1.3),
-              color: base.ink,
-            }}
-          >
-            {event.name}
-          </Text>
+          <View style={styles.nameLine}>
+            <Text
+              style={{
+                ...inter(700),
+                flexShrink: 1,
+                fontSize: fs(14.5),
+                lineHeight: fs(14.5 * 1.3),
+                color: base.ink,
+              }}
+            >
+              {event.name}
+            </Text>
+            {event.simulated && <SimulatedMark label="Sample event" testID="event-simulated" />}
+          </View>
           <Text style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, marginTop: 2 }}>
             {detailLine(event)}
           </Text>
@@ -70,5 +75,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: 12 },
   body: { flex: 1, alignItems: 'flex-start' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 8 },
   values: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginTop: 8 },
 });

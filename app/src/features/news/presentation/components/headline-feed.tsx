@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -16,10 +16,11 @@ import { AppRefreshControl } from '../../../../core/components/app-refresh-contr
 import { appScrollProps } from '../../../../core/components/app-scroll';
 import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
+import { useKeptAliveShown } from '../../../../core/components/kept-alive';
 import { asyncValue } from '../../../../core/providers/async-value';
-import { NewsArticle, type NewsQuery } from '../../data/news-models';
+import { errorMessage } from '../../../../core/utils/error-message';
+import { NewsArticle, type NewsFeed, type NewsQuery } from '../../data/news-models';
 import { newsFeedProvider } from '../news-providers';
-import { errorText } from './error-text';
 import { NewsCard } from './news-card';
 import { NewsCardSkeleton } from './news-card-skeleton';
 
@@ -28,7 +29,7 @@ export const loadMoreWithinPx = 400;
 
 export interface HeadlineFeedProps {
   query: NewsQuery;
-  /** False while the Calendar section is shown: then scrolling never asks for more. */
+  /** False while the Calendar section is shown: then nothing asks for more. */
   active: boolean;
 }
 
@@ -47,41 +48,100 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   const refresh = useCallback(() => send(), [send]);
   const refreshControl = <AppRefreshControl onRefresh={refresh} />;
 
-  const activeRef = useRef(active);
+  // Hidden (the Calendar section, another tab): nothing on screen may ask for more.
+  const shown = useKeptAliveShown() && active;
+  const shownRef = useRef(shown);
   useEffect(() => {
-    activeRef.current = active;
-  }, [active]);
-
-  const loadMore = useCallback(() => {
-    if (!activeRef.current) return;
-    // Not awaited: only a malformed page rejects, and the app's unhandled-error handler reports it.
-    void send('loadMore');
-  }, [send]);
+    shownRef.current = shown;
+  }, [shown]);
 
   const items = feed.state === 'data' ? feed.value.items : undefined;
   const rows = useMemo(() => (items ? rowsOf(items) : []), [items]);
-  const hasMore = feed.state === 'data' && feed.value.nextPage !== undefined;
+  const current = feed.state === 'data' ? feed.value : undefined;
+  const hasMore = current?.nextPage !== undefined;
 
-  const viewport = useRef(0);
+  // The feed whose next page failed; any other feed (a page arrived, a refresh) shows the spinner.
+  const [failedFeed, setFailedFeed] = useState<NewsFeed | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const currentRef = useRef(current);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+
+  const loadMore = useCallback(() => {
+    if (!shownRef.current) return;
+    const attempted = currentRef.current;
+    setFailedFeed(null);
+    // Only a malformed page rejects; the app's unhandled-error handler reports it.
+    void send('loadMore').then((outcome) => {
+      if (outcome === 'failed' && live.current && attempted) setFailedFeed(attempted);
+    });
+  }, [send]);
+
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  // A list that mounts (another query's, or after the loading, empty or error state) reports
+  // its own sizes; the last list's would make its first layout look short.
+  const listShown = feed.state === 'data' && rows.length > 0;
+  useLayoutEffect(() => {
+    metrics.current = { offset: 0, content: 0, viewport: 0 };
+  }, [query.key, listShown]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      viewport.current = layoutMeasurement.height;
-      const maxOffset = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y > maxOffset - loadMoreWithinPx) loadMore();
+      metrics.current = {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        viewport: layoutMeasurement.height,
+      };
+      if (nearEnd(metrics.current)) loadMore();
     },
     [loadMore],
   );
-  // A first page shorter than the screen cannot be scrolled, so its end is checked on layout too.
+
+  // A first page too short to scroll would never reach the rule above, so it may ask once by
+  // itself, while shown and laid out. Later size changes (a tab hidden with display:none, a
+  // page appended) never ask: only scrolling does.
+  const firstArticle = rows[0]?.article;
+  const askedAtRestFor = useRef<NewsArticle | undefined>(undefined);
+  const checkAtRest = useCallback(() => {
+    const m = metrics.current;
+    if (!shownRef.current || m.viewport <= 0 || m.content <= 0 || firstArticle === undefined) {
+      return;
+    }
+    if (askedAtRestFor.current === firstArticle || !nearEnd(m)) return;
+    askedAtRestFor.current = firstArticle;
+    loadMore();
+  }, [firstArticle, loadMore]);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      if (viewport.current > 0 && height - viewport.current < loadMoreWithinPx) loadMore();
+      metrics.current = { ...metrics.current, content: height };
+      checkAtRest();
     },
-    [loadMore],
+    [checkAtRest],
   );
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    viewport.current = e.nativeEvent.layout.height;
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
+      checkAtRest();
+    },
+    [checkAtRest],
+  );
+  useEffect(() => {
+    if (shown) checkAtRest();
+  }, [shown, checkAtRest]);
+
+  const footer = !hasMore ? null : failedFeed === current ? (
+    <MoreFailed onRetry={loadMore} />
+  ) : (
+    <EndSpinner />
+  );
 
   const open = useCallback(
     (article: NewsArticle) =>
@@ -114,7 +174,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
       >
         <View style={styles.message}>
           {feed.state === 'error' ? (
-            <ErrorView message={errorText(feed.error)} onRetry={() => void refresh()} />
+            <ErrorView message={errorMessage(feed.error)} onRetry={() => void refresh()} />
           ) : (
             <EmptyView
               icon="search-off"
@@ -139,7 +199,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
         </View>
       )}
       ItemSeparatorComponent={Separator}
-      ListFooterComponent={hasMore ? EndSpinner : null}
+      ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       refreshControl={refreshControl}
       {...appScrollProps}
@@ -171,6 +231,32 @@ function Separator() {
   return <View style={styles.gap} />;
 }
 
+/** The scroll rule: the offset is within 400 px of the list's largest one. */
+function nearEnd({
+  offset,
+  content,
+  viewport,
+}: {
+  offset: number;
+  content: number;
+  viewport: number;
+}) {
+  return offset > content - viewport - loadMoreWithinPx;
+}
+
+function MoreFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.moreFailed}>
+      <ErrorView
+        compact
+        message="Couldn't load more stories."
+        onRetry={onRetry}
+        testID="news-more-error"
+      />
+    </View>
+  );
+}
+
 function EndSpinner() {
   return (
     <View style={styles.spinner} testID="news-end-spinner">
@@ -184,4 +270,5 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   message: { height: 320, justifyContent: 'center' },
   spinner: { paddingVertical: 16, alignItems: 'center' },
+  moreFailed: { paddingTop: 12 },
 });

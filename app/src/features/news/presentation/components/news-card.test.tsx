@@ -78,6 +78,14 @@ describe('NewsThumb', () => {
 });
 
 describe('NewsCard', () => {
+  it.each([
+    [true, 1],
+    [undefined, 0],
+  ])('marks a story the server called simulated (%p) as a sample', (simulated, marks) => {
+    withTheme(<NewsCard article={{ ...story(), simulated }} onTap={() => {}} />);
+    expect(screen.queryAllByText('Sample story')).toHaveLength(marks);
+  });
+
   it('shows the headline in at most 3 lines, the tone, publisher and age, and runs onTap', () => {
     const onTap = jest.fn();
     withTheme(<NewsCard article={story({ sentiment: 'positive' })} onTap={onTap} />);

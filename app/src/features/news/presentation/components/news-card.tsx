@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '../../../../core/components/app-card';
+import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
@@ -38,6 +39,9 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
             {article.title}
           </Text>
           <View style={styles.meta}>
+            {article.simulated && (
+              <SimulatedMark label="Sample story" style={styles.mark} testID="news-simulated" />
+            )}
             <SentimentDot sentiment={article.sentiment} />
             <Text
               style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, flexShrink: 1 }}
@@ -57,4 +61,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   body: { flex: 1, marginLeft: 12 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  mark: { marginRight: 8 },
 });

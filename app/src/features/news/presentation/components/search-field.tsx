@@ -1,5 +1,5 @@
-import { Keyboard, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
@@ -11,46 +11,60 @@ export interface SearchFieldProps {
   onClear: () => void;
 }
 
+/** Room kept at the end of the text for the clear button. */
+const clearButtonRoom = 48;
+
 /** The headline search box; the search is applied by the page's delay, not by the key. */
 export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
   const { textField } = useAppTheme().components;
   const fs = useFontSize();
   return (
-    <TextInput
-      testID="news-search"
-      mode="outlined"
-      dense
-      placeholder="Search headlines"
-      accessibilityLabel="Search headlines"
-      value={value}
-      onChangeText={onChange}
-      returnKeyType="search"
-      // The key only closes the keyboard; the delay applies the search.
-      onSubmitEditing={() => Keyboard.dismiss()}
-      autoCorrect={false}
-      autoCapitalize="none"
-      style={[styles.field, { backgroundColor: textField.backgroundColor }]}
-      contentStyle={{ ...inter(400), fontSize: fs(15) }}
-      outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.border.width }}
-      outlineColor={textField.border.color}
-      activeOutlineColor={textField.focusedBorder.color}
-      placeholderTextColor={textField.mutedColor}
-      left={<TextInput.Icon icon="magnify" color={textField.mutedColor} />}
-      right={
-        value ? (
-          <TextInput.Icon
-            icon="close"
-            color={textField.mutedColor}
-            onPress={onClear}
-            accessibilityLabel="Clear search"
-            testID="news-search-clear"
-          />
-        ) : undefined
-      }
-    />
+    <View style={styles.field}>
+      <TextInput
+        testID="news-search"
+        mode="outlined"
+        placeholder="Search headlines"
+        accessibilityLabel="Search headlines"
+        value={value}
+        onChangeText={onChange}
+        returnKeyType="search"
+        // The key only closes the keyboard; the delay applies the search.
+        onSubmitEditing={() => Keyboard.dismiss()}
+        autoCorrect={false}
+        autoCapitalize="none"
+        // Paper caps its fields' scaling at 1.5; the app's own clamp is already in the size.
+        maxFontSizeMultiplier={0}
+        style={{ backgroundColor: textField.backgroundColor }}
+        contentStyle={{
+          ...inter(400),
+          fontSize: fs(15),
+          paddingRight: value ? clearButtonRoom : undefined,
+        }}
+        outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.border.width }}
+        outlineColor={textField.border.color}
+        activeOutlineColor={textField.focusedBorder.color}
+        placeholderTextColor={textField.mutedColor}
+        left={<TextInput.Icon icon="magnify" color={textField.mutedColor} />}
+      />
+      {value ? (
+        // Paper's own adornment cannot carry a tooltip, so the button sits over the field's end.
+        <View style={styles.clear} pointerEvents="box-none">
+          <Tooltip title="Clear search">
+            <IconButton
+              icon="close"
+              iconColor={textField.mutedColor}
+              onPress={onClear}
+              accessibilityLabel="Clear search"
+              testID="news-search-clear"
+            />
+          </Tooltip>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: 20 },
+  clear: { position: 'absolute', top: 0, bottom: 0, right: 0, justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { loadAppConfig } from '../../../../app/app-config';
+import { loadAppConfig } from '../../../../core/config/app-config';
 import {
   createMemoryBackend,
   type MemoryBackend,

@@ -1,15 +1,11 @@
 // Test support for the picks screens: a memory backend with an administrator's client and a
 // member's client, a store over one of them, and rendering as the app does.
-import { render } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { createElement, Fragment, type ReactElement } from 'react';
 
 import type { AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
-import { testStore } from '../../../testing';
+import { renderWithStore, testStore } from '../../../testing';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -24,7 +20,7 @@ export interface PicksScreenWorld {
   store: AppStore;
   /** Signs the screen's client in (verified unless said otherwise). */
   signIn(options: { email: string; displayName?: string; verified?: boolean }): Promise<string>;
-  show(ui: ReactElement): ReturnType<typeof render>;
+  show(ui: ReactElement): ReturnType<typeof renderWithStore>;
   /** A stored document as the server holds it. */
   stored(path: string): Promise<Record<string, unknown> | null>;
   close(): Promise<void>;
@@ -42,14 +38,7 @@ export async function picksScreenWorld(): Promise<PicksScreenWorld> {
     signIn: async ({ email, displayName, verified = true }) =>
       (await client.testing.signIn({ email, displayName, verified })).uid,
     show: (ui) =>
-      render(
-        <Provider store={store}>
-          <PaperProvider theme={AppTheme.dark}>
-            {ui}
-            <MessageHost />
-          </PaperProvider>
-        </Provider>,
-      ),
+      renderWithStore(store, createElement(Fragment, null, ui, createElement(MessageHost))),
     stored: async (path) =>
       ((await root.testing.core.documents.get(null, path)) as Record<string, unknown> | null) ??
       null,
@@ -64,5 +53,3 @@ export async function picksScreenWorld(): Promise<PicksScreenWorld> {
 export function navigationStandIn() {
   return { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
 }
-
-export { pickData } from '../data/picks-test-kit';

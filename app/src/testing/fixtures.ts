@@ -1,5 +1,5 @@
-// News fixtures shared by the news and home screens' tests.
-import type { JsonObject } from '../../../core/network/api-client';
+// Server answers shared by several screens' tests.
+import type { JsonObject } from '../core/network/api-client';
 
 /** Server article objects with ids `prefix1`…`prefixN`. */
 export function articles(prefix: string, count: number, from = 1): JsonObject[] {

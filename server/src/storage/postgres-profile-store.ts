@@ -1,0 +1,161 @@
+import pg from 'pg';
+
+import {
+  StorageError,
+  type ProfileFields,
+  type ProfileStore,
+  type StoredProfile,
+} from './profile-store.ts';
+
+interface Row {
+  uid: string;
+  name: string;
+  email: string;
+  phone: string;
+  date_of_birth: string;
+  photo_url: string;
+  updated_at: Date;
+}
+
+/** Versioned schema steps, applied in order once each, in one transaction per start. */
+export const postgresMigrations: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'profiles',
+    sql: `CREATE TABLE profiles (
+      uid text PRIMARY KEY,
+      name text NOT NULL DEFAULT '',
+      email text NOT NULL DEFAULT '',
+      phone text NOT NULL DEFAULT '',
+      date_of_birth text NOT NULL DEFAULT '',
+      photo_url text NOT NULL DEFAULT '',
+      updated_at timestamptz NOT NULL DEFAULT now()
+    )`,
+  },
+];
+
+const upsert = `
+  INSERT INTO profiles AS p (uid, name, email, phone, date_of_birth, photo_url)
+  VALUES ($1, coalesce($2, ''), coalesce($3, ''), coalesce($4, ''), coalesce($5, ''), coalesce($6, ''))
+  ON CONFLICT (uid) DO UPDATE SET
+    name = coalesce($2, p.name),
+    email = coalesce($3, p.email),
+    phone = coalesce($4, p.phone),
+    date_of_birth = coalesce($5, p.date_of_birth),
+    photo_url = coalesce($6, p.photo_url),
+    updated_at = now()
+  RETURNING *`;
+
+export interface PostgresOptions {
+  /** postgres://user:password@host:port/database (a secret: never logged). */
+  url: string;
+  poolSize: number;
+  /** Errors of idle pooled connections (a restarted database, say); the pool replaces them. */
+  onError?: (error: Error) => void;
+}
+
+/** The shared store of a deployment with several instances: one PostgreSQL database. */
+export class PostgresProfileStore implements ProfileStore {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open({ url, poolSize, onError = () => {} }: PostgresOptions) {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      statement_timeout: 10_000,
+      application_name: 'ferrovane-server',
+    });
+    pool.on('error', onError);
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end().catch(() => {});
+      throw new StorageError(
+        `Cannot open the profile store on PostgreSQL at ${describe(url)} (DATABASE_URL): ${(error as Error).message}`,
+      );
+    }
+    return new PostgresProfileStore(pool);
+  }
+
+  async get(uid: string): Promise<StoredProfile | undefined> {
+    const { rows } = await this.pool.query<Row>('SELECT * FROM profiles WHERE uid = $1', [uid]);
+    return rows[0] && fromRow(rows[0]);
+  }
+
+  async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
+    const { rows } = await this.pool.query<Row>(upsert, [
+      uid,
+      fields.name ?? null,
+      fields.email ?? null,
+      fields.phone ?? null,
+      fields.dateOfBirth ?? null,
+      fields.photoUrl ?? null,
+    ]);
+    return fromRow(rows[0]);
+  }
+
+  async delete(uid: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM profiles WHERE uid = $1', [uid]);
+    return (rowCount ?? 0) > 0;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+async function migrate(pool: pg.Pool) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Instances starting together take turns; the others then find the steps applied.
+    await client.query(`SELECT pg_advisory_xact_lock(hashtext('ferrovane.schema_migrations'))`);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const applied = new Set(rows.map((row) => row.version));
+    for (const step of postgresMigrations) {
+      if (applied.has(step.version)) continue;
+      await client.query(step.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        step.version,
+        step.name,
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Host, port and database of a connection address, without its user and password. */
+function describe(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+function fromRow(row: Row): StoredProfile {
+  return {
+    uid: row.uid,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    dateOfBirth: row.date_of_birth,
+    photoUrl: row.photo_url,
+    updatedAt: row.updated_at.toISOString(),
+  };
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { ProfileFields, ProfileStore, StoredProfile } from './profile-store.ts';
+
+interface Row {
+  uid: string;
+  name: string;
+  email: string;
+  phone: string;
+  date_of_birth: string;
+  photo_url: string;
+  updated_at: string;
+}
+
+const nowIso = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+
+/**
+ * Versioned schema steps, applied in order once each. Version 1 is the table earlier releases
+ * created without a version record; `IF NOT EXISTS` adopts their files as they are.
+ */
+export const sqliteMigrations: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'profiles',
+    sql: `CREATE TABLE IF NOT EXISTS profiles (
+      uid TEXT PRIMARY KEY,
+      name TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '',
+      phone TEXT NOT NULL DEFAULT '',
+      date_of_birth TEXT NOT NULL DEFAULT '',
+      photo_url TEXT NOT NULL DEFAULT '',
+      updated_at TEXT NOT NULL DEFAULT (${nowIso})
+    )`,
+  },
+];
+
+/** The zero-setup store: one SQLite file on this machine (`DATA_DIR/profiles.sqlite`). */
+export class SqliteProfileStore implements ProfileStore {
+  private readonly db: Database.Database;
+  private readonly select: Database.Statement<[string], Row>;
+  private readonly upsert: Database.Statement<Record<string, string | null>, Row>;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    this.select = this.db.prepare('SELECT * FROM profiles WHERE uid = ?');
+    this.upsert = this.db.prepare(`
+      INSERT INTO profiles (uid, name, email, phone, date_of_birth, photo_url, updated_at)
+      VALUES (@uid, coalesce(@name, ''), coalesce(@email, ''), coalesce(@phone, ''),
+              coalesce(@dateOfBirth, ''), coalesce(@photoUrl, ''), ${nowIso})
+      ON CONFLICT (uid) DO UPDATE SET
+        name = coalesce(@name, name),
+        email = coalesce(@email, email),
+        phone = coalesce(@phone, phone),
+        date_of_birth = coalesce(@dateOfBirth, date_of_birth),
+        photo_url = coalesce(@photoUrl, photo_url),
+        updated_at = ${nowIso}
+      RETURNING *`);
+    this.remove = this.db.prepare('DELETE FROM profiles WHERE uid = ?');
+  }
+
+  static inDataDir(dataDir: string): SqliteProfileStore {
+    return new SqliteProfileStore(path.join(dataDir, 'profiles.sqlite'));
+  }
+
+  async get(uid: string): Promise<StoredProfile | undefined> {
+    const row = this.select.get(uid);
+    return row && fromRow(row);
+  }
+
+  async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
+    const row = this.upsert.get({
+      uid,
+      name: fields.name ?? null,
+      email: fields.email ?? null,
+      phone: fields.phone ?? null,
+      dateOfBirth: fields.dateOfBirth ?? null,
+      photoUrl: fields.photoUrl ?? null,
+    });
+    return fromRow(row!);
+  }
+
+  async delete(uid: string): Promise<boolean> {
+    return this.remove.run(uid).changes > 0;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+function migrate(db: Database.Database) {
+  // IMMEDIATE takes the write lock first, so two processes opening one file migrate in turn.
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (${nowIso})
+    )`);
+    const applied = new Set(
+      db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => row.version),
+    );
+    const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+    for (const step of sqliteMigrations) {
+      if (applied.has(step.version)) continue;
+      db.exec(step.sql);
+      record.run(step.version, step.name);
+    }
+  }).immediate();
+}
+
+function fromRow(row: Row): StoredProfile {
+  return {
+    uid: row.uid,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    dateOfBirth: row.date_of_birth,
+    photoUrl: row.photo_url,
+    updatedAt: row.updated_at,
+  };
+}
