@@ -1,26 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred } from '../../../testing';
+import { deferred, navigation } from '../../../testing';
 import { PicksRepository } from '../data/picks-repository';
 import { pickData } from '../data/picks-test-kit';
 import { ExpertPick } from '../data/expert-pick';
 import { commentAuthorName, detailTexts, PickDetailPage } from './pick-detail-page';
 import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 
-const mockNavigation = {
-  dispatch: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
 
 let world: PicksScreenWorld;
 beforeEach(async () => {
-  mockNavigation.dispatch.mockClear();
+  navigation.dispatch.mockClear();
   world = await picksScreenWorld();
 });
 afterEach(() => world.close());
@@ -160,7 +153,7 @@ describe('PickDetailPage', () => {
     await type(text);
     fireEvent.press(screen.getByTestId('comment-send'));
     await act(async () => {});
-    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('leads a visitor to sign in and keeps the text', async () => {
@@ -169,7 +162,7 @@ describe('PickDetailPage', () => {
     await type('Hello');
     fireEvent.press(screen.getByTestId('comment-send'));
     await waitFor(() =>
-      expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+      expect(navigation.dispatch).toHaveBeenCalledWith(
         expect.objectContaining({
           type: 'PUSH',
           payload: expect.objectContaining({ name: 'Auth' }),

@@ -10,16 +10,9 @@ import {
 import { entranceDelay, pickAuthorName, PicksPage, picksTexts } from './picks-page';
 import { adminEmail, picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 
-const mockNavigation = {
-  dispatch: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
 
 let world: PicksScreenWorld;
 beforeEach(async () => {

@@ -4,16 +4,9 @@ import { pickData } from '../data/picks-test-kit';
 import { picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 import { SavedPicksPage } from './saved-picks-page';
 
-const mockNavigation = {
-  dispatch: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
 
 let world: PicksScreenWorld;
 beforeEach(async () => {

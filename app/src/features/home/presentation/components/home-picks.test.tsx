@@ -11,10 +11,9 @@ import {
 } from '../../../../testing/backend/memory/memory-backend';
 import { HomePicks } from './home-picks';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../../testing/navigation').mockedNavigationModule(),
+);
 
 let root: MemoryBackend;
 let client: MemoryBackend;

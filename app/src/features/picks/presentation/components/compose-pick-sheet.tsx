@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -69,7 +69,6 @@ export function useComposePickSheet(): {
 
 function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }) {
   const { text } = useAppTheme();
-  const palette = usePalette();
   const fs = useFontSize();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -87,73 +86,32 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
   };
 
   const lineHeight = fs(22);
-  const counter = (length: number, max: number, id: string) => (
-    <Text
-      testID={id}
-      style={[styles.counter, { color: palette.textMuted, fontSize: fs(12) }]}
-      accessibilityLabel={`${length} of ${max} characters`}
-    >
-      {`${length}/${max}`}
-    </Text>
-  );
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
       <Text accessibilityRole="header" style={text.headlineSmall}>
         New pick
       </Text>
-      <View style={styles.field}>
-        <TextInput
-          mode="outlined"
-          label="Headline"
-          accessibilityLabel="Headline"
-          testID="compose-headline"
-          value={title}
-          onChangeText={setTitle}
-          maxLength={headlineMaxLength}
-          autoCapitalize="sentences"
-          error={!!errors.headline}
-        />
-        <View style={styles.below}>
-          <HelperText
-            type="error"
-            visible={!!errors.headline}
-            testID="compose-headline-error"
-            style={styles.helper}
-          >
-            {errors.headline ?? ''}
-          </HelperText>
-          {counter(title.length, headlineMaxLength, 'compose-headline-count')}
-        </View>
-      </View>
-      <View style={styles.field}>
-        <TextInput
-          mode="outlined"
-          label="Your analysis"
-          accessibilityLabel="Your analysis"
-          testID="compose-analysis"
-          value={body}
-          onChangeText={setBody}
-          maxLength={analysisMaxLength}
-          autoCapitalize="sentences"
-          multiline
-          numberOfLines={5}
-          style={{ minHeight: lineHeight * 5 + 16, maxHeight: lineHeight * 9 + 16 }}
-          contentStyle={{ ...inter(400), fontSize: fs(15), lineHeight }}
-          error={!!errors.analysis}
-        />
-        <View style={styles.below}>
-          <HelperText
-            type="error"
-            visible={!!errors.analysis}
-            testID="compose-analysis-error"
-            style={styles.helper}
-          >
-            {errors.analysis ?? ''}
-          </HelperText>
-          {counter(body.length, analysisMaxLength, 'compose-analysis-count')}
-        </View>
-      </View>
+      <CountedField
+        id="compose-headline"
+        label="Headline"
+        value={title}
+        onChange={setTitle}
+        maxLength={headlineMaxLength}
+        error={errors.headline}
+      />
+      <CountedField
+        id="compose-analysis"
+        label="Your analysis"
+        value={body}
+        onChange={setBody}
+        maxLength={analysisMaxLength}
+        error={errors.analysis}
+        multiline
+        numberOfLines={5}
+        style={{ minHeight: lineHeight * 5 + 16, maxHeight: lineHeight * 9 + 16 }}
+        contentStyle={{ ...inter(400), fontSize: fs(15), lineHeight }}
+      />
       <Button
         mode="contained"
         onPress={_publish}
@@ -165,6 +123,61 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
         Publish
       </Button>
     </ScrollView>
+  );
+}
+
+interface CountedFieldProps extends Pick<
+  ComponentProps<typeof TextInput>,
+  'multiline' | 'numberOfLines' | 'style' | 'contentStyle'
+> {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+  /** Shown under the field after a publish was tried. */
+  error?: string;
+}
+
+/** An outlined field with its message on the left and its "used/limit" counter on the right. */
+function CountedField({
+  id,
+  label,
+  value,
+  onChange,
+  maxLength,
+  error,
+  ...rest
+}: CountedFieldProps) {
+  const palette = usePalette();
+  const fs = useFontSize();
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        testID={id}
+        value={value}
+        onChangeText={onChange}
+        maxLength={maxLength}
+        autoCapitalize="sentences"
+        error={!!error}
+        {...rest}
+      />
+      <View style={styles.below}>
+        <HelperText type="error" visible={!!error} testID={`${id}-error`} style={styles.helper}>
+          {error ?? ''}
+        </HelperText>
+        <Text
+          testID={`${id}-count`}
+          style={[styles.counter, { color: palette.textMuted, fontSize: fs(12) }]}
+          accessibilityLabel={`${value.length} of ${maxLength} characters`}
+        >
+          {`${value.length}/${maxLength}`}
+        </Text>
+      </View>
+    </View>
   );
 }
 

@@ -16,13 +16,12 @@ import { MessageHost } from '../../../../core/utils/feedback';
 import { pickData } from '../../data/picks-test-kit';
 import { picksProvider } from '../picks-providers';
 import { PickCardConnected, toggleFailedMessage } from './pick-card-connected';
+import { navigation } from '../../../../testing';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-const mockNavigation = { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../../testing/navigation').mockedNavigationModule(),
+);
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -33,7 +32,7 @@ let uid: string;
 
 beforeEach(async () => {
   jest.mocked(Haptics.selectionAsync).mockClear();
-  mockNavigation.dispatch.mockClear();
+  navigation.dispatch.mockClear();
   root = createMemoryBackend();
   client = await root.testing.newClient();
   root.testing.seed('picks/p1', pickData(1));
@@ -120,8 +119,8 @@ describe('PickCardConnected', () => {
     show();
     fireEvent.press(await screen.findByTestId('pick-like'));
     fireEvent.press(screen.getByTestId('pick-save'));
-    await waitFor(() => expect(mockNavigation.dispatch).toHaveBeenCalledTimes(2));
-    for (const [action] of mockNavigation.dispatch.mock.calls) {
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(2));
+    for (const [action] of navigation.dispatch.mock.calls) {
       expect(action).toMatchObject({ type: 'PUSH', payload: { name: route } });
     }
     expect(Haptics.selectionAsync).not.toHaveBeenCalled();
@@ -146,8 +145,8 @@ describe('PickCardConnected', () => {
     show();
     fireEvent.press(await screen.findByTestId('pick-comments'));
     fireEvent.press(screen.getByTestId('pick-card-p1'));
-    expect(mockNavigation.dispatch).toHaveBeenCalledTimes(2);
-    for (const [action] of mockNavigation.dispatch.mock.calls) {
+    expect(navigation.dispatch).toHaveBeenCalledTimes(2);
+    for (const [action] of navigation.dispatch.mock.calls) {
       expect(action).toMatchObject({
         type: 'PUSH',
         payload: {
