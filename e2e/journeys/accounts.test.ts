@@ -142,7 +142,9 @@ describe('accounts', () => {
 
     // Verified now: the guard lets the action through.
     await page.getByTestId('profile-saved').click();
-    await expectMessage('Saved picks arrive with expert picks.');
+    await page.getByTestId('saved-picks-page').getByText('Nothing saved yet').waitFor();
+    await page.getByTestId('saved-picks-back').click();
+    await page.getByTestId('saved-picks-page').waitFor({ state: 'detached' });
   });
 
   it('signs out, refuses a wrong password, and answers resets alike for unknown addresses', async () => {

@@ -56,8 +56,6 @@ export function PicksPage() {
   const picks = useAtomValue(picksProvider);
   const retry = useSetAtom(picksProvider);
   const isAdmin = useIsAdmin();
-  // Watched, so that its current value is at hand when a pick is published.
-  useAtomValue(asyncValue(profileProvider));
   const { showComposePickSheet, composeSheet } = useComposePickSheet();
   const { confirmDelete, deleteDialog } = useDeleteDialog();
 
@@ -175,10 +173,20 @@ export function PicksPage() {
           }}
         />
       )}
+      {isAdmin && <WatchProfile />}
       {composeSheet}
       {deleteDialog}
     </SafeAreaView>
   );
+}
+
+/**
+ * Keeps the profile loaded while the publisher may need its name. Only for an administrator:
+ * the tab is always mounted, and nobody else publishes.
+ */
+function WatchProfile() {
+  useAtomValue(asyncValue(profileProvider));
+  return null;
 }
 
 function Gap() {
