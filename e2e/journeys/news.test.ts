@@ -348,6 +348,8 @@ describe('the News tab', () => {
       el.dispatchEvent(new Event('scroll'));
     });
     await page.waitForFunction((el) => el.scrollTop === 300, await list.elementHandle());
+    // The scroll itself may reach the load-more band; only the switch must ask for nothing.
+    await settledRequests(newsRequests.length, 0);
     const start = newsRequests.length;
     await newsPage().getByRole('button', { name: 'Calendar' }).click();
     await page.getByTestId('calendar-event').first().waitFor();

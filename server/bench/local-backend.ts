@@ -3,12 +3,6 @@
 // its own server process on a fresh data folder and stops it at the end.
 //
 //   npm run bench:backend -w server
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import {
   LISTEN_ROUTE,
   markerPath,
@@ -22,64 +16,19 @@ import {
   increment,
   inParallel,
   localApiCall,
-  localApiOf,
   serverTimestamp,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
+import { percentile, startLocalServer } from './local-server.ts';
 
 const USERS = 200;
 const LIKES_PER_USER = 10;
 const FANOUT_ROUNDS = 40;
 const PASSWORD = 'correct horse 42';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const api = localApiOf(base);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      BACKEND: 'local',
-      // 200 sign-ups from one address: the per-client limits would stop the setup.
-      RATE_LIMIT_PER_MINUTE: '0',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const { api, base, stop } = await startLocalServer();
   try {
-    for (let i = 0; ; i++) {
-      if (
-        await fetch(`${base}/health`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      if (i > 600) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-
     console.log(`Setting up ${USERS} verified users…`);
     const started = Date.now();
     const [admin, ...users] = await signUpVerified(
@@ -249,9 +198,7 @@ async function main() {
     );
     if (document.data.likeCount !== markers) process.exitCode = 1;
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -4,6 +4,7 @@ import { userPath, type StoredMap } from 'ferrovane-local-backend';
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
+import { registerOversizeBodies } from './plugins/oversize-body.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
@@ -57,6 +58,7 @@ export async function buildApp({
 
   // External plugins first, then the services, then the routes that use them.
   await registerSecurity(app, config);
+  registerOversizeBodies(app);
   const limits = await registerRateLimits(app, config);
 
   const verifiers: TokenVerifier[] = [];
@@ -102,7 +104,7 @@ export async function buildApp({
     'data providers',
   );
 
-  marketRoutes(app, services.markets, limits);
+  marketRoutes(app, { overview: services.markets, history: services.history }, limits);
   newsRoutes(app, services.news, limits);
   calendarRoutes(app, services.calendar, limits);
   profileRoutes(app, {
@@ -111,6 +113,7 @@ export async function buildApp({
     adminEmail: config.adminEmail,
     limits,
     userDocument,
+    publicUrl: config.publicUrl,
   });
   legalRoutes(app, {
     legalEmail: config.legalEmail,

@@ -6,7 +6,8 @@ import { simulatedCalendar } from './calendar/upstreams/simulated-calendar.ts';
 import { tradingEconomicsCalendar } from './calendar/upstreams/trading-economics-calendar.ts';
 import type { Clock } from './shared/clock.ts';
 import { MarketOverviewService } from './markets/market-overview.ts';
-import type { MarketDataProvider } from './markets/market-data.ts';
+import type { HistoryProvider, MarketDataProvider } from './markets/market-data.ts';
+import { PriceHistoryService } from './markets/price-history.ts';
 import { simulatedMarkets } from './markets/upstreams/simulated-markets.ts';
 import { twelveDataMarkets } from './markets/upstreams/twelve-data-markets.ts';
 import { yahooMarkets } from './markets/upstreams/yahoo-markets.ts';
@@ -19,6 +20,7 @@ import type { UpstreamLogger } from './shared/upstream.ts';
 
 export interface DataServices {
   markets: MarketOverviewService;
+  history: PriceHistoryService;
   news: NewsFeedService;
   calendar: CalendarService;
 }
@@ -31,7 +33,7 @@ export function createDataServices(
 ): DataServices {
   const common = { clock, timeoutMs: config.upstreamTimeoutMs, logger };
 
-  let markets: MarketDataProvider;
+  let markets: MarketDataProvider & HistoryProvider;
   if (config.markets.provider === 'yahoo') {
     markets = yahooMarkets({ ...common, baseUrl: config.markets.yahooBaseUrl });
   } else if (config.markets.provider === 'twelvedata') {
@@ -82,6 +84,7 @@ export function createDataServices(
       cacheSeconds: config.markets.cacheSeconds,
       clientWaitMs: wait,
     }),
+    history: new PriceHistoryService({ provider: markets, clock, clientWaitMs: wait }),
     news: new NewsFeedService({
       provider: news,
       clock,

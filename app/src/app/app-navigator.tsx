@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
+import { InstrumentPage } from '../features/markets';
 import { NewsDetailPage } from '../features/news';
 import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
@@ -29,6 +30,7 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Shell" component={AppShell} />
       <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
+      <Stack.Screen name="Instrument" component={InstrumentPage} />
       <Stack.Screen name="PickDetail" component={PickDetailRoute} />
       <Stack.Screen name="SavedPicks" component={SavedPicksPage} />
       <Stack.Screen name="Auth" component={AuthRoute} />

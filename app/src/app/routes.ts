@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/utils/json-read';
 import type { NewsArticleMap } from '../features/news';
 import type { ExpertPickMap } from '../features/picks';
 
@@ -6,6 +7,8 @@ export type RootStackParamList = {
   Shell: undefined;
   // The whole article travels along: the page shows it without reading any provider.
   NewsDetail: { article: NewsArticleMap };
+  // The tapped card's quote in the server's form, shown until the page's own quote arrives.
+  Instrument: { id: string; quote?: JsonObject };
   // The pick as the tapped card showed it, shown until the live pick arrives.
   PickDetail: { pickId: string; pick: ExpertPickMap };
   SavedPicks: undefined;

@@ -34,6 +34,7 @@ const article = {
 const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } = {
   Shell: undefined,
   NewsDetail: { article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }) },
+  Instrument: { id: 'NIFTY', quote: { id: 'NIFTY', label: 'Nifty 50', price: 22000.5 } },
   PickDetail: {
     pickId: 'p1',
     pick: ExpertPick.toMap(
@@ -63,6 +64,19 @@ function answer(path: string): JsonObject {
         },
         { symbol: 'OFF', error: 'No quote' },
       ],
+    };
+  }
+  if (path === '/api/markets/history') {
+    return {
+      simulated: true,
+      points: [
+        { t: 1709630000000, price: 21990 },
+        { t: 1709630300000, price: 22000.5 },
+      ],
+      open: 21980,
+      high: 22010,
+      low: 21970,
+      previousClose: 21990.5,
     };
   }
   if (path === '/api/news') return { results: [article], nextPage: '2', simulated: true };

@@ -21,9 +21,9 @@ describe('sessions', () => {
     const { accounts } = t.core;
     const first = await accounts.signUp({ email: 'a@example.test', password: PASSWORD });
     const second = await accounts.refresh(first.refreshToken);
-    // Two tabs refreshing with the same token at once both keep working.
+    // Two tabs refreshing with the same token at once both keep working, on one session.
     const twin = await accounts.refresh(first.refreshToken);
-    assert.notEqual(twin.refreshToken, second.refreshToken);
+    assert.equal(twin.refreshToken, second.refreshToken);
     t.advance(60_000);
     assert.equal(
       await code(accounts.refresh(first.refreshToken)),
@@ -116,10 +116,8 @@ describe('sessions', () => {
     await accounts.sendPasswordReset('nobody@example.test');
     assert.equal(t.mails.length, 0);
     for (let i = 0; i < 4; i++) await accounts.sendPasswordReset('nobody@example.test');
-    assert.equal(
-      await code(accounts.sendPasswordReset('nobody@example.test')),
-      'too-many-requests',
-    );
+    // Used up, the answer still tells the caller nothing.
+    assert.equal(await code(accounts.sendPasswordReset('nobody@example.test')), 'passed');
     t.advance(61 * 60_000);
     await accounts.sendPasswordReset('nobody@example.test');
   });

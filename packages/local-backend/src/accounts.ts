@@ -1,9 +1,9 @@
 import type { Caller } from './caller';
-import { randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
-import { fail } from './errors';
+import { base64UrlEncode, randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
+import { fail, isWellFormedText, requireWellFormed } from './errors';
 import { generateId } from './paths';
 import type { AccountRecord, AccountStorage, ActionPurpose, RefreshTokenRecord } from './storage';
-import { Throttle } from './throttle';
+import { Backoff, Throttle } from './throttle';
 import { readIdToken, RESERVED_CLAIMS, signIdToken, TOKEN_ISSUER } from './tokens';
 
 export interface AccountInfo {
@@ -30,8 +30,13 @@ export interface OutgoingMail {
 }
 
 export interface AccountLimits {
-  /** Failed sign-ins for one address within the window before it is blocked. */
-  failuresPerAddress: number;
+  /**
+   * Failed sign-ins for one address from one client before each further one makes that pair
+   * wait, twice as long every time: nobody else's failures lock an account's owner out.
+   */
+  freeFailuresPerAddress: number;
+  firstFailureDelayMs: number;
+  maxFailureDelayMs: number;
   /** Failed sign-ins from one client within the window before it is blocked. */
   failuresPerClient: number;
   failureWindowMs: number;
@@ -41,7 +46,9 @@ export interface AccountLimits {
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
-  failuresPerAddress: 10,
+  freeFailuresPerAddress: 5,
+  firstFailureDelayMs: 1000,
+  maxFailureDelayMs: 15 * 60_000,
   failuresPerClient: 50,
   failureWindowMs: 15 * 60_000,
   mailsPerAddress: 5,
@@ -56,9 +63,15 @@ export interface AccountServiceOptions {
   sendMail: (mail: OutgoingMail) => void | Promise<void>;
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
+  /**
+   * Runs a password reset's work after the caller has its answer, so that the answer takes as
+   * long for a known address as for an unknown one. Default: at once, before answering.
+   */
+  afterAnswer?: (work: () => Promise<void>) => void;
 }
 
 const MIN_PASSWORD = 8;
+export const DISPLAY_NAME_MAX = 256;
 const MAX_PASSWORD = 1024;
 const REFRESH_TTL_MS = 60 * 24 * 60 * 60_000;
 // Two tabs may refresh with the same token at once; only a later reuse means theft.
@@ -73,9 +86,23 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function normaliseEmail(email: unknown): string {
   if (typeof email !== 'string') fail('invalid-email', 'The e-mail address is badly formatted.');
   const trimmed = email.trim();
-  if (trimmed.length > 254 || !EMAIL.test(trimmed))
+  if (trimmed.length > 254 || !EMAIL.test(trimmed) || !isWellFormedText(trimmed))
     fail('invalid-email', 'The e-mail address is badly formatted.');
   return trimmed;
+}
+
+/**
+ * ID tokens carry their issue time in whole seconds, so revocations are kept in whole seconds
+ * too: the second after the latest issue time a token could have had until now. A token minted
+ * in the same second as a revocation, before it, is refused; one minted after it is stamped
+ * with the revocation's second (see `startSession`).
+ */
+function revocationTime(now: number, previous: number): number {
+  return (Math.max(Math.floor(now / 1000), Math.ceil(previous / 1000)) + 1) * 1000;
+}
+
+function addressClientKey(emailLower: string, client: string): string {
+  return `${client}\u0000${emailLower}`;
 }
 
 function checkPassword(password: unknown): string {
@@ -83,22 +110,27 @@ function checkPassword(password: unknown): string {
     fail('weak-password', `The password must have at least ${MIN_PASSWORD} characters.`);
   }
   if (password.length > MAX_PASSWORD) fail('weak-password', 'The password is too long.');
+  if (!isWellFormedText(password))
+    fail('weak-password', 'The password holds characters that cannot be stored.');
   return password;
 }
 
 /** Accounts, sessions and the mailed action codes. */
 export class AccountService {
   private readonly limits: AccountLimits;
-  private readonly failuresByAddress: Throttle;
+  private readonly failuresByAddress: Backoff;
   private readonly failuresByClient: Throttle;
   private readonly mails: Throttle;
   private dummyHash: Promise<string> | undefined;
+  private readonly revocationListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly options: AccountServiceOptions) {
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
     const { clock } = options;
-    this.failuresByAddress = new Throttle(
-      this.limits.failuresPerAddress,
+    this.failuresByAddress = new Backoff(
+      this.limits.freeFailuresPerAddress,
+      this.limits.firstFailureDelayMs,
+      this.limits.maxFailureDelayMs,
       this.limits.failureWindowMs,
       clock,
     );
@@ -108,6 +140,16 @@ export class AccountService {
       clock,
     );
     this.mails = new Throttle(this.limits.mailsPerAddress, this.limits.mailWindowMs, clock);
+  }
+
+  /** Told whenever an account's ID tokens stop being accepted before they run out. */
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private revoked(uid: string): void {
+    for (const listener of [...this.revocationListeners]) listener(uid);
   }
 
   private get storage(): AccountStorage {
@@ -188,7 +230,12 @@ export class AccountService {
     if (!account) fail('user-not-found', 'The account no longer exists.');
     if (account.disabled) fail('user-disabled', 'This account has been disabled.');
     if (record.usedAt === null) this.storage.markRefreshTokenUsed(hash, now);
-    return this.startSession(account, record.authTime, record.family);
+    // The successor is derived from the token, so a reuse within the grace (a second tab) gets
+    // the same successor back rather than a new session of its own.
+    const successor = base64UrlEncode(
+      await this.options.crypto.sign(`refresh-successor:${refreshToken}`),
+    );
+    return this.startSession(account, record.authTime, record.family, successor);
   }
 
   async signOut(refreshToken: unknown): Promise<void> {
@@ -207,7 +254,7 @@ export class AccountService {
     const account = this.storage.getAccount(payload.sub);
     if (!account) fail('user-not-found', 'The account no longer exists.');
     if (account.disabled) fail('user-disabled', 'This account has been disabled.');
-    if (payload.iat < Math.floor(account.validSince / 1000)) {
+    if (payload.iat * 1000 < account.validSince) {
       fail('unauthenticated', 'The ID token was revoked.');
     }
     return {
@@ -216,6 +263,8 @@ export class AccountService {
       emailVerified: account.emailVerified,
       claims: { ...account.claims },
       authTime: payload.auth_time * 1000,
+      displayName: account.displayName,
+      expiresAt: payload.exp * 1000,
     };
   }
 
@@ -226,9 +275,10 @@ export class AccountService {
   updateProfile(caller: Caller, input: { displayName: unknown }): AccountInfo {
     const account = this.requireAccount(caller.uid);
     const name = input.displayName;
-    if (name !== null && (typeof name !== 'string' || name.length > 256)) {
-      fail('invalid-argument', 'A display name is text of at most 256 characters.');
+    if (name !== null && (typeof name !== 'string' || name.length > DISPLAY_NAME_MAX)) {
+      fail('invalid-argument', `A display name is text of at most ${DISPLAY_NAME_MAX} characters.`);
     }
+    if (name) requireWellFormed(name, 'The display name');
     const updated = { ...account, displayName: name ? name : null };
     this.storage.updateAccount(updated);
     return info(updated);
@@ -240,12 +290,21 @@ export class AccountService {
     await this.mailCode(account, 'verifyEmail');
   }
 
-  /** A password reset for an address without an account succeeds without sending anything. */
+  /**
+   * The answer is the same whether the address has an account and whether its mails are used
+   * up: a reset tells the caller nothing about the address beyond its format.
+   */
   async sendPasswordReset(emailInput: unknown): Promise<void> {
     const emailLower = normaliseEmail(emailInput).toLowerCase();
-    this.checkMailQuota(emailLower);
-    const account = this.storage.findAccountByEmail(emailLower);
-    if (account) await this.mailCode(account, 'resetPassword');
+    const work = async () => {
+      const key = `mail:${emailLower}`;
+      if (this.mails.isBlocked(key)) return;
+      this.mails.record(key);
+      const account = this.storage.findAccountByEmail(emailLower);
+      if (account) await this.mailCode(account, 'resetPassword');
+    };
+    if (this.options.afterAnswer) this.options.afterAnswer(work);
+    else await work();
   }
 
   async applyVerification(code: unknown): Promise<AccountInfo> {
@@ -267,10 +326,18 @@ export class AccountService {
     const passwordHash = await this.options.passwords.hash(password);
     const account = await this.takeCode(code, 'resetPassword');
     // Every session of the old password ends: whoever knew it is signed out.
-    this.storage.updateAccount({ ...account, passwordHash, validSince: this.now() });
+    this.storage.updateAccount({
+      ...account,
+      passwordHash,
+      validSince: revocationTime(this.now(), account.validSince),
+    });
     this.storage.deleteRefreshTokensOf(account.uid);
     this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
-    this.failuresByAddress.clear(account.emailLower);
+    this.revoked(account.uid);
+    // A new password starts afresh, whichever client failed before.
+    this.failuresByAddress.clearWhere((key) =>
+      key.endsWith(addressClientKey(account.emailLower, '')),
+    );
   }
 
   deleteAccount(caller: Caller): void {
@@ -282,6 +349,7 @@ export class AccountService {
       );
     }
     this.storage.deleteAccount(caller.uid);
+    this.revoked(caller.uid);
   }
 
   // Operator functions: never reachable by a client.
@@ -309,8 +377,9 @@ export class AccountService {
     this.storage.updateAccount({
       ...account,
       disabled,
-      validSince: disabled ? this.now() : account.validSince,
+      validSince: disabled ? revocationTime(this.now(), account.validSince) : account.validSince,
     });
+    if (disabled) this.revoked(uid);
   }
 
   markEmailVerified(uid: string): void {
@@ -328,13 +397,17 @@ export class AccountService {
     password: unknown,
     client: string,
   ): Promise<AccountRecord> {
-    const addressKey = `address:${emailLower}`;
+    // Keyed on the address and the client together: failures elsewhere never delay the owner.
+    const addressKey = addressClientKey(emailLower, client);
     const clientKey = `client:${client}`;
-    if (
-      this.failuresByAddress.isBlocked(addressKey) ||
-      this.failuresByClient.isBlocked(clientKey)
-    ) {
-      fail('too-many-requests', 'Too many failed sign-ins. Try again later.');
+    const wait = this.failuresByAddress.waitMs(addressKey);
+    if (wait > 0 || this.failuresByClient.isBlocked(clientKey)) {
+      fail(
+        'too-many-requests',
+        wait > 0 && wait < 60_000
+          ? `Too many failed sign-ins. Try again in ${Math.ceil(wait / 1000)} seconds.`
+          : 'Too many failed sign-ins. Try again later.',
+      );
     }
     const account = this.storage.findAccountByEmail(emailLower);
     const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
@@ -402,10 +475,12 @@ export class AccountService {
     account: AccountRecord,
     authTime: number,
     family: string,
+    refreshToken = randomToken(this.options.crypto),
   ): Promise<Session> {
     const now = this.now();
     const ttl = this.options.idTokenTtlSeconds ?? 900;
-    const iat = Math.floor(now / 1000);
+    // Never before the last revocation: a session begun just after a reset stays valid.
+    const iat = Math.max(Math.floor(now / 1000), Math.ceil(account.validSince / 1000));
     const idToken = await signIdToken(this.options.crypto, {
       ...account.claims,
       iss: TOKEN_ISSUER,
@@ -417,9 +492,9 @@ export class AccountService {
       email: account.email,
       email_verified: account.emailVerified,
     });
-    const refreshToken = randomToken(this.options.crypto);
+    const hash = await this.options.crypto.sha256(refreshToken);
     const record: RefreshTokenRecord = {
-      hash: await this.options.crypto.sha256(refreshToken),
+      hash,
       uid: account.uid,
       family,
       authTime,
@@ -427,7 +502,7 @@ export class AccountService {
       expiresAt: now + REFRESH_TTL_MS,
       usedAt: null,
     };
-    this.storage.putRefreshToken(record);
+    if (!this.storage.getRefreshToken(hash)) this.storage.putRefreshToken(record);
     return { idToken, refreshToken, expiresIn: ttl, user: info(account) };
   }
 }

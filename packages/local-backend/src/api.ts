@@ -2,13 +2,17 @@ import type { AccountInfo, Session } from './accounts';
 import type { Caller } from './caller';
 import type { LocalBackendCore } from './core';
 import { parseQuery, parseWrites, type QueryDocument, type QueryObserver } from './documents';
-import { fail } from './errors';
+import { fail, LocalBackendError } from './errors';
 import { documentPath } from './paths';
 import type { BlobRecord } from './storage';
 
-export interface LocalBackendApiOptions {
-  /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
-  blobUrl(path: string, token: string, origin?: string): string;
+interface LiveListen {
+  uid: string;
+  idToken: string;
+  observer: QueryObserver;
+  stop: () => void;
+  timer?: ReturnType<typeof setTimeout>;
+  ended: boolean;
 }
 
 /**
@@ -17,10 +21,14 @@ export interface LocalBackendApiOptions {
  * adapter both call this, so they cannot drift apart.
  */
 export class LocalBackendApi {
-  constructor(
-    readonly core: LocalBackendCore,
-    private readonly options: LocalBackendApiOptions,
-  ) {}
+  private readonly live = new Set<LiveListen>();
+
+  constructor(readonly core: LocalBackendCore) {
+    // A revoked session's live queries end at once, not when their token would have run out.
+    core.accounts.onRevoked((uid) => {
+      for (const entry of [...this.live]) if (entry.uid === uid) void this.recheck(entry);
+    });
+  }
 
   async caller(idToken: string | null | undefined): Promise<Caller | null> {
     if (idToken === null || idToken === undefined || idToken === '') return null;
@@ -114,19 +122,67 @@ export class LocalBackendApi {
     return this.core.documents.query(await this.caller(idToken), parsed);
   }
 
-  async commit(idToken: string | null, writes: unknown): Promise<void> {
+  /** `origin`: where the caller reaches this backend, which its own download URLs name. */
+  async commit(idToken: string | null, writes: unknown, origin?: string): Promise<void> {
     const parsed = parseWrites(writes);
-    this.core.documents.commit(await this.caller(idToken), parsed);
+    this.core.documents.commit(await this.caller(idToken), parsed, origin);
   }
 
-  /** Resolves with the unsubscribe function once the listener is in place. */
+  /**
+   * Resolves with the unsubscribe function once the listener is in place. A signed-in listener
+   * ends with "unauthenticated" when its ID token runs out or its session is revoked: the
+   * client renews its token and listens again, or learns that the session is over.
+   */
   async listen(
     idToken: string | null,
     query: unknown,
     observer: QueryObserver,
   ): Promise<() => void> {
     const parsed = parseQuery(query);
-    return this.core.documents.listen(await this.caller(idToken), parsed, observer);
+    const caller = await this.caller(idToken);
+    const stop = this.core.documents.listen(caller, parsed, observer);
+    if (!caller || idToken === null || idToken === undefined) return stop;
+    const entry: LiveListen = { uid: caller.uid, idToken, observer, stop, ended: false };
+    this.live.add(entry);
+    this.expireAt(entry, caller.expiresAt);
+    return () => this.end(entry);
+  }
+
+  private async recheck(entry: LiveListen): Promise<void> {
+    try {
+      const caller = await this.core.accounts.authenticate(entry.idToken);
+      // Still valid (a revocation of another session, or the timer ran early): wait again.
+      if (!entry.ended) this.expireAt(entry, caller.expiresAt);
+    } catch {
+      if (entry.ended) return;
+      this.end(entry);
+      entry.observer.error(
+        new LocalBackendError('unauthenticated', 'The session behind this live query has ended.'),
+      );
+    }
+  }
+
+  private expireAt(entry: LiveListen, expiresAt: number | undefined): void {
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = undefined;
+    if (expiresAt === undefined) return;
+    // Capped so that a long lifetime cannot overflow the timer; an early recheck is harmless.
+    const delay = Math.min(Math.max(0, expiresAt - this.core.now()) + 50, 2 ** 30);
+    entry.timer = setTimeout(() => void this.recheck(entry), delay);
+    (entry.timer as { unref?: () => void }).unref?.();
+  }
+
+  private end(entry: LiveListen): void {
+    if (entry.ended) return;
+    entry.ended = true;
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    this.live.delete(entry);
+    entry.stop();
+  }
+
+  /** Live queries opened with an ID token and not yet ended. */
+  get signedInListeners(): number {
+    return this.live.size;
   }
 
   // Files
@@ -144,7 +200,7 @@ export class LocalBackendApi {
   async blobUrl(idToken: string | null, path: unknown, origin?: string): Promise<string> {
     if (typeof path !== 'string') fail('invalid-argument', 'A path is required.');
     const caller = await this.caller(idToken);
-    return this.options.blobUrl(path, this.core.blobs.downloadToken(caller, path), origin);
+    return this.core.blobUrl(path, this.core.blobs.downloadToken(caller, path), origin);
   }
 
   async deleteBlob(idToken: string | null, path: unknown): Promise<void> {

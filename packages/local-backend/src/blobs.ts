@@ -17,7 +17,7 @@ export class BlobService {
 
   put(caller: Caller | null, path: string, bytes: Uint8Array, contentType: string): void {
     const checked = splitPath(path).join('/');
-    checkBlobAccess(caller, checked, { contentType, size: bytes.length });
+    checkBlobAccess(caller, checked, { contentType, bytes });
     this.options.storage.putBlob({
       path: checked,
       contentType,

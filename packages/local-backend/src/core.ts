@@ -2,6 +2,7 @@ import { AccountService, type AccountLimits, type OutgoingMail } from './account
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
+import { avatarPath } from './model';
 import { callerIsAdministrator, ProductPolicy } from './rules';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
@@ -19,6 +20,12 @@ export interface LocalBackendCoreOptions {
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
   onObserverError?: (error: unknown) => void;
+  /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
+  blobUrl(path: string, token: string, origin?: string): string;
+  afterAnswer?: (work: () => Promise<void>) => void;
+  /** See `DocumentServiceOptions`. */
+  deferDelivery?: (flush: () => void) => void;
+  maxLiveQueries?: number;
 }
 
 export interface LocalBackendCore {
@@ -26,6 +33,8 @@ export interface LocalBackendCore {
   accounts: AccountService;
   blobs: BlobService;
   isAdmin(caller: Caller | null): boolean;
+  now(): number;
+  blobUrl(path: string, token: string, origin?: string): string;
 }
 
 /** The whole backend's semantics over the given storages. */
@@ -34,9 +43,17 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
   const adminEmail = options.adminEmail.trim().toLowerCase();
   const documents = new DocumentService({
     storage: options.documents,
-    policy: new ProductPolicy({ adminEmail }),
+    policy: new ProductPolicy({
+      adminEmail,
+      avatarUrl: (uid, origin) => {
+        const blob = options.blobs.getBlob(avatarPath(uid));
+        return blob && options.blobUrl(blob.path, blob.token, origin);
+      },
+    }),
     clock,
     onObserverError: options.onObserverError,
+    deferDelivery: options.deferDelivery,
+    maxLiveQueries: options.maxLiveQueries,
   });
   return {
     documents,
@@ -48,8 +65,11 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
       sendMail: options.sendMail,
       idTokenTtlSeconds: options.idTokenTtlSeconds,
       limits: options.limits,
+      afterAnswer: options.afterAnswer,
     }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
+    blobUrl: options.blobUrl,
+    now: clock,
     isAdmin: (caller) =>
       callerIsAdministrator(caller, adminEmail, (path) => options.documents.getDocument(path)),
   };

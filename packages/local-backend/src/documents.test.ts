@@ -18,6 +18,7 @@ function caller(uid: string, extra: Partial<Caller> = {}): Caller {
     emailVerified: true,
     claims: {},
     authTime: 0,
+    displayName: uid[0].toUpperCase() + uid.slice(1),
     ...extra,
   };
 }

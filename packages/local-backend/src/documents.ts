@@ -44,6 +44,8 @@ export interface DocumentDelta {
 
 export interface CommitContext {
   caller: Caller | null;
+  /** The origin the caller reaches this backend at, when known (download URLs name it). */
+  origin?: string;
   /** The commit's time: what every server timestamp of the batch resolves to. */
   time: number;
   deltas: ReadonlyMap<string, DocumentDelta>;
@@ -62,12 +64,18 @@ export interface DocumentPolicy {
 }
 
 export interface QueryObserver {
-  next(docs: QueryDocument[]): void;
+  /** `json` is `docs` as JSON, made once for every observer of the query. */
+  next(docs: QueryDocument[], json: string): void;
   error(error: LocalBackendError): void;
 }
 
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_QUERY_LIMIT = 1000;
+
+interface Sorted {
+  docs: QueryDocument[];
+  json: string[];
+}
 
 interface ListenGroup {
   query: Query;
@@ -82,12 +90,27 @@ export interface DocumentServiceOptions {
   clock: () => number;
   /** Where an observer's own exception goes, so one bad observer cannot stop the others. */
   onObserverError?: (error: unknown) => void;
+  /**
+   * Schedules delivery of live results after a commit. Without it they are delivered inside the
+   * commit; with it the commit returns at once and changed queries are re-run in short slices
+   * (each one once however many commits came in between), so a flood of live queries slows
+   * neither the commits nor anything else waiting on the event loop.
+   */
+  deferDelivery?: (flush: () => void) => void;
+  /** Distinct live queries at once (identical ones share one); default 10,000. */
+  maxLiveQueries?: number;
 }
+
+// The longest a deferred delivery runs before it yields.
+const DELIVERY_SLICE_MS = 8;
 
 /** Documents, queries, batches and live queries over a synchronous storage. */
 export class DocumentService {
   private readonly groups = new Map<string, ListenGroup>();
   private lastTime = 0;
+  private readonly dirty = new Set<string>();
+  private readonly queued = new Set<ListenGroup>();
+  private flushScheduled = false;
 
   constructor(private readonly options: DocumentServiceOptions) {}
 
@@ -104,8 +127,8 @@ export class DocumentService {
   }
 
   /** Applies every write or none; throws the first refusal or failure. */
-  commit(caller: Caller | null, writes: readonly Write[]): void {
-    this.apply(writes, caller, true);
+  commit(caller: Caller | null, writes: readonly Write[], origin?: string): void {
+    this.apply(writes, caller, true, origin);
   }
 
   /** For the server's own writes (seeding): the same semantics without the access rules. */
@@ -122,12 +145,15 @@ export class DocumentService {
     ]);
     let group = this.groups.get(key);
     if (!group) {
+      if (this.groups.size >= (this.options.maxLiveQueries ?? 10_000)) {
+        fail('resource-exhausted', 'The server has too many live queries open. Try again later.');
+      }
       const docs = this.run(checked);
       group = { query: checked, docs, json: JSON.stringify(docs), observers: new Set() };
       this.groups.set(key, group);
     }
     group.observers.add(observer);
-    this.deliver(observer, group.docs);
+    this.deliver(observer, group.docs, group.json);
     const owner = group;
     return () => {
       owner.observers.delete(observer);
@@ -140,7 +166,12 @@ export class DocumentService {
     return this.groups.size;
   }
 
-  private apply(writes: readonly Write[], caller: Caller | null, enforce: boolean): void {
+  private apply(
+    writes: readonly Write[],
+    caller: Caller | null,
+    enforce: boolean,
+    origin?: string,
+  ): void {
     if (writes.length === 0) return;
     if (writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
@@ -165,6 +196,7 @@ export class DocumentService {
     if (enforce) {
       this.options.policy.checkCommit({
         caller,
+        origin,
         time,
         deltas,
         read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
@@ -181,16 +213,40 @@ export class DocumentService {
     this.refresh(new Set(changes.map((c) => c.collection)));
   }
 
-  private run(query: Query): QueryDocument[] {
+  /**
+   * A query's result. `sorted` keeps each collection's documents in one order for the queries
+   * re-run together, so queries that differ only in their limit sort once.
+   */
+  private run(query: Query, sorted?: Map<string, Sorted>): QueryDocument[] {
+    return this.runWithJson(query, sorted).docs;
+  }
+
+  /** The result and its JSON; each document is encoded once per pass however many share it. */
+  private runWithJson(
+    query: Query,
+    sorted?: Map<string, Sorted>,
+  ): { docs: QueryDocument[]; json: string } {
+    const key = JSON.stringify([query.collection, query.orderBy ?? null]);
+    let all = sorted?.get(key);
+    if (!all) {
+      const docs = this.runUnlimited(query, sorted ? undefined : query.limit);
+      all = { docs, json: docs.map((d) => JSON.stringify(d)) };
+      sorted?.set(key, all);
+    }
+    const whole = query.limit === undefined || all.docs.length <= query.limit;
+    const docs = whole ? all.docs : all.docs.slice(0, query.limit);
+    const json = `[${(whole ? all.json : all.json.slice(0, query.limit)).join(',')}]`;
+    return { docs, json };
+  }
+
+  private runUnlimited(query: Query, limit: number | undefined): QueryDocument[] {
     const storage = this.options.storage;
     const toDoc = (d: { id: string; data: StoredMap }) => ({
       id: d.id,
       path: `${query.collection}/${d.id}`,
       data: d.data,
     });
-    if (!query.orderBy) {
-      return storage.listDocuments(query.collection, { limit: query.limit }).map(toDoc);
-    }
+    if (!query.orderBy) return storage.listDocuments(query.collection, { limit }).map(toDoc);
     const { field, direction } = query.orderBy;
     const sign = direction === 'desc' ? -1 : 1;
     const docs = storage
@@ -202,24 +258,61 @@ export class DocumentService {
           (compareValues(fieldAt(a.data, field)!, fieldAt(b.data, field)!) ||
             compareStrings(a.id, b.id)),
       );
-    return (query.limit === undefined ? docs : docs.slice(0, query.limit)).map(toDoc);
+    return (limit === undefined ? docs : docs.slice(0, limit)).map(toDoc);
   }
 
   private refresh(collections: Set<string>): void {
-    for (const group of [...this.groups.values()]) {
-      if (!collections.has(group.query.collection)) continue;
-      const docs = this.run(group.query);
-      const json = JSON.stringify(docs);
-      if (json === group.json) continue;
-      group.docs = docs;
-      group.json = json;
-      for (const observer of [...group.observers]) this.deliver(observer, docs);
+    const defer = this.options.deferDelivery;
+    if (!defer) {
+      const sorted = new Map<string, Sorted>();
+      for (const group of [...this.groups.values()]) {
+        if (collections.has(group.query.collection)) this.update(group, sorted);
+      }
+      return;
+    }
+    for (const collection of collections) this.dirty.add(collection);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.options.deferDelivery!(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.dirty.size > 0) {
+      for (const group of this.groups.values()) {
+        if (this.dirty.has(group.query.collection)) this.queued.add(group);
+      }
+      this.dirty.clear();
+    }
+    const started = Date.now();
+    const sorted = new Map<string, Sorted>();
+    for (const group of this.queued) {
+      this.queued.delete(group);
+      if (group.observers.size > 0) this.update(group, sorted);
+      if (this.queued.size > 0 && Date.now() - started >= DELIVERY_SLICE_MS) {
+        this.scheduleFlush();
+        return;
+      }
     }
   }
 
-  private deliver(observer: QueryObserver, docs: QueryDocument[]): void {
+  private update(group: ListenGroup, sorted: Map<string, Sorted>): void {
+    const { docs, json } = this.runWithJson(group.query, sorted);
+    if (json === group.json) return;
+    group.docs = docs;
+    group.json = json;
+    for (const observer of [...group.observers]) this.deliver(observer, docs, json);
+  }
+
+  private deliver(observer: QueryObserver, docs: QueryDocument[], json: string): void {
     try {
-      observer.next(docs);
+      observer.next(docs, json);
     } catch (error) {
       (this.options.onObserverError ?? rethrowLater)(error);
     }

@@ -45,3 +45,15 @@ export function denied(reason: string): never {
     `Missing or insufficient permissions: ${reason}.`,
   );
 }
+
+// A UTF-16 surrogate without its partner: such text cannot be stored and read back as itself.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Refuses text that is not well-formed Unicode, naming what it was. */
+export function requireWellFormed(text: string, what: string): void {
+  if (!isWellFormedText(text)) fail('invalid-argument', `${what} holds ill-formed text.`);
+}

@@ -8,7 +8,6 @@ export type {
   AccountServiceOptions,
 } from './accounts';
 export { LocalBackendApi } from './api';
-export type { LocalBackendApiOptions } from './api';
 export { BlobService } from './blobs';
 export type { BlobServiceOptions } from './blobs';
 export type { Caller } from './caller';
@@ -68,7 +67,9 @@ export {
   PROFILE_FIELD_LIMITS,
   PROFILE_TIME_FIELDS,
   AVATAR_MAX_BYTES,
+  AVATAR_MAX_SIDE,
   isAdministrator,
+  isPhotoAddress,
 } from './model';
 export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
 export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';
@@ -85,7 +86,8 @@ export type {
   BlobRecord,
   BlobStorage,
 } from './storage';
-export { Throttle } from './throttle';
+export { Backoff, Throttle } from './throttle';
+export { jpegDimensions } from './jpeg';
 export {
   LOCAL_API_PREFIX,
   LISTEN_ROUTE,

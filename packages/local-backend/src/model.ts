@@ -54,7 +54,8 @@ export const PICK_LIMITS = { title: 120, body: 2000, authorName: 200 } as const;
 
 export const COMMENT_FIELDS = ['uid', 'authorName', 'authorPhotoUrl', 'body', 'createdAt'] as const;
 export const COMMENT_REQUIRED_FIELDS = ['uid', 'authorName', 'body', 'createdAt'] as const;
-export const COMMENT_LIMITS = { body: 500, authorName: 200, authorPhotoUrl: 2048 } as const;
+// An author name is an account's display name (at most 256 characters) or a profile name.
+export const COMMENT_LIMITS = { body: 500, authorName: 256, authorPhotoUrl: 2048 } as const;
 /** The name a comment carries when its author's account has no name. */
 export const ANONYMOUS_AUTHOR = 'Member';
 
@@ -78,6 +79,11 @@ export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
 export const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'] as const;
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+/**
+ * The longest side of an avatar in pixels. Generous while uploads arrive as the picker gives
+ * them; 640 once the app re-encodes every upload to that size.
+ */
+export const AVATAR_MAX_SIDE = 8192;
 export const avatarPath = (uid: string) => `avatars/${uid}/avatar.jpg`;
 
 /** What the administrator rule needs to know of a caller. */
@@ -103,4 +109,29 @@ export function isAdministrator(
   if (wanted && identity.emailVerified && email === wanted) return true;
   if (identity.claims.admin === true || identity.claims.isAdmin === true) return true;
   return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+}
+
+/**
+ * A profile photo's address: an absolute `https:` URL, a path on this site (one leading
+ * slash, no backslash: browsers read `/\host` and `//host` as another site), or an address on
+ * `ownOrigin` — the server's own, where the local backend hands out plain-http download
+ * addresses on one machine.
+ */
+export function isPhotoAddress(value: string, ownOrigin?: string): boolean {
+  if (value.includes('\\') || /[\u0000-\u0020\u007f]/.test(value)) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.hostname === '') return false;
+  if (url.protocol === 'https:' && value.toLowerCase().startsWith('https://')) return true;
+  if (!ownOrigin || !/^https?:\/\//i.test(value)) return false;
+  try {
+    return url.origin === new URL(ownOrigin).origin;
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,4 @@
-import { fail } from './errors';
+import { fail, requireWellFormed } from './errors';
 
 const RESERVED = /^__.*__$/;
 
@@ -7,6 +7,8 @@ export function splitPath(path: unknown): string[] {
   if (typeof path !== 'string' || path.length === 0)
     fail('invalid-argument', 'A path is required.');
   if (path.length > 6144) fail('invalid-argument', 'The path is too long.');
+  // Before anything is echoed back: a lone surrogate would read back as another path.
+  requireWellFormed(path, 'The path');
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment.length === 0) fail('invalid-argument', `The path "${path}" has an empty segment.`);

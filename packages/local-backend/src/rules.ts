@@ -1,9 +1,12 @@
 import type { Caller } from './caller';
 import type { CommitContext, DocumentDelta, DocumentPolicy } from './documents';
 import { denied } from './errors';
+import { jpegDimensions } from './jpeg';
 import {
   AVATAR_MAX_BYTES,
+  AVATAR_MAX_SIDE,
   ADMIN_FIELDS,
+  ANONYMOUS_AUTHOR,
   COMMENT_FIELDS,
   COMMENT_LIMITS,
   COMMENT_REQUIRED_FIELDS,
@@ -31,6 +34,8 @@ import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './va
 export interface PolicyOptions {
   /** Empty means no address is an administrator by itself. */
   adminEmail: string;
+  /** The download URL of the user's avatar as a caller at `origin` sees it; undefined without one. */
+  avatarUrl?: (uid: string, origin: string | undefined) => string | undefined;
 }
 
 /** The administrator rule over the caller's own user document as stored. */
@@ -45,7 +50,7 @@ export function callerIsAdministrator(
 export class ProductPolicy implements DocumentPolicy {
   private readonly adminEmail: string;
 
-  constructor(options: PolicyOptions) {
+  constructor(private readonly options: PolicyOptions) {
     this.adminEmail = options.adminEmail.trim().toLowerCase();
   }
 
@@ -84,7 +89,7 @@ export class ProductPolicy implements DocumentPolicy {
           this.checkPick(context, caller, admin, r.pickId, delta);
           break;
         case 'comment':
-          checkComment(context, caller, admin, r.pickId, delta);
+          checkComment(context, caller, admin, r.pickId, delta, this.options.avatarUrl);
           break;
         case 'user':
           checkUser(context, caller, r.uid, delta);
@@ -185,6 +190,7 @@ function checkComment(
   admin: boolean,
   pickId: string,
   delta: DocumentDelta,
+  avatarUrl: PolicyOptions['avatarUrl'],
 ): void {
   const { before, after } = delta;
   const step = (): number => {
@@ -200,8 +206,14 @@ function checkComment(
     exactFields(after, COMMENT_FIELDS, COMMENT_REQUIRED_FIELDS, 'a comment');
     if (after.uid !== caller.uid) denied("a comment's uid is its author's uid");
     text(after.authorName, 0, COMMENT_LIMITS.authorName, 'authorName');
-    if (after.authorPhotoUrl !== undefined)
+    checkAuthorName(context, caller, after.authorName as string);
+    if (after.authorPhotoUrl !== undefined && after.authorPhotoUrl !== '') {
       text(after.authorPhotoUrl, 1, COMMENT_LIMITS.authorPhotoUrl, 'authorPhotoUrl');
+      // Only the author's own avatar: any other address would load for every reader.
+      if (after.authorPhotoUrl !== avatarUrl?.(caller.uid, context.origin)) {
+        denied("a comment's photo is its author's own avatar");
+      }
+    }
     text(after.body, 1, COMMENT_LIMITS.body, 'body');
     if (!serverTime(after.createdAt, context.time))
       denied("a comment's createdAt is the server's time");
@@ -240,6 +252,25 @@ function checkUser(
   }
 }
 
+/** The state of a document once the batch is applied. */
+function afterBatch(context: CommitContext, path: string): StoredMap | undefined {
+  const delta = context.deltas.get(path);
+  return delta ? delta.after : context.read(path);
+}
+
+/**
+ * A comment is signed with the author's own name: the account's display name or the profile's
+ * name, or "Member" when the account has neither.
+ */
+function checkAuthorName(context: CommitContext, caller: Caller, name: string): void {
+  const profileName = afterBatch(context, userPath(caller.uid))?.name;
+  const names = [caller.displayName, typeof profileName === 'string' ? profileName : undefined]
+    .filter((n): n is string => typeof n === 'string' && n.trim() !== '')
+    .flatMap((n) => [n, n.trim()]);
+  const allowed = names.length > 0 ? names : [ANONYMOUS_AUTHOR];
+  if (!allowed.includes(name)) denied("a comment carries its author's own name");
+}
+
 function checkMarker(
   context: CommitContext,
   caller: Caller,
@@ -248,7 +279,19 @@ function checkMarker(
 ): void {
   if (caller.uid !== r.uid) denied("another user's likes and saves cannot be written");
   const { before, after } = delta;
-  if (!after) return; // removing a marker alone is allowed: account deletion does it
+  if (!after) {
+    if (r.list === 'saved') return;
+    // A like marker goes with the −1 on its pick (checked on the pick's side), or alone once
+    // the pick is gone (account deletion): deleting it alone would let a like count twice.
+    if (afterBatch(context, pickPath(r.pickId)) === undefined) return;
+    const pick = pickDelta(context, r.pickId);
+    const b = pick?.before?.likeCount;
+    const a = pick?.after?.likeCount;
+    if (typeof a !== 'number' || typeof b !== 'number' || a - b !== -1) {
+      denied("removing a like lowers its pick's likeCount by one in the same batch");
+    }
+    return;
+  }
   if (!caller.emailVerified) denied('verify your e-mail address to like or save');
   exactFields(after, MARKER_FIELDS, MARKER_FIELDS, 'a marker');
   if (!serverTime(after.createdAt, context.time))
@@ -299,7 +342,7 @@ function serverTime(value: StoredValue | undefined, time: number): boolean {
 export function checkBlobAccess(
   caller: Caller | null,
   path: string,
-  upload?: { contentType: string; size: number },
+  upload?: { contentType: string; bytes: Uint8Array },
 ): void {
   const s = path.split('/');
   if (s.length !== 3 || s[0] !== 'avatars' || s[2] !== 'avatar.jpg')
@@ -308,6 +351,12 @@ export function checkBlobAccess(
   if (caller.uid !== s[1]) denied("another user's photo cannot be changed");
   if (upload) {
     if (upload.contentType !== 'image/jpeg') denied('a profile photo is an image/jpeg');
-    if (upload.size > AVATAR_MAX_BYTES) denied('a profile photo is at most 5 MB');
+    if (upload.bytes.length > AVATAR_MAX_BYTES) denied('a profile photo is at most 5 MB');
+    // The declared type alone would let any file be served publicly as a picture.
+    const size = jpegDimensions(upload.bytes);
+    if (!size) denied('a profile photo is a JPEG image');
+    if (size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
+      denied(`a profile photo is at most ${AVATAR_MAX_SIDE} × ${AVATAR_MAX_SIDE} pixels`);
+    }
   }
 }

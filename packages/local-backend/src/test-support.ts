@@ -44,6 +44,8 @@ export function testCore(adminEmail = 'admin@example.test'): TestCore {
       mails.push(mail);
     },
     clock: () => time,
+    blobUrl: (path, token, origin = 'http://localhost') =>
+      `${origin}/local/v1/blobs/object?path=${encodeURIComponent(path)}&token=${token}`,
   });
   return {
     core,

@@ -1,4 +1,4 @@
-import { fail } from './errors';
+import { fail, requireWellFormed } from './errors';
 
 /**
  * Document values as they are stored and sent over the wire: JSON, with a timestamp written as
@@ -63,6 +63,7 @@ export function timestamp(ms: number): StoredTimestamp {
 export function validateFieldName(name: string): void {
   if (name.length === 0) fail('invalid-argument', 'Field names cannot be empty.');
   if (name.length > 1500) fail('invalid-argument', 'A field name is too long.');
+  requireWellFormed(name, 'A field name');
   if (RESERVED.test(name)) fail('invalid-argument', `The field name "${name}" is reserved.`);
 }
 
@@ -93,7 +94,11 @@ function parseMap(
 }
 
 function parseValue(value: unknown, allowTransforms: boolean, depth: number): InputValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    requireWellFormed(value, 'A text value');
+    return value;
+  }
+  if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) fail('invalid-argument', 'Numbers must be finite.');
     return value;

@@ -126,7 +126,7 @@ describe('durability', () => {
                   {
                     op: 'create',
                     path: `picks/${pick}/comments/c-${u}-${n}`,
-                    data: { uid: user.uid, authorName: 'M', body, createdAt: serverTimestamp },
+                    data: { uid: user.uid, authorName: 'Member', body, createdAt: serverTimestamp },
                   },
                   { op: 'update', path: `picks/${pick}`, data: { commentCount: increment(1) } },
                 ],

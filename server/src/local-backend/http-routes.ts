@@ -95,6 +95,8 @@ export interface RouteContext {
   mailer: Mailer;
   /** The origin for download URLs: PUBLIC_URL, or the caller's view of this host. */
   originOf(request: FastifyRequest): string;
+  /** TRUST_PROXY is set: requests may come through a proxy on this machine. */
+  behindProxy: boolean;
 }
 
 /**
@@ -102,7 +104,9 @@ export interface RouteContext {
  * forwarded it (behind a local proxy every request would look local, and forwarded-for headers
  * can be forged, so neither is trusted).
  */
-function isDirectLocal(request: FastifyRequest): boolean {
+function isDirectLocal(request: FastifyRequest, behindProxy: boolean): boolean {
+  // With a proxy in front, a loopback socket says nothing about who is asking.
+  if (behindProxy) return false;
   const ip = request.socket.remoteAddress ?? '';
   const loopback = ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
   return (
@@ -115,7 +119,7 @@ function isDirectLocal(request: FastifyRequest): boolean {
 /** The local backend's HTTP face: accounts, documents, blobs, the mailed-link pages. */
 export async function httpRoutes(
   app: FastifyInstance,
-  { api, storage, mailer, originOf }: RouteContext,
+  { api, storage, mailer, originOf, behindProxy }: RouteContext,
 ) {
   app.setErrorHandler(
     (
@@ -301,7 +305,7 @@ export async function httpRoutes(
       Empty,
     ),
     async (req) => {
-      await api.commit(idToken(req), req.body.writes);
+      await api.commit(idToken(req), req.body.writes, originOf(req));
       return {};
     },
   );
@@ -352,7 +356,7 @@ export async function httpRoutes(
 
   // The outbox page: local mode only, and only for this machine, since it holds live links.
   app.get('/dev/mail', async (req, reply) => {
-    if (!mailer.localMode || !isDirectLocal(req)) {
+    if (!mailer.localMode || !isDirectLocal(req, behindProxy)) {
       return reply
         .status(404)
         .send({ error: 'There is nothing at this address.', code: 'not-found' });
@@ -363,7 +367,7 @@ export async function httpRoutes(
       .send(mailPage(storage.recentMails()));
   });
   app.get('/dev/mail.json', async (req, reply) => {
-    if (!mailer.localMode || !isDirectLocal(req)) {
+    if (!mailer.localMode || !isDirectLocal(req, behindProxy)) {
       return reply
         .status(404)
         .send({ error: 'There is nothing at this address.', code: 'not-found' });

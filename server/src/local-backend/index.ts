@@ -16,7 +16,7 @@ import {
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
 import { httpRoutes } from './http-routes.ts';
-import { serveListenSocket } from './listen-socket.ts';
+import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
 import { createMailer } from './mailer.ts';
 import { loadSigningKey, nodeCrypto, scryptHasher } from './node-crypto.ts';
 import { seedSamplePicks } from './seed.ts';
@@ -27,6 +27,7 @@ export interface LocalBackend {
   tokenVerifier: TokenVerifier;
   /** The semantics, for operator tasks (claims, disabling) and tests. */
   core: LocalBackendCore;
+  api: LocalBackendApi;
   storage: SqliteStorage;
   /** Ends every live-query connection; clients reconnect and listen again. */
   dropLiveConnections(): void;
@@ -99,11 +100,20 @@ export async function registerLocalBackend(
     idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
     limits: options.limits,
     onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
-  });
-  const api = new LocalBackendApi(core, {
+    // A reset's mail is made after the answer is sent: its timing tells nothing of the address.
+    // Commits answer at once; live results follow in short slices (see DocumentService).
+    deferDelivery: (flush) => setImmediate(flush),
+    maxLiveQueries: 2000,
+    afterAnswer: (work) =>
+      setImmediate(() =>
+        work().catch((error: unknown) =>
+          app.log.error({ err: error }, 'password reset mail failed'),
+        ),
+      ),
     blobUrl: (blobPath, token, origin) =>
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });
+  const api = new LocalBackendApi(core);
 
   if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
   storage.purgeExpired(clock());
@@ -111,16 +121,42 @@ export async function registerLocalBackend(
   upkeep.unref();
 
   let sockets: { clients: Set<{ terminate(): void }> } | undefined;
+  const clients = new ListenClients();
+  // One line per connection, not an error-level stack per over-size frame.
+  const reported = new WeakSet<object>();
   await app.register(
     async (scope) => {
       if (!scope.hasDecorator('websocketServer')) {
-        await scope.register(websocket, { options: { maxPayload: 64 * 1024 } });
+        await scope.register(websocket, {
+          options: { maxPayload: 64 * 1024 },
+          errorHandler: (error, socket, request) => {
+            if (!reported.has(socket)) {
+              reported.add(socket);
+              request.log.info({ reason: error.message }, 'listen socket closed after an error');
+            }
+            socket.terminate();
+          },
+        });
       }
       sockets = scope.websocketServer;
-      await httpRoutes(scope, { api, storage, mailer, originOf });
-      scope.get(LISTEN_ROUTE, { websocket: true }, (socket) =>
-        serveListenSocket(socket, api, app.log),
-      );
+      await httpRoutes(scope, {
+        api,
+        storage,
+        mailer,
+        originOf,
+        behindProxy: config.trustProxy !== false && config.trustProxy !== 0,
+      });
+      scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
+        // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known).
+        const key = request.ip;
+        const client = clients.admit(key, socket);
+        if (!client) {
+          socket.close(LISTEN_CLOSE.tryAgainLater, 'Too many live connections.');
+          return;
+        }
+        socket.once('close', () => clients.release(key, socket));
+        serveListenSocket(socket, api, app.log, client);
+      });
     },
     { prefix: PREFIX },
   );
@@ -137,6 +173,7 @@ export async function registerLocalBackend(
 
   return {
     core,
+    api,
     storage,
     close,
     dropLiveConnections: () => {

@@ -6,45 +6,92 @@ import {
   parseClientMessage,
   snapshotMessage,
   type LocalBackendApi,
-  type QueryDocument,
 } from 'ferrovane-local-backend';
 import type { WebSocket } from 'ws';
 
+export { LISTEN_CLOSE };
+
 /** One WebSocket per client carries its live queries (messages: `ListenClientMessage`). */
 
-export const MAX_LISTENERS_PER_SOCKET = 200;
-// A client that reads this far behind is dropped; it reconnects and gets fresh results.
-const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+export const LISTEN_LIMITS = {
+  listenersPerSocket: 200,
+  /** Live queries of one client (one address) over all its sockets. */
+  listenersPerClient: 400,
+  socketsPerClient: 16,
+  socketsTotal: 2000,
+  /** A socket that reads this far behind is dropped; it reconnects and gets fresh results. */
+  bufferedPerSocket: 1024 * 1024,
+  /** The same, counted over all of one client's sockets. */
+  bufferedPerClient: 4 * 1024 * 1024,
+};
+export const MAX_LISTENERS_PER_SOCKET = LISTEN_LIMITS.listenersPerSocket;
 const HEARTBEAT_MS = 30_000;
+
+/** The sockets and live queries of one client, shared by its connections. */
+export interface ListenClient {
+  sockets: Set<WebSocket>;
+  listeners: number;
+}
+
+/** Every connected client by address; the server's caps are counted here. */
+export class ListenClients {
+  private readonly clients = new Map<string, ListenClient>();
+  private total = 0;
+
+  /** The client's record with this socket counted, or undefined when a cap refuses it. */
+  admit(key: string, socket: WebSocket): ListenClient | undefined {
+    const client = this.clients.get(key) ?? { sockets: new Set<WebSocket>(), listeners: 0 };
+    if (
+      this.total >= LISTEN_LIMITS.socketsTotal ||
+      client.sockets.size >= LISTEN_LIMITS.socketsPerClient
+    ) {
+      return undefined;
+    }
+    client.sockets.add(socket);
+    this.clients.set(key, client);
+    this.total++;
+    return client;
+  }
+
+  release(key: string, socket: WebSocket): void {
+    const client = this.clients.get(key);
+    if (!client?.sockets.delete(socket)) return;
+    this.total--;
+    if (client.sockets.size === 0) this.clients.delete(key);
+  }
+
+  get socketCount(): number {
+    return this.total;
+  }
+}
+
+function bufferedOf(client: ListenClient): number {
+  let bytes = 0;
+  for (const socket of client.sockets) bytes += socket.bufferedAmount;
+  return bytes;
+}
 
 interface Listener {
   generation: number;
   stop?: () => void;
 }
 
-// The same result goes to every listener of a query: encode it once.
-const encoded = new WeakMap<QueryDocument[], string>();
-
-function encodeDocuments(docs: QueryDocument[]): string {
-  let json = encoded.get(docs);
-  if (json === undefined) {
-    json = JSON.stringify(docs);
-    encoded.set(docs, json);
-  }
-  return json;
-}
-
 export function serveListenSocket(
   socket: WebSocket,
   api: LocalBackendApi,
   log: FastifyBaseLogger,
+  client: ListenClient = { sockets: new Set([socket]), listeners: 0 },
 ): void {
   const listeners = new Map<string, Listener>();
   let alive = true;
 
   const send = (text: string) => {
     if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (
+      socket.bufferedAmount > LISTEN_LIMITS.bufferedPerSocket ||
+      bufferedOf(client) > LISTEN_LIMITS.bufferedPerClient
+    ) {
+      log.info('listen socket dropped: it reads too slowly');
       socket.terminate();
       return;
     }
@@ -62,33 +109,44 @@ export function serveListenSocket(
     );
   };
 
+  const forget = (id: string) => {
+    if (listeners.delete(id)) client.listeners--;
+  };
   const stop = (id: string) => {
-    const listener = listeners.get(id);
-    listener?.stop?.();
-    listeners.delete(id);
+    listeners.get(id)?.stop?.();
+    forget(id);
   };
 
   const listen = async (id: string, token: string | null, query: unknown) => {
     const previous = listeners.get(id);
     previous?.stop?.();
-    if (!previous && listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+    if (!previous && listeners.size >= LISTEN_LIMITS.listenersPerSocket) {
       sendError(
         id,
         new LocalBackendError('resource-exhausted', 'Too many live queries on one connection.'),
       );
       return;
     }
+    if (!previous && client.listeners >= LISTEN_LIMITS.listenersPerClient) {
+      sendError(
+        id,
+        new LocalBackendError('resource-exhausted', 'Too many live queries from one client.'),
+      );
+      return;
+    }
     const listener: Listener = { generation: (previous?.generation ?? 0) + 1 };
+    if (!previous) client.listeners++;
     listeners.set(id, listener);
     const current = () => listeners.get(id) === listener;
     try {
       const unsubscribe = await api.listen(token, query, {
-        next: (docs) => {
-          if (current()) send(snapshotMessage(id, encodeDocuments(docs)));
+        // The same JSON goes to every listener of a query: it is encoded once.
+        next: (_docs, json) => {
+          if (current()) send(snapshotMessage(id, json));
         },
         error: (error) => {
           if (!current()) return;
-          listeners.delete(id);
+          forget(id);
           sendError(id, error);
         },
       });
@@ -96,7 +154,7 @@ export function serveListenSocket(
       else unsubscribe();
     } catch (error) {
       if (!current()) return;
-      listeners.delete(id);
+      forget(id);
       sendError(id, error);
     }
   };

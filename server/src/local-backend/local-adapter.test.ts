@@ -29,6 +29,10 @@ async function serverFixture(): Promise<ConformanceFixture> {
       if (!page.ok) throw new Error(`the verification link answered ${page.status}`);
     },
     async resetCode(email) {
+      // The server makes a reset's mail just after answering.
+      for (let i = 0; i < 200 && !lastLink(email, 'resetPassword'); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       const link = lastLink(email, 'resetPassword');
       return link ? (new URL(link).searchParams.get('code') ?? undefined) : undefined;
     },

@@ -144,6 +144,10 @@ describe('local backend server', () => {
     const user = await client.auth.createUser('links@example.test', PASSWORD);
     await client.auth.sendVerificationEmail();
     await client.auth.sendPasswordReset('links@example.test');
+    // The server makes a reset's mail just after answering.
+    while (server.backend.storage.recentMails().length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const [reset, verify] = server.backend.storage.recentMails();
     assert.equal(reset.kind, 'resetPassword');
 

@@ -190,6 +190,11 @@ const instruments = {
   },
 } satisfies Record<string, Instrument>;
 
+/** Every instrument by its id, the id the app sends back for one instrument's page. */
+export const instrumentsById: ReadonlyMap<string, Instrument> = new Map(
+  Object.values(instruments).map((instrument) => [instrument.id, instrument]),
+);
+
 /**
  * The regions of the overview, each with its instruments in the order shown: the one list
  * of regions, from which the route's schema and the `MarketRegion` type are derived.

@@ -1,4 +1,5 @@
 import type { Instrument } from './instruments.ts';
+import type { HistoryRangeCode } from './history-ranges.ts';
 
 /** What an upstream says about one instrument. */
 export interface QuoteData {
@@ -44,4 +45,26 @@ export function changeOf(price: number, previousClose: number, decimals: number)
     ? round(((price - previousClose) / previousClose) * 100, 2)
     : 0;
   return { change, percentChange };
+}
+
+export interface HistoryPoint {
+  /** Milliseconds since the epoch. */
+  t: number;
+  price: number;
+}
+
+/** What an upstream says about an instrument's prices over one range. */
+export interface HistoryData {
+  /** Oldest first, finite prices only. */
+  points: HistoryPoint[];
+  /** The latest session's figures, where the upstream gives them. */
+  previousClose?: number;
+  open?: number;
+  high?: number;
+  low?: number;
+}
+
+/** An upstream that also serves price histories, one instrument and range a call. */
+export interface HistoryProvider {
+  fetchHistory(instrument: Instrument, range: HistoryRangeCode): Promise<HistoryData>;
 }

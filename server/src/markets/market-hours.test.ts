@@ -5,6 +5,7 @@ import {
   isOpenAt,
   latestSession,
   minutesTraded,
+  nextChange,
   previousSession,
   venues,
   type VenueId,
@@ -72,5 +73,32 @@ describe('market hours', () => {
     const futures = latestSession(venues.cme, Date.parse('2026-10-05T23:00:00Z'))!;
     assert.equal(futures.day, '2026-10-06', 'the evening belongs to the next day’s session');
     assert.equal(futures.minutes, 23 * 60);
+  });
+});
+
+describe('next open or close', () => {
+  it('names the end of the trading stretch, or the start of the next one', () => {
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const cases: [VenueId, string, string | undefined, string][] = [
+      ['nyse', '2026-10-05T14:00:00Z', 'closes 2026-10-05T20:00:00.000Z', 'NYSE during Monday'],
+      ['nyse', '2026-10-03T12:00:00Z', 'opens 2026-10-05T13:30:00.000Z', 'NYSE on a Saturday'],
+      ['nyse', '2026-12-24T22:00:00Z', 'opens 2026-12-28T14:30:00.000Z', 'NYSE over Christmas'],
+      ['nse', '2026-10-01T12:00:00Z', 'opens 2026-10-05T03:45:00.000Z', 'NSE over Gandhi Jayanti'],
+      ['tse', '2026-10-05T02:45:00Z', 'opens 2026-10-05T03:30:00.000Z', 'Tokyo at lunch'],
+      // FX trades from Sunday evening to Friday 17:00 in New York without a break.
+      ['fx', '2026-10-06T12:00:00Z', 'closes 2026-10-09T21:00:00.000Z', 'FX on a Tuesday'],
+      // Globex stops for an hour every day.
+      ['cme', '2026-10-06T12:00:00Z', 'closes 2026-10-06T21:00:00.000Z', 'CME on a Tuesday'],
+      ['crypto', '2026-10-06T12:00:00Z', undefined, 'crypto never closes'],
+    ];
+    for (const [venue, at, expected, name] of cases) {
+      const change = nextChange(venues[venue], Date.parse(at));
+      const text = !change
+        ? undefined
+        : 'closesAt' in change
+          ? `closes ${iso(change.closesAt)}`
+          : `opens ${iso(change.opensAt)}`;
+      assert.equal(text, expected, name);
+    }
   });
 });

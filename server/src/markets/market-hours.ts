@@ -56,7 +56,19 @@ export interface Session {
   minutes: number;
 }
 
+// Sessions are fixed by the venue and the day; long histories walk back over years of them.
+const sessions = new Map<string, Session | undefined>();
+
 export function sessionOn(v: Venue, day: string): Session | undefined {
+  const key = `${v.id}|${day}`;
+  if (sessions.has(key)) return sessions.get(key);
+  const session = computeSession(v, day);
+  if (sessions.size >= 50_000) sessions.clear();
+  sessions.set(key, session);
+  return session;
+}
+
+function computeSession(v: Venue, day: string): Session | undefined {
   if (!v.sessionDays.includes(weekday(day)) || v.holidays.has(day)) return undefined;
   const windows = v.windows.map(
     ([from, to]) => [zonedTime(day, from, v.zone), zonedTime(day, to, v.zone)] as [number, number],
@@ -96,4 +108,31 @@ export function minutesTraded(session: Session, now: number): number {
     total += Math.floor((Math.min(now, to) - from) / 60_000);
   }
   return Math.min(total, session.minutes);
+}
+
+/**
+ * When the venue next closes (while it trades at `now`) or next opens (while it does not),
+ * from its regular hours and holidays. Windows that follow each other without a gap count as
+ * one, so a market that trades around the clock has no close.
+ */
+export function nextChange(
+  v: Venue,
+  now: number,
+): { closesAt: number } | { opensAt: number } | undefined {
+  const today = dayIn(now, v.zone);
+  const windows: (readonly [number, number])[] = [];
+  for (let offset = -1; offset <= 21; offset++) {
+    windows.push(...(sessionOn(v, addDays(today, offset))?.windows ?? []));
+  }
+  const current = windows.findIndex(([from, to]) => from <= now && now < to);
+  if (current < 0) {
+    const next = windows.find(([from]) => from > now);
+    return next ? { opensAt: next[0] } : undefined;
+  }
+  let end = windows[current][1];
+  for (let i = current + 1; i < windows.length && windows[i][0] <= end; i++) {
+    end = Math.max(end, windows[i][1]);
+  }
+  // Still trading at the end of what is known: no close in sight.
+  return end >= windows[windows.length - 1][1] ? undefined : { closesAt: end };
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../shared/clock.ts';
 import { NotReadyError, SharedCache, type Cached } from '../shared/shared-cache.ts';
 import { regionInstruments, type Instrument } from './instruments.ts';
+import { nextChange, venues } from './market-hours.ts';
 import type { MarketDataProvider, QuoteData } from './market-data.ts';
 import type { MarketOverview, MarketRegion, QuoteItem } from './markets-schema.ts';
 
@@ -53,10 +54,37 @@ export class MarketOverviewService {
     return this.assembleFromCache(region);
   }
 
-  private async assembleFromCache(region: MarketRegion): Promise<MarketOverview> {
-    const last = this.last.get(region);
-    const instruments = regionInstruments[region];
-    const parts = await Promise.all(
+  /**
+   * The quotes of the given instruments, in that order, from the same cache entries as the
+   * overviews; each says when its market next opens or closes.
+   */
+  async quotes(instruments: readonly Instrument[]): Promise<MarketOverview> {
+    const parts = await this.parts(instruments);
+    const now = this.options.clock();
+    const open = parts.map((part) => !(part instanceof Error) && isOpen(part.value, now));
+    const answer = this.assemble(instruments, parts, open, now);
+    answer.items.forEach((item, i) => {
+      const part = parts[i];
+      if (part instanceof Error) return;
+      const change = nextChange(venues[instruments[i].venue], now);
+      if (open[i]) {
+        // The venue's hours join sessions that follow each other (crypto never closes); the
+        // upstream's session end stands where the hours think the market closed.
+        const closesAt = !change
+          ? undefined
+          : 'closesAt' in change
+            ? change.closesAt
+            : part.value.openUntil;
+        if (closesAt !== undefined) item.closesAt = new Date(closesAt).toISOString();
+      } else if (change && 'opensAt' in change) {
+        item.opensAt = new Date(change.opensAt).toISOString();
+      }
+    });
+    return answer;
+  }
+
+  private parts(instruments: readonly Instrument[]): Promise<Part[]> {
+    return Promise.all(
       instruments.map((instrument) =>
         this.cache
           .get(
@@ -67,6 +95,12 @@ export class MarketOverviewService {
           .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error)))),
       ),
     );
+  }
+
+  private async assembleFromCache(region: MarketRegion): Promise<MarketOverview> {
+    const last = this.last.get(region);
+    const instruments = regionInstruments[region];
+    const parts = await this.parts(instruments);
     const now = this.options.clock();
     const open = parts.map((part) => !(part instanceof Error) && isOpen(part.value, now));
     let freshUntil = Infinity;

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { listWords } from '../shared/validation.ts';
-import { regionInstruments, regionNames } from './instruments.ts';
+import { historyRangeCodes } from './history-ranges.ts';
+import { instrumentsById, regionInstruments, regionNames } from './instruments.ts';
 
 export const regionCodes = Object.keys(regionInstruments) as (keyof typeof regionInstruments)[];
 
@@ -31,6 +32,9 @@ export const QuoteItem = Type.Object({
   /** Today's session, oldest first. */
   sparkline: Type.Array(Type.Number()),
   error: Type.Optional(Type.String()),
+  /** When the market next opens (while closed) or closes (while open); quotes by id only. */
+  opensAt: Type.Optional(Type.String()),
+  closesAt: Type.Optional(Type.String()),
 });
 export type QuoteItem = Static<typeof QuoteItem>;
 
@@ -40,3 +44,46 @@ export const MarketOverview = Type.Object({
   simulated: Type.Optional(Type.Literal(true)),
 });
 export type MarketOverview = Static<typeof MarketOverview>;
+
+export const instrumentIds = [...instrumentsById.keys()];
+
+export const InstrumentId = Type.Union(instrumentIds.map((id) => Type.Literal(id)));
+
+export const HistoryRange = Type.Union(historyRangeCodes.map((code) => Type.Literal(code)));
+export type HistoryRange = Static<typeof HistoryRange>;
+
+export const HistoryQuery = Type.Object({ id: InstrumentId, range: HistoryRange });
+
+export const instrumentMessage = `Choose a known instrument, for example "${instrumentIds[0]}" or "sp500".`;
+
+/** 'Choose the range "1d", "5d", … or "5y".' */
+export const rangeMessage = `Choose the range ${listWords(historyRangeCodes.map((c) => `"${c}"`))}.`;
+
+export const HistoryPoint = Type.Object({
+  /** Milliseconds since the epoch. */
+  t: Type.Number(),
+  price: Type.Number(),
+});
+
+/** One instrument's prices over a range, oldest first, with the latest session's figures. */
+export const PriceHistory = Type.Object({
+  id: Type.String(),
+  range: HistoryRange,
+  points: Type.Array(HistoryPoint),
+  previousClose: Type.Optional(Type.Number()),
+  open: Type.Optional(Type.Number()),
+  high: Type.Optional(Type.Number()),
+  low: Type.Optional(Type.Number()),
+  asOf: Type.String(),
+  simulated: Type.Optional(Type.Literal(true)),
+});
+export type PriceHistory = Static<typeof PriceHistory>;
+
+export const maxQuoteIds = 20;
+
+export const QuotesQuery = Type.Object({ ids: Type.String({ minLength: 1, maxLength: 1000 }) });
+
+export const quotesMessage = `Give 1 to ${maxQuoteIds} known instrument ids separated by commas, for example "${instrumentIds[0]},sp500".`;
+
+export const QuotesAnswer = MarketOverview;
+export type QuotesAnswer = MarketOverview;

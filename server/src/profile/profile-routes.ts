@@ -1,6 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { PROFILE_FIELD_LIMITS as LIMITS, type StoredMap } from 'ferrovane-local-backend';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  isPhotoAddress,
+  PROFILE_FIELD_LIMITS as LIMITS,
+  type StoredMap,
+} from 'ferrovane-local-backend';
 
 import { callerOf, isAdministrator } from '../auth/caller.ts';
 import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';
@@ -53,6 +57,8 @@ export interface ProfileRouteOptions {
   limits: RateLimits;
   /** The caller's `users/{uid}` document, where this server holds it (the local backend). */
   userDocument?: (uid: string) => StoredMap | undefined;
+  /** The server's public address, when set; else the request's own origin counts as ours. */
+  publicUrl?: string;
 }
 
 /**
@@ -61,7 +67,7 @@ export interface ProfileRouteOptions {
  */
 export function profileRoutes(
   app: FastifyInstance,
-  { store, verifier, adminEmail, limits, userDocument }: ProfileRouteOptions,
+  { store, verifier, adminEmail, limits, userDocument, publicUrl }: ProfileRouteOptions,
 ) {
   const answer = (profile: StoredProfile, caller: VerifiedToken) => ({
     profile: {
@@ -117,7 +123,7 @@ export function profileRoutes(
       if (body.uid !== undefined && body.uid !== caller.uid) {
         throw new PublicError(403, 'You can only change your own profile.');
       }
-      const fields = profileFields(body, caller);
+      const fields = profileFields(body, caller, publicUrl ?? requestOrigin(request));
       const saved = await store.save(caller.uid, fields);
       reply.header('cache-control', 'no-store');
       return answer(saved, caller);
@@ -140,7 +146,18 @@ export function profileRoutes(
 // Control characters never belong in a profile field.
 const controlCharacters = /[\u0000-\u001f\u007f]/;
 
-function profileFields(body: Body, caller: VerifiedToken): ProfileFields {
+// A host name, an IPv4 address or a bracketed IPv6 address, with an optional port.
+const hostHeader = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin this request reached. A forged Host only changes what the caller may store in
+ * their own profile, which only they read.
+ */
+function requestOrigin(request: FastifyRequest): string | undefined {
+  return hostHeader.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
+}
+
+function profileFields(body: Body, caller: VerifiedToken, ownOrigin?: string): ProfileFields {
   const fields: ProfileFields = {};
   for (const key of ['name', 'phone', 'dateOfBirth', 'photoUrl', 'email'] as const) {
     const value = body[key];
@@ -151,18 +168,8 @@ function profileFields(body: Body, caller: VerifiedToken): ProfileFields {
   }
   // The verified token knows the address better than the client.
   if (caller.email) fields.email = caller.email.trim();
-  if (fields.photoUrl && !isPhotoAddress(fields.photoUrl)) {
+  if (fields.photoUrl && !isPhotoAddress(fields.photoUrl, ownOrigin)) {
     throw badRequest('The photo address must be a web address.');
   }
   return fields;
-}
-
-function isPhotoAddress(value: string): boolean {
-  if (value.startsWith('/') && !value.startsWith('//')) return true;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }

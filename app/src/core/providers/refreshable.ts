@@ -62,7 +62,9 @@ export function refreshableAtom<T>(
   return member;
 }
 
-export interface RefreshableFamilyOptions<Param> extends RefreshableOptions {
+export interface RefreshableFamilyOptions<Param> {
+  /** As `refreshableAtom`'s, for every member or per member (none: that member is not timed). */
+  refreshEveryMs?: number | ((param: Param) => number | undefined);
   /**
    * Kept for the whole run instead of leaving the family once no store watches it (the
    * default, which makes the next watcher load afresh).
@@ -74,10 +76,11 @@ export interface RefreshableFamilyOptions<Param> extends RefreshableOptions {
 /** A family of refreshable members, one per parameter; see `refreshableAtom`. */
 export function refreshableFamily<Param, T>(
   load: (param: Param, get: Getter) => Promise<T>,
-  { keepAlive = false, areEqual, ...options }: RefreshableFamilyOptions<Param> = {},
+  { keepAlive = false, areEqual, refreshEveryMs }: RefreshableFamilyOptions<Param> = {},
 ) {
   const family = atomFamily((param: Param) => {
-    const member = refreshableAtom((get) => load(param, get), options);
+    const every = typeof refreshEveryMs === 'function' ? refreshEveryMs(param) : refreshEveryMs;
+    const member = refreshableAtom((get) => load(param, get), { refreshEveryMs: every });
     if (!keepAlive) removeWhenUnwatched(member, () => family, param);
     return member;
   }, areEqual);

@@ -19,5 +19,6 @@ export {
   verifyEmailSheetRouteName,
   type Navigator,
 } from './presentation/auth-guard';
+export { linkProfileAdminFlag } from './presentation/profile-admin-link';
 export { AuthRoute, VerifyEmailSheetRoute } from './presentation/auth-routes';
 export { VerifyEmailCard } from './presentation/verify-email-card';

@@ -1,14 +1,22 @@
 // The markets feature as other features and the app see it: nothing else may be imported from
 // outside features/markets.
 export { MarketOverview } from './data/market-overview';
+export { HistoryRange } from './data/history-range';
 export { MarketQuote } from './data/market-quote';
+export { PriceHistory, type PricePoint } from './data/price-history';
 export { MarketRegion } from './data/market-region';
 export {
   marketOverviewProvider,
   marketOverviewRefreshMs,
   marketsRepositoryProvider,
+  instrumentHistoryProvider,
+  instrumentQuoteProvider,
+  type InstrumentHistoryKey,
+  type InstrumentHistoryMember,
   type MarketOverviewMember,
 } from './presentation/markets-providers';
+export { InstrumentPage, Instrument } from './presentation/instrument-page';
+export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
 export { MarketRow } from './presentation/components/market-row';

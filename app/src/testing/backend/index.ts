@@ -8,7 +8,8 @@ export {
   defineBackendConformance,
 } from './conformance';
 export type { ConformanceFixture, ConformanceHarness, TestApi } from './conformance';
-export { equal } from './conformance/check';
+export { equal, eventually } from './conformance/check';
+export { jpeg } from './conformance/blobs-suite';
 export { createMemoryBackend } from './memory/memory-backend';
 export type { MemoryBackend, MemoryBackendTesting } from './memory/memory-backend';
 // The local adapter as the app builds it, for tests that drive it against a real server.
@@ -16,4 +17,5 @@ export { startLocalBackend } from '../../core/backend/local/local-backend';
 export type { WebSocketLike } from '../../core/backend/local/listen-connection';
 export { MemorySessionStore } from '../../core/backend/client/transport';
 export { encodeData } from '../../core/backend/client/wire';
+export { serverTimestamp } from '../../core/backend/port';
 export type { Backend } from '../../core/backend/port';

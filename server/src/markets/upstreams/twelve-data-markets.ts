@@ -1,6 +1,25 @@
 import type { Clock } from '../../shared/clock.ts';
 import { errorBody, Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
-import { changeOf, maxSparklinePoints, round, type MarketDataProvider } from '../market-data.ts';
+import { addDays, zonedTime } from '../../shared/time-zones.ts';
+import { historyRanges, type HistoryRangeCode } from '../history-ranges.ts';
+import {
+  changeOf,
+  maxSparklinePoints,
+  round,
+  type HistoryData,
+  type HistoryProvider,
+  type MarketDataProvider,
+} from '../market-data.ts';
+
+/** `time_series` interval and bars for each range (enough for markets that trade all day). */
+const seriesOf: Record<HistoryRangeCode, { interval: string; outputsize: number }> = {
+  '1d': { interval: '5min', outputsize: 600 },
+  '5d': { interval: '1h', outputsize: 130 },
+  '1mo': { interval: '1day', outputsize: 32 },
+  '6mo': { interval: '1day', outputsize: 190 },
+  '1y': { interval: '1day', outputsize: 370 },
+  '5y': { interval: '1week', outputsize: 265 },
+};
 
 export interface TwelveDataOptions {
   baseUrl: string;
@@ -11,7 +30,9 @@ export interface TwelveDataOptions {
 }
 
 /** Twelve Data with a key: `quote` for the price and state, `time_series` for the sparkline. */
-export function twelveDataMarkets(options: TwelveDataOptions): MarketDataProvider {
+export function twelveDataMarkets(
+  options: TwelveDataOptions,
+): MarketDataProvider & HistoryProvider {
   const upstream = new Upstream({
     name: 'Twelve Data',
     clock: options.clock,
@@ -66,7 +87,86 @@ export function twelveDataMarkets(options: TwelveDataOptions): MarketDataProvide
         sparkline,
       };
     },
+    async fetchHistory(instrument, range) {
+      const { interval, outputsize } = seriesOf[range];
+      const series = await call(
+        'time_series',
+        instrument.twelveDataSymbol,
+        `&interval=${interval}&outputsize=${outputsize}`,
+      );
+      return readSeries(series, instrument.decimals, range);
+    },
   };
+}
+
+interface Bar {
+  day: string;
+  t: number;
+  open?: number;
+  high?: number;
+  low?: number;
+  close: number;
+}
+
+/**
+ * A range's points from `time_series` (newest first, times on the exchange's wall clock):
+ * 1d is the newest bar's day, 5d its last five days with bars, longer ranges their span of
+ * days back from the newest bar. The day's figures come from the bars of 1d, and the previous
+ * close from the last bar of the day before it.
+ */
+export function readSeries(
+  body: Record<string, unknown>,
+  decimals: number,
+  range: HistoryRangeCode,
+): HistoryData {
+  const meta = (body.meta ?? {}) as { exchange_timezone?: unknown };
+  const zone = typeof meta.exchange_timezone === 'string' ? meta.exchange_timezone : 'UTC';
+  const values = Array.isArray(body.values) ? (body.values as Record<string, unknown>[]) : [];
+  const bars: Bar[] = [];
+  for (const v of values) {
+    const close = number(v?.close);
+    const at = typeof v?.datetime === 'string' ? instantOf(v.datetime, zone) : undefined;
+    if (close === undefined || !at) continue;
+    bars.push({ ...at, open: number(v.open), high: number(v.high), low: number(v.low), close });
+  }
+  bars.sort((a, b) => a.t - b.t);
+  const newest = bars.at(-1);
+  if (!newest) return { points: [] };
+
+  let shown: Bar[];
+  if (range === '1d' || range === '5d') {
+    const days = [...new Set(bars.map((b) => b.day))].slice(range === '1d' ? -1 : -5);
+    shown = bars.filter((b) => days.includes(b.day));
+  } else {
+    const from = addDays(newest.day, -historyRanges[range].spanDays);
+    shown = bars.filter((b) => b.day > from);
+  }
+  const price = (v: number) => round(v, decimals);
+  const data: HistoryData = { points: shown.map((b) => ({ t: b.t, price: price(b.close) })) };
+  if (range === '1d') {
+    const highs = shown.map((b) => b.high).filter((v) => v !== undefined);
+    const lows = shown.map((b) => b.low).filter((v) => v !== undefined);
+    const before = bars.filter((b) => b.day < newest.day).at(-1);
+    if (before) data.previousClose = price(before.close);
+    if (shown[0].open !== undefined) data.open = price(shown[0].open);
+    if (highs.length) data.high = price(Math.max(...highs));
+    if (lows.length) data.low = price(Math.min(...lows));
+  }
+  return data;
+}
+
+/** "2026-10-05 09:45:00" or "2026-10-05" on the wall clock of `zone`. */
+function instantOf(text: string, zone: string): { day: string; t: number } | undefined {
+  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  if (!match) return undefined;
+  const [, day, h = '0', m = '0'] = match;
+  const minutes = Number(h) * 60 + Number(m);
+  try {
+    return { day, t: zonedTime(day, minutes, zone) };
+  } catch {
+    // An unknown zone name: the wall clock is read as UTC rather than dropping the series.
+    return { day, t: zonedTime(day, minutes, 'UTC') };
+  }
 }
 
 function parse(text: string | undefined): unknown {

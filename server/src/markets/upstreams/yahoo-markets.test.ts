@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { jsonFixture, startStub, type Stub } from '../../shared/stub-upstream.ts';
-import { regionInstruments } from '../instruments.ts';
+import { instrumentsById, regionInstruments } from '../instruments.ts';
 import { MarketOverviewService } from '../market-overview.ts';
-import { yahooMarkets } from './yahoo-markets.ts';
+import { readHistory, yahooMarkets } from './yahoo-markets.ts';
 
 const chart = jsonFixture(import.meta.url, 'yahoo-chart-gspc.json');
 const notFound = jsonFixture(import.meta.url, 'yahoo-not-found.json');
@@ -76,5 +76,78 @@ describe('Yahoo Finance chart adapter', () => {
       'no call after the upstream said 429 (only those already in flight)',
     );
     mode = 'ok';
+  });
+});
+
+describe('Yahoo Finance chart adapter, history', () => {
+  const ftse5d = jsonFixture(import.meta.url, 'yahoo-chart-ftse-5d.json');
+  let stub: Stub;
+  before(async () => {
+    stub = await startStub(({ path }) => ({ body: path.endsWith('/^FTSE') ? ftse5d : chart }));
+  });
+  after(() => stub.close());
+
+  it('asks for each range with its interval', async () => {
+    const provider = yahooMarkets({ baseUrl: stub.url, clock: Date.now, timeoutMs: 1000 });
+    const expected = [
+      ['1d', '5m'],
+      ['5d', '60m'],
+      ['1mo', '1d'],
+      ['6mo', '1d'],
+      ['1y', '1d'],
+      ['5y', '1wk'],
+    ] as const;
+    for (const [range, interval] of expected) {
+      await provider.fetchHistory(sp500, range);
+      assert.equal(
+        stub.calls.at(-1)!.rawUrl,
+        `/v8/finance/chart/%5EGSPC?range=${range}&interval=${interval}`,
+      );
+    }
+  });
+
+  it('reads 1d with the previous close and the first open, nulls dropped', async () => {
+    const provider = yahooMarkets({ baseUrl: stub.url, clock: Date.now, timeoutMs: 1000 });
+    const history = await provider.fetchHistory(sp500, '1d');
+    assert.deepEqual(history, {
+      points: [
+        { t: 1791207000_000, price: 6695 },
+        { t: 1791207600_000, price: 6701.5 },
+        { t: 1791207900_000, price: 6703.25 },
+        { t: 1791208200_000, price: 6706 },
+        { t: 1791208800_000, price: 6712.35 },
+      ],
+      previousClose: 6690.1,
+      open: 6690.5,
+    });
+  });
+
+  it('reads a longer range without a previousClose: the close before the range is not the day’s', async () => {
+    const ftse = instrumentsById.get('ftse100')!;
+    const provider = yahooMarkets({ baseUrl: stub.url, clock: Date.now, timeoutMs: 1000 });
+    const history = await provider.fetchHistory(ftse, '5d');
+    assert.equal(history.previousClose, undefined);
+    assert.equal(history.open, undefined);
+    assert.deepEqual([history.high, history.low], [9420, 9396.7]);
+    assert.deepEqual(
+      history.points.map((p) => p.price),
+      // The nulls are gone, and the live bar repeated with the same time keeps its newer price.
+      [9401.2, 9410.55, 9398, 9402.5, 9416.3],
+    );
+  });
+
+  it('reads an answer with no previous close at all, no bars, or an error', () => {
+    type Chart = { chart: { result: Record<string, unknown>[] } };
+    const body = structuredClone(chart) as Chart;
+    const meta = body.chart.result[0].meta as Record<string, unknown>;
+    delete meta.chartPreviousClose;
+    delete meta.previousClose;
+    assert.equal(readHistory(body, 2, '1d').previousClose, undefined);
+
+    delete body.chart.result[0].timestamp;
+    assert.deepEqual(readHistory(body, 2, '1d').points, []);
+
+    assert.throws(() => readHistory(notFound, 2, '1y'), /No data found, symbol may be delisted/);
+    assert.throws(() => readHistory({ chart: { result: [] } }, 2, '1y'), /sent no chart/);
   });
 });

@@ -6,7 +6,15 @@ import {
   UpstreamError,
   type UpstreamLogger,
 } from '../../shared/upstream.ts';
-import { changeOf, round, thin, type MarketDataProvider } from '../market-data.ts';
+import type { HistoryRangeCode } from '../history-ranges.ts';
+import {
+  changeOf,
+  round,
+  thin,
+  type HistoryData,
+  type HistoryProvider,
+  type MarketDataProvider,
+} from '../market-data.ts';
 
 export interface YahooOptions {
   baseUrl: string;
@@ -18,8 +26,18 @@ export interface YahooOptions {
 /** A quote older than this during the regular period means the exchange is not trading (a holiday). */
 const staleQuoteMs = 30 * 60_000;
 
+/** The chart endpoint's interval for each range. */
+const intervals: Record<HistoryRangeCode, string> = {
+  '1d': '5m',
+  '5d': '60m',
+  '1mo': '1d',
+  '6mo': '1d',
+  '1y': '1d',
+  '5y': '1wk',
+};
+
 /** The public chart endpoint, one symbol a call. */
-export function yahooMarkets(options: YahooOptions): MarketDataProvider {
+export function yahooMarkets(options: YahooOptions): MarketDataProvider & HistoryProvider {
   const upstream = new Upstream({
     name: 'Yahoo Finance',
     clock: options.clock,
@@ -29,18 +47,23 @@ export function yahooMarkets(options: YahooOptions): MarketDataProvider {
     headers: { 'user-agent': browserUserAgent },
     logger: options.logger,
   });
+  const chart = async (symbol: string, range: HistoryRangeCode) => {
+    const url = `${options.baseUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=${range}&interval=${intervals[range]}`;
+    try {
+      return await upstream.getJson(url);
+    } catch (error) {
+      throw describeChartError(error) ?? error;
+    }
+  };
   return {
     name: 'yahoo',
     simulated: false,
     async fetchQuote(instrument) {
-      const url = `${options.baseUrl}/v8/finance/chart/${encodeURIComponent(instrument.yahooSymbol)}?range=1d&interval=5m`;
-      let body: unknown;
-      try {
-        body = await upstream.getJson(url);
-      } catch (error) {
-        throw describeChartError(error) ?? error;
-      }
+      const body = await chart(instrument.yahooSymbol, '1d');
       return readChart(body, instrument.decimals, options.clock());
+    },
+    async fetchHistory(instrument, range) {
+      return readHistory(await chart(instrument.yahooSymbol, range), instrument.decimals, range);
     },
   };
 }
@@ -50,7 +73,8 @@ const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function readChart(body: unknown, decimals: number, now: number) {
+/** The chart's first result and its meta, or the upstream's own error. */
+function chartResult(body: unknown): { result: Json; meta: Json } | undefined {
   const chart = isObject(body) && isObject(body.chart) ? body.chart : undefined;
   if (chart && isObject(chart.error)) {
     throw new UpstreamError(
@@ -59,6 +83,59 @@ export function readChart(body: unknown, decimals: number, now: number) {
   }
   const result = chart && Array.isArray(chart.result) ? chart.result[0] : undefined;
   const meta = isObject(result) && isObject(result.meta) ? result.meta : undefined;
+  return meta ? { result: result as Json, meta } : undefined;
+}
+
+/** The first quote indicator's list under `key` (close, open, …), or none. */
+function indicator(result: Json, key: string): unknown[] {
+  const indicators = isObject(result.indicators) ? result.indicators : {};
+  const quote =
+    Array.isArray(indicators.quote) && isObject(indicators.quote[0]) ? indicators.quote[0] : {};
+  return Array.isArray(quote[key]) ? (quote[key] as unknown[]) : [];
+}
+
+/**
+ * A range's points from the chart endpoint: the bars with a time and a close (Yahoo sends null
+ * for a bar without trades). The day's figures come from the meta where it has them; the
+ * previous close of a longer range's meta is the close before the range, so it counts only on 1d.
+ */
+export function readHistory(body: unknown, decimals: number, range: HistoryRangeCode): HistoryData {
+  const found = chartResult(body);
+  if (!found) throw new UpstreamError('Yahoo Finance sent no chart.');
+  const { result, meta } = found;
+  const timestamps = Array.isArray(result.timestamp) ? (result.timestamp as unknown[]) : [];
+  const closes = indicator(result, 'close');
+  const points: HistoryData['points'] = [];
+  timestamps.forEach((t, i) => {
+    const close = closes[i];
+    if (!finite(t) || !finite(close)) return;
+    const at = t * 1000;
+    // Yahoo repeats the live bar at the end with the same time; the newer price wins.
+    if (points.length && points[points.length - 1].t >= at) points.pop();
+    points.push({ t: at, price: round(close, decimals) });
+  });
+  const figure = (v: unknown) => (finite(v) ? round(v, decimals) : undefined);
+  const firstOpen = indicator(result, 'open').find(finite);
+  const data: HistoryData = { points };
+  // The same previous close as the quote's, so the card's change and the reference line agree.
+  const previousClose =
+    range === '1d'
+      ? (figure(meta.chartPreviousClose) ?? figure(meta.previousClose))
+      : figure(meta.previousClose);
+  const open = figure(meta.regularMarketOpen) ?? (range === '1d' ? figure(firstOpen) : undefined);
+  const high = figure(meta.regularMarketDayHigh);
+  const low = figure(meta.regularMarketDayLow);
+  if (previousClose !== undefined) data.previousClose = previousClose;
+  if (open !== undefined) data.open = open;
+  if (high !== undefined) data.high = high;
+  if (low !== undefined) data.low = low;
+  return data;
+}
+
+export function readChart(body: unknown, decimals: number, now: number) {
+  const found = chartResult(body);
+  const result = found?.result;
+  const meta = found?.meta;
   if (!meta || !finite(meta.regularMarketPrice)) {
     throw new UpstreamError('Yahoo Finance sent no price.');
   }
@@ -70,10 +147,7 @@ export function readChart(body: unknown, decimals: number, now: number) {
       : price;
 
   const timestamps = Array.isArray(result!.timestamp) ? (result!.timestamp as unknown[]) : [];
-  const indicators = isObject(result!.indicators) ? result!.indicators : {};
-  const quote =
-    Array.isArray(indicators.quote) && isObject(indicators.quote[0]) ? indicators.quote[0] : {};
-  const closes = Array.isArray(quote.close) ? (quote.close as unknown[]) : [];
+  const closes = indicator(result!, 'close');
   const series: number[] = [];
   let lastTime = 0;
   closes.forEach((close, i) => {

@@ -16,7 +16,7 @@ export interface SessionParts {
  * its live queries start again under the new identity.
  */
 export function connectSession(transport: BackendTransport, auth: SessionAuthClient): SessionParts {
-  transport.setTokenSource(() => auth.token());
+  transport.setTokenSource((force) => (force ? auth.getIdToken(true) : auth.token()));
   let uid = auth.currentUser?.uid ?? null;
   const stopWatching = auth.onUserChanged((user) => {
     if ((user?.uid ?? null) === uid) return;

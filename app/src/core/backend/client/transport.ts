@@ -43,8 +43,11 @@ export interface BackendTransport {
   commit(idToken: string | null, writes: WireWrite[]): Promise<void>;
   /** The transport keeps the subscription alive (reconnecting) until it is ended or fails. */
   listen(query: WireQuery, observer: ListenObserver): Unsubscribe;
-  /** Where live queries take the current ID token from (set once, by `connectSession`). */
-  setTokenSource(source: () => Promise<string | null>): void;
+  /**
+   * Where live queries take the current ID token from (set once, by `connectSession`);
+   * `forceRefresh` after the server ended a live query for its token.
+   */
+  setTokenSource(source: (forceRefresh: boolean) => Promise<string | null>): void;
   /** The signed-in account changed: live queries start again under the new identity. */
   identityChanged(): void;
 

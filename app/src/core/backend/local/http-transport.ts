@@ -27,7 +27,7 @@ export class HttpTransport implements BackendTransport {
   private readonly timeoutMs: number;
   private readonly connection: ListenConnection;
 
-  private tokens: () => Promise<string | null> = async () => null;
+  private tokens: (forceRefresh: boolean) => Promise<string | null> = async () => null;
 
   constructor(options: HttpTransportOptions) {
     this.base = options.baseUrl.replace(/\/+$/, '') + LOCAL_API_PREFIX;
@@ -42,7 +42,7 @@ export class HttpTransport implements BackendTransport {
     this.connection = new ListenConnection(
       `${this.base.replace(/^http/, 'ws')}${LISTEN_ROUTE}`,
       createWebSocket,
-      () => this.tokens(),
+      (force) => this.tokens(force),
     );
   }
 
@@ -166,7 +166,7 @@ export class HttpTransport implements BackendTransport {
     return this.connection.listen(query, observer);
   }
 
-  setTokenSource(source: () => Promise<string | null>): void {
+  setTokenSource(source: (forceRefresh: boolean) => Promise<string | null>): void {
     this.tokens = source;
   }
 

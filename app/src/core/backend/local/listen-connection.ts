@@ -1,4 +1,5 @@
 import {
+  LISTEN_RENEW_CODES,
   parseServerMessage,
   type ListenClientMessage,
   type WireQuery,
@@ -26,6 +27,8 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 interface Subscription {
   query: WireQuery;
   observer: ListenObserver;
+  /** The server ended it for its token and it was sent again with a renewed one. */
+  renewed?: boolean;
 }
 
 const OPEN = 1;
@@ -50,7 +53,7 @@ export class ListenConnection {
   constructor(
     private readonly url: string,
     private readonly createSocket: WebSocketFactory,
-    private readonly tokens: () => Promise<string | null>,
+    private readonly tokens: (forceRefresh: boolean) => Promise<string | null>,
   ) {}
 
   listen(query: WireQuery, observer: ListenObserver): Unsubscribe {
@@ -138,10 +141,10 @@ export class ListenConnection {
     this.idleTimer = null;
   }
 
-  private async sendListen(socket: WebSocketLike, id: string): Promise<void> {
+  private async sendListen(socket: WebSocketLike, id: string, renew = false): Promise<void> {
     let idToken: string | null;
     try {
-      idToken = await this.tokens();
+      idToken = await this.tokens(renew);
     } catch {
       // No fresh token for now (the server is unreachable for a moment): try again shortly
       // rather than listen as somebody signed out.
@@ -161,7 +164,17 @@ export class ListenConnection {
     const subscription = message && this.subscriptions.get(message.id);
     if (!message || !subscription) return;
     if (message.type === 'snapshot') {
+      subscription.renewed = false;
       subscription.observer.next(message.documents);
+    } else if (
+      LISTEN_RENEW_CODES.includes(message.code) &&
+      !subscription.renewed &&
+      this.socket?.readyState === OPEN
+    ) {
+      // The token ran out or its session was revoked: renew it once and listen again (a
+      // session that is over signs out while renewing, and listens again signed out).
+      subscription.renewed = true;
+      void this.sendListen(this.socket, message.id, true);
     } else {
       this.subscriptions.delete(message.id);
       subscription.observer.error(new BackendError(message.code, message.message));

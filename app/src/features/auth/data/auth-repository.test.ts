@@ -1,9 +1,10 @@
-import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import { createMemoryBackend, jpeg, type MemoryBackend } from '../../../testing/backend';
 import {
   BackendError,
   type BlobStore,
   type CollectionQuery,
   type DocumentStore,
+  type WriteBatch,
 } from '../../../core/backend/port';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { AuthFailure, AuthRepository, authMessages } from './auth-repository';
@@ -412,8 +413,7 @@ describe('deleteAccount', () => {
     }
     backend.testing.seed(`users/${uid}/saved/p000`, { createdAt: new Date() });
     backend.testing.seed(`users/${uid}`, { name: 'Ann' });
-    if (avatar)
-      await backend.blobs.put(`avatars/${uid}/avatar.jpg`, new Uint8Array([1]), 'image/jpeg');
+    if (avatar) await backend.blobs.put(`avatars/${uid}/avatar.jpg`, jpeg(64), 'image/jpeg');
     await other.close();
     return { uid, bobUid: bob.uid };
   }
@@ -498,6 +498,33 @@ describe('deleteAccount', () => {
       'Server profile deletion failed: Request failed (500).',
     ]);
     expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('stops, keeping the account, when a pass lists only markers it already removed', async () => {
+    const { uid } = await userWithData(3);
+    const stores = recorded(backend);
+    // A store whose deletes acknowledge but never take effect (a stale read, a lost write).
+    const stale: DocumentStore = {
+      ...stores.documents,
+      batch: () => {
+        const batch = stores.documents.batch();
+        const ignored: WriteBatch = {
+          set: () => ignored,
+          update: () => ignored,
+          delete: () => ignored,
+          add: (collection, data) => batch.add(collection, data),
+          commit: () => Promise.resolve(),
+        };
+        return ignored;
+      },
+    };
+    const error = await repository(fakeApi(), { ...stores, documents: stale })
+      .deleteAccount(password)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).code).toBe('aborted');
+    expect(stores.steps.filter((s) => s.startsWith('query'))).toHaveLength(2);
+    expect(backend.auth.currentUser?.uid).toBe(uid);
   });
 
   it('passes document errors on unchanged and leaves the account for a second try', async () => {

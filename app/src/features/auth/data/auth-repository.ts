@@ -1,9 +1,9 @@
 import {
+  BackendError,
   increment,
   isBackendError,
   serverTimestamp,
   type AuthClient,
-  type BackendError,
   type BackendUser,
   type BlobStore,
   type DocumentStore,
@@ -178,9 +178,15 @@ export class AuthRepository {
    */
   async _deleteCollection(collection: string, counted?: (id: string) => string): Promise<void> {
     let retries = 0;
+    // A pass that lists only documents an earlier pass already removed means the deletes are
+    // not taking effect (or the read is stale): stop rather than loop for ever.
+    const removed = new Set<string>();
     for (;;) {
       const docs = await this.documents.getQuery({ collection, limit: deletePassSize });
       if (docs.length === 0) return;
+      if (docs.every((doc) => removed.has(doc.path))) {
+        throw new BackendError('aborted', 'Some of your data could not be removed.');
+      }
       const counters = counted
         ? await Promise.all(docs.map((doc) => this.documents.get(counted(doc.id))))
         : [];
@@ -192,6 +198,7 @@ export class AuthRepository {
       });
       try {
         await batch.commit();
+        for (const doc of docs) removed.add(doc.path);
         retries = 0;
       } catch (error) {
         const raced = counted && isBackendError(error) && error.code === 'not-found';

@@ -8,6 +8,7 @@ import {
   backendProvider,
 } from '../../../core/providers/providers';
 import { AuthRepository } from '../data/auth-repository';
+import { profileAdminFlag } from './profile-admin-link';
 
 // The session: the three backend clients, the account repository, the current account, its uid
 // and the administrator flag. All are kept alive for the life of the store.
@@ -59,8 +60,9 @@ const adminClaims = ['admin', 'isAdmin'] as const;
 
 /**
  * Whether the current account is an administrator; never fails. First match wins: the
- * administrator address (verified only, as the backend holds it), then the user document's
- * flags, then the token's claims. Only the boolean true counts.
+ * administrator address (verified only, as the backend holds it), the profile's flag (as last
+ * loaded; skipped while it loads), then the user document's flags, then the token's claims.
+ * Only the boolean true counts.
  */
 export const isAdminProvider = atom(async (get): Promise<boolean> => {
   const user = get(currentUserProvider);
@@ -70,7 +72,8 @@ export const isAdminProvider = atom(async (get): Promise<boolean> => {
     const email = (user.email ?? '').trim().toLowerCase();
     // Unverified, the address proves nothing: anybody could register it first.
     if (adminEmail && user.emailVerified && email === adminEmail) return true;
-    // The profile's own flag is consulted here once the profile provider exists.
+    // Read before the first await, so a profile arriving later recomputes the flag.
+    if (get(profileAdminFlag)) return true;
     const documents = get(firestoreProvider);
     const auth = get(firebaseAuthProvider);
     try {

@@ -5,7 +5,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { createMemoryBackend } from '../../../testing/backend/memory/memory-backend';
 import { MarketCardSkeleton, MarketRegion, MarketRow, marketOverviewProvider } from '../../markets';
+import { profileProvider, UserProfile } from '../../profile';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
 
@@ -138,6 +141,38 @@ describe('HomePage', () => {
     expect(within(avatar).getByText('?')).toBeTruthy();
     fireEvent.press(avatar);
     expect(onSelectTab).toHaveBeenCalledWith('profile');
+  });
+
+  it("greets by the profile's first name with its photo, and follows a saved profile at once", async () => {
+    const backend = createMemoryBackend();
+    store.dispose();
+    ({ store } = testStore({
+      server: server.server,
+      backend,
+      preferences: PreferenceStore.inMemory(),
+    }));
+    const user = await backend.testing.signIn({ email: 'ann@example.com', displayName: 'Ann' });
+    showHome();
+    // While the profile loads: no name yet.
+    expect(within(screen.getByLabelText('Open profile')).getByText('?')).toBeTruthy();
+    const photo = 'https://example.com/ann.jpg';
+    const isProfile = (r: { path: string }) => r.path === '/api/profile';
+    await waitFor(() => expect(server.server.open.some(isProfile)).toBe(true));
+    await act(async () =>
+      server.server
+        .next(isProfile)
+        .resolve({ profile: { uid: user.uid, name: 'Ann Marie Lee', photoUrl: photo } }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('home-greeting').props.children).toMatch(/, Ann$/),
+    );
+    expect(screen.getByTestId('app-avatar-photo').props.source).toEqual([{ uri: photo }]);
+
+    const saved = UserProfile.fromMap(user.uid, { name: 'Bea', photoUrl: '' }, '', '');
+    await act(() => store.set(profileProvider, 'updateProfile', saved));
+    expect(screen.getByTestId('home-greeting').props.children).toMatch(/, Bea$/);
+    expect(screen.queryByTestId('app-avatar-photo')).toBeNull();
+    await backend.close();
   });
 
   it('shows four skeletons while loading, then the cards, the open count and the update time', async () => {

@@ -1,10 +1,12 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
+import { asyncValue } from '../../../core/providers/async-value';
 import { MarketRegion, marketOverviewProvider } from '../../markets';
+import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
@@ -22,6 +24,9 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const [region, setRegion] = useState(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
   const invalidatePicks = useInvalidateHomePicks();
+  // The current value only: none while it loads, after a failure, or when signed out.
+  const profileState = useAtomValue(asyncValue(profileProvider));
+  const profile = profileState.state === 'data' ? profileState.value : null;
 
   // Invalidates the overview, the stories and the picks, in that order. Ends when the
   // region's new overview has arrived or failed (the market row shows a failure); the stories
@@ -40,7 +45,11 @@ export function HomePage({ onSelectTab }: HomePageProps) {
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
-        <HomeGreeting onOpenProfile={() => onSelectTab('profile')} />
+        <HomeGreeting
+          name={profile?.name}
+          photoUrl={profile?.photoUrl}
+          onOpenProfile={() => onSelectTab('profile')}
+        />
         <View style={styles.markets}>
           <HomeMarkets region={region} onRegionChange={setRegion} />
         </View>

@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '../../../core/utils/iso-date';
 import {
   finiteDouble,
   finiteNumbers,
@@ -28,6 +29,9 @@ export interface MarketQuote {
   readonly error?: string;
   /** Has a price and no error: an error wins over a price. */
   readonly isAvailable: boolean;
+  /** When the market next opens (while closed) or closes (while open), where the server says. */
+  readonly opensAt?: Date;
+  readonly closesAt?: Date;
 }
 
 export const MarketQuote = {
@@ -53,6 +57,31 @@ export const MarketQuote = {
       sparkline: finiteNumbers(json.sparkline),
       error,
       isAvailable: error === undefined && price !== undefined,
+      opensAt: parseIsoDateTime(optionalText(json, 'opensAt', record)),
+      closesAt: parseIsoDateTime(optionalText(json, 'closesAt', record)),
     };
+  },
+
+  /** The quote in the server's form, for a route's parameters; `fromJson` reads it back. */
+  toMap(quote: MarketQuote): JsonObject {
+    const map: JsonObject = {
+      id: quote.id,
+      label: quote.label,
+      symbol: quote.symbol,
+      isMarketOpen: quote.isMarketOpen,
+      sparkline: [...quote.sparkline],
+    };
+    const optional = {
+      exchange: quote.exchange,
+      currency: quote.currency,
+      price: quote.price,
+      change: quote.change,
+      percentChange: quote.percentChange,
+      error: quote.error,
+      opensAt: quote.opensAt?.toISOString(),
+      closesAt: quote.closesAt?.toISOString(),
+    };
+    for (const [key, value] of Object.entries(optional)) if (value !== undefined) map[key] = value;
+    return map;
   },
 };

@@ -2,8 +2,14 @@ import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, testStore } from '../../../testing';
+import { HistoryRange } from '../data/history-range';
 import { MarketRegion } from '../data/market-region';
-import { marketOverviewProvider, marketsRepositoryProvider } from './markets-providers';
+import {
+  instrumentHistoryProvider,
+  instrumentQuoteProvider,
+  marketOverviewProvider,
+  marketsRepositoryProvider,
+} from './markets-providers';
 
 /** A server stand-in: answers in the order the requests came; records the regions asked. */
 function fakeServer() {
@@ -182,5 +188,65 @@ describe('marketOverviewProvider', () => {
     void store.get(marketOverviewProvider(MarketRegion.india)).catch(() => {});
     store.set(marketOverviewProvider(MarketRegion.india));
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('instrumentHistoryProvider', () => {
+  const history = (range: HistoryRange) => instrumentHistoryProvider({ id: 'sp500', range });
+  const ranges = () => server.server.requests.map((r) => r.query.range);
+
+  it('is one member per id and range, whatever key object asks', () => {
+    expect(history(HistoryRange.day)).toBe(history(HistoryRange.day));
+    expect(history(HistoryRange.day)).not.toBe(history(HistoryRange.year));
+    expect(history(HistoryRange.day)).not.toBe(
+      instrumentHistoryProvider({ id: 'gold', range: HistoryRange.day }),
+    );
+  });
+
+  it('fetches the day again every minute while watched, longer ranges only when asked', async () => {
+    subscriptions.push(store.sub(asyncValue(history(HistoryRange.day)), () => {}));
+    subscriptions.push(store.sub(asyncValue(history(HistoryRange.year)), () => {}));
+    expect(ranges()).toEqual(['1d', '1y']);
+    server.server.next().resolve({ points: [{ t: 1, price: 2 }] });
+    server.server.next().resolve({ points: [] });
+    await jest.advanceTimersByTimeAsync(3 * minute);
+    expect(ranges()).toEqual(['1d', '1y', '1d', '1d', '1d']);
+    const year = store.get(asyncValue(history(HistoryRange.year)));
+    expect(year).toMatchObject({ state: 'data', value: { points: [] } });
+
+    const refreshed = store.set(history(HistoryRange.year));
+    expect(ranges().at(-1)).toBe('1y');
+    server.server.next((r) => r.query.range === '1y').resolve({ points: [] });
+    await refreshed;
+  });
+
+  it('stops with the last watcher', async () => {
+    const stop = store.sub(asyncValue(history(HistoryRange.day)), () => {});
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('instrumentQuoteProvider', () => {
+  it('reads the instrument’s quote out of the quotes answer, none when the server omits it', async () => {
+    subscriptions.push(store.sub(asyncValue(instrumentQuoteProvider('gold')), () => {}));
+    expect(server.server.requests.at(-1)).toMatchObject({
+      path: '/api/markets/quotes',
+      query: { ids: 'gold' },
+    });
+    server.server.next().resolve({ items: [{ id: 'gold', symbol: 'GC=F', price: 4050 }] });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.get(asyncValue(instrumentQuoteProvider('gold')))).toMatchObject({
+      state: 'data',
+      value: { id: 'gold', price: 4050 },
+    });
+    await jest.advanceTimersByTimeAsync(minute);
+    server.server.next().resolve({ items: [] });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.get(asyncValue(instrumentQuoteProvider('gold')))).toMatchObject({
+      state: 'data',
+      value: undefined,
+    });
   });
 });

@@ -2,9 +2,12 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
+import { HistoryRange } from '../data/history-range';
 import type { MarketOverview } from '../data/market-overview';
+import type { MarketQuote } from '../data/market-quote';
 import type { MarketRegion } from '../data/market-region';
 import { MarketsRepository } from '../data/markets-repository';
+import type { PriceHistory } from '../data/price-history';
 
 /** Rebuilt only if the API client changes. */
 export const marketsRepositoryProvider = atom(
@@ -24,5 +27,40 @@ export type MarketOverviewMember = RefreshableAtom<MarketOverview>;
  */
 export const marketOverviewProvider = refreshableFamily(
   (region: MarketRegion, get) => get(marketsRepositoryProvider).fetchOverview(region),
+  { refreshEveryMs: marketOverviewRefreshMs },
+);
+
+/** One instrument's chart: its id and range. */
+export interface InstrumentHistoryKey {
+  readonly id: string;
+  readonly range: HistoryRange;
+}
+
+/** An instrument's prices over a range. `await store.set(member)` fetches it again. */
+export type InstrumentHistoryMember = RefreshableAtom<PriceHistory>;
+
+/**
+ * One instrument's prices over one range, auto-disposing. The day's chart moves with the
+ * market, so while watched it is fetched again 60 s after each build began, as the overview
+ * is; longer ranges change too slowly for that.
+ */
+export const instrumentHistoryProvider = refreshableFamily(
+  (key: InstrumentHistoryKey, get) =>
+    get(marketsRepositoryProvider).fetchHistory(key.id, key.range),
+  {
+    refreshEveryMs: (key) => (key.range === HistoryRange.day ? marketOverviewRefreshMs : undefined),
+    areEqual: (a, b) => a.id === b.id && a.range === b.range,
+  },
+);
+
+/**
+ * One instrument's quote by its id (none when the server does not know it), auto-disposing and
+ * fetched again every 60 s while watched.
+ */
+export const instrumentQuoteProvider = refreshableFamily(
+  async (id: string, get): Promise<MarketQuote | undefined> => {
+    const answer = await get(marketsRepositoryProvider).fetchQuotes([id]);
+    return answer.items.find((quote) => quote.id === id);
+  },
   { refreshEveryMs: marketOverviewRefreshMs },
 );

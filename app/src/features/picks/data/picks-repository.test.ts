@@ -5,6 +5,7 @@ import {
   type QueryDocument,
   type WriteBatch,
 } from '../../../core/backend/port';
+import { jpeg } from '../../../testing/backend';
 import { PicksRepository } from './picks-repository';
 import { pickData, picksWorld, record, type PicksWorld } from './picks-test-kit';
 
@@ -205,11 +206,14 @@ describe('comments', () => {
       authorPhotoUrl: '',
       body: '  First!  ',
     });
+    // A comment's photo is its author's own avatar.
+    await world.member.blobs.put(`avatars/${uid}/avatar.jpg`, jpeg(64), 'image/jpeg');
+    const photo = await world.member.blobs.getDownloadUrl(`avatars/${uid}/avatar.jpg`);
     await repo.addComment({
       pickId: 'p',
       uid,
       authorName: 'Ada',
-      authorPhotoUrl: 'https://img.example/a.jpg',
+      authorPhotoUrl: photo,
       body: 'Second',
     });
     expect((await pickDoc('p'))?.commentCount).toBe(2);
@@ -220,7 +224,7 @@ describe('comments', () => {
     });
     const byBody = new Map(stored.map((d) => [d.data.body, d.data]));
     expect(byBody.get('First!')).not.toHaveProperty('authorPhotoUrl');
-    expect(byBody.get('Second')).toHaveProperty('authorPhotoUrl', 'https://img.example/a.jpg');
+    expect(byBody.get('Second')).toHaveProperty('authorPhotoUrl', photo);
 
     world.seed('picks/p/comments/anon', {
       uid: 'x',
@@ -230,7 +234,7 @@ describe('comments', () => {
     const listed = await comments.until((page) => page.comments.length === 3);
     expect(listed.comments.map((c) => [c.body, c.authorName, c.authorPhotoUrl])).toEqual([
       ['First!', 'Ada', ''],
-      ['Second', 'Ada', 'https://img.example/a.jpg'],
+      ['Second', 'Ada', photo],
       ['No name', 'Member', ''],
     ]);
     expect(listed.hasEarlier).toBe(false);

@@ -12,6 +12,7 @@ import {
 } from './profile-test-kit';
 import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
+import { jpeg } from '../../../testing/backend';
 
 let fixtures: ProfileFixture[] = [];
 
@@ -531,14 +532,15 @@ describe('the local copy', () => {
 describe('ProfileRepository.uploadAvatar', () => {
   it('replaces the one JPEG object of the user and returns its address', async () => {
     const f = await setUp();
-    await f.repository.uploadAvatar(new Uint8Array([0xff, 0xd8, 1]), f.uid);
-    const url = await f.repository.uploadAvatar(new Uint8Array([0xff, 0xd8, 2]), f.uid);
+    // The backend takes only bytes that read as a JPEG.
+    await f.repository.uploadAvatar(jpeg(64, 1), f.uid);
+    const url = await f.repository.uploadAvatar(jpeg(64, 2), f.uid);
     expect(f.backend.testing.readUrl(url)).toEqual({
       contentType: 'image/jpeg',
-      bytes: new Uint8Array([0xff, 0xd8, 2]),
+      bytes: jpeg(64, 2),
     });
     const stored = await f.backend.blobs.getDownloadUrl(`avatars/${f.uid}/avatar.jpg`);
-    expect(f.backend.testing.readUrl(stored).bytes).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+    expect(f.backend.testing.readUrl(stored).bytes).toEqual(jpeg(64, 2));
   });
 
   it('passes failures to the caller, and refuses a uid that names another place', async () => {

@@ -1,158 +1,340 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, List } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCard } from '../../../core/components/app-card';
 import { BrandMark } from '../../../core/components/brand-mark';
+import { FadeSlideIn } from '../../../core/components/fade-slide-in';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
-import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useShowMessage } from '../../../core/utils/feedback';
+import { asyncValue } from '../../../core/providers/async-value';
 import {
+  appConfigProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from '../../../core/providers/providers';
+import { inter } from '../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../core/theme/text-scale';
+import { openExternalUrl, useShowMessage } from '../../../core/utils/feedback';
+import {
+  AuthFailure,
   authRepositoryProvider,
   currentUserProvider,
+  isAdminProvider,
   openAuthPage,
   requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
+import { profileSaveMessages } from '../data/save-messages';
+import type { UserProfile } from '../data/user-profile';
+import { DeleteAccountDialog, SignOutDialog } from './components/account-dialogs';
+import { avatarJpeg, pickImage } from './components/avatar-photo';
+import { EditProfileSheet } from './components/edit-profile-sheet';
+import { GuestCard } from './components/guest-card';
+import { ProfileHeader } from './components/profile-header';
+import { ProfileRow, RowDivider, RowIcon } from './components/profile-row';
+import { profileProvider, profileRepositoryProvider } from './profile-providers';
 
-// The Profile tab until the profile itself is built: who is signed in, verification, sign-out.
+/** Pushed by the saved-picks row; the picks feature registers the page under this name. */
+export const savedPicksRouteName = 'SavedPicks';
+
+const photoFailed = 'Could not update your photo. Please try again.';
+const deleteFailed = 'Could not delete your account. Please try again.';
+
+const themeModes: { value: ThemeMode; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];
+
+type OpenDialog = 'signOut' | 'delete' | null;
+
+/** The fourth tab: the profile, the theme, the links, sign-out and account deletion. */
 export function ProfilePage() {
+  const store = useStore();
+  const navigation = useNavigation();
+  const show = useShowMessage();
   const { text, colors } = useAppTheme();
   const user = useAtomValue(currentUserProvider);
+  const profileState = useAtomValue(asyncValue(profileProvider));
+  const admin = useAtomValue(asyncValue(isAdminProvider));
+  const config = useAtomValue(appConfigProvider);
+
+  const [uploading, setUploading] = useState(false);
+  const [editing, setEditing] = useState<UserProfile | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The latest value, and only while it is this account's: a sign-out or another account
+  // shows the guest card until its own profile is in.
+  const loaded = profileState.state === 'data' ? profileState.value : null;
+  const profile = user && loaded && loaded.uid === user.uid ? loaded : null;
+  const isAdmin = admin.state === 'data' && admin.value;
+
+  const changePhoto = async (current: UserProfile) => {
+    let picked: string | null;
+    try {
+      picked = await pickImage();
+    } catch {
+      show(photoFailed);
+      return;
+    }
+    if (!picked) return;
+    setUploading(true);
+    try {
+      const bytes = await avatarJpeg(picked);
+      const repository = store.get(profileRepositoryProvider);
+      const url = await repository.uploadAvatar(bytes, current.uid);
+      const saved = await repository.saveProfile(
+        current.uid,
+        current.name,
+        current.phone,
+        current.dateOfBirth,
+        url,
+      );
+      await store.set(profileProvider, 'updateProfile', saved.profile);
+      // The photo is stored; its address reached only this device so far.
+      if (saved.onlyOnDevice) show(profileSaveMessages.savedOnDevice);
+    } catch {
+      show(photoFailed);
+    } finally {
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  // An unverified account cannot save picks: the verification sheet tells why, instead of
+  // an empty list.
+  const openSavedPicks = async () => {
+    if (await requireVerifiedUser(navigation, store)) {
+      navigation.dispatch(StackActions.push(savedPicksRouteName));
+    }
+  };
+
+  const closeSignOut = (confirmed: boolean) => {
+    setDialog(null);
+    if (!confirmed) return;
+    // The account stream turns the page into its signed-out form.
+    store
+      .get(authRepositoryProvider)
+      .signOut()
+      .catch(() => show('Could not sign out. Please try again.'));
+  };
+
+  const closeDelete = async (password?: string) => {
+    setDialog(null);
+    if (!password) return;
+    try {
+      await store.get(authRepositoryProvider).deleteAccount(password);
+      show('Your account has been deleted.');
+    } catch (failure) {
+      show(failure instanceof AuthFailure ? failure.message : deleteFailed);
+    }
+  };
+
+  const setThemeMode = (mode: ThemeMode) => {
+    store
+      .set(themeModeProvider, mode)
+      .catch(() => show('Could not keep this choice on the device.'));
+  };
+
   return (
     <SafeAreaView
       testID="profile-page"
       edges={['top', 'left', 'right']}
-      style={{ flex: 1, backgroundColor: colors.background }}
+      style={[styles.page, { backgroundColor: colors.background }]}
     >
-      <RefreshableScrollView
-        testID="profile-scroll"
-        contentContainerStyle={{ flexGrow: 1, padding: 20, gap: 16 }}
-      >
+      <RefreshableScrollView testID="profile-scroll" contentContainerStyle={styles.content}>
         <Text accessibilityRole="header" style={text.headlineMedium}>
           Profile
         </Text>
-        {user ? <SignedIn email={user.email} verified={user.emailVerified} /> : <GuestCard />}
+        {profile && user ? (
+          <>
+            <Section delay={0}>
+              <ProfileHeader
+                profile={profile}
+                verified={user.emailVerified}
+                isAdmin={isAdmin}
+                uploading={uploading}
+                onChangePhoto={() => void changePhoto(profile)}
+                onEdit={() => setEditing(profile)}
+              />
+            </Section>
+            {!user.emailVerified && (
+              <Section delay={60}>
+                <VerifyEmailCard />
+              </Section>
+            )}
+            <Section delay={100}>
+              <AppCard padding={{ vertical: 4 }} testID="profile-details">
+                <ProfileRow
+                  icon="phone"
+                  label="Phone"
+                  value={profile.phone || 'Not added'}
+                  testID="profile-phone"
+                />
+                <RowDivider />
+                <ProfileRow
+                  icon="cake"
+                  label="Date of birth"
+                  value={profile.dateOfBirth || 'Not added'}
+                  testID="profile-dob"
+                />
+                <RowDivider />
+                <ProfileRow
+                  icon="bookmark-border"
+                  label="Saved picks"
+                  trailing={<RowIcon name="chevron-right" />}
+                  onPress={() => void openSavedPicks()}
+                  testID="profile-saved"
+                />
+              </AppCard>
+            </Section>
+          </>
+        ) : (
+          <Section delay={0}>
+            <GuestCard onSignIn={() => void openAuthPage(navigation)} />
+          </Section>
+        )}
+        <Section delay={140}>
+          <AppearanceCard onChange={setThemeMode} />
+        </Section>
+        <Section delay={180}>
+          <AppCard padding={{ vertical: 4 }} testID="profile-links">
+            <ProfileRow
+              icon="privacy-tip"
+              label="Privacy policy"
+              trailing={<RowIcon name="open-in-new" size={18} />}
+              onPress={() => void openExternalUrl(config.privacyPolicyUrl, show)}
+              accessibilityHint="Opens in your browser"
+              testID="profile-privacy"
+            />
+            <RowDivider />
+            <ProfileRow
+              icon="description"
+              label="Terms of service"
+              trailing={<RowIcon name="open-in-new" size={18} />}
+              onPress={() => void openExternalUrl(config.termsUrl, show)}
+              accessibilityHint="Opens in your browser"
+              testID="profile-terms"
+            />
+            <RowDivider />
+            <ProfileRow
+              icon="mail-outline"
+              label="Contact support"
+              trailing={<RowIcon name="open-in-new" size={18} />}
+              onPress={() => void openExternalUrl(`mailto:${config.supportEmail}`, show)}
+              accessibilityHint="Opens your mail app"
+              testID="profile-support"
+            />
+            {user && (
+              <>
+                <RowDivider />
+                <ProfileRow
+                  icon="logout"
+                  label="Sign out"
+                  onPress={() => setDialog('signOut')}
+                  testID="profile-sign-out"
+                />
+                <RowDivider />
+                <DeleteRow onPress={() => setDialog('delete')} />
+              </>
+            )}
+          </AppCard>
+        </Section>
+        <Footer />
       </RefreshableScrollView>
+      <EditProfileSheet profile={editing} onClose={() => setEditing(null)} />
+      {dialog === 'signOut' && <SignOutDialog onClose={closeSignOut} />}
+      {dialog === 'delete' && <DeleteAccountDialog onClose={(p) => void closeDelete(p)} />}
     </SafeAreaView>
   );
 }
 
-function GuestCard() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+function Section({ delay, children }: { delay: number; children: ReactNode }) {
+  return (
+    <FadeSlideIn delay={delay} duration={280} offset={10}>
+      {children}
+    </FadeSlideIn>
+  );
+}
+
+function DeleteRow({ onPress }: { onPress: () => void }) {
   const palette = usePalette();
   return (
-    <AppCard padding={20} testID="profile-guest">
-      <View style={styles.guest}>
-        <BrandMark size={52} />
-        <Text style={[text.titleMedium, styles.centred]}>You are browsing as a guest</Text>
-        <Text style={[text.bodyMedium, styles.centred, { color: palette.textMuted }]}>
-          Sign in to like, save and discuss expert picks.
-        </Text>
-        <Button
-          mode="contained"
-          onPress={() => void openAuthPage(navigation)}
-          testID="profile-sign-in"
-          style={styles.wide}
-        >
-          Sign in or create account
-        </Button>
-      </View>
+    <ProfileRow
+      icon="delete-outline"
+      label="Delete account"
+      tint={palette.down}
+      onPress={onPress}
+      testID="profile-delete"
+    />
+  );
+}
+
+function AppearanceCard({ onChange }: { onChange: (mode: ThemeMode) => void }) {
+  const mode = useAtomValue(themeModeProvider);
+  const { components, colors } = useAppTheme();
+  const { segmented } = components;
+  const fs = useFontSize();
+  return (
+    <AppCard padding={16} testID="profile-appearance">
+      <Text
+        style={[inter(700), styles.appearanceTitle, { fontSize: fs(15), color: colors.onSurface }]}
+      >
+        Appearance
+      </Text>
+      <SegmentedButtons
+        density="small"
+        value={mode}
+        onValueChange={(value) => onChange(value as ThemeMode)}
+        buttons={themeModes.map(({ value, label }) => ({
+          value,
+          label,
+          accessibilityLabel: `${label} theme`,
+          showSelectedCheck: false,
+          checkedColor: segmented.selectedForeground,
+          uncheckedColor: segmented.foreground,
+          labelStyle: segmented.labelStyle,
+          style: {
+            backgroundColor:
+              value === mode ? segmented.selectedBackgroundColor : segmented.backgroundColor,
+            borderColor: segmented.borderColor,
+            borderWidth: segmented.borderWidth,
+          },
+          testID: `theme-${value}`,
+        }))}
+      />
     </AppCard>
   );
 }
 
-function SignedIn({ email, verified }: { email: string | null; verified: boolean }) {
-  const store = useStore();
-  const navigation = useNavigation();
-  const { text, colors } = useAppTheme();
+function Footer() {
   const palette = usePalette();
-  const show = useShowMessage();
-  const [busy, setBusy] = useState(false);
-
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await store.get(authRepositoryProvider).signOut();
-    } catch {
-      show('Could not sign out. Please try again.');
-      setBusy(false);
-    }
-  };
-
-  // Saved picks need a verified address. Pushed by route name: the picks feature reads the
-  // profile, so importing it here would close a cycle.
-  const openSaved = async () => {
-    if (await requireVerifiedUser(navigation, store)) {
-      navigation.dispatch(StackActions.push('SavedPicks'));
-    }
-  };
-
+  const fs = useFontSize();
   return (
-    <>
-      <AppCard padding={20} testID="profile-account">
-        <Text style={[text.labelLarge, { color: palette.textMuted }]}>Signed in as</Text>
-        <Text style={[text.titleMedium, { color: colors.onSurface }]} testID="profile-email">
-          {email ?? ''}
-        </Text>
-      </AppCard>
-      {!verified && <VerifyEmailCard />}
-      <AppCard padding={{ vertical: 4, horizontal: 4 }}>
-        <List.Item
-          title="Saved picks"
-          onPress={() => void openSaved()}
-          accessibilityRole="button"
-          testID="profile-saved"
-          left={(props) => (
-            <MaterialIcons
-              {...props}
-              name="bookmark-border"
-              size={22}
-              color={palette.textMuted}
-              style={styles.icon}
-            />
-          )}
-          right={(props) => (
-            <MaterialIcons
-              {...props}
-              name="chevron-right"
-              size={22}
-              color={palette.textMuted}
-              style={styles.icon}
-            />
-          )}
-        />
-        <Divider style={{ marginLeft: 56 }} />
-        <List.Item
-          title="Sign out"
-          onPress={busy ? undefined : () => void signOut()}
-          disabled={busy}
-          accessibilityRole="button"
-          testID="profile-sign-out"
-          titleStyle={{ color: palette.down }}
-          left={(props) => (
-            <MaterialIcons
-              {...props}
-              name="logout"
-              size={22}
-              color={palette.down}
-              style={styles.icon}
-            />
-          )}
-        />
-      </AppCard>
-    </>
+    <View style={styles.footer} testID="profile-footer">
+      <BrandMark size={28} />
+      <Text style={[inter(700), { color: palette.textMuted, fontSize: fs(14) }]}>Ferrovane</Text>
+      <Text style={[inter(400), styles.centred, { color: palette.textMuted, fontSize: fs(11.5) }]}>
+        Market data may be delayed. Not investment advice.
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  guest: { alignItems: 'center', gap: 10 },
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 20, gap: 16, paddingBottom: 32 },
+  appearanceTitle: { marginBottom: 12 },
+  footer: { alignItems: 'center', gap: 6, marginTop: 8 },
   centred: { textAlign: 'center' },
-  wide: { alignSelf: 'stretch', marginTop: 6, borderRadius: 14 },
-  icon: { alignSelf: 'center', marginLeft: 12 },
 });

@@ -14,6 +14,7 @@ import {
   type ProfileFixture,
 } from '../data/profile-test-kit';
 import { UserProfile } from '../data/user-profile';
+import { isAdminProvider } from '../../auth';
 import { profileProvider, profileRepositoryProvider } from './profile-providers';
 import { createProfileProviders } from './profile-session';
 
@@ -142,5 +143,32 @@ describe('createProfileProviders', () => {
     expect(await until(s, value, (v) => dataOf(v) === null)).toEqual(AsyncValue.data(null));
     expect(gets()).toBe(before + 1);
     stop();
+  });
+});
+
+describe('the administrator rule over the profile', () => {
+  it("counts the profile's flag once it has loaded, and recomputes when it arrives", async () => {
+    const { f, store: s } = await setUp();
+    // The server's own decision: its answer says administrator, nothing else does.
+    const serverSays = (isAdmin: boolean) =>
+      f.server.replyWith({
+        status: 200,
+        body: { profile: { uid: f.uid, name: 'Ann Lee', email: 'ann@example.com', isAdmin } },
+      });
+    serverSays(true);
+    // Watched before the profile has loaded: decided without it first, then again with it.
+    const admin = asyncValue(isAdminProvider);
+    const stopAdmin = s.sub(admin, () => {});
+    const stopProfile = s.sub(profileValue, () => {});
+
+    await until(s, profileValue, (v) => dataOf(v) != null);
+    expect(dataOf(s.get(profileValue))?.isAdmin).toBe(true);
+    await until(s, admin, (v) => v.state === 'data' && !v.refreshing && v.value === true);
+
+    serverSays(false);
+    await s.set(profileProvider);
+    await until(s, admin, (v) => v.state === 'data' && !v.refreshing && v.value === false);
+    stopAdmin();
+    stopProfile();
   });
 });

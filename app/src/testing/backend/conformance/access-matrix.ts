@@ -1,4 +1,17 @@
-import { BackendError, increment, serverTimestamp, type Backend } from '../../../core/backend/port';
+import {
+  avatarPath,
+  commentsOf,
+  markerPath,
+  pickPath,
+  userPath,
+} from '../../../core/backend/model';
+import {
+  BackendError,
+  increment,
+  serverTimestamp,
+  type Backend,
+  type DocumentData,
+} from '../../../core/backend/port';
 import { equal, outcome } from './check';
 import { jpeg } from './blobs-suite';
 import {
@@ -52,6 +65,20 @@ const own: readonly Role[] = ['unverified', 'verified', 'admin'];
 const verifiedOwn: readonly Role[] = ['verified', 'admin'];
 const nobody: readonly Role[] = [];
 const everyone: readonly Role[] = ROLES;
+
+/** The product's comment batch with some of the comment's fields replaced. */
+function commentWith(actor: Backend, uid: string, pickId: string, fields: DocumentData) {
+  const batch = actor.documents.batch();
+  batch.add(commentsOf(pickId), {
+    uid,
+    authorName: 'Member',
+    body: 'Signed comment',
+    createdAt: serverTimestamp(),
+    ...fields,
+  });
+  batch.update(pickPath(pickId), { commentCount: increment(1) });
+  return batch.commit();
+}
 
 /** Runs a set-up step whose own refusal is part of what the row proves. */
 const attempt = (p: Promise<unknown>) => p.catch(() => undefined);
@@ -147,11 +174,20 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
     },
   },
   {
-    operation: 'delete own like marker alone (account deletion)',
-    allowed: own,
+    operation: 'delete own like marker alone while its pick exists',
+    allowed: nobody,
     run: async ({ actor, owner, ownerUid, pickId }) => {
       await attempt(like(owner.documents, ownerUid, pickId));
-      await actor.documents.delete(`users/${ownerUid}/likes/${pickId}`);
+      await actor.documents.delete(markerPath(ownerUid, 'likes', pickId));
+    },
+  },
+  {
+    operation: 'delete own like marker alone once its pick is deleted (account deletion)',
+    allowed: own,
+    run: async ({ actor, owner, ownerUid, admin, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await admin.backend.documents.delete(pickPath(pickId));
+      await actor.documents.delete(markerPath(ownerUid, 'likes', pickId));
     },
   },
   {
@@ -202,6 +238,33 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
         body: 'Quiet comment',
         createdAt: serverTimestamp(),
       }),
+  },
+  {
+    operation: "add a comment under somebody else's name",
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      commentWith(actor, ownerUid, pickId, { authorName: 'Ferrovane Research' }),
+  },
+  {
+    operation: "add a comment whose photo is not its author's avatar",
+    allowed: nobody,
+    run: ({ actor, ownerUid, pickId }) =>
+      commentWith(actor, ownerUid, pickId, { authorPhotoUrl: 'https://tracker.example/p.gif' }),
+  },
+  {
+    operation: "add a comment with own profile name and own avatar's download URL",
+    allowed: verifiedOwn,
+    run: async ({ actor, owner, ownerUid, pickId }) => {
+      await attempt(owner.blobs.put(avatarPath(ownerUid), jpeg(64), 'image/jpeg'));
+      const photo = await owner.blobs.getDownloadUrl(avatarPath(ownerUid)).catch(() => '');
+      // The name is set for this row alone: later rows comment as "Member".
+      await attempt(owner.documents.set(userPath(ownerUid), { name: 'Ada' }, { merge: true }));
+      try {
+        await commentWith(actor, ownerUid, pickId, { authorName: 'Ada', authorPhotoUrl: photo });
+      } finally {
+        await attempt(owner.documents.set(userPath(ownerUid), { name: '' }, { merge: true }));
+      }
+    },
   },
   {
     operation: 'add a comment longer than 500 characters',

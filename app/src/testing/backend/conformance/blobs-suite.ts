@@ -1,10 +1,17 @@
 import { equal, failsWith, ok } from './check';
 import { fixtureTest, signUp, type ConformanceHarness, type TestApi } from './harness';
 
+// Start of image and a 16 × 16 frame header: enough for the backend to read a JPEG's size.
+const JPEG_HEAD = [
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x10, 0x03, 0x01, 0x22, 0x00, 0x02,
+  0x11, 0x01, 0x03, 0x11, 0x01,
+];
+
+/** `size` bytes that read as a JPEG, the rest varying with `seed`. */
 export function jpeg(size: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 255;
-  if (size >= 2) bytes.set([0xff, 0xd8]);
+  bytes.set(JPEG_HEAD.slice(0, size));
   return bytes;
 }
 

@@ -97,11 +97,10 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     clock,
     // Tests sign in wrongly on purpose; only a flood should be throttled.
     limits: { failuresPerClient: 1000 },
-  });
-  const api = new LocalBackendApi(core, {
     blobUrl: (path, token) =>
       `${URL_PREFIX}${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`,
   });
+  const api = new LocalBackendApi(core);
   return clientOf({ core, api, outbox, clock });
 }
 

@@ -1,4 +1,8 @@
-import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
+import {
+  LISTEN_RENEW_CODES,
+  LocalBackendError,
+  type LocalBackendApi,
+} from 'ferrovane-local-backend';
 
 import { BackendError, type Unsubscribe } from '../../../core/backend/port';
 import type { BackendTransport, ListenObserver } from '../../../core/backend/client/transport';
@@ -15,6 +19,8 @@ interface Subscription {
   active: boolean;
   /** Bumped on each restart, so a slow earlier start cannot replace a later one. */
   generation: number;
+  /** Restarted with a renewed token after the backend ended it for its token. */
+  renewed?: boolean;
   stop?: () => void;
 }
 
@@ -24,7 +30,7 @@ function toBackendError(error: unknown): unknown {
 
 /** The memory adapter's transport: direct calls into the shared API, with injectable failures. */
 export class MemoryTransport implements BackendTransport {
-  private tokens: () => Promise<string | null> = async () => null;
+  private tokens: (forceRefresh: boolean) => Promise<string | null> = async () => null;
   private readonly subscriptions = new Set<Subscription>();
   private readonly faults = new Map<TransportOperation, BackendError[]>();
 
@@ -94,7 +100,7 @@ export class MemoryTransport implements BackendTransport {
     return () => this.end(subscription);
   }
 
-  setTokenSource(source: () => Promise<string | null>): void {
+  setTokenSource(source: (forceRefresh: boolean) => Promise<string | null>): void {
     this.tokens = source;
   }
 
@@ -115,18 +121,22 @@ export class MemoryTransport implements BackendTransport {
     return this.subscriptions.size;
   }
 
-  private async start(subscription: Subscription): Promise<void> {
+  private async start(subscription: Subscription, renew = false): Promise<void> {
     const generation = ++subscription.generation;
     const current = () => subscription.active && subscription.generation === generation;
     try {
       const fault = this.faults.get('listen')?.shift();
       if (fault) throw fault;
-      const token = await this.tokens();
+      const token = await this.tokens(renew);
       if (!current()) return;
       const stop = await this.api.listen(token, subscription.query, {
         // Delivered after the commit that caused them, as a real backend would.
         next: (docs) =>
-          queueMicrotask(() => current() && subscription.observer.next(docs as WireDocument[])),
+          queueMicrotask(() => {
+            if (!current()) return;
+            subscription.renewed = false;
+            subscription.observer.next(docs as WireDocument[]);
+          }),
         error: (error) => queueMicrotask(() => current() && this.fail(subscription, error)),
       });
       if (current()) subscription.stop = stop;
@@ -138,6 +148,17 @@ export class MemoryTransport implements BackendTransport {
 
   private fail(subscription: Subscription, error: unknown): void {
     if (!subscription.active) return;
+    if (
+      error instanceof LocalBackendError &&
+      LISTEN_RENEW_CODES.includes(error.code) &&
+      !subscription.renewed
+    ) {
+      // As the local adapter does: renew the token once and listen again.
+      subscription.renewed = true;
+      subscription.stop = undefined;
+      void this.start(subscription, true);
+      return;
+    }
     this.end(subscription);
     const mapped = toBackendError(error);
     subscription.observer.error(

@@ -18,6 +18,7 @@ import {
   MarketRegion,
   MarketRow,
   marketOverviewProvider,
+  useOpenInstrument,
   type MarketOverview,
 } from '../../../markets';
 import { CrossFade } from './cross-fade';
@@ -130,6 +131,7 @@ function RowContent({
   region: MarketRegion;
   onRetry: () => void;
 }) {
+  const openInstrument = useOpenInstrument();
   if (overview.state === 'loading') {
     return <MarketRow cards={skeletons} testID={`market-row-loading-${region.name}`} />;
   }
@@ -152,6 +154,7 @@ function RowContent({
           key={`${region.name}-${quote.id}`}
           quote={quote}
           simulated={overview.value.simulated}
+          onTap={openInstrument && (() => openInstrument(quote))}
         />
       ))}
       testID={`market-row-data-${region.name}`}

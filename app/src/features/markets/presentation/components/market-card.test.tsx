@@ -148,6 +148,27 @@ describe('MarketCard', () => {
   });
 });
 
+describe('MarketCard as a way to the instrument', () => {
+  it('is a button named by its figures when it opens something, and inert otherwise', () => {
+    const onTap = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <MarketCard quote={quote({ percentChange: -0.24 })} simulated onTap={onTap} />
+        <MarketCard quote={quote({ id: 'off', price: null, error: 'down' })} onTap={onTap} />
+      </PaperProvider>,
+    );
+    const card = screen.getByRole('button', {
+      name: 'S&P 500, 5,123.46, \u22120.24%, market open, simulated',
+    });
+    fireEvent.press(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'S&P 500, unavailable' })).toBeTruthy();
+    screen.unmount();
+    show(quote({}));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
 describe('MarketCardSkeleton', () => {
   it('holds four shimmer bars in the card form', () => {
     render(

@@ -18,6 +18,8 @@ export interface MarketCardProps {
   quote: MarketQuote;
   /** The server says the overview is simulated: the card says so beside its figures. */
   simulated?: boolean;
+  /** Opens the instrument; without it the card is inert. */
+  onTap?: () => void;
 }
 
 /** The day's direction: the change, else the percentage, else flat. */
@@ -28,7 +30,20 @@ export function quoteTrend(quote: MarketQuote): number {
 const tabular = { fontVariant: ['tabular-nums' as const] };
 
 /** One instrument: name, symbol, chart, price and the day's change. */
-export function MarketCard({ quote, simulated = false }: MarketCardProps) {
+/** What a screen reader says for the card: name, price, change and whether the market is open. */
+export function marketCardLabel(quote: MarketQuote, simulated = false): string {
+  const parts = [quote.label];
+  if (!quote.isAvailable) parts.push('unavailable');
+  else {
+    parts.push(formatPrice(quote.currency, quote.price as number));
+    if (quote.percentChange !== undefined) parts.push(formatPercent(quote.percentChange));
+    parts.push(quote.isMarketOpen ? 'market open' : 'market closed');
+  }
+  if (simulated) parts.push('simulated');
+  return parts.join(', ');
+}
+
+export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps) {
   const palette = usePalette();
   const ink = useAppTheme().colors.onSurface;
   const fs = useFontSize();
@@ -39,7 +54,14 @@ export function MarketCard({ quote, simulated = false }: MarketCardProps) {
 
   return (
     <View style={styles.frame} testID={`market-card-${quote.id}`}>
-      <AppCard padding={14} radius={20} style={styles.fill}>
+      <AppCard
+        padding={14}
+        radius={20}
+        style={styles.fill}
+        onTap={onTap}
+        accessibilityLabel={onTap ? marketCardLabel(quote, simulated) : undefined}
+        testID={onTap ? `market-card-open-${quote.id}` : undefined}
+      >
         <View style={styles.column}>
           <View style={styles.titleLine}>
             <Text

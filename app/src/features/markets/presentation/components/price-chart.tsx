@@ -1,0 +1,422 @@
+import * as Haptics from 'expo-haptics';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { inter } from '../../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../../core/theme/text-scale';
+import { formatPrice } from '../../../../core/utils/formatters';
+import type { HistoryRange } from '../../data/history-range';
+import type { PricePoint } from '../../data/price-history';
+import {
+  chartPaths,
+  keyStep,
+  priceScale,
+  scrubIndex,
+  timeTickCount,
+  timeTickIndices,
+  xAt,
+  yAt,
+  type PriceScale,
+} from './chart-geometry';
+import { axisTimeLabel, pointTimeLabel } from './chart-labels';
+
+export interface PriceChartProps {
+  points: readonly PricePoint[];
+  range: HistoryRange;
+  /** The line's colour: the trend's. */
+  color: string;
+  currency?: string;
+  /** Drawn as a dashed level line (the previous close on 1D). */
+  reference?: number;
+  /** The whole chart's height, axes included. */
+  height: number;
+}
+
+const revealMs = 700;
+const useNativeDriver = Platform.OS !== 'web';
+const axisGap = 8;
+
+/**
+ * The instrument's large chart: the line with its gradient, price labels on the right, time
+ * labels below, an optional dashed reference, and a crosshair that follows a press and drag
+ * (or the arrow keys on the web) with the price and local time at that point.
+ */
+export function PriceChart({ points, range, color, currency, reference, height }: PriceChartProps) {
+  const palette = usePalette();
+  const theme = useAppTheme();
+  const fs = useFontSize();
+  const [width, setWidth] = useState(0);
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const gradientId = `chart-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const scale = priceScale(points, reference);
+  // Round ticks need no decimals: "25,300" reads faster than "25,300.00".
+  const whole = scale.ticks.every((t) => Number.isInteger(t) && Math.abs(t) >= 10);
+  const tickText = (t: number) => {
+    const text = formatPrice(currency, t);
+    return whole ? text.replace(/\.0+$/, '') : text;
+  };
+  const labelSize = fs(11);
+  const axisWidth = Math.ceil(
+    Math.max(...scale.ticks.map((t) => tickText(t).length), 4) * labelSize * 0.62,
+  );
+  const plot = {
+    width: Math.max(0, width - axisWidth - axisGap),
+    height: Math.max(0, height - labelSize * 1.6 - 8),
+  };
+  // Between renders: the page offset of the touch area, so a drag anywhere maps to it.
+  const dragOrigin = useRef(0);
+
+  const select = (index: number | undefined) => {
+    if (index !== selected && index !== undefined && Platform.OS !== 'web') {
+      Haptics.selectionAsync().catch(() => {
+        // A device without haptics still scrubs.
+      });
+    }
+    setSelected(index);
+  };
+  const atPointer = (e: GestureResponderEvent, grant: boolean) => {
+    const { pageX, locationX } = e.nativeEvent;
+    if (grant) dragOrigin.current = pageX - locationX;
+    select(scrubIndex(pageX - dragOrigin.current, points.length, plot.width));
+  };
+
+  const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
+    if (e.key === 'Escape') return select(undefined);
+    const next = keyStep(selected, e.key, points.length);
+    if (next === undefined) return;
+    e.preventDefault();
+    select(next);
+  };
+  const onAction = (e: AccessibilityActionEvent) => {
+    const key = e.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft';
+    select(keyStep(selected, key, points.length));
+  };
+  // Keys reach a View only on the web, where react-native-web forwards them.
+  const webKeys =
+    Platform.OS === 'web' ? ({ onKeyDown, onBlur: () => select(undefined) } as object) : {};
+
+  const shown = selected !== undefined ? points[selected] : undefined;
+  const latest = points[points.length - 1];
+  const spoken = (p: PricePoint) =>
+    `${formatPrice(currency, p.price)} at ${pointTimeLabel(p.t, range)}`;
+  const valueText = shown ? spoken(shown) : latest ? spoken(latest) : '';
+  const ticks = timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 9));
+
+  return (
+    <View
+      style={{ height }}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="price-chart"
+    >
+      {width > 0 && (
+        <>
+          <View style={styles.row}>
+            <View
+              style={{ width: plot.width, height: plot.height }}
+              focusable
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel={`Price chart, ${range.spokenLabel}`}
+              accessibilityValue={{ text: valueText }}
+              // The web build reads the ARIA form.
+              aria-valuetext={valueText}
+              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              onAccessibilityAction={onAction}
+              testID="price-chart-plot"
+              {...webKeys}
+            >
+              <RevealedLine
+                points={points}
+                scale={scale}
+                width={plot.width}
+                height={plot.height}
+                color={color}
+                gradientId={gradientId}
+                revealKey={`${range.name}|${points.length}|${points[0]?.t}|${latest?.price}`}
+              />
+              <Svg
+                width={plot.width}
+                height={plot.height}
+                style={StyleSheet.absoluteFill}
+                pointerEvents="none"
+              >
+                {scale.ticks.map((tick) => (
+                  <Line
+                    key={tick}
+                    x1={0}
+                    x2={plot.width}
+                    y1={yAt(tick, scale, plot.height)}
+                    y2={yAt(tick, scale, plot.height)}
+                    stroke={palette.border}
+                    strokeWidth={1}
+                  />
+                ))}
+                {reference !== undefined && (
+                  <Line
+                    x1={0}
+                    x2={plot.width}
+                    y1={yAt(reference, scale, plot.height)}
+                    y2={yAt(reference, scale, plot.height)}
+                    stroke={palette.textMuted}
+                    strokeWidth={1.2}
+                    strokeDasharray="5 4"
+                    testID="chart-reference"
+                  />
+                )}
+                {shown && selected !== undefined && (
+                  <>
+                    <Line
+                      x1={xAt(selected, points.length, plot.width)}
+                      x2={xAt(selected, points.length, plot.width)}
+                      y1={0}
+                      y2={plot.height}
+                      stroke={theme.colors.onSurface}
+                      strokeOpacity={0.45}
+                      strokeWidth={1}
+                    />
+                    <Circle
+                      cx={xAt(selected, points.length, plot.width)}
+                      cy={yAt(shown.price, scale, plot.height)}
+                      r={4.5}
+                      fill={color}
+                      stroke={theme.colors.surface}
+                      strokeWidth={2}
+                    />
+                  </>
+                )}
+              </Svg>
+              {/* The touch area: a plain view, so a press's location is measured against it. */}
+              <View
+                style={StyleSheet.absoluteFill}
+                onStartShouldSetResponder={() => points.length > 0}
+                onMoveShouldSetResponder={() => points.length > 0}
+                onResponderTerminationRequest={() => false}
+                onResponderGrant={(e) => atPointer(e, true)}
+                onResponderMove={(e) => atPointer(e, false)}
+                onResponderRelease={() => select(undefined)}
+                onResponderTerminate={() => select(undefined)}
+                testID="price-chart-touch"
+              />
+              {shown && selected !== undefined && (
+                <Crosshair
+                  x={xAt(selected, points.length, plot.width)}
+                  plotWidth={plot.width}
+                  price={formatPrice(currency, shown.price)}
+                  time={pointTimeLabel(shown.t, range)}
+                />
+              )}
+            </View>
+            <View
+              style={{ width: axisWidth, marginLeft: axisGap, height: plot.height }}
+              aria-hidden
+            >
+              {scale.ticks.map((tick) => (
+                <Text
+                  key={tick}
+                  numberOfLines={1}
+                  style={[
+                    inter(500),
+                    styles.priceLabel,
+                    {
+                      color: palette.textMuted,
+                      fontSize: labelSize,
+                      lineHeight: labelSize * 1.3,
+                      top: yAt(tick, scale, plot.height) - labelSize * 0.65,
+                    },
+                  ]}
+                >
+                  {tickText(tick)}
+                </Text>
+              ))}
+            </View>
+          </View>
+          <View
+            style={[styles.timeAxis, { width: plot.width, height: labelSize * 1.6 }]}
+            aria-hidden
+          >
+            {ticks.map((index, i) => {
+              const x = xAt(index, points.length, plot.width);
+              const labelWidth = labelSize * 7;
+              const align =
+                i === 0 && ticks.length > 1
+                  ? 'left'
+                  : i === ticks.length - 1 && ticks.length > 1
+                    ? 'right'
+                    : 'center';
+              const left =
+                align === 'left'
+                  ? 0
+                  : align === 'right'
+                    ? plot.width - labelWidth
+                    : x - labelWidth / 2;
+              return (
+                <Text
+                  key={index}
+                  numberOfLines={1}
+                  style={[
+                    inter(500),
+                    styles.timeLabel,
+                    {
+                      color: palette.textMuted,
+                      fontSize: labelSize,
+                      width: labelWidth,
+                      left,
+                      textAlign: align,
+                    },
+                  ]}
+                >
+                  {axisTimeLabel(points[index].t, range)}
+                </Text>
+              );
+            })}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Crosshair({
+  x,
+  plotWidth,
+  price,
+  time,
+}: {
+  x: number;
+  plotWidth: number;
+  price: string;
+  time: string;
+}) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const fs = useFontSize();
+  const [boxWidth, setBoxWidth] = useState(0);
+  const left = Math.min(Math.max(0, x - boxWidth / 2), Math.max(0, plotWidth - boxWidth));
+  return (
+    <View
+      pointerEvents="none"
+      onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
+      style={[
+        styles.crosshair,
+        { left, backgroundColor: theme.colors.surface, borderColor: palette.border },
+      ]}
+      testID="chart-crosshair"
+    >
+      <Text
+        style={[inter(800), styles.tabular, { color: theme.colors.onSurface, fontSize: fs(14) }]}
+        testID="chart-crosshair-price"
+      >
+        {price}
+      </Text>
+      <Text
+        style={[inter(500), { color: palette.textMuted, fontSize: fs(11.5) }]}
+        testID="chart-crosshair-time"
+      >
+        {time}
+      </Text>
+    </View>
+  );
+}
+
+interface LineProps {
+  points: readonly PricePoint[];
+  scale: PriceScale;
+  width: number;
+  height: number;
+  color: string;
+  gradientId: string;
+  revealKey: string;
+}
+
+/** The line and its fill, revealed from the left over 700 ms whenever its key changes, as the cards do. */
+const RevealedLine = memo(function RevealedLine({
+  points,
+  scale,
+  width,
+  height,
+  color,
+  gradientId,
+  revealKey,
+}: LineProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    progress.setValue(0);
+    const reveal = Animated.timing(progress, {
+      toValue: 1,
+      duration: revealMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    reveal.start();
+    return () => reveal.stop();
+  }, [revealKey, progress]);
+
+  const paths = chartPaths(points, scale, { width, height });
+  if (!paths) return null;
+  const hidden = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  const shown = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  return (
+    <Animated.View
+      style={[styles.clip, { transform: [{ translateX: hidden }] }]}
+      pointerEvents="none"
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: shown }] }]}>
+        <Svg width={width} height={height} testID="price-chart-svg">
+          <Defs>
+            <LinearGradient
+              id={gradientId}
+              x1="0"
+              y1="0"
+              x2="0"
+              y2={height}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset="0" stopColor={color} stopOpacity={0.26} />
+              <Stop offset="1" stopColor={color} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Path d={paths.fill} fill={`url(#${gradientId})`} testID="price-chart-fill" />
+          <Path
+            d={paths.line}
+            fill="none"
+            stroke={color}
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            testID="price-chart-line"
+          />
+        </Svg>
+      </Animated.View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
+  timeAxis: { marginTop: 8 },
+  timeLabel: { position: 'absolute', top: 0, fontVariant: ['tabular-nums'] },
+  crosshair: {
+    position: 'absolute',
+    top: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
+  tabular: { fontVariant: ['tabular-nums'] },
+});

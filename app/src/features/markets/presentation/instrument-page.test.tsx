@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { HistoryRange } from '../data/history-range';
+import { MarketQuote } from '../data/market-quote';
+import { Instrument } from './instrument-page';
+
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
+);
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+
+const quoteJson = {
+  id: 'sp500',
+  label: 'S&P 500',
+  symbol: '^GSPC',
+  exchange: 'NYSE',
+  currency: 'USD',
+  price: 6712.35,
+  change: 22.25,
+  percentChange: 0.33,
+  isMarketOpen: true,
+  sparkline: [6695, 6712.35],
+};
+
+const points = (...prices: number[]) =>
+  prices.map((price, i) => ({ t: Date.UTC(2026, 9, 5, 13, 30 + 5 * i), price }));
+
+function history(range: string, extra: JsonObject = {}): JsonObject {
+  return {
+    id: 'sp500',
+    range,
+    points: points(6695, 6701.5, 6712.35),
+    previousClose: 6690.1,
+    open: 6690.5,
+    high: 6715,
+    low: 6688.2,
+    asOf: '2026-10-05T14:00:00Z',
+    ...extra,
+  };
+}
+
+/** A server whose requests wait for the test, answered by path and range. */
+function setUp() {
+  const server = fakeApi();
+  const { store } = testStore({ server });
+  renderWithStore(store, <Instrument id="sp500" initialQuote={MarketQuote.fromJson(quoteJson)} />);
+  const open = (path: string, range?: string) =>
+    server.next((r) => r.path === path && (range === undefined || r.query.range === range));
+  return {
+    server,
+    store,
+    answerHistory: (range: string, json: JsonObject = history(range)) =>
+      act(async () => open('/api/markets/history', range).resolve(json)),
+    failHistory: (range: string, error: unknown) =>
+      act(async () => open('/api/markets/history', range).reject(error)),
+    answerQuote: (json: JsonObject) =>
+      act(async () => open('/api/markets/quotes').resolve({ items: [json] })),
+  };
+}
+
+afterEach(() => jest.useRealTimers());
+
+/** The chart draws once it knows its width, as a layout pass tells it. */
+function layOutChart() {
+  fireEvent(screen.getByTestId('price-chart'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 240 } },
+  });
+}
+
+describe('Instrument', () => {
+  it('shows the tapped quote at once, then the chart, the day’s figures and the market’s next close', async () => {
+    const { server, answerHistory, answerQuote } = setUp();
+    expect(screen.getByTestId('instrument-details')).toHaveTextContent('^GSPC · NYSE · USD');
+    expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,712.35');
+    expect(screen.getByTestId('instrument-change')).toHaveTextContent('+22.25 (+0.33%)');
+    expect(screen.getByTestId('trend-up')).toBeTruthy();
+    expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now');
+    expect(screen.getByTestId('chart-loading-1d')).toBeTruthy();
+    // One request for the quote and one for the day's chart, shared by the figures.
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([
+      ['/api/markets/quotes', { ids: 'sp500' }],
+      ['/api/markets/history', { id: 'sp500', range: '1d' }],
+    ]);
+
+    await answerHistory('1d', history('1d', { simulated: true }));
+    expect(screen.getByTestId('chart-data-1d')).toBeTruthy();
+    expect(screen.getByTestId('instrument-simulated')).toHaveTextContent('Simulated');
+    const figures = within(screen.getByTestId('instrument-figures'));
+    for (const text of [
+      'Open',
+      '6,690.50',
+      'High',
+      '6,715.00',
+      'Low',
+      '6,688.20',
+      'Previous close',
+      '6,690.10',
+    ])
+      expect(figures.getByText(text)).toBeTruthy();
+
+    const closesAt = new Date(2026, 9, 5, 16, 0);
+    jest.useFakeTimers({
+      now: new Date(2026, 9, 5, 11, 0),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    await answerQuote({
+      ...quoteJson,
+      price: 6720,
+      change: -3.1,
+      percentChange: -0.05,
+      closesAt: closesAt.toISOString(),
+    });
+    expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,720.00');
+    expect(screen.getByTestId('instrument-change')).toHaveTextContent('\u22123.10 (\u22120.05%)');
+    expect(screen.getByTestId('trend-down')).toBeTruthy();
+    expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now · Closes 16:00');
+  });
+
+  it('switches ranges with selected states, keeping the day’s figures, and draws the reference only on 1D', async () => {
+    const { server, answerHistory } = setUp();
+    await answerHistory('1d');
+    layOutChart();
+    expect(screen.getByTestId('chart-reference')).toBeTruthy();
+    for (const range of HistoryRange.values) {
+      expect(screen.getByTestId(`range-${range.apiValue}`).props.accessibilityState).toMatchObject({
+        selected: range === HistoryRange.day,
+      });
+    }
+
+    fireEvent.press(screen.getByTestId('range-1y'));
+    expect(screen.getByTestId('range-1y').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('range-1d').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(screen.getByTestId('chart-loading-1y')).toBeTruthy();
+    expect(screen.getByTestId('instrument-figures')).toBeTruthy();
+    expect(server.requests.at(-1)!.query).toEqual({ id: 'sp500', range: '1y' });
+    await answerHistory('1y', history('1y', { previousClose: undefined }));
+    expect(screen.getByTestId('chart-data-1y')).toBeTruthy();
+    layOutChart();
+    expect(screen.getByTestId('price-chart-line')).toBeTruthy();
+    expect(screen.queryByTestId('chart-reference')).toBeNull();
+  });
+
+  it('says when a range has no data, and offers a retry after a failure', async () => {
+    const { server, answerHistory, failHistory } = setUp();
+    await answerHistory('1d', history('1d', { points: [] }));
+    expect(screen.getByText('No data for this range')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('range-5d'));
+    await failHistory('5d', new ApiException('No internet connection.'));
+    expect(
+      within(screen.getByTestId('chart-error')).getByText('No internet connection.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(server.requests.filter((r) => r.query.range === '5d')).toHaveLength(2);
+    await answerHistory('5d');
+    expect(screen.getByTestId('chart-data-5d')).toBeTruthy();
+  });
+});
+
+describe('the chart’s scrub', () => {
+  it('shows the price and time under a press, follows the drag, clamps at the edges and leaves on release', async () => {
+    const { answerHistory } = setUp();
+    await answerHistory('1d');
+    layOutChart();
+    const touch = screen.getByTestId('price-chart-touch');
+    const at = (locationX: number, pageX = locationX + 20) => ({
+      nativeEvent: { locationX, pageX, locationY: 10, pageY: 10, touches: [], changedTouches: [] },
+      touchHistory: { touchBank: [] },
+    });
+    fireEvent(touch, 'responderGrant', at(0));
+    expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,695.00');
+    // The drag is measured from where it began, whatever view the pointer is over now.
+    fireEvent(touch, 'responderMove', at(3, 2000));
+    expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,712.35');
+    fireEvent(touch, 'responderMove', at(3, -500));
+    expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,695.00');
+    fireEvent(touch, 'responderRelease', at(0));
+    expect(screen.queryByTestId('chart-crosshair')).toBeNull();
+
+    // A screen reader adjusts it as a slider and hears the point.
+    const plot = screen.getByTestId('price-chart-plot');
+    expect(plot.props.accessibilityLabel).toBe('Price chart, 1 day');
+    fireEvent(plot, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,712.35');
+    fireEvent(plot, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,701.50');
+    expect(screen.getByTestId('price-chart-plot').props.accessibilityValue.text).toMatch(
+      /^6,701\.50 at \d{2}:\d{2}$/,
+    );
+  });
+});

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  pictureTime,
+  screenshot,
+  serverClockAt,
+  startServer,
+  type RunningServer,
+} from '../harness.ts';
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1200, height: 800 };
+const ranges = ['1d', '5d', '1mo', '6mo', '1y', '5y'];
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer(serverClockAt(pictureTime));
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A mouse click at the control's centre (an entrance animation may still move it). */
+async function tap(page: Page, target: Locator) {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  assert.ok(box, 'the control is on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Home's NIFTY 50 card, tapped once its chart is drawn; resolves when the page's chart is
+ * drawn, with the milliseconds from the tap to the page and to its chart.
+ */
+async function openNifty(page: Page): Promise<{ page: number; chart: number }> {
+  const card = page.getByTestId('market-card-open-nifty50');
+  await card.locator('[data-testid="sparkline"] svg path').first().waitFor({ timeout: 20_000 });
+  const box = (await card.boundingBox())!;
+  const tapped = Date.now();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByTestId('instrument-page').waitFor({ timeout: 20_000 });
+  const shown = Date.now() - tapped;
+  await chartDrawn(page, '1d');
+  return { page: shown, chart: Date.now() - tapped };
+}
+
+async function chartDrawn(page: Page, range: string) {
+  await page
+    .getByTestId(`chart-data-${range}`)
+    .locator('[data-testid="price-chart-line"]')
+    .waitFor({ timeout: 20_000 });
+}
+
+async function crosshairPrice(page: Page): Promise<string> {
+  const price = page.getByTestId('chart-crosshair-price');
+  await price.waitFor();
+  return (await price.textContent()) ?? '';
+}
+
+describe('the instrument page', () => {
+  it('opens from a card, switches ranges and scrubs with the mouse and the keyboard', async () => {
+    const { context, page, errors } = await openApp(browser, server.origin, {
+      ...phone,
+      clockAt: pictureTime,
+    });
+    try {
+      const cardPrice = (await page
+        .getByTestId('market-card-nifty50')
+        .getByTestId('market-price')
+        .first()
+        .textContent())!;
+      const card = page.getByRole('button', {
+        name: /^NIFTY 50, [\d,.]+, [+\u2212][\d.]+%, market open, simulated$/,
+      });
+      assert.equal(await card.count(), 1, 'the card has an accessible name');
+      const times = await openNifty(page);
+      console.log(
+        `Tap on a card: the page in ${times.page} ms, its chart drawn in ${times.chart} ms (ratio ${(times.chart / Math.max(1, times.page)).toFixed(2)})`,
+      );
+
+      const header = page.getByTestId('instrument-header');
+      assert.match((await header.textContent()) ?? '', /\^NSEI · NSE · INR/);
+      const price = (await page.getByTestId('instrument-price').textContent())!;
+      assert.ok(cardPrice.includes(price), `the card's price ${cardPrice} is the page's ${price}`);
+      await page.getByText(/^Open now · Closes 10:00$/).waitFor();
+      await page.getByTestId('instrument-simulated').waitFor();
+      await page.getByTestId('chart-reference').waitFor({ state: 'attached' });
+      for (const label of ['Open', 'High', 'Low', 'Previous close']) {
+        await page.getByTestId('instrument-figures').getByText(label, { exact: true }).waitFor();
+      }
+
+      for (const range of [...ranges.slice(1), '1d']) {
+        const tab = page.getByTestId(`range-${range}`);
+        await tap(page, tab);
+        await chartDrawn(page, range);
+        assert.equal(await tab.getAttribute('aria-selected'), 'true', range);
+        const chosen = page.getByTestId('range-control').locator('[aria-selected="true"]');
+        assert.equal(await chosen.count(), 1, 'one range is selected');
+      }
+
+      // Press and drag with the mouse: the crosshair follows, and leaves on release.
+      const plot = page.getByTestId('price-chart-plot');
+      const box = (await plot.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 2, y);
+      await page.mouse.down();
+      const first = await crosshairPrice(page);
+      await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+      await page.getByTestId('chart-crosshair-time').waitFor();
+      // Past the right edge the newest point stays selected: the current price.
+      await page.mouse.move(box.x + box.width + 40, y, { steps: 5 });
+      await page.getByTestId('chart-crosshair-price').filter({ hasText: price }).waitFor();
+      await page.mouse.up();
+      await page.getByTestId('chart-crosshair').waitFor({ state: 'detached' });
+
+      // The keyboard: the chart takes focus, End is the newest point, Home the oldest.
+      await plot.focus();
+      await page.keyboard.press('End');
+      assert.equal(await crosshairPrice(page), price);
+      await page.keyboard.press('Home');
+      assert.equal(await crosshairPrice(page), first);
+      await page.keyboard.press('ArrowRight');
+      await page
+        .getByTestId('chart-crosshair-time')
+        .filter({ hasText: /^03:50$/ })
+        .waitFor();
+      assert.match(
+        (await plot.getAttribute('aria-valuetext')) ?? '',
+        new RegExp(`^${(await crosshairPrice(page)).replace(/[.]/g, '\\.')} at 03:50$`),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('chart-crosshair').waitFor({ state: 'detached' });
+
+      await tap(page, page.getByTestId('instrument-back'));
+      await page.getByTestId('home-page').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [size, viewport] of [
+    ['390', phone],
+    ['1200', desktop],
+  ] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      it(`draws 1D and 1Y in the ${theme} theme at ${viewport.width}×${viewport.height}`, async () => {
+        const { context, page, errors } = await openApp(browser, server.origin, {
+          ...viewport,
+          colorScheme: theme,
+          localStorage: { theme_mode: theme },
+          clockAt: pictureTime,
+        });
+        try {
+          await openNifty(page);
+          await screenshot(page, `instrument-1d-${theme}-${size}`);
+          await tap(page, page.getByTestId('range-1y'));
+          await chartDrawn(page, '1y');
+          await screenshot(page, `instrument-1y-${theme}-${size}`);
+          assert.deepEqual(errors, []);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+});

@@ -1,0 +1,248 @@
+// Listener flood benchmark: like-commit latency and /health latency with and without a flood of
+// distinct live queries from many clients (loopback addresses 127.0.0.x), against the no-flood
+// baseline measured in the same run. Also the timing of password resets for a known and an
+// unknown address. Loopback only; bounded; it starts and stops its own server.
+//
+//   npm run bench:flood -w server
+import { spawn, type ChildProcess } from 'node:child_process';
+
+import {
+  LISTEN_ROUTE,
+  markerPath,
+  PICKS,
+  pickPath,
+  type ListenClientMessage,
+} from 'ferrovane-local-backend';
+import WebSocket from 'ws';
+
+import {
+  increment,
+  inParallel,
+  localApiCall,
+  serverTimestamp,
+  signUpVerified,
+} from '../src/local-backend/wire-client.ts';
+import { percentile, startLocalServer } from './local-server.ts';
+
+const PASSWORD = 'correct horse 42';
+const LIKERS = 8;
+const COMMITS_PER_PHASE = Number(process.env.BENCH_COMMITS ?? 400);
+const FLOOD_CLIENTS = Number(process.env.BENCH_FLOOD_CLIENTS ?? 40);
+// Each flooding client tries more than its caps allow: 20 sockets × 40 distinct queries.
+const SOCKETS_PER_CLIENT = 20;
+const QUERIES_PER_SOCKET = 40;
+const PICKS_SEEDED = 60;
+const RESETS = 60;
+
+type User = { uid: string; token: string; email: string };
+
+async function main() {
+  const { api, base, stop } = await startLocalServer();
+  const children: ChildProcess[] = [];
+  try {
+    console.log('Setting up users and picks…');
+    const [admin, ...likers] = await signUpVerified(
+      api,
+      ['admin@ferrovane.local', ...Array.from({ length: LIKERS }, (_, i) => `l${i}@example.test`)],
+      PASSWORD,
+    );
+    await inParallel(PICKS_SEEDED, 8, (i) =>
+      localApiCall(
+        api,
+        'POST',
+        '/documents/commit',
+        {
+          writes: [
+            {
+              op: 'create',
+              path: pickPath(`p${i}`),
+              data: {
+                title: `Pick ${i}`,
+                body: 'Body '.repeat(40),
+                authorUid: admin.uid,
+                authorName: 'Admin',
+                createdAt: serverTimestamp,
+                likeCount: 0,
+                commentCount: 0,
+              },
+            },
+          ],
+        },
+        admin.token,
+      ),
+    );
+
+    const liked = new Map<string, boolean>();
+    const likeOnce = async (user: User) => {
+      const next = !(liked.get(user.uid) ?? false);
+      const started = performance.now();
+      await localApiCall(
+        api,
+        'POST',
+        '/documents/commit',
+        {
+          writes: [
+            next
+              ? {
+                  op: 'set',
+                  path: markerPath(user.uid, 'likes', 'p0'),
+                  data: { createdAt: serverTimestamp },
+                }
+              : { op: 'delete', path: markerPath(user.uid, 'likes', 'p0') },
+            { op: 'update', path: pickPath('p0'), data: { likeCount: increment(next ? 1 : -1) } },
+          ],
+        },
+        user.token,
+      );
+      liked.set(user.uid, next);
+      return performance.now() - started;
+    };
+
+    /** Like commits from every liker in turn, with /health probed alongside. */
+    const phase = async () => {
+      const commits: number[] = [];
+      const health: number[] = [];
+      let running = true;
+      const prober = (async () => {
+        while (running) {
+          const started = performance.now();
+          await fetch(`${base}/health`).then((r) => r.text());
+          health.push(performance.now() - started);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      let done = 0;
+      await Promise.all(
+        likers.map(async (user) => {
+          while (done < COMMITS_PER_PHASE) {
+            done++;
+            commits.push(await likeOnce(user));
+          }
+        }),
+      );
+      running = false;
+      await prober;
+      return { commits, health };
+    };
+
+    const baseline = await phase();
+
+    console.log(
+      `Flooding: ${FLOOD_CLIENTS} clients × ${SOCKETS_PER_CLIENT} sockets × ${QUERIES_PER_SOCKET} distinct queries, from another process…`,
+    );
+    // The flood reads its snapshots in its own process, so this one measures only the server.
+    const flooder = spawn(
+      process.execPath,
+      ['--import', 'tsx', import.meta.filename, 'flood', api],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    children.push(flooder);
+    const report = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      flooder.stdout!.on('data', (chunk: Buffer) => {
+        out += String(chunk);
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      flooder.once('exit', (code) => reject(new Error(`the flood ended early (${code})`)));
+    });
+    console.log(`  ${report}`);
+    const flood = await phase();
+    flooder.kill('SIGTERM');
+
+    // Resets for a known and an unknown address, interleaved.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < RESETS; i++) {
+      for (const [email, into] of [
+        [likers[i % LIKERS].email, known],
+        [`nobody${i}@example.test`, unknown],
+      ] as const) {
+        const started = performance.now();
+        await localApiCall(api, 'POST', '/auth/send-password-reset', { email });
+        into.push(performance.now() - started);
+      }
+    }
+
+    const row = (what: string, values: number[], p: number, against: number[]) => {
+      const value = percentile(values, p);
+      const ratio = value / percentile(against, p);
+      return `  ${what} p${p}: ${value.toFixed(1)} ms (${ratio.toFixed(2)}× the no-flood baseline ${percentile(against, p).toFixed(1)} ms)`;
+    };
+    console.log(`like commits, ${LIKERS} users, ${COMMITS_PER_PHASE} per phase:`);
+    console.log(
+      `  no flood: p50 ${percentile(baseline.commits, 50).toFixed(1)} ms, p99 ${percentile(baseline.commits, 99).toFixed(1)} ms`,
+    );
+    console.log(row('flood: like commit', flood.commits, 50, baseline.commits));
+    console.log(row('flood: like commit', flood.commits, 99, baseline.commits));
+    console.log(`GET /health while committing:`);
+    console.log(`  no flood: p95 ${percentile(baseline.health, 95).toFixed(1)} ms`);
+    console.log(row('flood: /health', flood.health, 95, baseline.health));
+    console.log(
+      `password reset answers: known address median ${percentile(known, 50).toFixed(2)} ms, unknown ${percentile(unknown, 50).toFixed(2)} ms (${(percentile(known, 50) / percentile(unknown, 50)).toFixed(2)}×)`,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await stop();
+  }
+}
+
+/** The flooding clients: opens what the caps allow, reports, and reads until it is ended. */
+async function flood(api: string) {
+  const sockets: WebSocket[] = [];
+  const answers = { snapshots: 0, refused: 0, socketsRefused: 0 };
+  const orders = ['createdAt', 'likeCount', 'title', 'commentCount'];
+  const wsUrl = `${api.replace('http', 'ws')}${LISTEN_ROUTE}`;
+  await inParallel(FLOOD_CLIENTS, 8, async (c) => {
+    const localAddress = `127.0.0.${10 + c}`;
+    for (let s = 0; s < SOCKETS_PER_CLIENT; s++) {
+      const socket = new WebSocket(wsUrl, { localAddress });
+      const opened = await new Promise<boolean>((resolve) => {
+        socket.once('open', () => resolve(true));
+        socket.once('error', () => resolve(false));
+      });
+      const refused = await new Promise<boolean>((resolve) => {
+        if (!opened) return resolve(true);
+        socket.once('close', () => resolve(true));
+        setImmediate(() => resolve(socket.readyState !== socket.OPEN));
+      });
+      if (refused) {
+        answers.socketsRefused++;
+        continue;
+      }
+      sockets.push(socket);
+      socket.on('message', (data) => {
+        const type = (JSON.parse(String(data)) as { type: string }).type;
+        if (type === 'snapshot') answers.snapshots++;
+        else answers.refused++;
+      });
+      for (let q = 0; q < QUERIES_PER_SOCKET; q++) {
+        const n = (c * SOCKETS_PER_CLIENT + s) * QUERIES_PER_SOCKET + q;
+        const message: ListenClientMessage = {
+          type: 'listen',
+          id: `q${q}`,
+          query: {
+            collection: PICKS,
+            orderBy: { field: orders[n % orders.length], direction: n % 2 ? 'asc' : 'desc' },
+            limit: 1 + (Math.floor(n / 8) % 1000),
+          },
+        };
+        socket.send(JSON.stringify(message));
+      }
+    }
+  });
+  // Every listen answered (a first snapshot or a refusal) before measuring.
+  const expected = sockets.length * QUERIES_PER_SOCKET;
+  for (let i = 0; i < 600 && answers.snapshots + answers.refused < expected; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  process.stdout.write(
+    `${sockets.length} sockets open (${answers.socketsRefused} refused), ${answers.snapshots} live queries answered, ${answers.refused} refused\n`,
+  );
+  // From now on the snapshots are read and dropped: parsing them is no part of the measure.
+  for (const socket of sockets) socket.removeAllListeners('message');
+}
+
+if (process.argv[2] === 'flood') await flood(process.argv[3]);
+else await main();
