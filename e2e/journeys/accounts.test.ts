@@ -146,6 +146,9 @@ describe('accounts', () => {
     // Verified now: the guard lets the action through, and no sheet rises.
     await page.getByTestId('profile-saved').click();
     assert.equal(await page.getByTestId('verify-email-sheet').count(), 0);
+    await page.getByTestId('saved-picks-page').getByText('Nothing saved yet').waitFor();
+    await page.getByTestId('saved-picks-back').click();
+    await page.getByTestId('saved-picks-page').waitFor({ state: 'detached' });
   });
 
   it('signs out, refuses a wrong password, and answers resets alike for unknown addresses', async () => {

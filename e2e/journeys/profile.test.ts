@@ -316,8 +316,11 @@ describe('profile', () => {
 
   it('logs no errors in the console but those it asked for', () => {
     const refused = /^Failed to load resource: .* 400 .*\/local\/v1\/auth\//;
+    // The deleted account's live queries (the Picks tab's markers) are ended by the server;
+    // each tries once to renew its token, which the server refuses, and then listens signed out.
+    const endedSession = /^Failed to load resource: .* 401 .*\/local\/v1\/auth\/refresh/;
     assert.deepEqual(
-      errors.filter((e) => !refused.test(e) && !newAccount.test(e)),
+      errors.filter((e) => !refused.test(e) && !newAccount.test(e) && !endedSession.test(e)),
       [],
     );
   });

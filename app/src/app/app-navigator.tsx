@@ -5,6 +5,7 @@ import { useAppTheme } from '../core/theme/app-theme-context';
 import { AuthRoute, VerifyEmailSheetRoute } from '../features/auth';
 import { InstrumentPage } from '../features/markets';
 import { NewsDetailPage } from '../features/news';
+import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
 import { GuardedScreen } from './guarded';
 import type { RootStackParamList } from './routes';
@@ -30,6 +31,8 @@ export function AppNavigator() {
       <Stack.Screen name="Shell" component={AppShell} />
       <Stack.Screen name="NewsDetail" component={NewsDetailPage} />
       <Stack.Screen name="Instrument" component={InstrumentPage} />
+      <Stack.Screen name="PickDetail" component={PickDetailRoute} />
+      <Stack.Screen name="SavedPicks" component={SavedPicksPage} />
       <Stack.Screen name="Auth" component={AuthRoute} />
       <Stack.Screen
         name="VerifyEmailSheet"

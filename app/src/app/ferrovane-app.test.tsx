@@ -232,9 +232,10 @@ describe('the root application', () => {
     setWindow(390, system);
     renderApp();
     // The platform multiplies by the system scale; what it is given must land on the clamp.
+    // The Picks tab's title is in the headline-large style (32).
     const heading = StyleSheet.flatten(
       within(byId('picks-page')).getByText('Expert picks', all).props.style,
     );
-    expect(heading.fontSize * system).toBeCloseTo(28 * clamped);
+    expect(heading.fontSize * system).toBeCloseTo(32 * clamped);
   });
 });

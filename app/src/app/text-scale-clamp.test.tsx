@@ -13,6 +13,7 @@ import { PreferenceStore } from '../core/providers/preference-store';
 import { clampTextScale } from '../core/theme/text-scale';
 import { loadAppConfig } from '../core/config/app-config';
 import { NewsArticle } from '../features/news';
+import { ExpertPick } from '../features/picks';
 import { FerrovaneApp } from './ferrovane-app';
 import { navigationRef } from './navigation-ref';
 import type { RootStackParamList } from './routes';
@@ -34,6 +35,13 @@ const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } =
   Shell: undefined,
   NewsDetail: { article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }) },
   Instrument: { id: 'NIFTY', quote: { id: 'NIFTY', label: 'Nifty 50', price: 22000.5 } },
+  PickDetail: {
+    pickId: 'p1',
+    pick: ExpertPick.toMap(
+      new ExpertPick('p1', 'Banks look cheap', 'Margins widen.', undefined, 2, 1),
+    ),
+  },
+  SavedPicks: undefined,
   Auth: undefined,
   VerifyEmailSheet: undefined,
 };

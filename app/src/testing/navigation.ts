@@ -4,6 +4,7 @@
  * and asserts on `navigation.navigate` and friends.
  */
 export const navigation = {
+  dispatch: jest.fn(),
   navigate: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),

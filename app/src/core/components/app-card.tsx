@@ -31,6 +31,8 @@ export interface AppCardProps {
   padding: Insets;
   /** Without it the card is inert and never scales. */
   onTap?: () => void;
+  /** Only together with `onTap`. */
+  onLongPress?: () => void;
   radius?: number;
   /** The theme's surface colour unless given. */
   color?: string;
@@ -47,6 +49,7 @@ export function AppCard({
   children,
   padding,
   onTap,
+  onLongPress,
   radius = 20,
   color,
   style,
@@ -73,6 +76,7 @@ export function AppCard({
   return (
     <PressableScale
       onTap={onTap}
+      onLongPress={onLongPress}
       scale={0.97}
       style={style}
       testID={testID}

@@ -14,6 +14,8 @@ export interface PressableScaleProps {
   children: ReactNode;
   /** Without it the child is drawn as is, with no touch handling. */
   onTap?: () => void;
+  /** Only together with `onTap`. */
+  onLongPress?: () => void;
   scale?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -30,6 +32,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function PressableScale({
   children,
   onTap,
+  onLongPress,
   scale = 0.97,
   style,
   testID,
@@ -48,6 +51,7 @@ export function PressableScale({
   return (
     <ScaleOnPress
       onTap={onTap}
+      onLongPress={onLongPress}
       scale={scale}
       style={style}
       testID={testID}
@@ -63,6 +67,7 @@ export function PressableScale({
 function ScaleOnPress({
   children,
   onTap,
+  onLongPress,
   scale,
   style,
   testID,
@@ -96,6 +101,7 @@ function ScaleOnPress({
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}
+      onLongPress={onLongPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessible={accessible}

@@ -1,21 +1,26 @@
 // The picks feature as other features and the app see it: nothing else may be imported from
 // outside features/picks.
-export { ExpertPick } from './data/expert-pick';
+export { ExpertPick, type ExpertPickMap } from './data/expert-pick';
 export { PickComment, type PickComments } from './data/pick-comment';
 export { PicksRepository, type MarkerCollection } from './data/picks-repository';
 export {
   likedPickIdsProvider,
   pickCommentsProvider,
+  pickByIdProvider,
   picksProvider,
   picksRepositoryProvider,
   savedPickIdsProvider,
+  savedPicksProvider,
 } from './presentation/picks-providers';
-export {
-  sessionUidProvider,
-  verifiedUserGuardProvider,
-  type VerifiedUserGuard,
-} from './presentation/pick-session';
 export { PickCard } from './presentation/components/pick-card';
 export { PickCardConnected } from './presentation/components/pick-card-connected';
 export { PickCardSkeleton } from './presentation/components/pick-card-skeleton';
 export { PicksPage } from './presentation/picks-page';
+export { PickDetailRoute } from './presentation/pick-detail-page';
+export { SavedPicksPage } from './presentation/saved-picks-page';
+export {
+  openPickDetail,
+  openSavedPicks,
+  pickDetailRouteName,
+  savedPicksRouteName,
+} from './presentation/pick-routes';

@@ -9,35 +9,39 @@ import { MarketRegion, marketOverviewProvider } from '../../markets';
 import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
+import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 
 export interface HomePageProps {
   /** Selects a tab of the shell by its key. */
-  onSelectTab: (tab: 'news' | 'profile') => void;
+  onSelectTab: (tab: 'news' | 'picks' | 'profile') => void;
 }
 
-/** The first tab: greeting, the market overview of a chosen region, and the top stories. */
+/** The first tab: greeting, the market overview of a chosen region, the top stories and the newest picks. */
 export function HomePage({ onSelectTab }: HomePageProps) {
   const store = useStore();
   // Not persisted: every start shows India.
   const [region, setRegion] = useState(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
+  const invalidatePicks = useInvalidateHomePicks();
   // The current value only: none while it loads, after a failure, or when signed out.
   const profileState = useAtomValue(asyncValue(profileProvider));
   const profile = profileState.state === 'data' ? profileState.value : null;
 
-  // Ends when the region's new overview has arrived or failed (the market row shows a
-  // failure); the stories reload on their own.
-  const refresh = async () => {
+  // Invalidates the overview, the stories and the picks, in that order. Ends when the
+  // region's new overview has arrived or failed (the market row shows a failure); the stories
+  // and picks reload on their own.
+  const _refresh = async () => {
     const overview = store.set(marketOverviewProvider(region));
     invalidateStories();
+    invalidatePicks();
     await overview;
   };
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="home-page">
       <RefreshableScrollView
-        onRefresh={refresh}
+        onRefresh={_refresh}
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >
@@ -52,6 +56,9 @@ export function HomePage({ onSelectTab }: HomePageProps) {
         <View style={styles.stories}>
           <HomeStories onSeeAll={() => onSelectTab('news')} />
         </View>
+        <View style={styles.picks}>
+          <HomePicks onSeeAll={() => onSelectTab('picks')} />
+        </View>
       </RefreshableScrollView>
     </SafeAreaView>
   );
@@ -62,4 +69,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   markets: { marginTop: 28 },
   stories: { marginTop: 32, marginHorizontal: 20 },
+  picks: { marginTop: 32, marginHorizontal: 20 },
 });

@@ -14,6 +14,29 @@ export class ExpertPick {
     readonly commentCount: number,
   ) {}
 
+  /** A plain form that travels with a route. */
+  static toMap(pick: ExpertPick): ExpertPickMap {
+    return {
+      id: pick.id,
+      title: pick.title,
+      body: pick.body,
+      createdAt: pick.createdAt?.getTime() ?? null,
+      likeCount: pick.likeCount,
+      commentCount: pick.commentCount,
+    };
+  }
+
+  static fromMap(map: ExpertPickMap): ExpertPick {
+    return new ExpertPick(
+      map.id,
+      map.title,
+      map.body,
+      map.createdAt === null ? undefined : new Date(map.createdAt),
+      map.likeCount,
+      map.commentCount,
+    );
+  }
+
   /** Throws a TypeError for a field of the wrong type, author fields included. */
   static fromDoc(doc: DocLike): ExpertPick {
     const data = doc.data ?? {};
@@ -29,4 +52,14 @@ export class ExpertPick {
       countField(data, 'commentCount', record),
     );
   }
+}
+
+export interface ExpertPickMap {
+  id: string;
+  title: string;
+  body: string;
+  /** Milliseconds since the epoch; null while the server has not confirmed it. */
+  createdAt: number | null;
+  likeCount: number;
+  commentCount: number;
 }

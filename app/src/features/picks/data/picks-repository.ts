@@ -51,6 +51,18 @@ export class PicksRepository {
     );
   }
 
+  /**
+   * Every pick, unordered: for picks looked up by id that may be outside the newest 50
+   * (an older saved pick, or an open page whose pick fell out of the list). A pick missing
+   * here does not exist.
+   */
+  watchEveryPick(): LiveStream<ReadonlyMap<string, ExpertPick>> {
+    return this.live(
+      { collection: this._picks },
+      (docs) => new Map(docs.map((doc) => [doc.id, ExpertPick.fromDoc(doc)])),
+    );
+  }
+
   /** The ids of the picks the user has liked or saved. */
   watchMarked(uid: string, collection: MarkerCollection): LiveStream<ReadonlySet<string>> {
     return this.live(

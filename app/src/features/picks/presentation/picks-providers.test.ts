@@ -11,6 +11,7 @@ import type { AsyncValue } from '../../../core/providers/async-value';
 import { pickData } from '../data/picks-test-kit';
 import {
   likedPickIdsProvider,
+  pickByIdProvider,
   pickCommentsProvider,
   picksProvider,
   savedPickIdsProvider,
@@ -135,5 +136,31 @@ describe('marker providers', () => {
     await waitFor(() => expect(listeners()).toBe(0));
     spy();
     stops.forEach((stop) => stop());
+  });
+});
+
+describe('pickByIdProvider', () => {
+  it('reads a listed pick from the list, and opens the pick documents only for one outside it', async () => {
+    for (let i = 1; i <= 51; i++) root.testing.seed(`picks/p${i}`, pickData(i));
+    const listed = pickByIdProvider('p51');
+    const stopListed = store.sub(listed, () => {});
+    expect(dataOf(await until(listed, (v) => v.state === 'data'))?.title).toBe('Pick 51');
+    expect(listeners()).toBe(1); // the newest 50 alone
+
+    const older = pickByIdProvider('p1');
+    const stopOlder = store.sub(older, () => {});
+    expect(dataOf(await until(older, (v) => v.state === 'data'))?.title).toBe('Pick 1');
+    expect(listeners()).toBe(2);
+    const missing = pickByIdProvider('gone');
+    const stopMissing = store.sub(missing, () => {});
+    // Unknown is loading, never "removed", until the documents say so.
+    expect(await until(missing, (v) => v.state === 'data')).toMatchObject({ value: null });
+    expect(listeners()).toBe(2); // one shared read of the documents
+
+    stopOlder();
+    stopMissing();
+    await waitFor(() => expect(listeners()).toBe(1));
+    stopListed();
+    await waitFor(() => expect(listeners()).toBe(0));
   });
 });

@@ -1,13 +1,15 @@
 import { atom, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
 
 import { AsyncValue } from '../../../core/providers/async-value';
+import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { liveAtom, liveFamily, type Subscribe } from '../../../core/providers/live';
 import { backendProvider } from '../../../core/providers/providers';
 import type { ExpertPick } from '../data/expert-pick';
 import type { LiveStream } from '../data/live-stream';
 import type { PickComments } from '../data/pick-comment';
 import { PicksRepository, type MarkerCollection } from '../data/picks-repository';
-import { sessionUidProvider } from './pick-session';
+import { currentUidProvider } from '../../auth';
 
 function subscribeTo<T>(stream: LiveStream<T>): Subscribe<T> {
   return (next, error) => stream.subscribe({ next, error });
@@ -51,11 +53,11 @@ export type MarkedIdsProvider = WritableAtom<AsyncValue<ReadonlySet<string>>, []
 function _marked(collection: MarkerCollection): MarkedIdsProvider {
   return atom(
     (get) => {
-      const uid = get(sessionUidProvider);
+      const uid = get(currentUidProvider);
       return uid ? get(markedFamily({ uid, collection })) : noMarks;
     },
     async (get, set) => {
-      const uid = get(sessionUidProvider);
+      const uid = get(currentUidProvider);
       if (uid) await set(markedFamily({ uid, collection }));
     },
   );
@@ -63,3 +65,74 @@ function _marked(collection: MarkerCollection): MarkedIdsProvider {
 
 export const likedPickIdsProvider = _marked('likes');
 export const savedPickIdsProvider = _marked('saved');
+
+/**
+ * Every pick, by id. Only read when a pick is looked up that the newest 50 do not hold, so
+ * nothing listens to the whole collection while every pick shown is among them.
+ */
+const everyPickProvider = liveAtom((get) =>
+  subscribeTo(get(picksRepositoryProvider).watchEveryPick()),
+);
+
+/** A pick's current state; loading while it cannot be told yet. Writing it refreshes. */
+export type PickLookupProvider = WritableAtom<AsyncValue<ExpertPick | null>, [], Promise<void>>;
+
+/**
+ * One pick by id, live: from the newest 50 when it is there, otherwise from its own document.
+ * Null means the pick does not exist (deleted), never merely that it is older.
+ */
+export const pickByIdProvider = atomFamily((pickId: string) => {
+  const member: PickLookupProvider = atom(
+    (get): AsyncValue<ExpertPick | null> => {
+      const list = get(picksProvider);
+      if (list.state !== 'data') return AsyncValue.loading;
+      const listed = list.value.find((pick) => pick.id === pickId);
+      if (listed) return AsyncValue.data(listed);
+      const every = get(everyPickProvider);
+      if (every.state !== 'data') return AsyncValue.loading;
+      return AsyncValue.data(every.value.get(pickId) ?? null);
+    },
+    async (_get, set) => {
+      await Promise.all([set(picksProvider), set(everyPickProvider)]);
+    },
+  );
+  removeWhenUnwatched(member, () => pickByIdProvider, pickId);
+  return member;
+});
+
+function newestFirst(a: ExpertPick, b: ExpertPick): number {
+  // A pick the server has not timed yet is the newest.
+  const at = a.createdAt?.getTime() ?? Infinity;
+  const bt = b.createdAt?.getTime() ?? Infinity;
+  return at === bt ? 0 : bt > at ? 1 : -1;
+}
+
+/**
+ * Every saved pick that still exists, newest first: those among the newest 50 from the list,
+ * older ones from their own documents. Deleted picks (whose markers stay) are left out. The
+ * saved set counts as empty while it loads. Loading or failing follows the pick list, and the
+ * older picks' lookup when some are needed.
+ */
+export const savedPicksProvider = atom(
+  (get): AsyncValue<ExpertPick[]> => {
+    const marks = get(savedPickIdsProvider);
+    const saved = marks.state !== 'loading' && 'value' in marks ? marks.value : new Set<string>();
+    const list = get(picksProvider);
+    if (list.state !== 'data') return list;
+    const listed = list.value.filter((pick) => saved.has(pick.id));
+    const listedIds = new Set(list.value.map((pick) => pick.id));
+    const older = [...saved].filter((id) => !listedIds.has(id));
+    if (older.length === 0) return AsyncValue.data(listed, list.refreshing);
+    const every = get(everyPickProvider);
+    if (every.state === 'loading') return AsyncValue.data(listed, true);
+    if (every.state === 'error') return every;
+    const found = older.flatMap((id) => {
+      const pick = every.value.get(id);
+      return pick ? [pick] : [];
+    });
+    return AsyncValue.data([...listed, ...found].sort(newestFirst), list.refreshing);
+  },
+  async (_get, set) => {
+    await Promise.all([set(picksProvider), set(everyPickProvider)]);
+  },
+);

@@ -15,10 +15,13 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { MessageHost } from '../../../../core/utils/feedback';
 import { pickData } from '../../data/picks-test-kit';
 import { picksProvider } from '../picks-providers';
-import { verifiedUserGuardProvider } from '../pick-session';
 import { PickCardConnected, toggleFailedMessage } from './pick-card-connected';
+import { navigation } from '../../../../testing';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('../../../../testing/navigation').mockedNavigationModule(),
+);
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -29,6 +32,7 @@ let uid: string;
 
 beforeEach(async () => {
   jest.mocked(Haptics.selectionAsync).mockClear();
+  navigation.dispatch.mockClear();
   root = createMemoryBackend();
   client = await root.testing.newClient();
   root.testing.seed('picks/p1', pickData(1));
@@ -44,7 +48,7 @@ async function signIn(verified = true) {
 }
 
 /** The card as a host shows it: fed by the live pick list. */
-function Host({ onOpen = () => {} }: { onOpen?: () => void }) {
+function Host({ onOpen }: { onOpen?: () => void }) {
   const picks = useAtomValue(picksProvider);
   const pick = picks.state === 'data' ? picks.value[0] : undefined;
   return <View>{pick && <PickCardConnected pick={pick} bodyMaxLines={4} onOpen={onOpen} />}</View>;
@@ -108,25 +112,17 @@ describe('PickCardConnected', () => {
   });
 
   it.each([
-    ['signed out', null],
-    ['unverified', false],
-  ])('stops at the guard when %s: no haptic, no write', async (_, verified) => {
+    ['signed out', null, 'Auth'],
+    ['unverified', false, 'VerifyEmailSheet'],
+  ])('when %s, a like leads to the guard page and writes nothing', async (_, verified, route) => {
     if (verified !== null) await signIn(verified);
     show();
     fireEvent.press(await screen.findByTestId('pick-like'));
     fireEvent.press(screen.getByTestId('pick-save'));
-    await waitFor(() => expect(screen.getByTestId('pick-like')).toBeTruthy());
-    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
-    expect(await count()).toBe(0);
-  });
-
-  it('asks the installed guard, and goes no further when it says no', async () => {
-    await signIn();
-    const guard = jest.fn(async () => false);
-    store.set(verifiedUserGuardProvider, { guard });
-    show();
-    fireEvent.press(await screen.findByTestId('pick-like'));
-    await waitFor(() => expect(guard).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(2));
+    for (const [action] of navigation.dispatch.mock.calls) {
+      expect(action).toMatchObject({ type: 'PUSH', payload: { name: route } });
+    }
     expect(Haptics.selectionAsync).not.toHaveBeenCalled();
     expect(await count()).toBe(0);
   });
@@ -146,11 +142,19 @@ describe('PickCardConnected', () => {
   });
 
   it('opens the pick from the card and from the comments count', async () => {
-    const onOpen = jest.fn();
-    show(onOpen);
+    show();
     fireEvent.press(await screen.findByTestId('pick-comments'));
     fireEvent.press(screen.getByTestId('pick-card-p1'));
-    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(navigation.dispatch).toHaveBeenCalledTimes(2);
+    for (const [action] of navigation.dispatch.mock.calls) {
+      expect(action).toMatchObject({
+        type: 'PUSH',
+        payload: {
+          name: 'PickDetail',
+          params: { pickId: 'p1', pick: { id: 'p1', title: 'Pick 1' } },
+        },
+      });
+    }
     expect(within(screen.getByTestId('pick-comments')).getByText('0')).toBeTruthy();
   });
 });

@@ -1,17 +1,19 @@
+import { useNavigation } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback, useRef } from 'react';
 
 import type { AsyncValue } from '../../../../core/providers/async-value';
-import { backendProvider } from '../../../../core/providers/providers';
 import { useShowMessage } from '../../../../core/utils/feedback';
+import { currentUidProvider, requireVerifiedUser } from '../../../auth';
 import type { ExpertPick } from '../../data/expert-pick';
 import {
   likedPickIdsProvider,
   picksRepositoryProvider,
   savedPickIdsProvider,
 } from '../picks-providers';
-import { fallbackGuard, sessionUidProvider, verifiedUserGuardProvider } from '../pick-session';
+import { isProgrammingError } from '../failures';
+import { openPickDetail } from '../pick-routes';
 import { PickCard } from './pick-card';
 
 export const toggleFailedMessage = 'Could not update. Check your connection and try again.';
@@ -26,22 +28,13 @@ type Marks = AsyncValue<ReadonlySet<string>>;
 export interface PickCardConnectedProps {
   pick: ExpertPick;
   bodyMaxLines: number;
-  /** Opens the pick's page; the host knows the navigator. */
-  onOpen: (pick: ExpertPick) => void;
+  /** Instead of pushing the pick's page (the detail page's own card opens nothing further). */
+  onOpen?: (pick: ExpertPick) => void;
+  onLongPress?: () => void;
 }
 
 function has(marks: Marks, pickId: string): boolean {
   return marks.state !== 'loading' && 'value' in marks && marks.value.has(pickId);
-}
-
-/** Faults in the code pass through; every other failure is the write's. */
-function isProgrammingError(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
 }
 
 /** Resolves with the first value that passes `check`, or with none after `ms`. */
@@ -72,8 +65,14 @@ function firstValue<T>(
 }
 
 /** A pick card with the user's like and save state, carrying out the toggles. */
-export function PickCardConnected({ pick, bodyMaxLines, onOpen }: PickCardConnectedProps) {
+export function PickCardConnected({
+  pick,
+  bodyMaxLines,
+  onOpen,
+  onLongPress,
+}: PickCardConnectedProps) {
   const store = useStore();
+  const navigation = useNavigation();
   const show = useShowMessage();
   const likedIds = useAtomValue(likedPickIdsProvider);
   const savedIds = useAtomValue(savedPickIdsProvider);
@@ -89,12 +88,9 @@ export function PickCardConnected({ pick, bodyMaxLines, onOpen }: PickCardConnec
       const source = kind === 'like' ? likedPickIdsProvider : savedPickIdsProvider;
       const collection = kind === 'like' ? 'likes' : 'saved';
       try {
-        const { guard } = store.get(verifiedUserGuardProvider);
-        const allowed = guard
-          ? await guard()
-          : fallbackGuard(store.get(backendProvider).auth.currentUser);
-        if (!allowed) return;
-        const uid = store.get(sessionUidProvider);
+        // Leads a visitor to sign in and an unverified user to the verification sheet.
+        if (!(await requireVerifiedUser(navigation, store))) return;
+        const uid = store.get(currentUidProvider);
         if (!uid) return;
         Haptics.selectionAsync().catch(() => {
           // A device without haptics still toggles.
@@ -125,7 +121,7 @@ export function PickCardConnected({ pick, bodyMaxLines, onOpen }: PickCardConnec
         busy.current[kind] = false;
       }
     },
-    [store, show, pickId],
+    [store, show, pickId, navigation],
   );
 
   return (
@@ -134,7 +130,8 @@ export function PickCardConnected({ pick, bodyMaxLines, onOpen }: PickCardConnec
       liked={has(likedIds, pickId)}
       saved={has(savedIds, pickId)}
       bodyMaxLines={bodyMaxLines}
-      onOpen={() => onOpen(pick)}
+      onLongPress={onLongPress}
+      onOpen={() => (onOpen ? onOpen(pick) : openPickDetail(navigation, pick))}
       onLike={() => void _toggle('like')}
       onSave={() => void _toggle('save')}
     />

@@ -19,6 +19,8 @@ export interface PickCardProps {
   onLike: () => void;
   onSave: () => void;
   bodyMaxLines: number;
+  /** Pressing and holding the card (an administrator's delete). */
+  onLongPress?: () => void;
 }
 
 /** A pick as every list shows it; draws and reports taps, nothing more. */
@@ -30,6 +32,7 @@ export function PickCard({
   onLike,
   onSave,
   bodyMaxLines,
+  onLongPress,
 }: PickCardProps) {
   const palette = usePalette();
   const text = useText();
@@ -39,6 +42,7 @@ export function PickCard({
     <AppCard
       padding={16}
       onTap={onOpen}
+      onLongPress={onLongPress}
       testID={`pick-card-${pick.id}`}
       accessibilityLabel={pick.title}
       // The card holds buttons of its own; a screen reader reaches each (comments opens it too).

@@ -1,0 +1,421 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../../app/routes';
+import { AppAvatar } from '../../../core/components/app-avatar';
+import { EmptyView } from '../../../core/components/empty-view';
+import { ErrorView } from '../../../core/components/error-view';
+import { asyncValue } from '../../../core/providers/async-value';
+import { inter } from '../../../core/theme/app-theme';
+import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../core/theme/text-scale';
+import { useShowMessage } from '../../../core/utils/feedback';
+import { timeAgo } from '../../../core/utils/formatters';
+import { currentUidProvider, currentUserProvider, requireVerifiedUser } from '../../auth';
+import { profileProvider } from '../../profile';
+import { ExpertPick } from '../data/expert-pick';
+import type { PickComment } from '../data/pick-comment';
+import { PickCardConnected } from './components/pick-card-connected';
+import { isProgrammingError } from './failures';
+import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
+import { useIsAdmin } from './use-is-admin';
+
+export const commentMaxLength = 500;
+const commentMaxLines = 4;
+
+export const detailTexts = {
+  disclaimer: 'Ideas to consider, not investment advice. Do your own research before you trade.',
+  removed: 'This pick was removed',
+  commentsFailed: 'Could not load comments.',
+  noComments: 'Be the first to comment.',
+  earlierHidden: 'Earlier comments are not shown. These are the latest 200.',
+  postFailed: 'Could not post your comment. Please try again.',
+  deleteFailed: 'Could not delete the comment.',
+};
+
+/** The author name of a comment: the loaded profile's, else the account's, else "Member". */
+export function commentAuthorName(
+  profile: { name: string } | null,
+  account: { displayName: string | null },
+): string {
+  if (profile) return profile.name;
+  return account.displayName ? account.displayName : 'Member';
+}
+
+/** The pick's page as the navigator shows it, with the tapped pick from the route. */
+export function PickDetailRoute() {
+  const route = useRoute<RouteProp<RootStackParamList, 'PickDetail'>>();
+  const pick = useMemo(() => ExpertPick.fromMap(route.params.pick), [route.params.pick]);
+  return <PickDetailPage pickId={route.params.pickId} pick={pick} />;
+}
+
+export interface PickDetailPageProps {
+  pickId: string;
+  /** What the tapped card showed; shown until the live pick is known. */
+  pick: ExpertPick;
+}
+
+/** One pick in full with its discussion and the bar to write a comment. */
+export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const fs = useFontSize();
+  const show = useShowMessage();
+  const lookup = useAtomValue(pickByIdProvider(pickId));
+  const comments = useAtomValue(pickCommentsProvider(pickId));
+  const uid = useAtomValue(currentUidProvider);
+  const isAdmin = useIsAdmin();
+  // Watched, so that its current value is at hand when a comment is sent.
+  useAtomValue(asyncValue(profileProvider));
+
+  // The last live state of the pick, so a moment of not knowing does not show older counts.
+  const live = lookup.state === 'data' ? lookup.value : null;
+  const [lastSeen, setLastSeen] = useState(pick);
+  if (live && live !== lastSeen) setLastSeen(live);
+  const shown = live ?? lastSeen;
+  // Only the pick's own document says it is gone: an older pick is not a removed one.
+  const exists = !(lookup.state === 'data' && lookup.value === null);
+
+  const [_commentText, setCommentText] = useState('');
+  const [_sending, setSending] = useState(false);
+  // Set from the first step, so a second press during the guard does nothing either.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const input = useRef<TextInput>(null);
+
+  const _send = async () => {
+    const body = _commentText.trim();
+    if (body === '' || busy.current) return;
+    busy.current = true;
+    try {
+      // Leads a visitor to sign in and an unverified user to verify; the text stays.
+      if (!(await requireVerifiedUser(navigation, store))) return;
+      if (!mounted.current) return;
+      const user = store.get(currentUserProvider);
+      if (!user) return;
+      const profile = store.get(asyncValue(profileProvider));
+      const loaded = profile.state === 'data' ? profile.value : null;
+      setSending(true);
+      try {
+        await store.get(picksRepositoryProvider).addComment({
+          pickId,
+          uid: user.uid,
+          authorName: commentAuthorName(loaded, user),
+          // The account's own photo is not used: only the profile's.
+          authorPhotoUrl: loaded?.photoUrl ?? '',
+          body,
+        });
+        if (!mounted.current) return;
+        setCommentText('');
+        input.current?.blur();
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        show(detailTexts.postFailed);
+      } finally {
+        if (mounted.current) setSending(false);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _deleteComment = async (comment: PickComment) => {
+    try {
+      await store.get(picksRepositoryProvider).deleteComment({ pickId, commentId: comment.id });
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      show(detailTexts.deleteFailed);
+    }
+  };
+
+  let discussion: ReactNode;
+  if (comments.state === 'loading') {
+    discussion = <ActivityIndicator style={styles.ring} testID="comments-loading" />;
+  } else if (comments.state === 'error') {
+    discussion = <ErrorView compact message={detailTexts.commentsFailed} testID="comments-error" />;
+  } else if (comments.value.comments.length === 0) {
+    discussion = (
+      <Text style={[styles.muted, { color: palette.textMuted, fontSize: fs(14) }]}>
+        {detailTexts.noComments}
+      </Text>
+    );
+  } else {
+    discussion = (
+      <View testID="comments">
+        {comments.value.hasEarlier && (
+          <Text
+            testID="comments-earlier"
+            style={[styles.muted, { color: palette.textMuted, fontSize: fs(12.5) }]}
+          >
+            {detailTexts.earlierHidden}
+          </Text>
+        )}
+        {comments.value.comments.map((comment) => (
+          <_CommentTile
+            key={comment.id}
+            comment={comment}
+            canDelete={isAdmin || (uid !== null && comment.uid === uid)}
+            onDelete={() => void _deleteComment(comment)}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="pick-detail-page"
+    >
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="pick-detail-back" />
+        )}
+        <Appbar.Content title="Pick" titleStyle={theme.text.titleLarge} />
+      </Appbar.Header>
+      {!exists ? (
+        <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
+      ) : (
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <View style={styles.column}>
+            <ScrollView
+              style={styles.page}
+              contentContainerStyle={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              testID="pick-detail-scroll"
+            >
+              <PickCardConnected
+                pick={shown}
+                bodyMaxLines={1000}
+                // Already here: the comments action leads to the comment field instead.
+                onOpen={() => input.current?.focus()}
+              />
+              <Text
+                style={{
+                  ...inter(400),
+                  marginTop: 12,
+                  fontSize: fs(12),
+                  lineHeight: fs(12) * 1.4,
+                  color: palette.textMuted,
+                }}
+              >
+                {detailTexts.disclaimer}
+              </Text>
+              <Text accessibilityRole="header" style={[theme.text.titleLarge, styles.heading]}>
+                Discussion
+              </Text>
+              {discussion}
+            </ScrollView>
+            <CommentBar
+              inputRef={input}
+              value={_commentText}
+              onChange={setCommentText}
+              sending={_sending}
+              onSend={() => void _send()}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+interface CommentBarProps {
+  inputRef: RefObject<TextInput | null>;
+  value: string;
+  onChange: (text: string) => void;
+  sending: boolean;
+  onSend: () => void;
+}
+
+function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarProps) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const fs = useFontSize();
+  const lineHeight = fs(20);
+  const padding = 10;
+  const font = { ...inter(400), fontSize: fs(14.5), lineHeight };
+  // The text's height, measured on an unseen copy at the field's width (a field's own content
+  // size does not shrink again on the web): one line at first, growing to four.
+  const [textHeight, setTextHeight] = useState(lineHeight);
+  const height =
+    Math.min(Math.max(textHeight, lineHeight), lineHeight * commentMaxLines) + padding * 2;
+  return (
+    <View style={[styles.bar, { borderTopColor: palette.border }]} testID="comment-bar">
+      <View style={styles.field}>
+        <Text
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[font, styles.mirror]}
+          onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
+        >
+          {/* A last empty line counts too. */}
+          {value.endsWith('\n') || value === '' ? `${value} ` : value}
+        </Text>
+        <TextInput
+          ref={inputRef}
+          value={value}
+          onChangeText={onChange}
+          placeholder="Add a comment"
+          placeholderTextColor={palette.textMuted}
+          accessibilityLabel="Add a comment"
+          testID="comment-input"
+          maxLength={commentMaxLength}
+          multiline
+          autoCapitalize="sentences"
+          scrollEnabled={textHeight > lineHeight * commentMaxLines}
+          style={[
+            styles.input,
+            font,
+            {
+              height,
+              paddingVertical: padding,
+              color: theme.colors.onSurface,
+              backgroundColor: palette.surfaceAlt,
+              borderColor: palette.border,
+            },
+          ]}
+        />
+      </View>
+      <Tooltip title="Send">
+        <IconButton
+          mode="contained"
+          accessibilityLabel="Send"
+          testID="comment-send"
+          disabled={sending}
+          onPress={onSend}
+          containerColor={palette.accent}
+          iconColor={palette.onAccent}
+          style={styles.send}
+          accessibilityState={{ busy: sending, disabled: sending }}
+          icon={({ color }) =>
+            sending ? (
+              <ActivityIndicator size={18} color={color} testID="comment-sending" />
+            ) : (
+              <MaterialIcons name="arrow-upward" size={22} color={color} />
+            )
+          }
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+export interface CommentTileProps {
+  comment: PickComment;
+  canDelete: boolean;
+  onDelete: () => void;
+}
+
+/** One comment: avatar, author and age, the text, and delete when allowed. */
+export const _CommentTile = function CommentTile({
+  comment,
+  canDelete,
+  onDelete,
+}: CommentTileProps) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const fs = useFontSize();
+  return (
+    <View style={styles.tile} testID={`comment-${comment.id}`}>
+      <AppAvatar name={comment.authorName} photoUrl={comment.authorPhotoUrl} size={34} />
+      <View style={styles.tileText}>
+        <View style={styles.tileHead}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{
+              ...inter(700),
+              flexShrink: 1,
+              fontSize: fs(13),
+              color: theme.colors.onSurface,
+            }}
+          >
+            {comment.authorName}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={{ ...inter(400), marginLeft: 8, fontSize: fs(11.5), color: palette.textMuted }}
+          >
+            {timeAgo(comment.createdAt)}
+          </Text>
+        </View>
+        <Text
+          style={{
+            ...inter(400),
+            marginTop: 3,
+            fontSize: fs(14),
+            lineHeight: fs(14) * 1.45,
+            color: theme.colors.onSurface,
+          }}
+        >
+          {comment.body}
+        </Text>
+      </View>
+      {canDelete && (
+        <Tooltip title="Delete comment">
+          <IconButton
+            icon={({ color }) => <MaterialIcons name="delete-outline" size={19} color={color} />}
+            iconColor={palette.textMuted}
+            size={19}
+            style={styles.delete}
+            onPress={onDelete}
+            accessibilityLabel="Delete comment"
+            testID={`comment-delete-${comment.id}`}
+          />
+        </Tooltip>
+      )}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  heading: { marginTop: 24, marginBottom: 8 },
+  ring: { marginVertical: 24 },
+  muted: { ...inter(400), marginVertical: 8 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10 },
+  tileText: { flex: 1, marginLeft: 12 },
+  tileHead: { flexDirection: 'row', alignItems: 'center' },
+  delete: { margin: 0, marginLeft: 4, marginTop: -6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderTopWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 6,
+  },
+  field: { flex: 1 },
+  // Same width as the field's text: the field's side padding and border.
+  mirror: { position: 'absolute', left: 15, right: 15, opacity: 0 },
+  input: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14 },
+  send: { margin: 0, marginBottom: 2 },
+});
