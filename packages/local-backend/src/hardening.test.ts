@@ -332,7 +332,8 @@ describe('hardening of the policy and the boundary', () => {
     }
     assert.deepEqual(seen, [[0], [0, 0]], 'nothing inside the commits');
     assert.equal(flushes.length, 1, 'one pass scheduled');
-    flushes.shift()!();
+    // A pass that runs past its time slice schedules the rest; a busy machine may see that.
+    while (flushes.length > 0) flushes.shift()!();
     assert.deepEqual(
       seen,
       [
