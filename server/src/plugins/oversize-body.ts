@@ -9,16 +9,23 @@ const DRAIN_MS = 10_000;
 
 /**
  * A body over the limit is answered with a readable 413 (or another refusal made before the
- * body is in) and the connection then closed. The answer waits until the client has sent the rest (within a bound): closing a socket with
- * unread data resets it, and the client would see a dropped connection instead of the 413.
+ * body is in) and the connection then closed. The answer waits until the client has sent the rest (within a
+ * bound): closing a socket with unread data resets it, and the client would see a dropped connection instead of the 413.
  */
 export function registerOversizeBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every answer, and the usual case must not
+  // cost a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Any refusal sent before the body is in (an over-size body, an over-size photo) is one.
-    if (reply.statusCode < 400 || !bodyStillComing(request.raw)) return payload;
+    if (reply.statusCode < 400 || !bodyStillComing(request.raw)) {
+      done(null, payload);
+      return;
+    }
     reply.header('connection', 'close');
-    await drain(request.raw);
-    return payload;
+    drain(request.raw).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 }
 
