@@ -22,7 +22,7 @@ import {
   serverTimestamp,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
-import { percentile, startLocalServer } from './local-server.ts';
+import { percentile, startLocalServer } from './servers.ts';
 
 const PASSWORD = 'correct horse 42';
 const LIKERS = 8;

@@ -19,7 +19,7 @@ import {
   serverTimestamp,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
-import { percentile, startLocalServer } from './local-server.ts';
+import { percentile, startLocalServer } from './servers.ts';
 
 const USERS = 200;
 const LIKES_PER_USER = 10;
