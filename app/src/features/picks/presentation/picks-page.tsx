@@ -13,6 +13,7 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
 import { currentUserProvider } from '../../auth';
 import { profileProvider } from '../../profile';
@@ -20,7 +21,6 @@ import type { ExpertPick } from '../data/expert-pick';
 import { useComposePickSheet } from './components/compose-pick-sheet';
 import { PickCardConnected } from './components/pick-card-connected';
 import { PickCardSkeleton } from './components/pick-card-skeleton';
-import { isProgrammingError } from './failures';
 import { picksProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 
