@@ -184,7 +184,7 @@ describe('liveAtom and liveFamily', () => {
     }
   });
 
-  it('turns a document that cannot be read into the error that ends the stream', () => {
+  it('turns a list that cannot be read into an error, which the next readable list replaces', () => {
     let deliver!: (docs: QueryDocument[]) => void;
     let stopped = 0;
     const documents: Pick<DocumentStore, 'watch'> = {
@@ -206,7 +206,11 @@ describe('liveAtom and liveFamily', () => {
     expect(store.get(live)).toMatchObject({ state: 'data', value: ['One'] });
     deliver([{ id: 'p2', path: 'picks/p2', data: {} }]);
     expect(store.get(live)).toMatchObject({ state: 'error', error: new TypeError('no title') });
-    expect(stopped).toBe(1);
+    // The query goes on: a later list that reads replaces the error.
+    expect(stopped).toBe(0);
+    deliver([{ id: 'p3', path: 'picks/p3', data: { title: 'Three' } }]);
+    expect(store.get(live)).toMatchObject({ state: 'data', value: ['Three'] });
     stop();
+    expect(stopped).toBe(1);
   });
 });
