@@ -57,16 +57,19 @@ export function liveAtom<T>(source: (get: Getter) => Subscribe<T>): LiveAtom<T> 
       set(valueAtom, value);
       for (const wake of waiters.splice(0)) wake();
     };
+    // A failure keeps the last value seen, as `asyncValue` does.
+    const failed = (error: unknown) =>
+      AsyncValue.error<T>(error, false, AsyncValue.latest(get(valueAtom)));
     set(connectionAtom, { token, waiters });
     set(valueAtom, AsyncValue.refreshing(get(valueAtom)));
     let stop: Unsubscribe;
     try {
       stop = source(get)(
         (value) => answer(AsyncValue.data(value)),
-        (error) => answer(AsyncValue.error(error)),
+        (error) => answer(failed(error)),
       );
     } catch (error) {
-      answer(AsyncValue.error(error));
+      answer(failed(error));
       return settled;
     }
     if (current()) set(connectionAtom, { token, waiters, stop });

@@ -115,7 +115,7 @@ export const savedPicksProvider = atom(
     if (older.length === 0) return AsyncValue.data(listed, list.refreshing);
     const every = get(everyPickProvider);
     if (every.state === 'loading') return AsyncValue.data(listed, true);
-    if (every.state === 'error') return every;
+    if (every.state === 'error') return AsyncValue.error(every.error, every.refreshing);
     const found = older.flatMap((id) => {
       const pick = every.value.get(id);
       return pick ? [pick] : [];
