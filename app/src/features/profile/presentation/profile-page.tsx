@@ -23,7 +23,6 @@ import {
   AuthFailure,
   authRepositoryProvider,
   currentUserProvider,
-  isAdminProvider,
   openAuthPage,
   requireVerifiedUser,
   VerifyEmailCard,
@@ -36,7 +35,7 @@ import { EditProfileSheet } from './components/edit-profile-sheet';
 import { GuestCard } from './components/guest-card';
 import { ProfileHeader } from './components/profile-header';
 import { ProfileRow, RowDivider, RowIcon } from './components/profile-row';
-import { profileProvider, profileRepositoryProvider } from './profile-providers';
+import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 
 /** Pushed by the saved-picks row; the picks feature registers the page under this name. */
 export const savedPicksRouteName = 'SavedPicks';
