@@ -1,12 +1,7 @@
-import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import * as Font from 'expo-font';
 
 import { reportUnhandled } from './error-handlers';
+import { typefaces } from './typefaces';
 
 /**
  * On the web the exported page declares the typefaces itself (WOFF2 subsets with
@@ -17,12 +12,5 @@ import { reportUnhandled } from './error-handlers';
  */
 export async function loadFonts(): Promise<void> {
   if (typeof document === 'undefined' || document.getElementById('app-fonts')) return;
-  Font.loadAsync({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Fraunces_600SemiBold,
-  }).catch((error: unknown) => reportUnhandled(error));
+  Font.loadAsync(typefaces).catch((error: unknown) => reportUnhandled(error));
 }

@@ -110,7 +110,9 @@ describe('render errors', () => {
     expect(logged).toEqual(['Unhandled error: Error: Article exploded']);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByTestId('app-shell')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('screen-error-NewsDetail', all)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('screen-error-NewsDetail', all)).not.toBeOnTheScreen(),
+    );
 
     fireEvent.press(screen.getByTestId('profile-page'));
     expect(await screen.findByTestId('screen-error-NewsDetail')).toBeTruthy();

@@ -54,6 +54,39 @@ describe('asyncValue', () => {
     expect(store.get(view)).toEqual({ state: 'data', value: 5, refreshing: false });
   });
 
+  it('keeps the last value in its error state, through a retry, per store', async () => {
+    const source: PrimitiveAtom<Promise<number>> = atom(Promise.resolve(0));
+    const store = createStore();
+    const view = asyncValue(source);
+    store.sub(view, () => {});
+    store.set(source, Promise.reject(new Error('down')));
+    await flush();
+    // Nothing came before: nothing to keep.
+    expect(store.get(view)).toEqual({
+      state: 'error',
+      error: new Error('down'),
+      refreshing: false,
+    });
+
+    store.set(source, Promise.resolve(7));
+    await flush();
+    store.set(source, Promise.reject(new Error('down again')));
+    await flush();
+    expect(store.get(view)).toMatchObject({ state: 'error', previous: 7 });
+    const retry = deferred<number>();
+    store.set(source, retry.promise);
+    expect(store.get(view)).toMatchObject({ state: 'error', refreshing: true, previous: 7 });
+    retry.reject(new Error('still down'));
+    await flush();
+    expect(store.get(view)).toMatchObject({ state: 'error', refreshing: false, previous: 7 });
+
+    const other = createStore();
+    other.sub(view, () => {});
+    other.set(source, Promise.reject(new Error('down')));
+    await flush();
+    expect(other.get(view)).not.toHaveProperty('previous');
+  });
+
   it('is memoised per source atom', () => {
     const source = atom(Promise.resolve(1));
     expect(asyncValue(source)).toBe(asyncValue(source));

@@ -3,20 +3,35 @@ import { unwrap } from 'jotai/utils';
 
 /**
  * The one shape of a loading provider on screen: loading, data (possibly while a refresh
- * runs) or error. A refresh keeps the previous value or error visible, marked refreshing.
+ * runs) or error. A refresh keeps the previous value or error visible, marked refreshing; an
+ * error keeps the last value seen before it as `previous`, so a pane can still tell what it
+ * showed.
  */
 export type AsyncValue<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'data'; readonly value: T; readonly refreshing: boolean }
-  | { readonly state: 'error'; readonly error: unknown; readonly refreshing: boolean };
+  | {
+      readonly state: 'error';
+      readonly error: unknown;
+      readonly refreshing: boolean;
+      /** The last value before the failure; absent when there was none. */
+      readonly previous?: T;
+    };
 
 export const AsyncValue = {
   loading: { state: 'loading' } as AsyncValue<never>,
   data<T>(value: T, refreshing = false): AsyncValue<T> {
     return { state: 'data', value, refreshing };
   },
-  error<T>(error: unknown, refreshing = false): AsyncValue<T> {
-    return { state: 'error', error, refreshing };
+  error<T>(error: unknown, refreshing = false, previous?: T): AsyncValue<T> {
+    return previous === undefined
+      ? { state: 'error', error, refreshing }
+      : { state: 'error', error, refreshing, previous };
+  },
+  /** The value shown or, after a failure, the last one before it. */
+  latest<T>(value: AsyncValue<T> | undefined): T | undefined {
+    if (value?.state === 'data') return value.value;
+    return value?.state === 'error' ? value.previous : undefined;
   },
   /** The same value or error, marked as being replaced; loading stays loading. */
   refreshing<T>(previous: AsyncValue<T> | undefined): AsyncValue<T> {
@@ -69,10 +84,23 @@ const memo = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
  * to call at module level or inside another atom's read.
  */
 export function asyncValue<T>(source: Atom<T | Promise<T>>): Atom<AsyncValue<T>> {
-  let result = memo.get(source);
+  let result = memo.get(source) as Atom<AsyncValue<T>> | undefined;
   if (!result) {
-    result = unwrap(settledValue(source), whilePending) as Atom<AsyncValue<unknown>>;
-    memo.set(source, result);
+    const current = unwrap(settledValue(source), whilePending);
+    // Per store: what this view last showed, for the error that follows it.
+    const shown = atom(() => ({ last: undefined as AsyncValue<T> | undefined }));
+    result = atom((get) => {
+      const ref = get(shown);
+      let value = get(current);
+      if (value.state === 'error' && value.previous === undefined) {
+        const previous = AsyncValue.latest(ref.last);
+        if (previous !== undefined)
+          value = AsyncValue.error(value.error, value.refreshing, previous);
+      }
+      ref.last = value;
+      return value;
+    });
+    memo.set(source, result as Atom<AsyncValue<unknown>>);
   }
-  return result as Atom<AsyncValue<T>>;
+  return result;
 }

@@ -7,7 +7,8 @@ import { AsyncValue } from './async-value';
 
 /**
  * Any push source: a live query, an auth-state listener. It calls `next` with each value and
- * `error` once when it ends with a failure.
+ * `error` with each failure; a later value replaces the error (a live query goes on after a
+ * list it could not read).
  */
 export type Subscribe<T> = (
   next: (value: T) => void,
@@ -56,16 +57,19 @@ export function liveAtom<T>(source: (get: Getter) => Subscribe<T>): LiveAtom<T> 
       set(valueAtom, value);
       for (const wake of waiters.splice(0)) wake();
     };
+    // A failure keeps the last value seen, as `asyncValue` does.
+    const failed = (error: unknown) =>
+      AsyncValue.error<T>(error, false, AsyncValue.latest(get(valueAtom)));
     set(connectionAtom, { token, waiters });
     set(valueAtom, AsyncValue.refreshing(get(valueAtom)));
     let stop: Unsubscribe;
     try {
       stop = source(get)(
         (value) => answer(AsyncValue.data(value)),
-        (error) => answer(AsyncValue.error(error)),
+        (error) => answer(failed(error)),
       );
     } catch (error) {
-      answer(AsyncValue.error(error));
+      answer(failed(error));
       return settled;
     }
     if (current()) set(connectionAtom, { token, waiters, stop });
@@ -104,44 +108,28 @@ export function liveFamily<Param, T>(
 }
 
 /**
- * A live query of the document store as a source. A document that `read` cannot convert ends
- * the stream with that error instead of a list.
+ * A live query of the document store as a source. A list that `read` cannot convert is
+ * reported as an error and the query goes on, so the next list that reads replaces it; a
+ * failure of the store itself ends it.
  */
 export function liveQuery<T>(
   documents: Pick<DocumentStore, 'watch'>,
   query: CollectionQuery,
   read: (docs: QueryDocument[]) => T,
 ): Subscribe<T> {
-  return (next, error) => {
-    let stop: Unsubscribe | undefined;
-    let ended = false;
-    stop = documents.watch(
+  return (next, error) =>
+    documents.watch(
       query,
       (docs) => {
-        if (ended) return;
         let value: T;
         try {
           value = read(docs);
         } catch (e) {
-          ended = true;
-          stop?.();
           error(e);
           return;
         }
         next(value);
       },
-      (e) => {
-        ended = true;
-        error(e);
-      },
+      error,
     );
-    if (ended) {
-      stop();
-      stop = undefined;
-    }
-    return () => {
-      ended = true;
-      stop?.();
-    };
-  };
 }

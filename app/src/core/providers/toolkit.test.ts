@@ -161,6 +161,31 @@ describe('liveAtom and liveFamily', () => {
     expect(source.subscriptions).toBe(3);
   });
 
+  it('keeps the last value in its error state, through failures and a refresh', async () => {
+    const source = pushSource<number>();
+    const live = liveAtom(() => source.subscribe);
+    const store = createStore();
+    const stop = store.sub(live, () => {});
+    source.fail(new Error('first'));
+    // Nothing came before: nothing to keep.
+    expect(store.get(live)).toEqual({
+      state: 'error',
+      error: new Error('first'),
+      refreshing: false,
+    });
+    const refreshed = store.set(live);
+    source.send(1);
+    await refreshed;
+    source.fail(new Error('second'));
+    expect(store.get(live)).toMatchObject({ state: 'error', previous: 1 });
+    const again = store.set(live);
+    expect(store.get(live)).toMatchObject({ state: 'error', refreshing: true, previous: 1 });
+    source.fail(new Error('third'));
+    await again;
+    expect(store.get(live)).toMatchObject({ state: 'error', refreshing: false, previous: 1 });
+    stop();
+  });
+
   it('drops answers of an ended subscription and a member one task after its last watcher', async () => {
     jest.useFakeTimers();
     try {
@@ -184,7 +209,7 @@ describe('liveAtom and liveFamily', () => {
     }
   });
 
-  it('turns a document that cannot be read into the error that ends the stream', () => {
+  it('turns a list that cannot be read into an error, which the next readable list replaces', () => {
     let deliver!: (docs: QueryDocument[]) => void;
     let stopped = 0;
     const documents: Pick<DocumentStore, 'watch'> = {
@@ -206,7 +231,11 @@ describe('liveAtom and liveFamily', () => {
     expect(store.get(live)).toMatchObject({ state: 'data', value: ['One'] });
     deliver([{ id: 'p2', path: 'picks/p2', data: {} }]);
     expect(store.get(live)).toMatchObject({ state: 'error', error: new TypeError('no title') });
-    expect(stopped).toBe(1);
+    // The query goes on: a later list that reads replaces the error.
+    expect(stopped).toBe(0);
+    deliver([{ id: 'p3', path: 'picks/p3', data: { title: 'Three' } }]);
+    expect(store.get(live)).toMatchObject({ state: 'data', value: ['Three'] });
     stop();
+    expect(stopped).toBe(1);
   });
 });

@@ -9,8 +9,8 @@ export {
   firebaseAuthProvider,
   firebaseStorageProvider,
   firestoreProvider,
-  isAdminProvider,
 } from './presentation/auth-providers';
+export { createIsAdminProvider } from './presentation/admin-rule';
 export {
   authRouteName,
   openAuthPage,
@@ -19,6 +19,5 @@ export {
   verifyEmailSheetRouteName,
   type Navigator,
 } from './presentation/auth-guard';
-export { linkProfileAdminFlag } from './presentation/profile-admin-link';
 export { AuthRoute, VerifyEmailSheetRoute } from './presentation/auth-routes';
 export { VerifyEmailCard } from './presentation/verify-email-card';

@@ -3,7 +3,11 @@
 export { ProfileRepository, type SavedProfile } from './data/profile-repository';
 export { profileSaveMessages, saveOutcomeMessage } from './data/save-messages';
 export { UserProfile, type UserProfileMap } from './data/user-profile';
-export { profileProvider, profileRepositoryProvider } from './presentation/profile-providers';
+export {
+  isAdminProvider,
+  profileProvider,
+  profileRepositoryProvider,
+} from './presentation/profile-providers';
 export {
   createProfileProviders,
   type ProfileNotifier,

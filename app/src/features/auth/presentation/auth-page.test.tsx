@@ -280,7 +280,7 @@ describe('AuthPage', () => {
     );
     expect(terms).toHaveTextContent(/Contact us at legal@example\.com\.\s*Close$/);
     press('legal-dialog-close');
-    await waitFor(() => expect(screen.queryByTestId('legal-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('legal-dialog')).not.toBeOnTheScreen());
 
     press('auth-privacy');
     expect(screen.getByTestId('legal-dialog')).toHaveTextContent(
@@ -288,6 +288,6 @@ describe('AuthPage', () => {
     );
     expect(screen.getByTestId('legal-dialog')).toHaveTextContent(/support@ferrovane\.local/);
     press('legal-dialog-close');
-    await waitFor(() => expect(screen.queryByTestId('legal-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('legal-dialog')).not.toBeOnTheScreen());
   });
 });

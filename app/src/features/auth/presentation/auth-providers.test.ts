@@ -20,8 +20,8 @@ import {
   firebaseAuthProvider,
   firebaseStorageProvider,
   firestoreProvider,
-  isAdminProvider,
 } from './auth-providers';
+import { createIsAdminProvider } from './admin-rule';
 
 const config = loadAppConfig({
   EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9',
@@ -220,6 +220,8 @@ describe('currentUidProvider', () => {
 });
 
 describe('isAdminProvider', () => {
+  // Without a profile: its flag is the profile feature's to give.
+  const isAdminProvider = createIsAdminProvider(atom(false));
   const doc =
     (data: Record<string, unknown>) =>
     async (path: string): Promise<DocumentSnapshot> => ({

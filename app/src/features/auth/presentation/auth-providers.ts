@@ -2,16 +2,11 @@ import { atom, type Getter } from 'jotai';
 
 import type { BackendUser } from '../../../core/backend/port';
 import { liveAtom, type LiveAtom } from '../../../core/providers/live';
-import {
-  apiClientProvider,
-  appConfigProvider,
-  backendProvider,
-} from '../../../core/providers/providers';
+import { apiClientProvider, backendProvider } from '../../../core/providers/providers';
 import { AuthRepository } from '../data/auth-repository';
-import { profileAdminFlag } from './profile-admin-link';
 
-// The session: the three backend clients, the account repository, the current account, its uid
-// and the administrator flag. All are kept alive for the life of the store.
+// The session: the three backend clients, the account repository, the current account and its
+// uid. All are kept alive for the life of the store. The administrator rule is in admin-rule.ts.
 
 export const firebaseAuthProvider = atom((get) => get(backendProvider).auth);
 export const firestoreProvider = atom((get) => get(backendProvider).documents);
@@ -54,43 +49,3 @@ export const currentUserProvider = atom<BackendUser | null>((get) => {
 export const currentUidProvider = atom<string | null>(
   (get) => get(currentUserProvider)?.uid ?? null,
 );
-
-const adminFields = ['isAdmin', 'admin', 'is_admin'] as const;
-const adminClaims = ['admin', 'isAdmin'] as const;
-
-/**
- * Whether the current account is an administrator; never fails. First match wins: the
- * administrator address (verified only, as the backend holds it), the profile's flag (as last
- * loaded; skipped while it loads), then the user document's flags, then the token's claims.
- * Only the boolean true counts.
- */
-export const isAdminProvider = atom(async (get): Promise<boolean> => {
-  const user = get(currentUserProvider);
-  if (!user) return false;
-  try {
-    const { adminEmail } = get(appConfigProvider);
-    const email = (user.email ?? '').trim().toLowerCase();
-    // Unverified, the address proves nothing: anybody could register it first.
-    if (adminEmail && user.emailVerified && email === adminEmail) return true;
-    // Read before the first await, so a profile arriving later recomputes the flag.
-    if (get(profileAdminFlag)) return true;
-    const documents = get(firestoreProvider);
-    const auth = get(firebaseAuthProvider);
-    try {
-      const doc = await documents.get(`users/${user.uid}`);
-      const data = doc.exists ? doc.data : undefined;
-      if (data && adminFields.some((field) => data[field] === true)) return true;
-    } catch {
-      // An unreadable document is a no; the token may still say yes.
-    }
-    try {
-      const claims = (await auth.getIdTokenResult())?.claims;
-      if (claims && adminClaims.some((claim) => claims[claim] === true)) return true;
-    } catch {
-      // No token: not an administrator.
-    }
-  } catch {
-    // Whatever else failed, the flag is a no rather than an error.
-  }
-  return false;
-});

@@ -167,7 +167,7 @@ describe('requireVerifiedUser', () => {
     expect(await screen.findByTestId('auth-page')).toBeTruthy();
     expect(results).toEqual([]);
     fireEvent.press(screen.getByTestId('auth-back'));
-    await waitFor(() => expect(screen.queryByTestId('auth-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('auth-page')).not.toBeOnTheScreen());
     await waitFor(() => expect(results).toEqual([false]));
   });
 
@@ -206,7 +206,7 @@ describe('requireVerifiedUser', () => {
     fireEvent.press(screen.getByTestId('verify-email-check'));
     // The message comes once the check is over, and by then the sheet has closed.
     await waitFor(() => expect(message()).toHaveTextContent('Email verified. Welcome aboard.'));
-    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).not.toBeOnTheScreen());
     expect(results).toEqual([false]);
 
     fireEvent.press(screen.getByTestId('like'));
@@ -220,7 +220,7 @@ describe('requireVerifiedUser', () => {
     fireEvent.press(screen.getByTestId('like'));
     await screen.findByTestId('verify-email-sheet');
     fireEvent.press(screen.getByTestId('verify-email-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('verify-email-sheet')).not.toBeOnTheScreen());
     await waitFor(() => expect(results).toEqual([false]));
   });
 });

@@ -193,11 +193,9 @@ describe('HomePage', () => {
     // Gold has an error: available are two, open is one.
     expect(screen.getByText('1 of 2 open now')).toBeTruthy();
     expect(note()).toBe('Updated 09:15 · Quotes can be delayed by the exchange.');
-    // After an earlier test in this file the fade's end comes seconds late under the test
-    // renderer (a leaked animation loop is the suspect); give it room until that is found.
-    await waitFor(() => expect(screen.queryByTestId('market-row-loading-india')).toBeNull(), {
-      timeout: 40_000,
-    });
+    await waitFor(() =>
+      expect(screen.queryByTestId('market-row-loading-india')).not.toBeOnTheScreen(),
+    );
   });
 
   it('switches region through the segmented control, India first', async () => {

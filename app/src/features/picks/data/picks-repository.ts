@@ -2,12 +2,10 @@ import {
   BackendError,
   increment,
   serverTimestamp,
-  type CollectionQuery,
   type DocumentStore,
-  type QueryDocument,
 } from '../../../core/backend/port';
+import { liveQuery, type Subscribe } from '../../../core/providers/live';
 import { ExpertPick } from './expert-pick';
-import type { LiveStream } from './live-stream';
 import { PickComment, type PickComments } from './pick-comment';
 
 export type MarkerCollection = 'likes' | 'saved';
@@ -40,8 +38,9 @@ export class PicksRepository {
   }
 
   /** The 50 newest picks, newest first. */
-  watchPicks(): LiveStream<ExpertPick[]> {
-    return this.live(
+  watchPicks(): Subscribe<ExpertPick[]> {
+    return liveQuery(
+      this.documents,
       {
         collection: this._picks,
         orderBy: { field: 'createdAt', direction: 'desc' },
@@ -56,16 +55,18 @@ export class PicksRepository {
    * (an older saved pick, or an open page whose pick fell out of the list). A pick missing
    * here does not exist.
    */
-  watchEveryPick(): LiveStream<ReadonlyMap<string, ExpertPick>> {
-    return this.live(
+  watchEveryPick(): Subscribe<ReadonlyMap<string, ExpertPick>> {
+    return liveQuery(
+      this.documents,
       { collection: this._picks },
       (docs) => new Map(docs.map((doc) => [doc.id, ExpertPick.fromDoc(doc)])),
     );
   }
 
   /** The ids of the picks the user has liked or saved. */
-  watchMarked(uid: string, collection: MarkerCollection): LiveStream<ReadonlySet<string>> {
-    return this.live(
+  watchMarked(uid: string, collection: MarkerCollection): Subscribe<ReadonlySet<string>> {
+    return liveQuery(
+      this.documents,
       { collection: `users/${uid}/${collection}` },
       (docs) => new Set(docs.map((d) => d.id)),
     );
@@ -89,8 +90,9 @@ export class PicksRepository {
    * page knows whether earlier ones exist (a discussion past the limit must still show the
    * latest comments, the writer's own among them).
    */
-  watchComments(pickId: string): LiveStream<PickComments> {
-    return this.live(
+  watchComments(pickId: string): Subscribe<PickComments> {
+    return liveQuery(
+      this.documents,
       {
         collection: this._comments(pickId),
         orderBy: { field: 'createdAt', direction: 'desc' },
@@ -221,27 +223,5 @@ export class PicksRepository {
       for (const doc of page) removed.add(doc.path);
     }
     await this.documents.delete(this._pick(pickId));
-  }
-
-  private live<T>(query: CollectionQuery, read: (docs: QueryDocument[]) => T): LiveStream<T> {
-    const { documents } = this;
-    return {
-      subscribe(observer) {
-        return documents.watch(
-          query,
-          (docs) => {
-            let value: T;
-            try {
-              value = read(docs);
-            } catch (error) {
-              observer.error(error);
-              return;
-            }
-            observer.next(value);
-          },
-          (error) => observer.error(error),
-        );
-      },
-    };
   }
 }

@@ -7,7 +7,7 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from '../../../testing/backend/memory/memory-backend';
-import type { LiveStream } from './live-stream';
+import type { Subscribe } from '../../../core/providers/live';
 import { PicksRepository } from './picks-repository';
 
 export interface PicksWorld {
@@ -66,10 +66,13 @@ export function pickData(n: number, fields: DocumentData = {}): DocumentData {
 }
 
 /** Records what a stream yields until stopped. */
-export function record<T>(stream: LiveStream<T>) {
+export function record<T>(subscribe: Subscribe<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const stop = subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return {
     values,
     errors,

@@ -136,7 +136,7 @@ describe('PickDetailPage', () => {
       expect(await screen.findByTestId('comment-sending')).toBeTruthy();
       fireEvent.press(screen.getByTestId('comment-send'));
       await act(async () => posting.resolve());
-      await waitFor(() => expect(screen.queryByTestId('comment-sending')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('comment-sending')).not.toBeOnTheScreen());
       expect(addComment).toHaveBeenCalledTimes(1);
       expect(screen.getByTestId('comment-input').props.value).toBe('');
     } finally {
@@ -182,7 +182,7 @@ describe('PickDetailPage', () => {
     fireEvent.press(remove);
     expect(await screen.findByText(detailTexts.deleteFailed)).toBeTruthy();
     fireEvent.press(screen.getByTestId('comment-delete-c1'));
-    await waitFor(() => expect(screen.queryByText('Mine')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Mine')).not.toBeOnTheScreen());
     expect((await world.stored('picks/p1'))?.commentCount).toBe(0);
   });
 

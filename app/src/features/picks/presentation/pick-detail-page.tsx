@@ -22,6 +22,7 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
 import { timeAgo } from '../../../core/utils/formatters';
 import { currentUidProvider, currentUserProvider, requireVerifiedUser } from '../../auth';
@@ -29,7 +30,6 @@ import { profileProvider } from '../../profile';
 import { ExpertPick } from '../data/expert-pick';
 import type { PickComment } from '../data/pick-comment';
 import { PickCardConnected } from './components/pick-card-connected';
-import { isProgrammingError } from './failures';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 

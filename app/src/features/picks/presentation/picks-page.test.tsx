@@ -132,7 +132,7 @@ describe('PicksPage', () => {
     fireEvent(screen.getByTestId('pick-card-a'), 'longPress');
     fireEvent.press(screen.getByTestId('delete-pick-confirm'));
     await waitFor(async () => expect(await world.stored('picks/a')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('pick-card-a')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pick-card-a')).not.toBeOnTheScreen());
     expect(await world.stored('picks/a')).toBeNull();
     expect(await world.stored('picks/a/comments/c1')).toBeNull();
     expect(screen.queryByText(picksTexts.deleteFailed)).toBeNull();
@@ -207,7 +207,7 @@ describe('the compose sheet', () => {
     fireEvent.press(await screen.findByTestId('picks-new'));
     fireEvent.changeText(await screen.findByTestId('compose-headline'), 'Draft');
     fireEvent.press(screen.getByTestId('compose-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('compose-headline')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('compose-headline')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('picks-new'));
     expect((await screen.findByTestId('compose-headline')).props.value).toBe('');
     expect(await world.client.documents.getQuery({ collection: 'picks' })).toEqual([]);

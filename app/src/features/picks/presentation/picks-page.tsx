@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, FAB, Portal } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appScrollProps } from '../../../core/components/app-scroll';
+import { ConfirmDialog } from '../../../core/components/confirm-dialog';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
@@ -13,6 +14,7 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
 import { currentUserProvider } from '../../auth';
 import { profileProvider } from '../../profile';
@@ -20,7 +22,6 @@ import type { ExpertPick } from '../data/expert-pick';
 import { useComposePickSheet } from './components/compose-pick-sheet';
 import { PickCardConnected } from './components/pick-card-connected';
 import { PickCardSkeleton } from './components/pick-card-skeleton';
-import { isProgrammingError } from './failures';
 import { picksProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 
@@ -195,8 +196,6 @@ function Gap() {
 
 /** The delete question: `confirmDelete()` resolves true only for "Delete". */
 function useDeleteDialog(): { confirmDelete: () => Promise<boolean>; deleteDialog: ReactNode } {
-  const { text } = useAppTheme();
-  const palette = usePalette();
   const [open, setOpen] = useState(false);
   const pending = useRef<((yes: boolean) => void) | null>(null);
   const answer = useCallback((yes: boolean) => {
@@ -216,31 +215,14 @@ function useDeleteDialog(): { confirmDelete: () => Promise<boolean>; deleteDialo
   return {
     confirmDelete,
     deleteDialog: (
-      <Portal>
-        <Dialog
-          visible={open}
-          onDismiss={() => answer(false)}
-          style={styles.dialog}
-          testID="delete-pick-dialog"
-        >
-          <Dialog.Title accessibilityRole="header" style={text.titleLarge}>
-            Delete this pick?
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[text.bodyMedium, { color: palette.textMuted }]}>
-              The pick and its comments will be removed for everyone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} testID="delete-pick-cancel">
-              Cancel
-            </Button>
-            <Button onPress={() => answer(true)} testID="delete-pick-confirm">
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={open}
+        title="Delete this pick?"
+        message="The pick and its comments will be removed for everyone."
+        confirmLabel="Delete"
+        onAnswer={answer}
+        testID="delete-pick"
+      />
     ),
   };
 }
@@ -253,5 +235,4 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingTop: 4 },
   gap: { height: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
-  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center' },
 });

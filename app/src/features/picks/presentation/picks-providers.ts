@@ -3,30 +3,22 @@ import { atomFamily } from 'jotai-family';
 
 import { AsyncValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
-import { liveAtom, liveFamily, type Subscribe } from '../../../core/providers/live';
+import { liveAtom, liveFamily } from '../../../core/providers/live';
 import { backendProvider } from '../../../core/providers/providers';
 import type { ExpertPick } from '../data/expert-pick';
-import type { LiveStream } from '../data/live-stream';
-import type { PickComments } from '../data/pick-comment';
 import { PicksRepository, type MarkerCollection } from '../data/picks-repository';
 import { currentUidProvider } from '../../auth';
-
-function subscribeTo<T>(stream: LiveStream<T>): Subscribe<T> {
-  return (next, error) => stream.subscribe({ next, error });
-}
 
 export const picksRepositoryProvider = atom(
   (get) => new PicksRepository(get(backendProvider).documents),
 );
 
 /** The 50 newest picks, shared by every screen that shows them. */
-export const picksProvider = liveAtom((get) =>
-  subscribeTo<ExpertPick[]>(get(picksRepositoryProvider).watchPicks()),
-);
+export const picksProvider = liveAtom((get) => get(picksRepositoryProvider).watchPicks());
 
 /** One pick's newest comments; a member leaves the family when its last page closes. */
 export const pickCommentsProvider = liveFamily((pickId: string, get) =>
-  subscribeTo<PickComments>(get(picksRepositoryProvider).watchComments(pickId)),
+  get(picksRepositoryProvider).watchComments(pickId),
 );
 
 interface MarkedKey {
@@ -37,7 +29,7 @@ interface MarkedKey {
 /** One user's markers of one kind: a member per account, so a switch never mixes them. */
 const markedFamily = liveFamily(
   ({ uid, collection }: MarkedKey, get) =>
-    subscribeTo(get(picksRepositoryProvider).watchMarked(uid, collection)),
+    get(picksRepositoryProvider).watchMarked(uid, collection),
   { areEqual: (a, b) => a.uid === b.uid && a.collection === b.collection },
 );
 
@@ -70,9 +62,7 @@ export const savedPickIdsProvider = _marked('saved');
  * Every pick, by id. Only read when a pick is looked up that the newest 50 do not hold, so
  * nothing listens to the whole collection while every pick shown is among them.
  */
-const everyPickProvider = liveAtom((get) =>
-  subscribeTo(get(picksRepositoryProvider).watchEveryPick()),
-);
+const everyPickProvider = liveAtom((get) => get(picksRepositoryProvider).watchEveryPick());
 
 /** A pick's current state; loading while it cannot be told yet. Writing it refreshes. */
 export type PickLookupProvider = WritableAtom<AsyncValue<ExpertPick | null>, [], Promise<void>>;
@@ -125,7 +115,7 @@ export const savedPicksProvider = atom(
     if (older.length === 0) return AsyncValue.data(listed, list.refreshing);
     const every = get(everyPickProvider);
     if (every.state === 'loading') return AsyncValue.data(listed, true);
-    if (every.state === 'error') return every;
+    if (every.state === 'error') return AsyncValue.error(every.error, every.refreshing);
     const found = older.flatMap((id) => {
       const pick = every.value.get(id);
       return pick ? [pick] : [];

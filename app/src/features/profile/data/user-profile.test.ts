@@ -1,14 +1,5 @@
+import { profileOf } from './profile-test-kit';
 import { UserProfile } from './user-profile';
-
-const profileOf = (
-  uid: string,
-  name: string,
-  email: string,
-  phone: string,
-  dateOfBirth: string,
-  photoUrl: string,
-  isAdmin: boolean,
-): UserProfile => ({ uid, name, email, phone, dateOfBirth, photoUrl, isAdmin });
 
 const read = (map: Record<string, unknown>) =>
   UserProfile.fromMap('u1', map, 'fallback@example.com', 'Fallback Name');

@@ -232,7 +232,7 @@ describe('ProfilePage actions', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-confirm'));
-    await waitFor(() => expect(screen.queryByTestId('delete-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('delete-dialog')).not.toBeOnTheScreen());
     expect(backend.auth.currentUser?.uid).toBe(user.uid);
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(screen.getByTestId('profile-header')).toBeTruthy();
@@ -263,7 +263,7 @@ describe('ProfilePage actions', () => {
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sign-out-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('sign-out-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('sign-out-dialog')).not.toBeOnTheScreen());
     expect(backend.auth.currentUser).not.toBeNull();
 
     fireEvent.press(screen.getByTestId('profile-sign-out'));
@@ -349,11 +349,9 @@ describe('ProfilePage photo', () => {
     expect(mockPicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
 
     await act(async () => gate.resolve());
-    // The save after the upload takes seconds under this renderer (not on the real server);
-    // give it room rather than fail on a busy machine.
-    await waitFor(() => expect(screen.queryByTestId('profile-photo-progress')).toBeNull(), {
-      timeout: 40_000,
-    });
+    await waitFor(() =>
+      expect(screen.queryByTestId('profile-photo-progress')).not.toBeOnTheScreen(),
+    );
     expect(calls).toEqual(['resize 640x480', 'save 640x480 jpeg 0.82']);
     const stored = await backend.blobs.getDownloadUrl(`avatars/${user.uid}/avatar.jpg`);
     expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual([{ uri: stored }]);

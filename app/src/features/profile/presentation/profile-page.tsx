@@ -23,7 +23,6 @@ import {
   AuthFailure,
   authRepositoryProvider,
   currentUserProvider,
-  isAdminProvider,
   openAuthPage,
   requireVerifiedUser,
   VerifyEmailCard,
@@ -35,8 +34,8 @@ import { avatarJpeg, pickImage } from './components/avatar-photo';
 import { EditProfileSheet } from './components/edit-profile-sheet';
 import { GuestCard } from './components/guest-card';
 import { ProfileHeader } from './components/profile-header';
-import { ProfileRow, RowDivider, RowIcon } from './components/profile-row';
-import { profileProvider, profileRepositoryProvider } from './profile-providers';
+import { type IconName, ProfileRow, RowDivider, RowIcon } from './components/profile-row';
+import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 
 /** Pushed by the saved-picks row; the picks feature registers the page under this name. */
 export const savedPicksRouteName = 'SavedPicks';
@@ -209,30 +208,25 @@ export function ProfilePage() {
         </Section>
         <Section delay={180}>
           <AppCard padding={{ vertical: 4 }} testID="profile-links">
-            <ProfileRow
+            <LinkRow
               icon="privacy-tip"
               label="Privacy policy"
-              trailing={<RowIcon name="open-in-new" size={18} />}
-              onPress={() => void openExternalUrl(config.privacyPolicyUrl, show)}
-              accessibilityHint="Opens in your browser"
+              url={config.privacyPolicyUrl}
               testID="profile-privacy"
             />
             <RowDivider />
-            <ProfileRow
+            <LinkRow
               icon="description"
               label="Terms of service"
-              trailing={<RowIcon name="open-in-new" size={18} />}
-              onPress={() => void openExternalUrl(config.termsUrl, show)}
-              accessibilityHint="Opens in your browser"
+              url={config.termsUrl}
               testID="profile-terms"
             />
             <RowDivider />
-            <ProfileRow
+            <LinkRow
               icon="mail-outline"
               label="Contact support"
-              trailing={<RowIcon name="open-in-new" size={18} />}
-              onPress={() => void openExternalUrl(`mailto:${config.supportEmail}`, show)}
-              accessibilityHint="Opens your mail app"
+              url={`mailto:${config.supportEmail}`}
+              hint="Opens your mail app"
               testID="profile-support"
             />
             {user && (
@@ -264,6 +258,33 @@ function Section({ delay, children }: { delay: number; children: ReactNode }) {
     <FadeSlideIn delay={delay} duration={280} offset={10}>
       {children}
     </FadeSlideIn>
+  );
+}
+
+/** A row that opens `url` outside the app (the browser unless `hint` says otherwise). */
+function LinkRow({
+  icon,
+  label,
+  url,
+  hint = 'Opens in your browser',
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  url: string;
+  hint?: string;
+  testID: string;
+}) {
+  const show = useShowMessage();
+  return (
+    <ProfileRow
+      icon={icon}
+      label={label}
+      trailing={<RowIcon name="open-in-new" size={18} />}
+      onPress={() => void openExternalUrl(url, show)}
+      accessibilityHint={hint}
+      testID={testID}
+    />
   );
 }
 

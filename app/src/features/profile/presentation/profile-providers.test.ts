@@ -14,8 +14,7 @@ import {
   type ProfileFixture,
 } from '../data/profile-test-kit';
 import { UserProfile } from '../data/user-profile';
-import { isAdminProvider } from '../../auth';
-import { profileProvider, profileRepositoryProvider } from './profile-providers';
+import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 import { createProfileProviders } from './profile-session';
 
 let fixture: (ProfileFixture & { uid: string }) | undefined;

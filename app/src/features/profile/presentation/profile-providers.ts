@@ -6,7 +6,7 @@ import {
   firebaseAuthProvider,
   firebaseStorageProvider,
   firestoreProvider,
-  linkProfileAdminFlag,
+  createIsAdminProvider,
 } from '../../auth';
 import { createProfileProviders } from './profile-session';
 
@@ -18,9 +18,10 @@ export const { profileRepositoryProvider, profileProvider } = createProfileProvi
 });
 
 /** The latest profile's administrator flag, for the session's administrator rule. */
-export const profileAdminProvider = atom((get) => {
+const profileAdminProvider = atom((get) => {
   const profile = get(asyncValue(profileProvider));
   return profile.state === 'data' && profile.value?.isAdmin === true;
 });
 
-linkProfileAdminFlag(profileAdminProvider);
+/** Whether the current account is an administrator: the session's rule, this profile's flag. */
+export const isAdminProvider = createIsAdminProvider(profileAdminProvider);

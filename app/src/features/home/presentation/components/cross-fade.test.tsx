@@ -27,7 +27,7 @@ describe('CrossFade', () => {
       [1, 200],
       [0, 200],
     ]);
-    await waitFor(() => expect(screen.queryByText('skeletons')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('skeletons')).not.toBeOnTheScreen());
 
     rerender(
       <CrossFade contentKey="data-india">
@@ -57,8 +57,8 @@ describe('CrossFade', () => {
     );
     expect(screen.getByText('second a')).toBeTruthy();
     await waitFor(() => {
-      expect(screen.queryByText('first a')).toBeNull();
-      expect(screen.queryByText('b')).toBeNull();
+      expect(screen.queryByText('first a')).not.toBeOnTheScreen();
+      expect(screen.queryByText('b')).not.toBeOnTheScreen();
     });
     expect(screen.getByText('second a')).toBeTruthy();
   });

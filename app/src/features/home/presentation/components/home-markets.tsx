@@ -1,12 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { ErrorView } from '../../../../core/components/error-view';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
 import { SectionHeader } from '../../../../core/components/section-header';
-import { asyncValue, type AsyncValue } from '../../../../core/providers/async-value';
+import { AsyncValue, asyncValue } from '../../../../core/providers/async-value';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
@@ -45,24 +44,6 @@ export function updateNote(overview: MarketOverview | undefined): string {
 }
 
 /**
- * The region's overview as it was last loaded: a failed refresh shows its error in the row, but
- * the time of the figures last seen stays known. A new region starts with nothing.
- */
-function useLastOverview(
-  overview: AsyncValue<MarketOverview>,
-  region: MarketRegion,
-): MarketOverview | undefined {
-  const [last, setLast] = useState<{ region: MarketRegion; value: MarketOverview }>();
-  const current = overview.state === 'data' ? overview.value : undefined;
-  if (current && (last?.value !== current || last.region !== region)) {
-    // Kept from an earlier render, the way React suggests: set while rendering, no effect.
-    setLast({ region, value: current });
-  }
-  if (current) return current;
-  return overview.state === 'error' && last?.region === region ? last.value : undefined;
-}
-
-/**
  * The Home tab's markets: the heading with the open count and the region control, the row of
  * cards for the region, and the note with the time of the last update.
  */
@@ -74,7 +55,8 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
   const fs = useFontSize();
   const height = marketRowHeight(useTextScale());
   const data = overview.state === 'data' ? overview.value : undefined;
-  const lastGood = useLastOverview(overview, region);
+  // After a failed refresh the figures last seen are still dated, beside the error.
+  const lastGood = AsyncValue.latest(overview);
 
   return (
     <>

@@ -1,8 +1,6 @@
 import * as Haptics from 'expo-haptics';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   Platform,
   StyleSheet,
   Text,
@@ -11,7 +9,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Circle, Line } from 'react-native-svg';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
@@ -28,9 +26,9 @@ import {
   timeTickIndices,
   xAt,
   yAt,
-  type PriceScale,
 } from './chart-geometry';
 import { axisTimeLabel, pointTimeLabel } from './chart-labels';
+import { RevealedLine } from './revealed-line';
 
 export interface PriceChartProps {
   points: readonly PricePoint[];
@@ -44,8 +42,6 @@ export interface PriceChartProps {
   height: number;
 }
 
-const revealMs = 700;
-const useNativeDriver = Platform.OS !== 'web';
 const axisGap = 8;
 
 /**
@@ -59,7 +55,6 @@ export function PriceChart({ points, range, color, currency, reference, height }
   const fs = useFontSize();
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  const gradientId = `chart-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const scale = priceScale(points, reference);
   // Round ticks need no decimals: "25,300" reads faster than "25,300.00".
   const whole = scale.ticks.every((t) => Number.isInteger(t) && Math.abs(t) >= 10);
@@ -113,6 +108,7 @@ export function PriceChart({ points, range, color, currency, reference, height }
     `${formatPrice(currency, p.price)} at ${pointTimeLabel(p.t, range)}`;
   const valueText = shown ? spoken(shown) : latest ? spoken(latest) : '';
   const ticks = timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 9));
+  const paths = chartPaths(points, scale, plot);
 
   return (
     <View
@@ -137,15 +133,18 @@ export function PriceChart({ points, range, color, currency, reference, height }
               testID="price-chart-plot"
               {...webKeys}
             >
-              <RevealedLine
-                points={points}
-                scale={scale}
-                width={plot.width}
-                height={plot.height}
-                color={color}
-                gradientId={gradientId}
-                revealKey={`${range.name}|${points.length}|${points[0]?.t}|${latest?.price}`}
-              />
+              {paths && (
+                <RevealedLine
+                  line={paths.line}
+                  fill={paths.fill}
+                  width={plot.width}
+                  height={plot.height}
+                  color={color}
+                  strokeWidth={2}
+                  revealKey={`${range.name}|${points.length}|${points[0]?.t}|${latest?.price}`}
+                  testID="price-chart"
+                />
+              )}
               <Svg
                 width={plot.width}
                 height={plot.height}
@@ -330,82 +329,8 @@ function Crosshair({
   );
 }
 
-interface LineProps {
-  points: readonly PricePoint[];
-  scale: PriceScale;
-  width: number;
-  height: number;
-  color: string;
-  gradientId: string;
-  revealKey: string;
-}
-
-/** The line and its fill, revealed from the left over 700 ms whenever its key changes, as the cards do. */
-const RevealedLine = memo(function RevealedLine({
-  points,
-  scale,
-  width,
-  height,
-  color,
-  gradientId,
-  revealKey,
-}: LineProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    progress.setValue(0);
-    const reveal = Animated.timing(progress, {
-      toValue: 1,
-      duration: revealMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    reveal.start();
-    return () => reveal.stop();
-  }, [revealKey, progress]);
-
-  const paths = chartPaths(points, scale, { width, height });
-  if (!paths) return null;
-  const hidden = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
-  const shown = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
-  return (
-    <Animated.View
-      style={[styles.clip, { transform: [{ translateX: hidden }] }]}
-      pointerEvents="none"
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: shown }] }]}>
-        <Svg width={width} height={height} testID="price-chart-svg">
-          <Defs>
-            <LinearGradient
-              id={gradientId}
-              x1="0"
-              y1="0"
-              x2="0"
-              y2={height}
-              gradientUnits="userSpaceOnUse"
-            >
-              <Stop offset="0" stopColor={color} stopOpacity={0.26} />
-              <Stop offset="1" stopColor={color} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Path d={paths.fill} fill={`url(#${gradientId})`} testID="price-chart-fill" />
-          <Path
-            d={paths.line}
-            fill="none"
-            stroke={color}
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            testID="price-chart-line"
-          />
-        </Svg>
-      </Animated.View>
-    </Animated.View>
-  );
-});
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
   priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
   timeAxis: { marginTop: 8 },
   timeLabel: { position: 'absolute', top: 0, fontVariant: ['tabular-nums'] },

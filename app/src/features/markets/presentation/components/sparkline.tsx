@@ -1,6 +1,7 @@
-import { memo, useEffect, useId, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { RevealedLine } from './revealed-line';
 
 export interface SparklineProps {
   /** Oldest first. */
@@ -11,8 +12,6 @@ export interface SparklineProps {
 
 /** Free space above the maximum and below the minimum. */
 const margin = 3;
-const revealMs = 700;
-const useNativeDriver = Platform.OS !== 'web';
 
 function num(value: number): string {
   // Enough precision for a chart, and short path data.
@@ -55,60 +54,6 @@ export function sparklinePath(
   return { line, fill };
 }
 
-interface PainterProps {
-  points: readonly number[];
-  color: string;
-  width: number;
-  height: number;
-  gradientId: string;
-}
-
-function samePoints(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
-
-// Repaints only when the colour, the size or a point differs; a new array with the same
-// values reuses the previous picture.
-const SparklinePainter = memo(
-  function SparklinePainter({ points, color, width, height, gradientId }: PainterProps) {
-    const paths = sparklinePath(points, width, height);
-    if (!paths) return null;
-    return (
-      <Svg width={width} height={height} testID="sparkline-svg">
-        <Defs>
-          <LinearGradient
-            id={gradientId}
-            x1="0"
-            y1="0"
-            x2="0"
-            y2={height}
-            gradientUnits="userSpaceOnUse"
-          >
-            <Stop offset="0" stopColor={color} stopOpacity={0.26} />
-            <Stop offset="1" stopColor={color} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Path d={paths.fill} fill={`url(#${gradientId})`} testID="sparkline-fill" />
-        <Path
-          d={paths.line}
-          fill="none"
-          stroke={color}
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          testID="sparkline-line"
-        />
-      </Svg>
-    );
-  },
-  (a, b) =>
-    a.color === b.color &&
-    a.width === b.width &&
-    a.height === b.height &&
-    a.gradientId === b.gradientId &&
-    samePoints(a.points, b.points),
-);
-
 /** Identifies one reveal: a new count, first or last point, or colour replays it. */
 function revealKey(points: readonly number[], color: string): string {
   return `${points.length}|${points[0]}|${points[points.length - 1]}|${color}`;
@@ -120,52 +65,25 @@ function revealKey(points: readonly number[], color: string): string {
  */
 export function Sparkline({ points, color }: SparklineProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [progress] = useState(() => new Animated.Value(0));
-  const gradientId = `sparkline-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const drawable = points.length >= 2;
-  const key = drawable ? revealKey(points, color) : '';
-
-  useEffect(() => {
-    if (!key) return;
-    progress.setValue(0);
-    const reveal = Animated.timing(progress, {
-      toValue: 1,
-      duration: revealMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    reveal.start();
-    return () => reveal.stop();
-  }, [key, progress]);
-
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   };
-
   const { width, height } = size;
-  // The clip window slides in from the left while its content slides the other way, so
-  // the chart stands still and only the revealed share, 0 to width × t, shows.
-  const hidden = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
-  const shown = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  const paths = width > 0 && height > 0 ? sparklinePath(points, width, height) : undefined;
   return (
     <View style={styles.area} onLayout={onLayout} testID="sparkline">
-      {drawable && width > 0 && height > 0 ? (
-        <Animated.View style={[styles.clip, { transform: [{ translateX: hidden }] }]}>
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { transform: [{ translateX: shown }] }]}
-            renderToHardwareTextureAndroid
-            shouldRasterizeIOS
-          >
-            <SparklinePainter
-              points={points}
-              color={color}
-              width={width}
-              height={height}
-              gradientId={gradientId}
-            />
-          </Animated.View>
-        </Animated.View>
+      {paths ? (
+        <RevealedLine
+          line={paths.line}
+          fill={paths.fill}
+          width={width}
+          height={height}
+          color={color}
+          strokeWidth={1.8}
+          revealKey={revealKey(points, color)}
+          testID="sparkline"
+        />
       ) : null}
     </View>
   );
@@ -173,5 +91,4 @@ export function Sparkline({ points, color }: SparklineProps) {
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
-  clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });

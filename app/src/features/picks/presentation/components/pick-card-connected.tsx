@@ -4,6 +4,7 @@ import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback, useRef } from 'react';
 
 import type { AsyncValue } from '../../../../core/providers/async-value';
+import { isProgrammingError } from '../../../../core/utils/errors';
 import { useShowMessage } from '../../../../core/utils/feedback';
 import { currentUidProvider, requireVerifiedUser } from '../../../auth';
 import type { ExpertPick } from '../../data/expert-pick';
@@ -12,7 +13,6 @@ import {
   picksRepositoryProvider,
   savedPickIdsProvider,
 } from '../picks-providers';
-import { isProgrammingError } from '../failures';
 import { openPickDetail } from '../pick-routes';
 import { PickCard } from './pick-card';
 

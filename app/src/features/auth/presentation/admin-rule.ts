@@ -1,0 +1,50 @@
+import { atom, type Atom } from 'jotai';
+
+import { appConfigProvider } from '../../../core/providers/providers';
+import { currentUserProvider, firebaseAuthProvider, firestoreProvider } from './auth-providers';
+
+const adminFields = ['isAdmin', 'admin', 'is_admin'] as const;
+const adminClaims = ['admin', 'isAdmin'] as const;
+
+/**
+ * The administrator rule over the profile's flag (its latest value's `isAdmin`, false while it
+ * has none): the profile feature builds its `isAdminProvider` with it, since the profile reads
+ * the session from here.
+ *
+ * Whether the current account is an administrator; never fails. First match wins: the
+ * administrator address (verified only, as the backend holds it), the profile's flag (as last
+ * loaded; skipped while it loads), then the user document's flags, then the token's claims.
+ * Only the boolean true counts.
+ */
+export function createIsAdminProvider(profileAdmin: Atom<boolean>): Atom<Promise<boolean>> {
+  return atom(async (get): Promise<boolean> => {
+    const user = get(currentUserProvider);
+    if (!user) return false;
+    try {
+      const { adminEmail } = get(appConfigProvider);
+      const email = (user.email ?? '').trim().toLowerCase();
+      // Unverified, the address proves nothing: anybody could register it first.
+      if (adminEmail && user.emailVerified && email === adminEmail) return true;
+      // Read before the first await, so a profile arriving later recomputes the flag.
+      if (get(profileAdmin)) return true;
+      const documents = get(firestoreProvider);
+      const auth = get(firebaseAuthProvider);
+      try {
+        const doc = await documents.get(`users/${user.uid}`);
+        const data = doc.exists ? doc.data : undefined;
+        if (data && adminFields.some((field) => data[field] === true)) return true;
+      } catch {
+        // An unreadable document is a no; the token may still say yes.
+      }
+      try {
+        const claims = (await auth.getIdTokenResult())?.claims;
+        if (claims && adminClaims.some((claim) => claims[claim] === true)) return true;
+      } catch {
+        // No token: not an administrator.
+      }
+    } catch {
+      // Whatever else failed, the flag is a no rather than an error.
+    }
+    return false;
+  });
+}
