@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { createAccount, signInThroughApp, type Account } from '../accounts-kit.ts';
+import {
+  createAccount,
+  expectMessage,
+  messageBar,
+  signInThroughApp,
+  type Account,
+} from '../accounts-kit.ts';
 import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
@@ -66,10 +72,6 @@ function card(scope: Page | Locator, headline: string): Locator {
 }
 
 const likeLabel = (c: Locator) => c.getByTestId('pick-like').getAttribute('aria-label');
-
-async function expectMessage(page: Page, text: string) {
-  await page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-}
 
 async function publish(page: Page, headline: string, body: string) {
   await openTab(page, 'Picks');
@@ -277,7 +279,7 @@ describe('picks screens, light and dark', () => {
       await page.getByTestId('picks-page').getByTestId('pick-like').first().waitFor();
       await page.waitForFunction(() => document.fonts.status === 'loaded');
       // The entrances and the sign-in message are over before the picture.
-      await page.getByTestId('message-bar').waitFor({ state: 'hidden', timeout: 10_000 });
+      await messageBar(page).waitFor({ state: 'hidden', timeout: 10_000 });
       await page.waitForTimeout(500);
       await screenshot(page, `picks-tab-${scheme}`);
 

@@ -6,16 +6,19 @@ import zlib from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { MemorySessionStore } from '../../app/src/core/backend/client/transport.ts';
-import { startLocalBackend } from '../../app/src/core/backend/local/local-backend.ts';
 import type { Backend } from '../../app/src/core/backend/port.ts';
-import { expectMessage, messageBar, openProfile, signUp, verifyByMail } from '../account-steps.ts';
+import {
+  allowedErrors,
+  expectMessage,
+  like,
+  messageBar,
+  openProfile,
+  openSession,
+  signUp,
+  unexpectedErrors,
+  verifyByMail,
+} from '../accounts-kit.ts';
 import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
-
-// Field values are checked by class: take them from the copy the app's modules load (CommonJS).
-const { increment, serverTimestamp } = createRequire(import.meta.url)(
-  '../../app/src/core/backend/port.ts',
-) as typeof import('../../app/src/core/backend/port.ts');
 
 interface Row {
   [column: string]: unknown;
@@ -33,9 +36,6 @@ const Database = createRequire(import.meta.url)('better-sqlite3') as new (
 ) => Db;
 
 const phone = { width: 390, height: 844 };
-// A new account's first load asks the server before the sign-up's copy has reached it; the
-// browser reports that 404 although the app falls back as meant.
-const newAccount = /^Failed to load resource: .* 404 .*\/api\/profile\?uid=/;
 const email = 'mara.quinn@example.com';
 const password = 'mara password';
 
@@ -255,19 +255,12 @@ describe('profile', () => {
 
   it('deletes the account: a wrong password removes nothing, the right one everything', async () => {
     // Another session of the same account likes a sample pick first.
-    const backend = await startLocalBackend({
-      baseUrl: server.origin,
-      sessionStore: new MemorySessionStore(),
-    });
+    const backend = await openSession(server.origin);
     clients.push(backend);
     await backend.auth.signIn(email, password);
     const [pick] = await backend.documents.getQuery({ collection: 'picks', limit: 1 });
     assert.ok(pick, 'the server has sample picks');
-    await backend.documents
-      .batch()
-      .set(`users/${uid}/likes/${pick.id}`, { createdAt: serverTimestamp() })
-      .update(`picks/${pick.id}`, { likeCount: increment(1) })
-      .commit();
+    await like(backend, uid, pick.id);
 
     const holdings = () =>
       stored((db) => ({
@@ -315,14 +308,9 @@ describe('profile', () => {
   });
 
   it('logs no errors in the console but those it asked for', () => {
-    const refused = /^Failed to load resource: .* 400 .*\/local\/v1\/auth\//;
-    // The deleted account's live queries (the Picks tab's markers) are ended by the server;
-    // each tries once to renew its token, which the server refuses, and then listens signed out.
-    const endedSession = /^Failed to load resource: .* 401 .*\/local\/v1\/auth\/refresh/;
-    assert.deepEqual(
-      errors.filter((e) => !refused.test(e) && !newAccount.test(e) && !endedSession.test(e)),
-      [],
-    );
+    // The deleted account's live queries here are the Picks tab's markers.
+    const { refusedCredentials, newAccount, endedSession } = allowedErrors;
+    assert.deepEqual(unexpectedErrors(errors, refusedCredentials, newAccount, endedSession), []);
   });
 });
 
@@ -357,7 +345,7 @@ describe('profile screens, light and dark', () => {
         await p.waitForTimeout(400);
         await screenshot(p, `profile-edit-sheet-${scheme}`);
         assert.deepEqual(
-          own.errors.filter((e) => !newAccount.test(e)),
+          unexpectedErrors(own.errors, allowedErrors.newAccount),
           [],
         );
       } finally {
