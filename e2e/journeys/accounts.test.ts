@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../../app/src/core/backend/port.ts';
 import { ApiClient, ApiException } from '../../app/src/core/network/api-client.ts';
@@ -20,29 +20,18 @@ import {
   submitSignUp,
   unexpectedErrors,
 } from '../accounts-kit.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 const email = 'ann.lee@example.com';
 const firstPassword = 'first password';
 const newPassword = 'second password';
 
-let server: RunningServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page, errors: consoleErrors } = await openApp(browser, server.origin, phone));
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+const journey = setUpJourney({}, async ({ openApp }) => {
+  ({ context, page, errors: consoleErrors } = await openApp(phone));
 });
 
 describe('accounts', () => {
@@ -82,8 +71,8 @@ describe('accounts', () => {
   });
 
   it('verifies the address through the mailed link', async () => {
-    const link = await lastLink(server.origin, 'verifyEmail', email);
-    assert.equal(new URL(link).port, new URL(server.origin).port);
+    const link = await lastLink(journey.server.origin, 'verifyEmail', email);
+    assert.equal(new URL(link).port, new URL(journey.server.origin).port);
 
     // The guard stops the unverified user with the sheet.
     await page.getByTestId('profile-saved').click();
@@ -93,7 +82,7 @@ describe('accounts', () => {
     await expectMessage(page, 'Not verified yet. Open the link in your email first.');
     assert.ok(await sheet.isVisible(), 'the sheet stays open');
 
-    await openVerifyLink(context, server.origin, email);
+    await openVerifyLink(context, journey.server.origin, email);
 
     await sheet.getByText("I've verified", { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -118,11 +107,15 @@ describe('accounts', () => {
     await expectMessage(page, 'Email or password is incorrect.');
     assert.ok(await page.getByTestId('auth-page').isVisible(), 'the page stays');
 
-    const before = (await mails(server.origin)).length;
+    const before = (await mails(journey.server.origin)).length;
     await page.getByTestId('auth-email').fill('nobody.here@example.com');
     await page.getByText('Forgot password?', { exact: true }).click();
     await expectMessage(page, 'If an account exists, a reset link is on its way.');
-    assert.equal((await mails(server.origin)).length, before, 'no mail for an unknown address');
+    assert.equal(
+      (await mails(journey.server.origin)).length,
+      before,
+      'no mail for an unknown address',
+    );
 
     await page.getByTestId('auth-email').fill(email);
     await page.getByText('Forgot password?', { exact: true }).click();
@@ -130,7 +123,7 @@ describe('accounts', () => {
   });
 
   it('resets the password through the mailed link and signs in with the new one', async () => {
-    const link = await lastLink(server.origin, 'resetPassword', email);
+    const link = await lastLink(journey.server.origin, 'resetPassword', email);
     const mailbox = await context.newPage();
     await mailbox.goto(link);
     await mailbox.locator('#password').fill(newPassword);
@@ -149,17 +142,14 @@ describe('accounts', () => {
   it('logs no errors in the console but the refused sign-ins it asked for', () => {
     const refused = /^Failed to load resource: .* 400 .*\/local\/v1\/auth\/sign-in\)$/;
     assert.equal(consoleErrors.filter((e) => refused.test(e)).length, 2);
-    assert.deepEqual(
-      unexpectedErrors(consoleErrors, refused, allowedErrors.newAccount),
-      [],
-    );
+    assert.deepEqual(unexpectedErrors(consoleErrors, refused, allowedErrors.newAccount), []);
   });
 });
 
 describe('account screens, light and dark', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`shows the sign-in page and the verification sheet in ${scheme}`, async () => {
-      const own = await openApp(browser, server.origin, {
+      const own = await journey.openApp({
         ...phone,
         colorScheme: scheme,
         localStorage: { theme_mode: scheme },
@@ -185,10 +175,7 @@ describe('account screens, light and dark', () => {
 
         await p.getByTestId('verify-email-sheet-backdrop').click({ position: { x: 20, y: 20 } });
         await p.getByTestId('verify-email-sheet').waitFor({ state: 'detached' });
-        assert.deepEqual(
-          unexpectedErrors(own.errors, allowedErrors.newAccount),
-          [],
-        );
+        assert.deepEqual(unexpectedErrors(own.errors, allowedErrors.newAccount), []);
       } finally {
         await own.context.close();
       }
@@ -202,7 +189,7 @@ describe('account deletion on the real server', () => {
 
   /** A verified account made with the app's own local adapter and repository. */
   async function account(address: string, password: string, api: ApiClient) {
-    const made = await createAccount(server.origin, {
+    const made = await createAccount(journey.server.origin, {
       email: address,
       password,
       name: address.split('@')[0],
@@ -213,7 +200,7 @@ describe('account deletion on the real server', () => {
   }
 
   it('lowers every like count it leaves behind and removes the server’s copy of the profile', async () => {
-    const api = new ApiClient(server.origin);
+    const api = new ApiClient(journey.server.origin);
     const admin = await account('admin@ferrovane.local', 'admin password', api);
     for (const id of ['p1', 'p2', 'p3']) {
       await admin.backend.documents.set(`picks/${id}`, {

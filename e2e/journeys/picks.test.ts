@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   createAccount,
@@ -10,32 +10,20 @@ import {
   signInThroughApp,
   type Account,
 } from '../accounts-kit.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 const adminEmail = 'admin@ferrovane.local';
 const title = 'Rail freight is turning';
 const analysis = 'Volumes rose for the third month in a row while costs stayed flat.';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = setUpJourney();
 const accounts: Account[] = [];
-const closers: (() => Promise<void>)[] = [];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const close of closers.reverse()) await close();
-  await Promise.all(accounts.map((a) => a.backend.close()));
-  await browser?.close();
-  await server?.stop();
-});
+after(() => Promise.all(accounts.map((a) => a.backend.close())));
 
 async function account(email: string, name: string, verified = true): Promise<Account> {
-  const made = await createAccount(server.origin, {
+  const made = await createAccount(journey.server.origin, {
     email,
     password: `${name} password`,
     name,
@@ -46,13 +34,8 @@ async function account(email: string, name: string, verified = true): Promise<Ac
 }
 
 async function client(scheme: 'light' | 'dark' = 'dark') {
-  const opened = await openApp(browser, server.origin, {
-    ...phone,
-    colorScheme: scheme,
-    localStorage: { theme_mode: scheme },
-  });
-  closers.push(() => opened.context.close());
-  return opened;
+  // Its context closes with the browser, after the last test.
+  return journey.openApp({ ...phone, colorScheme: scheme, localStorage: { theme_mode: scheme } });
 }
 
 async function openTab(page: Page, name: 'Home' | 'Picks' | 'Profile') {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../../app/src/core/backend/port.ts';
 import {
@@ -18,7 +18,7 @@ import {
   unexpectedErrors,
   verifyByMail,
 } from '../accounts-kit.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 interface Row {
   [column: string]: unknown;
@@ -39,29 +39,21 @@ const phone = { width: 390, height: 844 };
 const email = 'mara.quinn@example.com';
 const password = 'mara password';
 
-let server: RunningServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[] = [];
+const journey = setUpJourney({}, async ({ openApp }) => {
+  ({ context, page, errors } = await openApp(phone));
+});
 const clients: Backend[] = [];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openApp(browser, server.origin, phone));
-});
-
-after(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+after(() => Promise.all(clients.map((c) => c.close())));
 
 /** What the server stores, read straight from its SQLite file. */
 function stored<T>(read: (db: Db) => T): T {
-  const db = new Database(path.join(server.dataDir, 'local-backend.db'), { readonly: true });
+  const db = new Database(path.join(journey.server.dataDir, 'local-backend.db'), {
+    readonly: true,
+  });
   try {
     return read(db);
   } finally {
@@ -153,7 +145,7 @@ describe('profile', () => {
     await page.getByTestId('profile-header').waitFor({ state: 'visible' });
     await page.getByTestId('verify-email-card').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('badge-verified').count(), 0);
-    await verifyByMail(page, context, server.origin, email);
+    await verifyByMail(page, context, journey.server.origin, email);
     await page.getByTestId('badge-verified').waitFor({ state: 'visible' });
     uid = stored(
       (db) =>
@@ -255,7 +247,7 @@ describe('profile', () => {
 
   it('deletes the account: a wrong password removes nothing, the right one everything', async () => {
     // Another session of the same account likes a sample pick first.
-    const backend = await openSession(server.origin);
+    const backend = await openSession(journey.server.origin);
     clients.push(backend);
     await backend.auth.signIn(email, password);
     const [pick] = await backend.documents.getQuery({ collection: 'picks', limit: 1 });
@@ -317,7 +309,7 @@ describe('profile', () => {
 describe('profile screens, light and dark', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`shows the Profile tab signed out, unverified, verified and the edit sheet in ${scheme}`, async () => {
-      const own = await openApp(browser, server.origin, {
+      const own = await journey.openApp({
         ...phone,
         colorScheme: scheme,
         localStorage: { theme_mode: scheme },
@@ -335,7 +327,7 @@ describe('profile screens, light and dark', () => {
         await settle(p);
         await screenshot(p, `profile-unverified-${scheme}`);
 
-        await verifyByMail(p, own.context, server.origin, address);
+        await verifyByMail(p, own.context, journey.server.origin, address);
         await settle(p);
         await screenshot(p, `profile-verified-${scheme}`);
 
@@ -344,10 +336,7 @@ describe('profile screens, light and dark', () => {
         await p.getByTestId('edit-phone').fill('+1 415 555 0134');
         await p.waitForTimeout(400);
         await screenshot(p, `profile-edit-sheet-${scheme}`);
-        assert.deepEqual(
-          unexpectedErrors(own.errors, allowedErrors.newAccount),
-          [],
-        );
+        assert.deepEqual(unexpectedErrors(own.errors, allowedErrors.newAccount), []);
       } finally {
         await own.context.close();
       }
