@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['app/src', 'app/app.json', 'app/package.json', 'packages/local-backend/src'];
+// What the export is made from: the app and what it bundles, the installed versions, and this
+// script (the fonts, the head's tags and the compressed copies are its work).
+const sources = [
+  'app/src',
+  'app/assets',
+  'app/app.json',
+  'app/package.json',
+  'packages/local-backend/src',
+  'package-lock.json',
+  'scripts/web-build.mjs',
+];
 
 function newestMtime(target) {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
