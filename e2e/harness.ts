@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -139,6 +140,38 @@ async function startServerOnce(env: Record<string, string>): Promise<RunningServ
   return { origin, dataDir, output: () => log, stop };
 }
 
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** `openApp` on this journey's browser and server. */
+  openApp(options: PageOptions): Promise<OpenedApp>;
+}
+
+/**
+ * The server (started with `env`) and the browser a journey file shares: both start before its
+ * first test, then `started` runs (to open a shared page, say); after its last test, the browser
+ * is closed, every page with it, and the server stopped. `started` runs in the same hook: the
+ * test runner starts a file's top-level `before` hooks without waiting for one another.
+ */
+export function setUpJourney(
+  env: Record<string, string> = {},
+  started?: (journey: Journey) => Promise<void>,
+): Journey {
+  const journey = {
+    openApp: (options: PageOptions) => openApp(journey.browser, journey.server.origin, options),
+  } as { server: RunningServer; browser: Browser } & Journey;
+  before(async () => {
+    journey.server = await startServer(env);
+    journey.browser = await launchBrowser();
+    await started?.(journey);
+  });
+  after(async () => {
+    await journey.browser?.close();
+    await journey.server?.stop();
+  });
+  return journey;
+}
+
 /** Chromium from CHROMIUM_PATH or PATH; no browser is ever downloaded. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -179,13 +212,25 @@ export interface PageOptions {
    * animations count Date.now, so a clock that stood still would hold them at their start.
    */
   clockAt?: number;
+  /**
+   * Runs on the new page before it loads the app (listeners, routes, the page's clock), so the
+   * app's start is watched too.
+   */
+  beforeStart?: (page: Page) => Promise<void> | void;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors, with where they came from, kept across reloads. */
+  errors: string[];
 }
 
 export async function openApp(
   browser: Browser,
   origin: string,
-  { width, height, colorScheme = 'dark', localStorage = {}, clockAt }: PageOptions,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  { width, height, colorScheme = 'dark', localStorage = {}, clockAt, beforeStart }: PageOptions,
+): Promise<OpenedApp> {
   const context = await browser.newContext({
     viewport: { width, height },
     colorScheme,
@@ -204,10 +249,10 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  // Kept across reloads: a journey that starts the app over still sees every error.
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
   });
+  await beforeStart?.(page);
   await page.goto(origin);
   return { context, page, errors };
 }

@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['app/src', 'app/app.json', 'app/package.json', 'packages/local-backend/src'];
+// What the export is made from: the app and what it bundles, the installed versions, and this
+// script (the fonts, the head's tags and the compressed copies are its work).
+const sources = [
+  'app/src',
+  'app/assets',
+  'app/app.json',
+  'app/package.json',
+  'packages/local-backend/src',
+  'package-lock.json',
+  'scripts/web-build.mjs',
+];
 
 function newestMtime(target) {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
@@ -116,16 +126,38 @@ const webFontText = webFontRanges
   .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
   .join('');
 
+// A subset depends only on its face, the text and the subsetter, none of which a build of the
+// app changes: each is made once and kept here, keyed by all three.
+const fontCache = path.join(root, 'node_modules/.cache/ferrovane-web-fonts');
+const subsetterVersion = createRequire(path.join(root, 'package.json'))(
+  'subset-font/package.json',
+).version;
+
+async function subsetOf(input) {
+  const key = createHash('sha256')
+    .update(`${subsetterVersion}\0${webFontText}\0`)
+    .update(input)
+    .digest('hex');
+  const cached = path.join(fontCache, `${key}.woff2`);
+  if (fs.existsSync(cached)) return fs.readFileSync(cached);
+  const { default: subsetFont } = await import('subset-font');
+  const output = await subsetFont(input, webFontText, { targetFormat: 'woff2' });
+  fs.mkdirSync(fontCache, { recursive: true });
+  // Written aside and renamed, so a build stopped midway leaves no half a font behind.
+  fs.writeFileSync(`${cached}.${process.pid}`, output);
+  fs.renameSync(`${cached}.${process.pid}`, cached);
+  return output;
+}
+
 /** Writes the WOFF2 subsets into `dir`/fonts; answers the page's tags that declare and preload them. */
 export async function buildWebFonts(dir) {
-  const { default: subsetFont } = await import('subset-font');
   fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
   const faces = [];
   let ttf = 0;
   let woff2 = 0;
   for (const face of webFaces) {
     const input = fs.readFileSync(appRequire.resolve(face.file));
-    const output = await subsetFont(input, webFontText, { targetFormat: 'woff2' });
+    const output = await subsetOf(input);
     const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
     const href = `/fonts/${face.family}-${hash}.woff2`;
     fs.writeFileSync(path.join(dir, href), output);

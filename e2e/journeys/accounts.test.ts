@@ -1,94 +1,42 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { MemorySessionStore } from '../../app/src/core/backend/client/transport.ts';
-import { startLocalBackend } from '../../app/src/core/backend/local/local-backend.ts';
 import type { Backend } from '../../app/src/core/backend/port.ts';
 import { ApiClient, ApiException } from '../../app/src/core/network/api-client.ts';
-import { AuthRepository } from '../../app/src/features/auth/data/auth-repository.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
-
-// Field values are checked by class: take them from the copy the app's modules load (CommonJS),
-// not from a second one this ES module would get by importing.
-const { increment, serverTimestamp } = createRequire(import.meta.url)(
-  '../../app/src/core/backend/port.ts',
-) as typeof import('../../app/src/core/backend/port.ts');
+import {
+  allowedErrors,
+  createAccount,
+  expectMessage,
+  lastLink,
+  like,
+  mails,
+  messageBar,
+  openSignIn,
+  openVerifyLink,
+  serverTimestamp,
+  submitSignIn,
+  submitSignUp,
+  unexpectedErrors,
+} from '../accounts-kit.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
-// A new account's first profile load asks the server before the sign-up's copy has reached
-// it; the browser reports that 404 although the app falls back as meant.
-const newAccount = /^Failed to load resource: .* 404 .*\/api\/profile\?uid=/;
 const email = 'ann.lee@example.com';
 const firstPassword = 'first password';
 const newPassword = 'second password';
 
-let server: RunningServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page, errors: consoleErrors } = await openApp(browser, server.origin, phone));
+const journey = setUpJourney({}, async ({ openApp }) => {
+  ({ context, page, errors: consoleErrors } = await openApp(phone));
 });
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-interface Mail {
-  kind: string;
-  recipient: string;
-  link: string | null;
-}
-
-/** The local outbox, newest first. */
-async function mails(): Promise<Mail[]> {
-  const res = await fetch(`${server.origin}/local/v1/dev/mail.json`);
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { mails: Mail[] }).mails;
-}
-
-async function lastLink(kind: string, to: string): Promise<string> {
-  const mail = (await mails()).find((m) => m.kind === kind && m.recipient === to);
-  assert.ok(mail?.link, `a ${kind} mail to ${to}`);
-  return mail.link;
-}
-
-const bar = (p: Page = page) => p.getByTestId('message-bar');
-
-async function expectMessage(text: string, p: Page = page) {
-  await bar(p).getByText(text, { exact: true }).waitFor({ state: 'visible' });
-}
-
-async function openProfile(p: Page = page) {
-  await p.getByRole('tab', { name: 'Profile' }).click();
-  await p.getByTestId('profile-page').waitFor({ state: 'visible' });
-}
-
-async function openSignIn(p: Page = page) {
-  await openProfile(p);
-  await p.getByText('Sign in or create account', { exact: true }).click();
-  await p.getByTestId('auth-page').waitFor({ state: 'visible' });
-  await p.getByText('Welcome back', { exact: true }).waitFor();
-}
-
-async function signIn(address: string, password: string) {
-  await page.getByTestId('auth-email').fill(address);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-password').press('Enter');
-}
 
 describe('accounts', () => {
   it('creates an account through both legal dialogs and the agreement', async () => {
-    await openSignIn();
+    await openSignIn(page);
     await page.getByText('New here? Create an account', { exact: true }).click();
     await page.getByText('Create your account', { exact: true }).waitFor();
     await page.getByTestId('auth-name').fill('  Ann Lee ');
@@ -110,37 +58,35 @@ describe('accounts', () => {
 
     await page.getByTestId('auth-submit').click();
     await expectMessage(
+      page,
       'Please agree to the Terms & Conditions and Privacy Policy to create your account.',
     );
     await page.getByTestId('auth-agree').click();
     await page.getByTestId('auth-submit').click();
 
     await page.getByTestId('auth-page').waitFor({ state: 'detached' });
-    await expectMessage('Account created. Check your email to verify it.');
+    await expectMessage(page, 'Account created. Check your email to verify it.');
     await page.getByTestId('profile-email').getByText(email, { exact: true }).waitFor();
     await page.getByTestId('verify-email-card').waitFor({ state: 'visible' });
   });
 
   it('verifies the address through the mailed link', async () => {
-    const link = await lastLink('verifyEmail', email);
-    assert.equal(new URL(link).port, new URL(server.origin).port);
+    const link = await lastLink(journey.server.origin, 'verifyEmail', email);
+    assert.equal(new URL(link).port, new URL(journey.server.origin).port);
 
     // The guard stops the unverified user with the sheet.
     await page.getByTestId('profile-saved').click();
     const sheet = page.getByTestId('verify-email-sheet');
     await sheet.waitFor({ state: 'visible' });
     await sheet.getByText("I've verified", { exact: true }).click();
-    await expectMessage('Not verified yet. Open the link in your email first.');
+    await expectMessage(page, 'Not verified yet. Open the link in your email first.');
     assert.ok(await sheet.isVisible(), 'the sheet stays open');
 
-    const mailbox = await context.newPage();
-    await mailbox.goto(link);
-    await mailbox.getByText('Your e-mail address is verified.', { exact: false }).waitFor();
-    await mailbox.close();
+    await openVerifyLink(context, journey.server.origin, email);
 
     await sheet.getByText("I've verified", { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expectMessage('Email verified. Welcome aboard.');
+    await expectMessage(page, 'Email verified. Welcome aboard.');
     await page.getByTestId('verify-email-card').waitFor({ state: 'detached' });
 
     // Verified now: the guard lets the action through, and no sheet rises.
@@ -156,24 +102,28 @@ describe('accounts', () => {
     await page.getByTestId('sign-out-confirm').click();
     await page.getByText('Sign in or create account', { exact: true }).waitFor();
 
-    await openSignIn();
-    await signIn(email, 'not the password');
-    await expectMessage('Email or password is incorrect.');
+    await openSignIn(page);
+    await submitSignIn(page, email, 'not the password');
+    await expectMessage(page, 'Email or password is incorrect.');
     assert.ok(await page.getByTestId('auth-page').isVisible(), 'the page stays');
 
-    const before = (await mails()).length;
+    const before = (await mails(journey.server.origin)).length;
     await page.getByTestId('auth-email').fill('nobody.here@example.com');
     await page.getByText('Forgot password?', { exact: true }).click();
-    await expectMessage('If an account exists, a reset link is on its way.');
-    assert.equal((await mails()).length, before, 'no mail for an unknown address');
+    await expectMessage(page, 'If an account exists, a reset link is on its way.');
+    assert.equal(
+      (await mails(journey.server.origin)).length,
+      before,
+      'no mail for an unknown address',
+    );
 
     await page.getByTestId('auth-email').fill(email);
     await page.getByText('Forgot password?', { exact: true }).click();
-    await expectMessage('If an account exists, a reset link is on its way.');
+    await expectMessage(page, 'If an account exists, a reset link is on its way.');
   });
 
   it('resets the password through the mailed link and signs in with the new one', async () => {
-    const link = await lastLink('resetPassword', email);
+    const link = await lastLink(journey.server.origin, 'resetPassword', email);
     const mailbox = await context.newPage();
     await mailbox.goto(link);
     await mailbox.locator('#password').fill(newPassword);
@@ -181,9 +131,9 @@ describe('accounts', () => {
     await mailbox.getByText('Your password has been changed.', { exact: false }).waitFor();
     await mailbox.close();
 
-    await signIn(email, firstPassword);
-    await expectMessage('Email or password is incorrect.');
-    await signIn(email, newPassword);
+    await submitSignIn(page, email, firstPassword);
+    await expectMessage(page, 'Email or password is incorrect.');
+    await submitSignIn(page, email, newPassword);
     await page.getByTestId('auth-page').waitFor({ state: 'detached' });
     await page.getByTestId('profile-email').getByText(email, { exact: true }).waitFor();
     assert.equal(await page.getByTestId('verify-email-card').count(), 0);
@@ -192,17 +142,14 @@ describe('accounts', () => {
   it('logs no errors in the console but the refused sign-ins it asked for', () => {
     const refused = /^Failed to load resource: .* 400 .*\/local\/v1\/auth\/sign-in\)$/;
     assert.equal(consoleErrors.filter((e) => refused.test(e)).length, 2);
-    assert.deepEqual(
-      consoleErrors.filter((e) => !refused.test(e) && !newAccount.test(e)),
-      [],
-    );
+    assert.deepEqual(unexpectedErrors(consoleErrors, refused, allowedErrors.newAccount), []);
   });
 });
 
 describe('account screens, light and dark', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`shows the sign-in page and the verification sheet in ${scheme}`, async () => {
-      const own = await openApp(browser, server.origin, {
+      const own = await journey.openApp({
         ...phone,
         colorScheme: scheme,
         localStorage: { theme_mode: scheme },
@@ -217,27 +164,18 @@ describe('account screens, light and dark', () => {
         await screenshot(p, `accounts-sign-in-${scheme}`);
 
         const address = `sheet.${scheme}@example.com`;
-        await p.getByText('New here? Create an account', { exact: true }).click();
-        await p.getByTestId('auth-name').fill('Sam Sheet');
-        await p.getByTestId('auth-email').fill(address);
-        await p.getByTestId('auth-password').fill('a long password');
-        await p.getByTestId('auth-agree').click();
-        await p.getByTestId('auth-submit').click();
-        await p.getByTestId('auth-page').waitFor({ state: 'detached' });
+        await submitSignUp(p, 'Sam Sheet', address, 'a long password');
         await p.getByTestId('profile-saved').click();
         await p.getByTestId('verify-email-sheet').waitFor({ state: 'visible' });
         await p.getByText(address, { exact: false }).first().waitFor();
         // The sign-up's message goes after its 4 s; the picture shows the sheet alone.
-        await bar(p).waitFor({ state: 'hidden', timeout: 10_000 });
+        await messageBar(p).waitFor({ state: 'hidden', timeout: 10_000 });
         await p.waitForTimeout(400);
         await screenshot(p, `accounts-verify-sheet-${scheme}`);
 
         await p.getByTestId('verify-email-sheet-backdrop').click({ position: { x: 20, y: 20 } });
         await p.getByTestId('verify-email-sheet').waitFor({ state: 'detached' });
-        assert.deepEqual(
-          own.errors.filter((e) => !newAccount.test(e)),
-          [],
-        );
+        assert.deepEqual(unexpectedErrors(own.errors, allowedErrors.newAccount), []);
       } finally {
         await own.context.close();
       }
@@ -249,33 +187,20 @@ describe('account deletion on the real server', () => {
   const clients: Backend[] = [];
   after(() => Promise.all(clients.map((c) => c.close())));
 
-  /** The app's own local adapter and repository, run here against the server. */
+  /** A verified account made with the app's own local adapter and repository. */
   async function account(address: string, password: string, api: ApiClient) {
-    const backend = await startLocalBackend({
-      baseUrl: server.origin,
-      sessionStore: new MemorySessionStore(),
+    const made = await createAccount(journey.server.origin, {
+      email: address,
+      password,
+      name: address.split('@')[0],
+      api,
     });
-    clients.push(backend);
-    const repository = new AuthRepository(backend.auth, backend.documents, backend.blobs, api);
-    await repository.signUp(address, password, address.split('@')[0]);
-    // The mailed link names the server by its public name; the request goes to its address.
-    const link = new URL(await lastLink('verifyEmail', address));
-    const verified = await fetch(`${server.origin}${link.pathname}${link.search}`);
-    assert.equal(verified.status, 200);
-    await repository.refreshVerification();
-    return { backend, repository, uid: backend.auth.currentUser!.uid };
-  }
-
-  async function like(backend: Backend, uid: string, pickId: string) {
-    await backend.documents
-      .batch()
-      .set(`users/${uid}/likes/${pickId}`, { createdAt: serverTimestamp() })
-      .update(`picks/${pickId}`, { likeCount: increment(1) })
-      .commit();
+    clients.push(made.backend);
+    return made;
   }
 
   it('lowers every like count it leaves behind and removes the server’s copy of the profile', async () => {
-    const api = new ApiClient(server.origin);
+    const api = new ApiClient(journey.server.origin);
     const admin = await account('admin@ferrovane.local', 'admin password', api);
     for (const id of ['p1', 'p2', 'p3']) {
       await admin.backend.documents.set(`picks/${id}`, {

@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 
-import { launchBrowser, startServer, type RunningServer } from '../harness.ts';
+import { setUpJourney } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 describe('a first visit', () => {
   it('takes the first screen’s data the page fetched ahead, compressed, with WOFF2 typefaces', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
       const responses: Response[] = [];
       page.on('response', (r) => responses.push(r));
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(server.origin);
+      await page.goto(journey.server.origin);
       await page
         .locator('[data-testid^="market-card-"] [data-testid="sparkline"] svg path')
         .first()
@@ -36,7 +25,7 @@ describe('a first visit', () => {
       await page.waitForLoadState('networkidle');
 
       const asked = (pathAndQuery: string) =>
-        responses.filter((r) => r.url() === `${server.origin}${pathAndQuery}`);
+        responses.filter((r) => r.url() === `${journey.server.origin}${pathAndQuery}`);
       // Each once: the page's own preload, which the app then took instead of asking again.
       for (const data of ['/api/markets/overview?region=in', '/api/news?category=markets']) {
         assert.equal(asked(data).length, 1, data);

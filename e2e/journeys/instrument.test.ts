@@ -1,34 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  pictureTime,
-  screenshot,
-  serverClockAt,
-  startServer,
-  type RunningServer,
-} from '../harness.ts';
+import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1200, height: 800 };
 const ranges = ['1d', '5d', '1mo', '6mo', '1y', '5y'];
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer(serverClockAt(pictureTime));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney(serverClockAt(pictureTime));
 
 /** A mouse click at the control's centre (an entrance animation may still move it). */
 async function tap(page: Page, target: Locator) {
@@ -69,7 +50,7 @@ async function crosshairPrice(page: Page): Promise<string> {
 
 describe('the instrument page', () => {
   it('opens from a card, switches ranges and scrubs with the mouse and the keyboard', async () => {
-    const { context, page, errors } = await openApp(browser, server.origin, {
+    const { context, page, errors } = await journey.openApp({
       ...phone,
       clockAt: pictureTime,
     });
@@ -155,7 +136,7 @@ describe('the instrument page', () => {
   ] as const) {
     for (const theme of ['light', 'dark'] as const) {
       it(`draws 1D and 1Y in the ${theme} theme at ${viewport.width}×${viewport.height}`, async () => {
-        const { context, page, errors } = await openApp(browser, server.origin, {
+        const { context, page, errors } = await journey.openApp({
           ...viewport,
           colorScheme: theme,
           localStorage: { theme_mode: theme },

@@ -2,28 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  pictureTime,
-  screenshot,
-  serverClockAt,
-  startServer,
-  type PageOptions,
-  type RunningServer,
-} from '../harness.ts';
+import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 // The journeys run on the simulated upstreams, which the note owns up to.
 const notePattern = /^Simulated data · Updated (\d{2}:\d{2})$/;
 const sparklinePath = '[data-testid="sparkline"] svg path';
-
-let server: RunningServer;
-let browser: Browser;
 
 // The server's clock stands at the pictures' instant and is moved from here: it adds the
 // milliseconds in this file. Together with the page's clock this plays a minute forward
@@ -34,38 +22,9 @@ function shiftServerClock(ms: number) {
   fs.writeFileSync(clockFile, String(ms));
 }
 
-before(async () => {
-  shiftServerClock(0);
-  server = await startServer(serverClockAt(pictureTime, clockFile));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(clockFile, { force: true });
-});
-
-interface OpenedApp {
-  context: BrowserContext;
-  page: Page;
-  /** Console errors and page errors, with where they came from. */
-  errors: string[];
-}
-
-/** The app, started over once the journey's hooks are in place so its start is watched too. */
-async function open(
-  options: Partial<PageOptions> = {},
-  beforeStart?: (page: Page) => Promise<void>,
-): Promise<OpenedApp> {
-  const { context, page, errors } = await openApp(browser, server.origin, {
-    ...phone,
-    ...options,
-  });
-  await beforeStart?.(page);
-  await page.reload();
-  return { context, page, errors };
-}
+shiftServerClock(0);
+const journey = setUpJourney(serverClockAt(pictureTime, clockFile));
+after(() => fs.rmSync(clockFile, { force: true }));
 
 /** The region's data row, with the given cards and drawn sparklines (a fill and a line each). */
 async function expectCards(page: Page, region: 'india' | 'global', labels: string[]) {
@@ -112,11 +71,14 @@ async function pullToRefresh(page: Page) {
 
 describe('markets on the Home tab', () => {
   it('shows cards with sparklines, switches region, refreshes each minute and on pull', async () => {
-    const { context, page, errors } = await open({}, async (p) => {
-      // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
-      // routing the requests through turns it off while the page's minutes fly by.
-      await p.route('**/api/markets/**', (route) => route.continue());
-      await p.clock.install({ time: pictureTime });
+    const { context, page, errors } = await journey.openApp({
+      ...phone,
+      beforeStart: async (p) => {
+        // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
+        // routing the requests through turns it off while the page's minutes fly by.
+        await p.route('**/api/markets/**', (route) => route.continue());
+        await p.clock.install({ time: pictureTime });
+      },
     });
     try {
       await expectCards(page, 'india', ['NIFTY 50', 'SENSEX']);
@@ -188,7 +150,8 @@ describe('markets on the Home tab', () => {
   for (const theme of ['light', 'dark'] as const) {
     it(`draws the ${theme} theme at 390×844`, async () => {
       shiftServerClock(0);
-      const { context, page, errors } = await open({
+      const { context, page, errors } = await journey.openApp({
+        ...phone,
         colorScheme: theme,
         localStorage: { theme_mode: theme },
         clockAt: pictureTime,

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  pictureTime,
-  screenshot,
-  serverClockAt,
-  startServer,
-  type RunningServer,
-} from '../harness.ts';
+import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** Every /api/news request the page sent, as parsed URLs. */
 const newsRequests: URL[] = [];
@@ -26,38 +15,27 @@ const newsAnswers: { url: URL; ids: string[] }[] = [];
 /** Console and page errors, with where they came from. */
 let consoleErrors: string[] = [];
 
-before(async () => {
-  // Both clocks held at the pictures' instant.
-  server = await startServer(serverClockAt(pictureTime));
-  browser = await launchBrowser();
-  ({
-    context,
-    page,
-    errors: consoleErrors,
-  } = await openApp(browser, server.origin, {
+// Both clocks held at the pictures' instant.
+setUpJourney(serverClockAt(pictureTime), async ({ openApp }) => {
+  ({ page, errors: consoleErrors } = await openApp({
     ...phone,
     clockAt: pictureTime,
+    // The listeners are in place before the app starts, so its start is watched too.
+    beforeStart: (p) => {
+      p.on('request', (r: Request) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/news') newsRequests.push(url);
+      });
+      p.on('response', (r: Response) => {
+        const url = new URL(r.url());
+        if (url.pathname !== '/api/news' || !r.ok()) return;
+        void r
+          .json()
+          .then((body) => newsAnswers.push({ url, ids: articleIds(body) }))
+          .catch(() => newsAnswers.push({ url, ids: [] }));
+      });
+    },
   }));
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/api/news') newsRequests.push(url);
-  });
-  page.on('response', (r: Response) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/news' || !r.ok()) return;
-    void r
-      .json()
-      .then((body) => newsAnswers.push({ url, ids: articleIds(body) }))
-      .catch(() => newsAnswers.push({ url, ids: [] }));
-  });
-  // Start over with the listeners in place, so the app's start is watched too.
-  await page.reload();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 const newsPage = () => page.getByTestId('news-page');

@@ -1,35 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { createAccount, signInThroughApp, type Account } from '../accounts-kit.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import {
+  createAccount,
+  expectMessage,
+  messageBar,
+  signInThroughApp,
+  type Account,
+} from '../accounts-kit.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 const adminEmail = 'admin@ferrovane.local';
 const title = 'Rail freight is turning';
 const analysis = 'Volumes rose for the third month in a row while costs stayed flat.';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = setUpJourney();
 const accounts: Account[] = [];
-const closers: (() => Promise<void>)[] = [];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const close of closers.reverse()) await close();
-  await Promise.all(accounts.map((a) => a.backend.close()));
-  await browser?.close();
-  await server?.stop();
-});
+after(() => Promise.all(accounts.map((a) => a.backend.close())));
 
 async function account(email: string, name: string, verified = true): Promise<Account> {
-  const made = await createAccount(server.origin, {
+  const made = await createAccount(journey.server.origin, {
     email,
     password: `${name} password`,
     name,
@@ -40,13 +34,8 @@ async function account(email: string, name: string, verified = true): Promise<Ac
 }
 
 async function client(scheme: 'light' | 'dark' = 'dark') {
-  const opened = await openApp(browser, server.origin, {
-    ...phone,
-    colorScheme: scheme,
-    localStorage: { theme_mode: scheme },
-  });
-  closers.push(() => opened.context.close());
-  return opened;
+  // Its context closes with the browser, after the last test.
+  return journey.openApp({ ...phone, colorScheme: scheme, localStorage: { theme_mode: scheme } });
 }
 
 async function openTab(page: Page, name: 'Home' | 'Picks' | 'Profile') {
@@ -66,10 +55,6 @@ function card(scope: Page | Locator, headline: string): Locator {
 }
 
 const likeLabel = (c: Locator) => c.getByTestId('pick-like').getAttribute('aria-label');
-
-async function expectMessage(page: Page, text: string) {
-  await page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-}
 
 async function publish(page: Page, headline: string, body: string) {
   await openTab(page, 'Picks');
@@ -277,7 +262,7 @@ describe('picks screens, light and dark', () => {
       await page.getByTestId('picks-page').getByTestId('pick-like').first().waitFor();
       await page.waitForFunction(() => document.fonts.status === 'loaded');
       // The entrances and the sign-in message are over before the picture.
-      await page.getByTestId('message-bar').waitFor({ state: 'hidden', timeout: 10_000 });
+      await messageBar(page).waitFor({ state: 'hidden', timeout: 10_000 });
       await page.waitForTimeout(500);
       await screenshot(page, `picks-tab-${scheme}`);
 

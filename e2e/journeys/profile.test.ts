@@ -1,21 +1,24 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { MemorySessionStore } from '../../app/src/core/backend/client/transport.ts';
-import { startLocalBackend } from '../../app/src/core/backend/local/local-backend.ts';
 import type { Backend } from '../../app/src/core/backend/port.ts';
-import { expectMessage, messageBar, openProfile, signUp, verifyByMail } from '../account-steps.ts';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
-
-// Field values are checked by class: take them from the copy the app's modules load (CommonJS).
-const { increment, serverTimestamp } = createRequire(import.meta.url)(
-  '../../app/src/core/backend/port.ts',
-) as typeof import('../../app/src/core/backend/port.ts');
+import {
+  allowedErrors,
+  expectMessage,
+  like,
+  messageBar,
+  openProfile,
+  openSession,
+  signUp,
+  unexpectedErrors,
+  verifyByMail,
+} from '../accounts-kit.ts';
+import { screenshot, setUpJourney } from '../harness.ts';
 
 interface Row {
   [column: string]: unknown;
@@ -33,35 +36,24 @@ const Database = createRequire(import.meta.url)('better-sqlite3') as new (
 ) => Db;
 
 const phone = { width: 390, height: 844 };
-// A new account's first load asks the server before the sign-up's copy has reached it; the
-// browser reports that 404 although the app falls back as meant.
-const newAccount = /^Failed to load resource: .* 404 .*\/api\/profile\?uid=/;
 const email = 'mara.quinn@example.com';
 const password = 'mara password';
 
-let server: RunningServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[] = [];
+const journey = setUpJourney({}, async ({ openApp }) => {
+  ({ context, page, errors } = await openApp(phone));
+});
 const clients: Backend[] = [];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openApp(browser, server.origin, phone));
-});
-
-after(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+after(() => Promise.all(clients.map((c) => c.close())));
 
 /** What the server stores, read straight from its SQLite file. */
 function stored<T>(read: (db: Db) => T): T {
-  const db = new Database(path.join(server.dataDir, 'local-backend.db'), { readonly: true });
+  const db = new Database(path.join(journey.server.dataDir, 'local-backend.db'), {
+    readonly: true,
+  });
   try {
     return read(db);
   } finally {
@@ -153,7 +145,7 @@ describe('profile', () => {
     await page.getByTestId('profile-header').waitFor({ state: 'visible' });
     await page.getByTestId('verify-email-card').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('badge-verified').count(), 0);
-    await verifyByMail(page, context, server.origin, email);
+    await verifyByMail(page, context, journey.server.origin, email);
     await page.getByTestId('badge-verified').waitFor({ state: 'visible' });
     uid = stored(
       (db) =>
@@ -255,19 +247,12 @@ describe('profile', () => {
 
   it('deletes the account: a wrong password removes nothing, the right one everything', async () => {
     // Another session of the same account likes a sample pick first.
-    const backend = await startLocalBackend({
-      baseUrl: server.origin,
-      sessionStore: new MemorySessionStore(),
-    });
+    const backend = await openSession(journey.server.origin);
     clients.push(backend);
     await backend.auth.signIn(email, password);
     const [pick] = await backend.documents.getQuery({ collection: 'picks', limit: 1 });
     assert.ok(pick, 'the server has sample picks');
-    await backend.documents
-      .batch()
-      .set(`users/${uid}/likes/${pick.id}`, { createdAt: serverTimestamp() })
-      .update(`picks/${pick.id}`, { likeCount: increment(1) })
-      .commit();
+    await like(backend, uid, pick.id);
 
     const holdings = () =>
       stored((db) => ({
@@ -315,21 +300,16 @@ describe('profile', () => {
   });
 
   it('logs no errors in the console but those it asked for', () => {
-    const refused = /^Failed to load resource: .* 400 .*\/local\/v1\/auth\//;
-    // The deleted account's live queries (the Picks tab's markers) are ended by the server;
-    // each tries once to renew its token, which the server refuses, and then listens signed out.
-    const endedSession = /^Failed to load resource: .* 401 .*\/local\/v1\/auth\/refresh/;
-    assert.deepEqual(
-      errors.filter((e) => !refused.test(e) && !newAccount.test(e) && !endedSession.test(e)),
-      [],
-    );
+    // The deleted account's live queries here are the Picks tab's markers.
+    const { refusedCredentials, newAccount, endedSession } = allowedErrors;
+    assert.deepEqual(unexpectedErrors(errors, refusedCredentials, newAccount, endedSession), []);
   });
 });
 
 describe('profile screens, light and dark', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`shows the Profile tab signed out, unverified, verified and the edit sheet in ${scheme}`, async () => {
-      const own = await openApp(browser, server.origin, {
+      const own = await journey.openApp({
         ...phone,
         colorScheme: scheme,
         localStorage: { theme_mode: scheme },
@@ -347,7 +327,7 @@ describe('profile screens, light and dark', () => {
         await settle(p);
         await screenshot(p, `profile-unverified-${scheme}`);
 
-        await verifyByMail(p, own.context, server.origin, address);
+        await verifyByMail(p, own.context, journey.server.origin, address);
         await settle(p);
         await screenshot(p, `profile-verified-${scheme}`);
 
@@ -356,10 +336,7 @@ describe('profile screens, light and dark', () => {
         await p.getByTestId('edit-phone').fill('+1 415 555 0134');
         await p.waitForTimeout(400);
         await screenshot(p, `profile-edit-sheet-${scheme}`);
-        assert.deepEqual(
-          own.errors.filter((e) => !newAccount.test(e)),
-          [],
-        );
+        assert.deepEqual(unexpectedErrors(own.errors, allowedErrors.newAccount), []);
       } finally {
         await own.context.close();
       }

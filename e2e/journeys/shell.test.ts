@@ -1,31 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  pictureTime,
-  screenshot,
-  serverClockAt,
-  startServer,
-  type RunningServer,
-} from '../harness.ts';
+import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  // Both clocks held at the pictures' instant.
-  server = await startServer(serverClockAt(pictureTime));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// Both clocks held at the pictures' instant.
+const journey = setUpJourney(serverClockAt(pictureTime));
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -76,7 +57,7 @@ async function settle(page: Page) {
 
 describe('navigation shell', () => {
   it('on a phone: a bottom bar, tabs that keep their scroll position, pull-to-refresh', async () => {
-    const { context, page, errors } = await openApp(browser, server.origin, {
+    const { context, page, errors } = await journey.openApp({
       width: 390,
       height: 844,
       localStorage: { theme_mode: 'light' },
@@ -139,7 +120,7 @@ describe('navigation shell', () => {
   });
 
   it('on a wide window: a rail with the brand mark and content 960 wide, centred beside it', async () => {
-    const { context, page, errors } = await openApp(browser, server.origin, {
+    const { context, page, errors } = await journey.openApp({
       width: 1200,
       height: 800,
       clockAt: pictureTime,
