@@ -67,6 +67,6 @@ export async function verifyByMail(
   await mailbox.getByText('Your e-mail address is verified.', { exact: false }).waitFor();
   await mailbox.close();
   await p.getByTestId('verify-email-check').click();
-  // The card goes as soon as the account reads verified (its own message goes with it).
+  // The card goes as soon as the account reads verified.
   await p.getByTestId('verify-email-card').waitFor({ state: 'detached' });
 }

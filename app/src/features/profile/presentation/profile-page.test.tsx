@@ -199,6 +199,24 @@ describe('ProfilePage forms', () => {
   });
 });
 
+describe('ProfilePage verification', () => {
+  it('a good check replaces the card with the "Verified" badge and still says so', async () => {
+    await signIn({ verified: false });
+    renderPage();
+    await loaded();
+    backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
+    fireEvent.press(screen.getByTestId('verify-email-check'));
+    // The card goes as soon as the account reads verified; its message must not go with it.
+    await waitFor(() => expect(screen.queryByTestId('verify-email-card')).toBeNull());
+    expect(await screen.findByTestId('badge-verified')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        'Email verified. Welcome aboard.',
+      ),
+    );
+  });
+});
+
 describe('ProfilePage badges', () => {
   it.each([
     ['a verified administrator: both, "Verified" first', true, true, ['Verified', 'Analyst']],
