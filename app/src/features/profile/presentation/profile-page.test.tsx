@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
+import { Linking } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -288,6 +289,33 @@ describe('ProfilePage actions', () => {
     fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     expect(await screen.findByTestId('profile-guest')).toBeTruthy();
     expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['profile-privacy', 'http://127.0.0.1:9/api/privacy.html'],
+    ['profile-terms', 'http://127.0.0.1:9/api/terms.html'],
+    ['profile-support', 'mailto:support@ferrovane.local'],
+  ])('%s opens %s outside the app', async (row, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderPage();
+    fireEvent.press(await screen.findByTestId(row));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+    open.mockRestore();
+  });
+
+  it('delete: a failure that is not the password keeps the account and says so', async () => {
+    const user = await signIn();
+    renderPage();
+    await loaded();
+    backend.testing.failNext('commit', 'unavailable');
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    fireEvent.changeText(await screen.findByTestId('delete-password'), 'memory-password');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    expect(
+      await screen.findByText('Could not delete your account. Please try again.'),
+    ).toBeTruthy();
+    expect(backend.auth.currentUser?.uid).toBe(user.uid);
+    expect(screen.getByTestId('profile-header')).toBeTruthy();
   });
 
   it('choosing "Light" sets the theme mode and keeps it on the device', async () => {
