@@ -134,7 +134,7 @@ export async function verifyByMail(
 ) {
   await openVerifyLink(context, origin, email);
   await p.getByTestId('verify-email-check').click();
-  // The card goes as soon as the account reads verified (its own message goes with it).
+  // The card goes as soon as the account reads verified.
   await p.getByTestId('verify-email-card').waitFor({ state: 'detached' });
 }
 

@@ -146,6 +146,8 @@ describe('profile', () => {
     await page.getByTestId('verify-email-card').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('badge-verified').count(), 0);
     await verifyByMail(page, context, journey.server.origin, email);
+    // The card has gone with the check; its message stays for the tab.
+    await expectMessage(page, 'Email verified. Welcome aboard.');
     await page.getByTestId('badge-verified').waitFor({ state: 'visible' });
     uid = stored(
       (db) =>

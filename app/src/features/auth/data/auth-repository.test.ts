@@ -478,6 +478,53 @@ describe('deleteAccount', () => {
     await reader.close();
   });
 
+  it('removes the data first, the server’s copy with a live token next, the account last', async () => {
+    const { uid } = await userWithData(2);
+    const stores = recorded(backend);
+    const api = fakeApi();
+    const postJson = api.postJson;
+    const timeline = stores.steps;
+    const auth = {
+      ...backend.auth,
+      get currentUser() {
+        return backend.auth.currentUser;
+      },
+      reauthenticate: (email: string, pass: string) => {
+        timeline.push('reauthenticate');
+        return backend.auth.reauthenticate(email, pass);
+      },
+      getIdToken: (force?: boolean) => backend.auth.getIdToken(force),
+      deleteUser: () => {
+        timeline.push('delete account');
+        return backend.auth.deleteUser();
+      },
+    };
+    const tracked = {
+      postJson,
+      deleteJson: async (...args: Parameters<typeof api.deleteJson>) => {
+        timeline.push(`DELETE ${args[0]}`);
+        return api.deleteJson(...args);
+      },
+    };
+    await new AuthRepository(auth, stores.documents, stores.blobs, tracked, (line) =>
+      log.push(line),
+    ).deleteAccount(password);
+
+    const order = timeline
+      .filter((s) => !s.startsWith('get ') && !s.startsWith('commit'))
+      .map((s) => s.replace(/ -> \d+$/, '').replace(/ limit 200$/, ''));
+    expect([...new Set(order)]).toEqual([
+      'reauthenticate',
+      `query users/${uid}/likes`,
+      `query users/${uid}/saved`,
+      `delete users/${uid}`,
+      `delete blob avatars/${uid}/avatar.jpg`,
+      'DELETE /api/profile',
+      'delete account',
+    ]);
+    expect(api.calls[0].auth).toMatch(/^Bearer .+/);
+  });
+
   it('goes on without a photo silently, and logs other storage and server failures', async () => {
     await userWithData(1, { avatar: false });
     await repository(fakeApi()).deleteAccount(password);

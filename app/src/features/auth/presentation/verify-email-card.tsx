@@ -66,7 +66,10 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
     // A new subscription delivers the reloaded account to every screen.
     store.set(authStateProvider);
     if (mounted.current && inSheet) closeSheet?.();
-    return 'Email verified. Welcome aboard.';
+    // The card leaves once the account reads verified (the sheet closes, the tab drops the
+    // card), so this message is not bound to it.
+    showMessage('Email verified. Welcome aboard.');
+    return undefined;
   };
 
   return (

@@ -10,6 +10,7 @@ import {
   withAccount,
   type ProfileFixture,
 } from './profile-test-kit';
+import { ProfileRepository } from './profile-repository';
 import { saveOutcomeMessage } from './save-messages';
 import { UserProfile } from './user-profile';
 import { jpeg } from '../../../testing/backend';
@@ -552,5 +553,51 @@ describe('ProfileRepository.uploadAvatar', () => {
     await expect(f.repository.uploadAvatar(new Uint8Array([1]), '../x')).rejects.toThrow(
       'Not a valid uid',
     );
+  });
+});
+
+describe('a load during sign-up', () => {
+  it('does not send the "Member" stand-in over the name the sign-up sends', async () => {
+    // Right after the account is created: no display name yet, no user document, nothing stored.
+    const f = await setUp({ email: 'mara@example.com' });
+    const path = userPath(f.uid);
+    let reads = 0;
+    // The rest of the sign-up lands while the load is between its last read and its end.
+    const finishSignUp = async () => {
+      await f.backend.auth.updateDisplayName('Mara Quinn');
+      await f.backend.documents.set(path, { name: 'Mara Quinn', email: 'mara@example.com' });
+      const token = await f.backend.auth.getIdToken();
+      await f.api.postJson(
+        '/api/profile',
+        { uid: f.uid, name: 'Mara Quinn', email: 'mara@example.com' },
+        { headers: { Authorization: `Bearer ${token}` } },
+      );
+    };
+    const repository = new ProfileRepository({
+      auth: f.backend.auth,
+      documents: {
+        ...f.backend.documents,
+        get: async (p) => {
+          const snapshot = await f.backend.documents.get(p);
+          if (p === path && ++reads === 2) await finishSignUp();
+          return snapshot;
+        },
+      },
+      blobs: f.backend.blobs,
+      api: f.api,
+      preferences: f.preferences,
+      adminEmail,
+    });
+
+    expect(await repository.fetchProfile(f.uid)).toMatchObject({ name: 'Member', phone: '' });
+    expect(reads).toBe(2);
+    expect(f.server.profiles.get(f.uid)).toMatchObject({ name: 'Mara Quinn' });
+    expect(await repository.fetchProfile(f.uid)).toMatchObject({ name: 'Mara Quinn' });
+  });
+
+  it('still sends a default that carries the account’s own name', async () => {
+    const f = await setUp({ email: 'mara@example.com', displayName: 'Mara Quinn' });
+    await f.repository.fetchProfile(f.uid);
+    expect(f.server.profiles.get(f.uid)).toMatchObject({ name: 'Mara Quinn', phone: '' });
   });
 });

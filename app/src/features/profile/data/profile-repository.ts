@@ -202,6 +202,7 @@ export class ProfileRepository {
   private async load(uid: string): Promise<UserProfile> {
     const account = this.auth.currentUser;
     const fallback = fallbacks(account);
+    const named = Boolean(account?.displayName);
     let admin = this.isAdminAddress(account);
     if (await this.documentGrantsAdmin(uid)) admin = true;
 
@@ -249,7 +250,9 @@ export class ProfileRepository {
       photoUrl: '',
       isAdmin: admin,
     };
-    await this.mirror(UserProfile.toMap(profile));
+    // Without a display name the account is still being set up (sign-up names it next and
+    // sends its own copy); a "Member" sent now could land after that copy and replace it.
+    if (named) await this.mirror(UserProfile.toMap(profile));
     return profile;
   }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
+import { Linking } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -199,6 +200,24 @@ describe('ProfilePage forms', () => {
   });
 });
 
+describe('ProfilePage verification', () => {
+  it('a good check replaces the card with the "Verified" badge and still says so', async () => {
+    await signIn({ verified: false });
+    renderPage();
+    await loaded();
+    backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
+    fireEvent.press(screen.getByTestId('verify-email-check'));
+    // The card goes as soon as the account reads verified; its message must not go with it.
+    await waitFor(() => expect(screen.queryByTestId('verify-email-card')).toBeNull());
+    expect(await screen.findByTestId('badge-verified')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        'Email verified. Welcome aboard.',
+      ),
+    );
+  });
+});
+
 describe('ProfilePage badges', () => {
   it.each([
     ['a verified administrator: both, "Verified" first', true, true, ['Verified', 'Analyst']],
@@ -270,6 +289,33 @@ describe('ProfilePage actions', () => {
     fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     expect(await screen.findByTestId('profile-guest')).toBeTruthy();
     expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['profile-privacy', 'http://127.0.0.1:9/api/privacy.html'],
+    ['profile-terms', 'http://127.0.0.1:9/api/terms.html'],
+    ['profile-support', 'mailto:support@ferrovane.local'],
+  ])('%s opens %s outside the app', async (row, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderPage();
+    fireEvent.press(await screen.findByTestId(row));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+    open.mockRestore();
+  });
+
+  it('delete: a failure that is not the password keeps the account and says so', async () => {
+    const user = await signIn();
+    renderPage();
+    await loaded();
+    backend.testing.failNext('commit', 'unavailable');
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    fireEvent.changeText(await screen.findByTestId('delete-password'), 'memory-password');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    expect(
+      await screen.findByText('Could not delete your account. Please try again.'),
+    ).toBeTruthy();
+    expect(backend.auth.currentUser?.uid).toBe(user.uid);
+    expect(screen.getByTestId('profile-header')).toBeTruthy();
   });
 
   it('choosing "Light" sets the theme mode and keeps it on the device', async () => {

@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import * as SafeArea from 'react-native-safe-area-context';
+
+import { AppTheme } from '../theme/app-theme';
+import { BottomSheet } from './bottom-sheet';
+
+let backListeners: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = [...backListeners].reverse().some((listener) => listener() === true);
+  });
+  return handled;
+}
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => {
+        backListeners = backListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderSheet(props: { visible?: boolean; onClose?: () => void } = {}) {
+  const onClose = props.onClose ?? jest.fn();
+  const ui = (visible?: boolean) => (
+    <PaperProvider theme={AppTheme.light}>
+      <BottomSheet
+        onClose={onClose}
+        testID="sheet"
+        accessibilityLabel="A sheet"
+        {...(visible !== undefined && { visible })}
+      >
+        <Text>Inside</Text>
+      </BottomSheet>
+    </PaperProvider>
+  );
+  const view = render(ui(props.visible));
+  return { onClose, view, rerender: (visible?: boolean) => view.rerender(ui(visible)) };
+}
+
+describe('BottomSheet', () => {
+  it.each([
+    ['as a route', undefined],
+    ['with its own modal', true],
+  ])('%s: a backdrop tap and Android back ask it to close', (_form, visible) => {
+    const { onClose, view } = renderSheet({ visible });
+    expect(screen.getByText('Inside')).toBeTruthy();
+    expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
+
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // Back is taken by the sheet, not by the screen below.
+    expect(pressBack()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    expect(backListeners).toEqual([]);
+  });
+
+  it('with its own modal, shows only while visible', () => {
+    const { rerender } = renderSheet({ visible: false });
+    expect(screen.queryByText('Inside')).toBeNull();
+    rerender(true);
+    expect(screen.getByText('Inside')).toBeTruthy();
+    rerender(false);
+    expect(screen.queryByText('Inside')).toBeNull();
+  });
+
+  it.each([
+    ['no inset', 0, 24],
+    ['a home indicator', 34, 46],
+  ])('keeps its content clear of the bottom safe area: %s', (_case, bottom, padding) => {
+    jest
+      .spyOn(SafeArea, 'useSafeAreaInsets')
+      .mockReturnValue({ top: 0, left: 0, right: 0, bottom });
+    renderSheet();
+    expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style)).toMatchObject({
+      paddingBottom: padding,
+      maxWidth: 640,
+    });
+  });
+
+  it('rises with the keyboard: the panel sits in a keyboard-avoiding stage', () => {
+    renderSheet();
+    const stage = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(stage.props.behavior).toBe('padding');
+    expect(
+      stage.findAll((node: { props: { testID?: string } }) => node.props.testID === 'sheet').length,
+    ).toBeGreaterThan(0);
+  });
+});
