@@ -4,31 +4,18 @@
 // folder and stops it at the end.
 //
 //   npm run bench:accounts -w server
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { inParallel, localApiCall } from '../src/local-backend/wire-client.ts';
+import { startLocalServer } from './servers.ts';
 
 const CLIENTS = 50;
 const ACCOUNTS = 400;
 const HEALTH_REQUESTS = 4000;
 const PASSWORD = 'correct horse 42';
-
-const serverDir = path.resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs `count` requests, `CLIENTS` at a time; answers per second. */
 async function perSecond(count: number, request: (i: number) => Promise<unknown>) {
@@ -40,34 +27,8 @@ async function perSecond(count: number, request: (i: number) => Promise<unknown>
 const fmt = (n: number) => n.toFixed(n >= 100 ? 0 : 1).padStart(8);
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-accounts-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const api = `${base}/local/v1`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      BACKEND: 'local',
-      // Every client shares one address here: the per-client limits would stop the run.
-      RATE_LIMIT_PER_MINUTE: '0',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const { base, api, dataDir, stop } = await startLocalServer();
   try {
-    for (let i = 0; ; i++) {
-      const up = await fetch(`${base}/health`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) break;
-      if (i > 600) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     const health = () => fetch(`${base}/health`).then((r) => r.text());
     // Warm both paths so neither pays for the first compile.
     await perSecond(CLIENTS, health);
@@ -108,9 +69,7 @@ async function main() {
     if (hashes.length !== ACCOUNTS)
       throw new Error(`expected ${ACCOUNTS} accounts, found ${hashes.length}`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

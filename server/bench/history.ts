@@ -4,23 +4,21 @@
  * server in the same run, in alternating rounds. The server runs in its own child process;
  * the run stops by itself.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { median, startTarget, stopTargets } from './servers.ts';
+
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 4);
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-history-'));
-let child: ChildProcess | undefined;
 
 function cleanUp() {
-  if (child && child.exitCode === null) child.kill('SIGTERM');
+  stopTargets();
   fs.rmSync(scratch, { recursive: true, force: true });
 }
 
@@ -34,31 +32,6 @@ const deadline = setTimeout(
   (rounds * 3 * (seconds + 2) + 60) * 1000,
 );
 
-async function startApp(): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'target.ts'), 'app'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DATA_DIR: scratch,
-      RATE_LIMIT_PER_MINUTE: '0',
-      BACKEND: 'firebase',
-      FIREBASE_PROJECT_ID: 'ferrovane-bench',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const started = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    started.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening (\d+)/.exec(out);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    started.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 async function load(url: string) {
   const result = await autocannon({ url, connections, duration: seconds });
   if (result.errors || result.non2xx || result.timeouts) {
@@ -69,14 +42,13 @@ async function load(url: string) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 try {
-  const origin = await startApp();
+  const { url: origin } = await startTarget('app', {
+    DATA_DIR: scratch,
+    RATE_LIMIT_PER_MINUTE: '0',
+    BACKEND: 'firebase',
+    FIREBASE_PROJECT_ID: 'ferrovane-bench',
+  });
   const overview = `${origin}/api/markets/overview?region=global`;
   const targets = {
     overview,

@@ -6,23 +6,17 @@
 //   npm run bench:flood -w server
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import {
-  LISTEN_ROUTE,
-  markerPath,
-  PICKS,
-  pickPath,
-  type ListenClientMessage,
-} from 'ferrovane-local-backend';
+import { LISTEN_ROUTE, PICKS, type ListenClientMessage } from 'ferrovane-local-backend';
 import WebSocket from 'ws';
 
 import {
-  increment,
   inParallel,
+  likeWrites,
   localApiCall,
-  serverTimestamp,
+  newPickWrite,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
-import { percentile, startLocalServer } from './local-server.ts';
+import { percentile, startLocalServer } from './servers.ts';
 
 const PASSWORD = 'correct horse 42';
 const LIKERS = 8;
@@ -53,19 +47,11 @@ async function main() {
         '/documents/commit',
         {
           writes: [
-            {
-              op: 'create',
-              path: pickPath(`p${i}`),
-              data: {
-                title: `Pick ${i}`,
-                body: 'Body '.repeat(40),
-                authorUid: admin.uid,
-                authorName: 'Admin',
-                createdAt: serverTimestamp,
-                likeCount: 0,
-                commentCount: 0,
-              },
-            },
+            newPickWrite(
+              `p${i}`,
+              { uid: admin.uid, name: 'Admin' },
+              { title: `Pick ${i}`, body: 'Body '.repeat(40) },
+            ),
           ],
         },
         admin.token,
@@ -80,18 +66,7 @@ async function main() {
         api,
         'POST',
         '/documents/commit',
-        {
-          writes: [
-            next
-              ? {
-                  op: 'set',
-                  path: markerPath(user.uid, 'likes', 'p0'),
-                  data: { createdAt: serverTimestamp },
-                }
-              : { op: 'delete', path: markerPath(user.uid, 'likes', 'p0') },
-            { op: 'update', path: pickPath('p0'), data: { likeCount: increment(next ? 1 : -1) } },
-          ],
-        },
+        { writes: likeWrites(user.uid, 'p0', next) },
         user.token,
       );
       liked.set(user.uid, next);

@@ -13,14 +13,14 @@ import {
 import WebSocket from 'ws';
 
 import {
-  increment,
   inParallel,
+  likeWrites,
   localApiCall,
-  serverTimestamp,
+  newPickWrite,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
 import { LISTEN_LIMITS } from '../src/local-backend/listen-socket.ts';
-import { percentile, startLocalServer } from './local-server.ts';
+import { percentile, startLocalServer } from './servers.ts';
 
 const USERS = 200;
 const LIKES_PER_USER = 10;
@@ -48,19 +48,7 @@ async function main() {
       '/documents/commit',
       {
         writes: [
-          {
-            op: 'create',
-            path: pickPath(pick),
-            data: {
-              title: 'Bench',
-              body: 'Bench',
-              authorUid: admin.uid,
-              authorName: 'Bench',
-              createdAt: serverTimestamp,
-              likeCount: 0,
-              commentCount: 0,
-            },
-          },
+          newPickWrite(pick, { uid: admin.uid, name: 'Bench' }, { title: 'Bench', body: 'Bench' }),
         ],
       },
       admin.token,
@@ -72,18 +60,7 @@ async function main() {
         api,
         'POST',
         '/documents/commit',
-        {
-          writes: [
-            liked
-              ? {
-                  op: 'set',
-                  path: markerPath(user.uid, 'likes', pick),
-                  data: { createdAt: serverTimestamp },
-                }
-              : { op: 'delete', path: markerPath(user.uid, 'likes', pick) },
-            { op: 'update', path: pickPath(pick), data: { likeCount: increment(liked ? 1 : -1) } },
-          ],
-        },
+        { writes: likeWrites(user.uid, pick, liked) },
         user.token,
       );
 

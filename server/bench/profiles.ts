@@ -7,24 +7,21 @@
  *
  *   npm run bench:profiles -w server
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import autocannon, { type RequestOptions } from 'autocannon';
 
 import { startTestKeys } from '../src/auth/test-tokens.ts';
 import { startTestPostgres } from '../src/storage/test-postgres.ts';
+import { median, startTarget, stopTargets } from './servers.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const users = 200;
 const projectId = 'ferrovane-bench';
-const children: ChildProcess[] = [];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-profiles-'));
 
 const deadline = setTimeout(
@@ -37,33 +34,19 @@ const deadline = setTimeout(
 );
 
 function cleanUp() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  stopTargets();
   fs.rmSync(scratch, { recursive: true, force: true });
 }
 
-async function startTarget(env: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'target.ts'), 'app'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
+/** The product server with the limits off: every request comes from this one address. */
+const startApp = async (env: Record<string, string>) =>
+  (
+    await startTarget('app', {
       RATE_LIMIT_PER_MINUTE: '0',
       PROFILE_RATE_LIMIT_PER_MINUTE: '0',
       ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening (\d+)/.exec(out);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
+    })
+  ).url;
 
 const keys = await startTestKeys(projectId);
 const tokens = Array.from({ length: users }, (_, i) => keys.sign({ sub: `user-${i}` }));
@@ -117,12 +100,6 @@ async function load(instances: string[], kind: 'save' | 'read', duration: number
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const postgres = await startTestPostgres({ durable: true });
 try {
   const databaseUrl = await postgres.createDatabase();
@@ -134,9 +111,9 @@ try {
     PAGE_TOKEN_SECRET: 'bench-page-token-secret',
   };
   const [sqlite, pgA, pgB] = await Promise.all([
-    startTarget({ ...firebase, DATA_DIR: path.join(scratch, 'sqlite') }),
-    startTarget({ ...shared, DATA_DIR: path.join(scratch, 'a') }),
-    startTarget({ ...shared, DATA_DIR: path.join(scratch, 'b') }),
+    startApp({ ...firebase, DATA_DIR: path.join(scratch, 'sqlite') }),
+    startApp({ ...shared, DATA_DIR: path.join(scratch, 'a') }),
+    startApp({ ...shared, DATA_DIR: path.join(scratch, 'b') }),
   ]);
   // One PostgreSQL instance too, to tell the engine's cost from the second instance's gain.
   const setups = { sqlite: [sqlite], postgres: [pgA, pgB], postgresOne: [pgA] };

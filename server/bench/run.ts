@@ -6,7 +6,6 @@
  *  2. upstream calls made while 1,000 concurrent requests hit a cold cache.
  * Every server runs in its own child process; the whole run stops by itself.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,12 +14,12 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { startStub, type StubRequest } from '../src/shared/stub-upstream.ts';
+import { median, startTarget, stopTargets, type Target } from './servers.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const requests = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
-const children: ChildProcess[] = [];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
 
 // A hard stop, whatever happens.
@@ -34,39 +33,8 @@ const deadline = setTimeout(
 );
 
 function cleanUp() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  stopTargets();
   fs.rmSync(scratch, { recursive: true, force: true });
-}
-
-interface Target {
-  url: string;
-  /** The server process's CPU time so far (user + system, every thread), in microseconds. */
-  cpu(): Promise<number>;
-}
-
-async function startTarget(
-  mode: 'app' | 'bare' | 'fastify',
-  env: Record<string, string>,
-): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'target.ts'), mode], {
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
-  children.push(child);
-  const cpu = () =>
-    new Promise<number>((resolve) => {
-      child.once('message', (m) => resolve((m as { cpu: number }).cpu));
-      child.send('cpu');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening (\d+)/.exec(out);
-      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, cpu });
-    });
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-  });
 }
 
 /** Microseconds of server CPU per request over `requests` requests. */
@@ -81,12 +49,6 @@ async function cpuPerRequest(target: Target, url: string, amount = requests) {
   }
   return (after - before) / result.requests.total;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function hotPath() {
   const app = await startTarget('app', {

@@ -133,36 +133,26 @@ function secret(env: Env, key: string): string | undefined {
   return text(env, key);
 }
 
-/** An SMTP address holds a password: only its scheme is ever named in a message. */
-function smtpUrl(env: Env, key: string): string | undefined {
+/**
+ * An address that holds a password (SMTP, the database): checked for one of `schemes`, and
+ * only its scheme is ever named in a message.
+ */
+function secretUrl(
+  env: Env,
+  key: string,
+  schemes: readonly string[],
+  expected: string,
+): string | undefined {
   const value = secret(env, key);
   if (value === undefined) return undefined;
   let scheme = '';
   try {
     scheme = new URL(value).protocol;
   } catch {
-    throw new ConfigError(`${key} must be an smtp:// or smtps:// address.`);
+    throw new ConfigError(`${key} must be ${expected}.`);
   }
-  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
-    throw new ConfigError(`${key} must be an smtp:// or smtps:// address.`);
-  }
-  return value;
-}
-
-/** A database address holds a password: only its scheme is ever named in a message. */
-function databaseUrl(env: Env, key: string): string | undefined {
-  const value = secret(env, key);
-  if (value === undefined) return undefined;
-  let scheme = '';
-  try {
-    scheme = new URL(value).protocol;
-  } catch {
-    throw new ConfigError(`${key} must be a postgres:// or postgresql:// address.`);
-  }
-  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
-    throw new ConfigError(
-      `${key} must be a postgres:// or postgresql:// address, not ${scheme}//….`,
-    );
+  if (!schemes.includes(scheme)) {
+    throw new ConfigError(`${key} must be ${expected}, not ${scheme}//….`);
   }
   return value;
 }
@@ -278,7 +268,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
 
   const instances = integer(env, 'INSTANCES', 1, 1, 1000);
   const database = {
-    url: databaseUrl(env, 'DATABASE_URL'),
+    url: secretUrl(
+      env,
+      'DATABASE_URL',
+      ['postgres:', 'postgresql:'],
+      'a postgres:// or postgresql:// address',
+    ),
     poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 100),
   };
   if (instances > 1) {
@@ -367,7 +362,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       pageTokenSecret,
     },
     localBackend: {
-      smtpUrl: smtpUrl(env, 'SMTP_URL'),
+      smtpUrl: secretUrl(env, 'SMTP_URL', ['smtp:', 'smtps:'], 'an smtp:// or smtps:// address'),
       mailFrom: text(env, 'MAIL_FROM') ?? 'Ferrovane <no-reply@ferrovane.local>',
       idTokenTtlSeconds: integer(env, 'ID_TOKEN_TTL_SECONDS', 900, 60, 86_400),
     },

@@ -16,7 +16,7 @@ import { NewsFeedService } from './news/news-feed.ts';
 import { newsdataNews } from './news/upstreams/newsdata-news.ts';
 import { rssNews } from './news/upstreams/rss-news.ts';
 import { simulatedNews } from './news/upstreams/simulated-news.ts';
-import type { UpstreamLogger } from './shared/upstream.ts';
+import type { UpstreamLogger, UpstreamSettings } from './shared/upstream.ts';
 
 export interface DataServices {
   markets: MarketOverviewService;
@@ -31,7 +31,7 @@ export function createDataServices(
   clock: Clock,
   logger?: UpstreamLogger,
 ): DataServices {
-  const common = { clock, timeoutMs: config.upstreamTimeoutMs, logger };
+  const common: UpstreamSettings = { clock, timeoutMs: config.upstreamTimeoutMs, logger };
 
   let markets: MarketDataProvider & HistoryProvider;
   if (config.markets.provider === 'yahoo') {

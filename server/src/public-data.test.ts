@@ -1,37 +1,29 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startTestApp, type TestApp } from './test-app.ts';
 
 // A Monday during the US session: the numbers below are exact for this minute.
 const now = Date.parse('2026-10-05T14:00:30Z');
 
 describe('public data routes', () => {
+  let testApp: TestApp;
   let app: FastifyInstance;
-  let dataDir: string;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-routes-'));
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      BACKEND: 'firebase',
-      FIREBASE_PROJECT_ID: 'ferrovane-test',
-      SIM_NEWS_ARTICLES: '25',
-      SUPPORT_EMAIL: 'help@example.com',
-      LEGAL_EMAIL: 'legal@example.com',
-    });
-    app = await buildApp({ config, clock: () => now });
+    testApp = await startTestApp(
+      {
+        SIM_NEWS_ARTICLES: '25',
+        SUPPORT_EMAIL: 'help@example.com',
+        LEGAL_EMAIL: 'legal@example.com',
+      },
+      () => now,
+    );
+    app = testApp.app;
   });
-  after(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => testApp.close());
 
   it('answers the overview of each region with its instruments, labelled as simulated', async () => {
     const cases: [string, string[]][] = [

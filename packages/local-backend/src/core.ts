@@ -40,7 +40,7 @@ export interface LocalBackendCore {
 /** The whole backend's semantics over the given storages. */
 export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalBackendCore {
   const clock = options.clock ?? (() => Date.now());
-  const adminEmail = options.adminEmail.trim().toLowerCase();
+  const { adminEmail } = options;
   const documents = new DocumentService({
     storage: options.documents,
     policy: new ProductPolicy({

@@ -5,11 +5,7 @@ import type { Caller } from './caller';
 import { DocumentService, parseWrites, type QueryDocument } from './documents';
 import { MemoryDocumentStorage } from './memory-storage';
 import { ProductPolicy } from './rules';
-import { LocalBackendError } from './errors';
-import { testCore } from './test-support';
-
-const ts = { __op__: 'serverTimestamp' };
-const inc = (by: number) => ({ __op__: 'increment', by });
+import { codeOf as code, inc, pickData, testCore, ts } from './test-support';
 
 function caller(uid: string, extra: Partial<Caller> = {}): Caller {
   return {
@@ -23,15 +19,6 @@ function caller(uid: string, extra: Partial<Caller> = {}): Caller {
   };
 }
 
-function code(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    return error instanceof LocalBackendError ? error.code : String(error);
-  }
-  return 'passed';
-}
-
 function setup() {
   const t = testCore();
   const { documents } = t.core;
@@ -40,15 +27,7 @@ function setup() {
       {
         op: 'set',
         path: 'picks/p',
-        data: {
-          title: 'T',
-          body: 'B',
-          authorUid: 'x',
-          authorName: 'X',
-          createdAt: { __time__: 1 },
-          likeCount: 0,
-          commentCount: 0,
-        },
+        data: pickData,
       },
       {
         op: 'set',

@@ -123,7 +123,7 @@ export class DocumentService {
   /** `query` as `parseQuery` returns it. */
   query(caller: Caller | null, query: Query): QueryDocument[] {
     this.options.policy.checkList(caller, query.collection);
-    return this.run(query);
+    return this.run(query, query.limit);
   }
 
   /** Applies every write or none; throws the first refusal or failure. */
@@ -148,8 +148,8 @@ export class DocumentService {
       if (this.groups.size >= (this.options.maxLiveQueries ?? 10_000)) {
         fail('resource-exhausted', 'The server has too many live queries open. Try again later.');
       }
-      const docs = this.run(checked);
-      group = { query: checked, docs, json: JSON.stringify(docs), observers: new Set() };
+      const { docs, json } = this.runWithJson(checked);
+      group = { query: checked, docs, json, observers: new Set() };
       this.groups.set(key, group);
     }
     group.observers.add(observer);
@@ -214,14 +214,10 @@ export class DocumentService {
   }
 
   /**
-   * A query's result. `sorted` keeps each collection's documents in one order for the queries
-   * re-run together, so queries that differ only in their limit sort once.
+   * A live query's result and its JSON. `sorted` keeps each collection's documents in one order
+   * for the queries re-run together, so queries that differ only in their limit sort once, and
+   * each document is encoded once per pass however many share it.
    */
-  private run(query: Query, sorted?: Map<string, Sorted>): QueryDocument[] {
-    return this.runWithJson(query, sorted).docs;
-  }
-
-  /** The result and its JSON; each document is encoded once per pass however many share it. */
   private runWithJson(
     query: Query,
     sorted?: Map<string, Sorted>,
@@ -229,7 +225,7 @@ export class DocumentService {
     const key = JSON.stringify([query.collection, query.orderBy ?? null]);
     let all = sorted?.get(key);
     if (!all) {
-      const docs = this.runUnlimited(query, sorted ? undefined : query.limit);
+      const docs = this.run(query, sorted ? undefined : query.limit);
       all = { docs, json: docs.map((d) => JSON.stringify(d)) };
       sorted?.set(key, all);
     }
@@ -239,7 +235,8 @@ export class DocumentService {
     return { docs, json };
   }
 
-  private runUnlimited(query: Query, limit: number | undefined): QueryDocument[] {
+  /** The query's documents in its order, the first `limit` of them when given. */
+  private run(query: Query, limit: number | undefined): QueryDocument[] {
     const storage = this.options.storage;
     const toDoc = (d: { id: string; data: StoredMap }) => ({
       id: d.id,

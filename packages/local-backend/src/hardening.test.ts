@@ -4,24 +4,13 @@ import { describe, it } from 'node:test';
 import type { Caller } from './caller';
 import { DocumentService, parseQuery, parseWrites } from './documents';
 import { MemoryDocumentStorage } from './memory-storage';
-import { LocalBackendError } from './errors';
+import type { LocalBackendError } from './errors';
 import { avatarPath, commentPath, markerPath, pickPath, userPath } from './model';
 import { jpegDimensions } from './jpeg';
 import { documentPath } from './paths';
-import { testCore } from './test-support';
+import { codeOf, inc, pickData, testCore, ts } from './test-support';
 
-const ts = { __op__: 'serverTimestamp' };
-const inc = (by: number) => ({ __op__: 'increment', by });
 const PASSWORD = 'correct horse 42';
-
-function codeOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    return error instanceof LocalBackendError ? error.code : String(error);
-  }
-  return 'passed';
-}
 
 async function signedUp(t: ReturnType<typeof testCore>, email: string, displayName?: string) {
   const { accounts } = t.core;
@@ -39,15 +28,7 @@ function withPick(t: ReturnType<typeof testCore>) {
       {
         op: 'set',
         path: pickPath('p'),
-        data: {
-          title: 'T',
-          body: 'B',
-          authorUid: 'x',
-          authorName: 'X',
-          createdAt: { __time__: 1 },
-          likeCount: 0,
-          commentCount: 0,
-        },
+        data: pickData,
       },
     ]),
   );

@@ -49,11 +49,7 @@ export function callerIsAdministrator(
 }
 
 export class ProductPolicy implements DocumentPolicy {
-  private readonly adminEmail: string;
-
-  constructor(private readonly options: PolicyOptions) {
-    this.adminEmail = options.adminEmail.trim().toLowerCase();
-  }
+  constructor(private readonly options: PolicyOptions) {}
 
   checkRead(caller: Caller | null, path: string): void {
     const r = routeOf(path);
@@ -80,7 +76,7 @@ export class ProductPolicy implements DocumentPolicy {
   checkCommit(context: CommitContext): void {
     const { caller } = context;
     if (!caller) denied('sign in to write');
-    const admin = callerIsAdministrator(caller, this.adminEmail, context.read);
+    const admin = callerIsAdministrator(caller, this.options.adminEmail, context.read);
     // Every written path is judged, even a delete of nothing: a refusal must not depend on
     // whether the document happens to exist.
     for (const delta of context.deltas.values()) {

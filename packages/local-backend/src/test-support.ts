@@ -4,6 +4,7 @@ import nodeCrypto from 'node:crypto';
 import { createLocalBackendCore, type LocalBackendCore } from './core';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import type { OutgoingMail } from './accounts';
+import { LocalBackendError } from './errors';
 import { MemoryAccountStorage, MemoryBlobStorage, MemoryDocumentStorage } from './memory-storage';
 
 export function testCrypto(): CryptoFunctions {
@@ -57,3 +58,28 @@ export function testCore(adminEmail = 'admin@example.test'): TestCore {
     now: () => time,
   };
 }
+
+/** The wire forms of the two field transforms. */
+export const ts = { __op__: 'serverTimestamp' };
+export const inc = (by: number) => ({ __op__: 'increment', by });
+
+/** The code of the LocalBackendError `fn` throws, its text for anything else, else 'passed'. */
+export function codeOf(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (error) {
+    return error instanceof LocalBackendError ? error.code : String(error);
+  }
+  return 'passed';
+}
+
+/** A stored pick's fields, with no likes or comments yet. */
+export const pickData = {
+  title: 'T',
+  body: 'B',
+  authorUid: 'x',
+  authorName: 'X',
+  createdAt: { __time__: 1 },
+  likeCount: 0,
+  commentCount: 0,
+};

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { listWords } from '../shared/validation.ts';
+import { listWords, literalUnion } from '../shared/validation.ts';
 import { countryCodes, impacts } from './economic-event.ts';
 
 /** Both are comma-separated lists, read by the route so each gets its own sentence. */
@@ -16,8 +16,8 @@ export const impactMessage = `Choose the impact as "high", "high,medium" or a li
 export const EventItem = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  country: Type.Union(countryCodes.map((code) => Type.Literal(code))),
-  impact: Type.Union(impacts.map((impact) => Type.Literal(impact))),
+  country: literalUnion(countryCodes),
+  impact: literalUnion(impacts),
   date: Type.String(),
   /** Absent for all-day events. */
   time: Type.Optional(Type.String()),

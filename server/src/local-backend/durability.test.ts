@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { increment, localApiCall, serverTimestamp, signUpVerified } from './wire-client.ts';
+import {
+  increment,
+  likeWrites,
+  localApiCall,
+  newPickWrite,
+  serverTimestamp,
+  signUpVerified,
+} from './wire-client.ts';
 
 // The real server process (src/main.ts) under a load of batches, killed with SIGKILL, restarted
 // on the same data: every acknowledged batch is there, and no batch is there in part.
@@ -75,19 +82,11 @@ describe('durability', () => {
         '/documents/commit',
         {
           writes: [
-            {
-              op: 'create',
-              path: `picks/${id}`,
-              data: {
-                title: `Pick ${i}`,
-                body: 'Body',
-                authorUid: admin.uid,
-                authorName: 'Admin',
-                createdAt: serverTimestamp,
-                likeCount: 0,
-                commentCount: 0,
-              },
-            },
+            newPickWrite(
+              id,
+              { uid: admin.uid, name: 'Admin' },
+              { title: `Pick ${i}`, body: 'Body' },
+            ),
           ],
         },
         admin.token,
@@ -140,23 +139,11 @@ describe('durability', () => {
           } else {
             const liked = !acked[u].liked.get(pick);
             inFlight[u] = { kind: 'like', pick, liked };
-            const marker = `users/${user.uid}/likes/${pick}`;
             await call(
               base,
               'POST',
               '/documents/commit',
-              {
-                writes: [
-                  liked
-                    ? { op: 'set', path: marker, data: { createdAt: serverTimestamp } }
-                    : { op: 'delete', path: marker },
-                  {
-                    op: 'update',
-                    path: `picks/${pick}`,
-                    data: { likeCount: increment(liked ? 1 : -1) },
-                  },
-                ],
-              },
+              { writes: likeWrites(user.uid, pick, liked) },
               user.token,
             );
             acked[u].liked.set(pick, liked);

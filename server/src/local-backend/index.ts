@@ -15,6 +15,7 @@ import {
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
+import { requestOrigin } from '../shared/request-origin.ts';
 import { httpRoutes } from './http-routes.ts';
 import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
 import { createMailer } from './mailer.ts';
@@ -45,8 +46,6 @@ export interface LocalBackendOptions {
   synchronous?: 'FULL' | 'NORMAL';
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /** Mounts the local backend under /local/v1: accounts, documents, blobs and live queries. */
 export async function registerLocalBackend(
   app: FastifyInstance,
@@ -66,11 +65,8 @@ export async function registerLocalBackend(
   };
   // Links in mails never take the Host header: a forged one would send reset codes elsewhere.
   const publicOrigin = () => config.publicUrl ?? localOrigin();
-  const originOf = (request: FastifyRequest) => {
-    if (config.publicUrl) return config.publicUrl;
-    const host = request.host;
-    return HOST.test(host) ? `${request.protocol}://${host}` : localOrigin();
-  };
+  const originOf = (request: FastifyRequest) =>
+    requestOrigin(request, config.publicUrl) ?? localOrigin();
 
   const mailer = createMailer({
     storage,

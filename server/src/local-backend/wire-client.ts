@@ -1,11 +1,48 @@
 // A bare HTTP client of the local backend's wire protocol, for tests and benchmarks that drive
 // a real server process (the app's own adapter is the client everything else uses).
-import { LOCAL_API_PREFIX, WIRE_SERVER_TIMESTAMP, wireIncrement } from 'ferrovane-local-backend';
+import {
+  LOCAL_API_PREFIX,
+  markerPath,
+  pickPath,
+  WIRE_SERVER_TIMESTAMP,
+  wireIncrement,
+} from 'ferrovane-local-backend';
 
 export const serverTimestamp = WIRE_SERVER_TIMESTAMP;
 export const increment = wireIncrement;
 /** The local backend's root under a server origin. */
 export const localApiOf = (origin: string) => `${origin}${LOCAL_API_PREFIX}`;
+
+/** The write that creates pick `id` by `author`, with no likes or comments yet. */
+export function newPickWrite(
+  id: string,
+  author: { uid: string; name: string },
+  text: { title: string; body: string },
+) {
+  return {
+    op: 'create',
+    path: pickPath(id),
+    data: {
+      ...text,
+      authorUid: author.uid,
+      authorName: author.name,
+      createdAt: serverTimestamp,
+      likeCount: 0,
+      commentCount: 0,
+    },
+  };
+}
+
+/** One like (or unlike) of `pick` by `uid`: the caller's marker and the counter beside it. */
+export function likeWrites(uid: string, pick: string, liked: boolean) {
+  const marker = markerPath(uid, 'likes', pick);
+  return [
+    liked
+      ? { op: 'set', path: marker, data: { createdAt: serverTimestamp } }
+      : { op: 'delete', path: marker },
+    { op: 'update', path: pickPath(pick), data: { likeCount: increment(liked ? 1 : -1) } },
+  ];
+}
 
 /** One request to `api` (the server's origin + /local/v1); a refusal throws with its code. */
 export async function localApiCall<T>(

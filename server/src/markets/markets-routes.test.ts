@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 // The app's own list, read where the app keeps it, so the two cannot drift apart.
 import { HistoryRange as AppHistoryRange } from '../../../app/src/features/markets/data/history-range.ts';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { startTestApp, type TestApp } from '../test-app.ts';
 import { historyRangeCodes } from './history-ranges.ts';
 import { rangeMessage } from './markets-schema.ts';
 
@@ -17,22 +13,14 @@ import { rangeMessage } from './markets-schema.ts';
 const now = Date.parse('2026-10-05T14:00:30Z');
 
 describe('instrument routes', () => {
+  let testApp: TestApp;
   let app: FastifyInstance;
-  let dataDir: string;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-instrument-'));
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      BACKEND: 'firebase',
-      FIREBASE_PROJECT_ID: 'ferrovane-test',
-    });
-    app = await buildApp({ config, clock: () => now });
+    testApp = await startTestApp({}, () => now);
+    app = testApp.app;
   });
-  after(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => testApp.close());
 
   it('offers the ranges the app asks for, in its order', () => {
     assert.deepEqual(

@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { listWords } from '../shared/validation.ts';
+import { listWords, literalUnion } from '../shared/validation.ts';
 import { historyRangeCodes } from './history-ranges.ts';
 import { instrumentsById, regionInstruments, regionNames } from './instruments.ts';
 
 export const regionCodes = Object.keys(regionInstruments) as (keyof typeof regionInstruments)[];
 
-export const MarketRegion = Type.Union(regionCodes.map((code) => Type.Literal(code)));
+export const MarketRegion = literalUnion(regionCodes);
 export type MarketRegion = Static<typeof MarketRegion>;
 
 export const OverviewQuery = Type.Object({ region: MarketRegion });
@@ -47,9 +47,9 @@ export type MarketOverview = Static<typeof MarketOverview>;
 
 export const instrumentIds = [...instrumentsById.keys()];
 
-export const InstrumentId = Type.Union(instrumentIds.map((id) => Type.Literal(id)));
+export const InstrumentId = literalUnion(instrumentIds);
 
-export const HistoryRange = Type.Union(historyRangeCodes.map((code) => Type.Literal(code)));
+export const HistoryRange = literalUnion(historyRangeCodes);
 export type HistoryRange = Static<typeof HistoryRange>;
 
 export const HistoryQuery = Type.Object({ id: InstrumentId, range: HistoryRange });

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { newsCategoryNames } from '../config.ts';
-import { listWords } from '../shared/validation.ts';
+import { listWords, literalUnion } from '../shared/validation.ts';
 
-export const NewsCategory = Type.Union(newsCategoryNames.map((name) => Type.Literal(name)));
+export const NewsCategory = literalUnion(newsCategoryNames);
 export type NewsCategory = Static<typeof NewsCategory>;
 
 export const maxQueryLength = 100;

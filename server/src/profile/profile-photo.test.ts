@@ -1,38 +1,30 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app.ts';
 import { startTestKeys, type TestKeys } from '../auth/test-tokens.ts';
-import { loadConfig } from '../config.ts';
+import { startTestApp, type TestApp } from '../test-app.ts';
 
 const projectId = 'ferrovane-test';
 
 describe('/api/profile photo addresses', () => {
   let keys: TestKeys;
-  let dataDir: string;
+  let testApp: TestApp;
   let app: FastifyInstance;
 
   before(async () => {
     keys = await startTestKeys(projectId);
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-photo-'));
-    app = await buildApp({
-      config: loadConfig({
-        DATA_DIR: dataDir,
-        FIREBASE_PROJECT_ID: projectId,
-        FIREBASE_JWKS_URL: keys.jwks.url,
-        RATE_LIMIT_PER_MINUTE: '0',
-      }),
+    testApp = await startTestApp({
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_JWKS_URL: keys.jwks.url,
+      RATE_LIMIT_PER_MINUTE: '0',
     });
+    app = testApp.app;
   });
   after(async () => {
-    await app.close();
+    await testApp.close();
     await keys.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps only https addresses and paths on this site', async () => {

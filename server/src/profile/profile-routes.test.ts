@@ -1,40 +1,35 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.ts';
 import { startTestKeys, type TestKeys } from '../auth/test-tokens.ts';
-import { loadConfig, type ServerConfig } from '../config.ts';
+import type { ServerConfig } from '../config.ts';
 import { startStub } from '../shared/stub-upstream.ts';
+import { startTestApp, type TestApp } from '../test-app.ts';
 
 const projectId = 'ferrovane-test';
 
 describe('/api/profile', () => {
   let keys: TestKeys;
-  let dataDir: string;
+  let testApp: TestApp;
   let config: ServerConfig;
   let app: FastifyInstance;
 
   before(async () => {
     keys = await startTestKeys(projectId);
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-profile-'));
-    config = loadConfig({
-      DATA_DIR: dataDir,
+    testApp = await startTestApp({
       FIREBASE_PROJECT_ID: projectId,
       FIREBASE_JWKS_URL: keys.jwks.url,
       ADMIN_EMAIL: 'boss@example.com',
       RATE_LIMIT_PER_MINUTE: '0',
     });
-    app = await buildApp({ config });
+    ({ app, config } = testApp);
   });
   after(async () => {
-    await app.close();
+    await testApp.close();
     await keys.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const ann = () => keys.sign({ sub: 'ann', email: 'ann@example.com', email_verified: true });
@@ -91,18 +86,14 @@ describe('/api/profile', () => {
         ['answering 500', failing.url],
         ['unreachable', gone.url],
       ]) {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-profile-keys-'));
-        const cut = await buildApp({
-          config: loadConfig({
-            DATA_DIR: dir,
-            FIREBASE_PROJECT_ID: projectId,
-            FIREBASE_JWKS_URL: jwksUrl,
-            RATE_LIMIT_PER_MINUTE: '0',
-          }),
+        const cut = await startTestApp({
+          FIREBASE_PROJECT_ID: projectId,
+          FIREBASE_JWKS_URL: jwksUrl,
+          RATE_LIMIT_PER_MINUTE: '0',
         });
         try {
           for (const method of ['GET', 'POST', 'DELETE'] as const) {
-            const res = await cut.inject({
+            const res = await cut.app.inject({
               method,
               url: '/api/profile',
               headers: { authorization: `Bearer ${ann()}` },
@@ -115,7 +106,6 @@ describe('/api/profile', () => {
           }
         } finally {
           await cut.close();
-          fs.rmSync(dir, { recursive: true, force: true });
         }
       }
       assert.ok(failing.calls.length >= 1, 'the key set was asked');

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   isPhotoAddress,
   PROFILE_FIELD_LIMITS as LIMITS,
@@ -11,6 +11,7 @@ import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';
 import { badRequest, PublicError } from '../plugins/public-error.ts';
 import type { RateLimits } from '../plugins/rate-limit.ts';
 import type { ProfileFields, ProfileStore, StoredProfile } from '../storage/profile-store.ts';
+import { requestOrigin } from '../shared/request-origin.ts';
 import { ErrorBody, strictValidator } from '../shared/validation.ts';
 
 const Query = Type.Object({ uid: Type.Optional(Type.String({ maxLength: 128 })) });
@@ -123,7 +124,8 @@ export function profileRoutes(
       if (body.uid !== undefined && body.uid !== caller.uid) {
         throw new PublicError(403, 'You can only change your own profile.');
       }
-      const fields = profileFields(body, caller, publicUrl ?? requestOrigin(request));
+      // A forged Host only changes what the caller may store in their own profile.
+      const fields = profileFields(body, caller, requestOrigin(request, publicUrl));
       const saved = await store.save(caller.uid, fields);
       reply.header('cache-control', 'no-store');
       return answer(saved, caller);
@@ -145,17 +147,6 @@ export function profileRoutes(
 
 // Control characters never belong in a profile field.
 const controlCharacters = /[\u0000-\u001f\u007f]/;
-
-// A host name, an IPv4 address or a bracketed IPv6 address, with an optional port.
-const hostHeader = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/**
- * The origin this request reached. A forged Host only changes what the caller may store in
- * their own profile, which only they read.
- */
-function requestOrigin(request: FastifyRequest): string | undefined {
-  return hostHeader.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
-}
 
 function profileFields(body: Body, caller: VerifiedToken, ownOrigin?: string): ProfileFields {
   const fields: ProfileFields = {};

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it, mock } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { startTestApp, type TestApp } from '../test-app.ts';
 import { compressedAnswers, negotiateEncoding } from './compressed-answers.ts';
 
 const decoders: Record<string, (b: Buffer) => Buffer> = {
@@ -38,23 +34,15 @@ describe('negotiateEncoding', () => {
 });
 
 describe('compressed public answers', () => {
+  let testApp: TestApp;
   let app: FastifyInstance;
-  let dataDir: string;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-compressed-'));
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      BACKEND: 'firebase',
-      FIREBASE_PROJECT_ID: 'ferrovane-test',
-    });
     // A fixed minute: the overview stays the same answer through the test.
-    app = await buildApp({ config, clock: () => Date.parse('2026-10-05T14:00:30Z') });
+    testApp = await startTestApp({}, () => Date.parse('2026-10-05T14:00:30Z'));
+    app = testApp.app;
   });
-  after(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => testApp.close());
 
   const overview = (headers: Record<string, string> = {}) =>
     app.inject({ url: '/api/markets/overview?region=global', headers });

@@ -17,15 +17,19 @@ export interface UpstreamLogger {
   warn(details: object, message: string): void;
 }
 
-export interface UpstreamOptions {
-  /** A display name for logs and errors, e.g. "Yahoo Finance". */
-  name: string;
+/** What the settings give every adapter alike: the clock, the time-out per call and the log. */
+export interface UpstreamSettings {
   clock: Clock;
   timeoutMs: number;
+  logger?: UpstreamLogger;
+}
+
+export interface UpstreamOptions extends UpstreamSettings {
+  /** A display name for logs and errors, e.g. "Yahoo Finance". */
+  name: string;
   maxBytes?: number;
   maxConcurrent?: number;
   headers?: Record<string, string>;
-  logger?: UpstreamLogger;
 }
 
 const defaultRetryAfterMs = 60_000;
@@ -41,6 +45,14 @@ export class Upstream {
   private readonly queue: (() => void)[] = [];
 
   constructor(private readonly options: UpstreamOptions) {}
+
+  /** An adapter's upstream: the shared settings (never its keys) with its own name and limits. */
+  static of(
+    { clock, timeoutMs, logger }: UpstreamSettings,
+    own: Omit<UpstreamOptions, keyof UpstreamSettings>,
+  ): Upstream {
+    return new Upstream({ clock, timeoutMs, logger, ...own });
+  }
 
   async getJson(url: string): Promise<unknown> {
     const { body } = await this.get(url, 'application/json');

@@ -36,6 +36,11 @@ export function strictValidator(
   };
 }
 
+/** The schema of one of `values`: an allowed list lives once, and its schema and type follow. */
+export function literalUnion<T extends string>(values: readonly T[]) {
+  return Type.Union(values.map((value) => Type.Literal(value)));
+}
+
 /** "a", "a or b", "a, b or c". */
 export function listWords(words: readonly string[], last = 'or'): string {
   return words.length < 2

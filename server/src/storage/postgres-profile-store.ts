@@ -1,21 +1,15 @@
 import pg from 'pg';
 
 import {
+  profileFromRow,
   StorageError,
   type ProfileFields,
+  type ProfileRow,
   type ProfileStore,
   type StoredProfile,
 } from './profile-store.ts';
 
-interface Row {
-  uid: string;
-  name: string;
-  email: string;
-  phone: string;
-  date_of_birth: string;
-  photo_url: string;
-  updated_at: Date;
-}
+type Row = ProfileRow<Date>;
 
 /** Versioned schema steps, applied in order once each, in one transaction per start. */
 export const postgresMigrations: readonly { version: number; name: string; sql: string }[] = [
@@ -81,7 +75,7 @@ export class PostgresProfileStore implements ProfileStore {
 
   async get(uid: string): Promise<StoredProfile | undefined> {
     const { rows } = await this.pool.query<Row>('SELECT * FROM profiles WHERE uid = $1', [uid]);
-    return rows[0] && fromRow(rows[0]);
+    return rows[0] && profileFromRow(rows[0]);
   }
 
   async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
@@ -93,7 +87,7 @@ export class PostgresProfileStore implements ProfileStore {
       fields.dateOfBirth ?? null,
       fields.photoUrl ?? null,
     ]);
-    return fromRow(rows[0]);
+    return profileFromRow(rows[0]);
   }
 
   async delete(uid: string): Promise<boolean> {
@@ -146,16 +140,4 @@ function describe(url: string): string {
   } catch {
     return 'the configured address';
   }
-}
-
-function fromRow(row: Row): StoredProfile {
-  return {
-    uid: row.uid,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    dateOfBirth: row.date_of_birth,
-    photoUrl: row.photo_url,
-    updatedAt: row.updated_at.toISOString(),
-  };
 }

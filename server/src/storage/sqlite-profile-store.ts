@@ -3,17 +3,15 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { ProfileFields, ProfileStore, StoredProfile } from './profile-store.ts';
+import {
+  profileFromRow,
+  type ProfileFields,
+  type ProfileRow,
+  type ProfileStore,
+  type StoredProfile,
+} from './profile-store.ts';
 
-interface Row {
-  uid: string;
-  name: string;
-  email: string;
-  phone: string;
-  date_of_birth: string;
-  photo_url: string;
-  updated_at: string;
-}
+type Row = ProfileRow;
 
 const nowIso = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 
@@ -72,7 +70,7 @@ export class SqliteProfileStore implements ProfileStore {
 
   async get(uid: string): Promise<StoredProfile | undefined> {
     const row = this.select.get(uid);
-    return row && fromRow(row);
+    return row && profileFromRow(row);
   }
 
   async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
@@ -84,7 +82,7 @@ export class SqliteProfileStore implements ProfileStore {
       dateOfBirth: fields.dateOfBirth ?? null,
       photoUrl: fields.photoUrl ?? null,
     });
-    return fromRow(row!);
+    return profileFromRow(row!);
   }
 
   async delete(uid: string): Promise<boolean> {
@@ -117,16 +115,4 @@ function migrate(db: Database.Database) {
       record.run(step.version, step.name);
     }
   }).immediate();
-}
-
-function fromRow(row: Row): StoredProfile {
-  return {
-    uid: row.uid,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    dateOfBirth: row.date_of_birth,
-    photoUrl: row.photo_url,
-    updatedAt: row.updated_at,
-  };
 }

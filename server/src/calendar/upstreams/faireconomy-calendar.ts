@@ -1,7 +1,6 @@
-import type { Clock } from '../../shared/clock.ts';
 import { webUrl } from '../../shared/web-url.ts';
 import { hashText } from '../../shared/random.ts';
-import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
+import { Upstream, UpstreamError, type UpstreamSettings } from '../../shared/upstream.ts';
 import {
   valueText,
   type CalendarEvent,
@@ -10,11 +9,8 @@ import {
   type Impact,
 } from '../economic-event.ts';
 
-export interface FaireconomyOptions {
+export interface FaireconomyOptions extends UpstreamSettings {
   url: string;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 /** The feed names economies by their currency; it has no India. */
@@ -23,14 +19,11 @@ const impacts: Record<string, Impact> = { high: 'high', medium: 'medium', low: '
 
 /** The free weekly JSON calendar: this week only, GB and US, forecasts and priors but no actuals. */
 export function faireconomyCalendar(options: FaireconomyOptions): CalendarProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'Weekly calendar feed',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 2 * 1024 * 1024,
     maxConcurrent: 1,
     headers: { 'user-agent': 'Ferrovane/1.0 (+economic calendar)' },
-    logger: options.logger,
   });
   return {
     simulated: false,

@@ -1,8 +1,7 @@
-import type { Clock } from '../../shared/clock.ts';
 import { parseZoned } from '../../shared/dates.ts';
 import { webUrl } from '../../shared/web-url.ts';
 import { dayIn, zonedTime } from '../../shared/time-zones.ts';
-import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
+import { Upstream, UpstreamError, type UpstreamSettings } from '../../shared/upstream.ts';
 import {
   valueText,
   type CalendarEvent,
@@ -12,12 +11,9 @@ import {
 } from '../economic-event.ts';
 import { countryZones } from './release-schedule.ts';
 
-export interface TradingEconomicsOptions {
+export interface TradingEconomicsOptions extends UpstreamSettings {
   baseUrl: string;
   apiKey: string;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 const countries: Record<string, CountryCode> = {
@@ -29,13 +25,10 @@ const importance: Record<number, Impact> = { 1: 'low', 2: 'medium', 3: 'high' };
 
 /** Trading Economics with a key: all three countries, actuals included. */
 export function tradingEconomicsCalendar(options: TradingEconomicsOptions): CalendarProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'Trading Economics',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 4 * 1024 * 1024,
     maxConcurrent: 1,
-    logger: options.logger,
   });
   return {
     simulated: false,

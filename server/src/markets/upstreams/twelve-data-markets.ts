@@ -1,5 +1,9 @@
-import type { Clock } from '../../shared/clock.ts';
-import { errorBody, Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
+import {
+  errorBody,
+  Upstream,
+  UpstreamError,
+  type UpstreamSettings,
+} from '../../shared/upstream.ts';
 import { addDays, zonedTime } from '../../shared/time-zones.ts';
 import { historyRanges, type HistoryRangeCode } from '../history-ranges.ts';
 import {
@@ -21,25 +25,19 @@ const seriesOf: Record<HistoryRangeCode, { interval: string; outputsize: number 
   '5y': { interval: '1week', outputsize: 265 },
 };
 
-export interface TwelveDataOptions {
+export interface TwelveDataOptions extends UpstreamSettings {
   baseUrl: string;
   apiKey: string;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 /** Twelve Data with a key: `quote` for the price and state, `time_series` for the sparkline. */
 export function twelveDataMarkets(
   options: TwelveDataOptions,
 ): MarketDataProvider & HistoryProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'Twelve Data',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 512 * 1024,
     maxConcurrent: 4,
-    logger: options.logger,
   });
   const call = async (path: string, symbol: string, extra = '') => {
     const url = `${options.baseUrl}/${path}?symbol=${encodeURIComponent(symbol)}${extra}&apikey=${encodeURIComponent(options.apiKey)}`;

@@ -1,10 +1,9 @@
-import type { Clock } from '../../shared/clock.ts';
 import {
   browserUserAgent,
   errorBody,
   Upstream,
   UpstreamError,
-  type UpstreamLogger,
+  type UpstreamSettings,
 } from '../../shared/upstream.ts';
 import type { HistoryRangeCode } from '../history-ranges.ts';
 import {
@@ -16,11 +15,8 @@ import {
   type MarketDataProvider,
 } from '../market-data.ts';
 
-export interface YahooOptions {
+export interface YahooOptions extends UpstreamSettings {
   baseUrl: string;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 /** A quote older than this during the regular period means the exchange is not trading (a holiday). */
@@ -38,14 +34,11 @@ const intervals: Record<HistoryRangeCode, string> = {
 
 /** The public chart endpoint, one symbol a call. */
 export function yahooMarkets(options: YahooOptions): MarketDataProvider & HistoryProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'Yahoo Finance',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 512 * 1024,
     maxConcurrent: 4,
     headers: { 'user-agent': browserUserAgent },
-    logger: options.logger,
   });
   const chart = async (symbol: string, range: HistoryRangeCode) => {
     const url = `${options.baseUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=${range}&interval=${intervals[range]}`;

@@ -1,16 +1,12 @@
-import type { Clock } from '../../shared/clock.ts';
-import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
+import { Upstream, UpstreamError, type UpstreamSettings } from '../../shared/upstream.ts';
 import { webUrl } from '../../shared/web-url.ts';
 import { isoInstant, plainText, type PagedNewsProvider } from '../article.ts';
 import type { Article, NewsCategory } from '../news-schema.ts';
 import { parseZoned } from '../../shared/dates.ts';
 
-export interface NewsDataOptions {
+export interface NewsDataOptions extends UpstreamSettings {
   baseUrl: string;
   apiKey: string;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 /** Which NewsData.io endpoint and filters serve each category. */
@@ -23,13 +19,10 @@ const endpoints: Record<NewsCategory, { path: string; category?: string; topic?:
 
 /** NewsData.io with a key; it searches and pages itself. */
 export function newsdataNews(options: NewsDataOptions): PagedNewsProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'NewsData.io',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 1024 * 1024,
     maxConcurrent: 2,
-    logger: options.logger,
   });
   return {
     kind: 'paged',

@@ -1,33 +1,26 @@
 import { decodeXML } from 'entities';
 import { XMLParser } from 'fast-xml-parser';
 
-import type { Clock } from '../../shared/clock.ts';
 import { parseZoned } from '../../shared/dates.ts';
 import { hashText } from '../../shared/random.ts';
 import { webUrl } from '../../shared/web-url.ts';
-import { Upstream, UpstreamError, type UpstreamLogger } from '../../shared/upstream.ts';
+import { Upstream, UpstreamError, type UpstreamSettings } from '../../shared/upstream.ts';
 import { isoInstant, newestFirst, plainText, type ListNewsProvider } from '../article.ts';
 import type { Article, NewsCategory } from '../news-schema.ts';
 
-export interface RssOptions {
+export interface RssOptions extends UpstreamSettings {
   feeds: Record<NewsCategory, string[]>;
-  clock: Clock;
-  timeoutMs: number;
-  logger?: UpstreamLogger;
 }
 
 const maxArticlesPerCategory = 300;
 
 /** RSS and Atom feeds per category, merged, without repeats, newest first. */
 export function rssNews(options: RssOptions): ListNewsProvider {
-  const upstream = new Upstream({
+  const upstream = Upstream.of(options, {
     name: 'News feed',
-    clock: options.clock,
-    timeoutMs: options.timeoutMs,
     maxBytes: 2 * 1024 * 1024,
     maxConcurrent: 4,
     headers: { 'user-agent': 'Ferrovane/1.0 (+news reader)' },
-    logger: options.logger,
   });
   return {
     kind: 'list',
