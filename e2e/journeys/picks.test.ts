@@ -307,3 +307,76 @@ describe('picks screens, light and dark', () => {
     });
   }
 });
+
+describe('a pick live on every other client, and deleted by keyboard', () => {
+  const headline = 'Copper stocks are thin';
+  let admin: Page;
+  let member: Page;
+  let visitor: Page;
+  const errors: string[][] = [];
+
+  before(async () => {
+    const [boss, mia] = [adminEmail, 'mia@example.com'].map((email) =>
+      accounts.find((a) => a.email === email)!,
+    );
+    const clients = [await client(), await client(), await client()];
+    [admin, member, visitor] = clients.map((c) => c.page);
+    errors.push(...clients.map((c) => c.errors));
+    await signInThroughApp(admin, boss.email, boss.password);
+    await signInThroughApp(member, mia.email, mia.password);
+  });
+
+  it('shows a publication, a like, a comment and a deletion on the others without a reload', async () => {
+    await openTab(visitor, 'Home');
+    await openTab(member, 'Picks');
+    await publish(admin, headline, 'Smelter stocks fell for six weeks.');
+    const onHome = card(visitor.getByTestId('home-picks'), headline);
+    const onPicks = card(member.getByTestId('picks-page'), headline);
+    const onAdmin = card(admin.getByTestId('picks-page'), headline);
+    await onHome.waitFor();
+    await onPicks.waitFor();
+
+    await onPicks.getByTestId('pick-like').click();
+    await onHome.getByLabel('Like, 1').waitFor();
+    await onAdmin.getByLabel('Like, 1').waitFor();
+
+    await onPicks.getByTestId('pick-comments').click();
+    await member.getByTestId('comment-input').fill('Thin indeed.');
+    await member.getByTestId('comment-send').click();
+    await member
+      .getByTestId('pick-detail-page')
+      .getByTestId('comments')
+      .getByText('Thin indeed.', { exact: true })
+      .waitFor();
+    await onHome.getByLabel('Comments, 1').waitFor();
+    await onAdmin.getByLabel('Comments, 1').waitFor();
+    await member.getByTestId('pick-detail-back').click();
+
+    // The administrator's delete without a long press: the card's named button, by keyboard.
+    const remove = onAdmin.getByRole('button', { name: 'Delete pick' });
+    await remove.focus();
+    assert.equal(await remove.evaluate((el) => el === document.activeElement), true);
+    await admin.keyboard.press('Enter');
+    await admin.getByTestId('delete-pick-dialog').getByText('Delete this pick?').waitFor();
+    const confirm = admin.getByTestId('delete-pick-confirm');
+    await confirm.focus();
+    await admin.keyboard.press('Enter');
+    await onAdmin.waitFor({ state: 'detached' });
+    await onHome.waitFor({ state: 'detached' });
+    await onPicks.waitFor({ state: 'detached' });
+  });
+
+  it('offers the delete button to the administrator only', async () => {
+    await openTab(admin, 'Picks');
+    await openTab(visitor, 'Picks');
+    const named = (page: Page) =>
+      page.getByTestId('picks-page').getByRole('button', { name: 'Delete pick' });
+    await named(admin).first().waitFor();
+    assert.equal(await named(member).count(), 0);
+    assert.equal(await named(visitor).count(), 0);
+  });
+
+  it('logs no errors in any console', () => {
+    assert.deepEqual(errors.flat(), []);
+  });
+});

@@ -19,6 +19,7 @@ import {
   newPickWrite,
   signUpVerified,
 } from '../src/local-backend/wire-client.ts';
+import { LISTEN_LIMITS } from '../src/local-backend/listen-socket.ts';
 import { percentile, startLocalServer } from './servers.ts';
 
 const USERS = 200;
@@ -89,11 +90,16 @@ async function main() {
     const commitsPerSecond = total / ((performance.now() - t0) / 1000);
 
     // 200 listeners of the picks query; each round, one like batch, timed until all see it.
+    // The server caps sockets per client address, so the listeners come from as many loopback
+    // addresses (127.0.0.x) as the cap asks, as that many devices would.
     const sockets = await Promise.all(
       users.map(
         (user, i) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const socket = new WebSocket(`${api.replace('http', 'ws')}${LISTEN_ROUTE}`);
+            const localAddress = `127.0.0.${2 + Math.floor(i / LISTEN_LIMITS.socketsPerClient)}`;
+            const socket = new WebSocket(`${api.replace('http', 'ws')}${LISTEN_ROUTE}`, {
+              localAddress,
+            });
             socket.once('open', () => {
               socket.send(
                 JSON.stringify({
@@ -110,6 +116,8 @@ async function main() {
             });
             socket.once('message', () => resolve(socket)); // the first result
             socket.once('error', reject);
+            // A refused socket is closed without a result: fail rather than wait.
+            socket.once('close', (code) => reject(new Error(`listener ${i} closed (${code})`)));
           }),
       ),
     );

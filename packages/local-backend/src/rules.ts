@@ -12,6 +12,7 @@ import {
   COMMENT_REQUIRED_FIELDS,
   commentsOf,
   isAdministrator,
+  isPhotoAddress,
   MARKER_FIELDS,
   markerPath,
   PICK_FIELDS,
@@ -88,7 +89,7 @@ export class ProductPolicy implements DocumentPolicy {
           checkComment(context, caller, admin, r.pickId, delta, this.options.avatarUrl);
           break;
         case 'user':
-          checkUser(context, caller, r.uid, delta);
+          checkUser(context, caller, r.uid, delta, this.options.avatarUrl);
           break;
         case 'marker':
           checkMarker(context, caller, r, delta);
@@ -228,6 +229,7 @@ function checkUser(
   caller: Caller,
   uid: string,
   delta: DocumentDelta,
+  avatarUrl: PolicyOptions['avatarUrl'],
 ): void {
   if (caller.uid !== uid) denied("another user's document cannot be written");
   const { before, after } = delta;
@@ -240,6 +242,16 @@ function checkUser(
     if (valuesEqual(before?.[field], value)) continue;
     if (Object.hasOwn(PROFILE_FIELD_LIMITS, field)) {
       text(value, 0, PROFILE_FIELD_LIMITS[field as keyof typeof PROFILE_FIELD_LIMITS], field);
+      // Every screen that shows the user loads this address: the same rule as /api/profile's,
+      // or the caller's own avatar's download URL as this backend hands it out.
+      if (
+        field === 'photoUrl' &&
+        value !== '' &&
+        !isPhotoAddress(value as string, context.origin) &&
+        value !== avatarUrl?.(uid, context.origin)
+      ) {
+        denied('photoUrl is an https: address or a path on this site');
+      }
     } else if ((PROFILE_TIME_FIELDS as readonly string[]).includes(field)) {
       if (!serverTime(value, context.time)) denied(`${field} is the server's time`);
     } else {

@@ -108,6 +108,9 @@ describe('durability', () => {
     )[] = users.map(() => null);
     let total = 0;
     let killed = false;
+    // Failures before the kill: each ends its loop, and a run where every loop ends that way
+    // fails below instead of waiting for a kill that never comes.
+    const refusals: string[] = [];
     const base = server.base;
     const loops = users.map(async (user, u) => {
       for (let n = 0; !killed; n++) {
@@ -151,12 +154,15 @@ describe('durability', () => {
             killed = true;
             server!.child.kill('SIGKILL');
           }
-        } catch {
-          return; // the connection died with the server: this batch is in flight
+        } catch (error) {
+          // After the kill, the connection died with the server: this batch is in flight.
+          if (!killed) refusals.push(`user ${u}: ${String(error)}`);
+          return;
         }
       }
     });
     await Promise.all(loops);
+    assert.ok(killed, `every load loop stopped before the kill:\n${refusals.join('\n')}`);
     await new Promise((resolve) =>
       server!.child.exitCode !== null || server!.child.signalCode
         ? resolve(null)

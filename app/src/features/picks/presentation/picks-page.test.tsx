@@ -213,3 +213,39 @@ describe('the compose sheet', () => {
     expect(await world.client.documents.getQuery({ collection: 'picks' })).toEqual([]);
   });
 });
+
+describe('PicksPage, deleting without a long press', () => {
+  it('gives an administrator a named delete button on each card, behind the same question', async () => {
+    await signInAdmin();
+    world.root.testing.seed('picks/a', pickData(1));
+    world.root.testing.seed('picks/b', pickData(2));
+    world.show(<PicksPage />);
+    await screen.findByTestId('picks-new');
+    const deleteButton = (id: string) =>
+      within(screen.getByTestId(`pick-card-${id}`)).getByRole('button', { name: 'Delete pick' });
+    await screen.findByTestId('pick-card-a');
+    fireEvent.press(deleteButton('a'));
+    expect(await screen.findByText('Delete this pick?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-pick-cancel'));
+    await act(async () => {});
+    expect(await world.stored('picks/a')).not.toBeNull();
+
+    fireEvent.press(deleteButton('a'));
+    fireEvent.press(screen.getByTestId('delete-pick-confirm'));
+    await waitFor(async () => expect(await world.stored('picks/a')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pick-card-a')).toBeNull());
+    expect(await world.stored('picks/b')).not.toBeNull();
+  });
+
+  it.each([
+    ['a visitor', null],
+    ['a member', 'ada@example.test'],
+  ])('gives %s no delete button', async (_, email) => {
+    if (email) await world.signIn({ email });
+    world.root.testing.seed('picks/a', pickData(1));
+    world.show(<PicksPage />);
+    await screen.findByTestId('pick-card-a');
+    expect(screen.queryByLabelText('Delete pick')).toBeNull();
+    expect(screen.queryByTestId('pick-delete')).toBeNull();
+  });
+});

@@ -131,6 +131,7 @@ export function PicksPage() {
               pick={item}
               bodyMaxLines={4}
               onLongPress={isAdmin ? () => void _confirmDelete(item.id) : undefined}
+              onDelete={isAdmin ? () => void _confirmDelete(item.id) : undefined}
             />
           </FadeSlideIn>
         )}

@@ -318,6 +318,28 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
       );
     },
   },
+  {
+    operation: "set own user document's photo to own avatar's download URL",
+    allowed: own,
+    run: async ({ actor, owner, ownerUid }) => {
+      await attempt(owner.blobs.put(avatarPath(ownerUid), jpeg(64), 'image/jpeg'));
+      const photo = await owner.blobs.getDownloadUrl(avatarPath(ownerUid)).catch(() => '');
+      await actor.documents.set(userPath(ownerUid), { photoUrl: photo }, { merge: true });
+    },
+  },
+  ...(
+    [
+      ['`//host` (another site)', '//evil.test/a.jpg'],
+      ['`/\\host` (another site)', '/\\evil.test/a.jpg'],
+      ['a plain `http:` address', 'http://evil.test/a.jpg'],
+      ['a `javascript:` address', 'javascript:alert(1)'],
+    ] as const
+  ).map(([form, photoUrl]): MatrixRow => ({
+    operation: `set own user document's photo to ${form}`,
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(userPath(ownerUid), { photoUrl }, { merge: true }),
+  })),
   ...(['isAdmin', 'admin', 'is_admin'] as const).map((field): MatrixRow => ({
     operation: `set ${field} on own user document`,
     allowed: nobody,

@@ -31,6 +31,7 @@ export interface PickCardConnectedProps {
   /** Instead of pushing the pick's page (the detail page's own card opens nothing further). */
   onOpen?: (pick: ExpertPick) => void;
   onLongPress?: () => void;
+  onDelete?: () => void;
 }
 
 function has(marks: Marks, pickId: string): boolean {
@@ -70,6 +71,7 @@ export function PickCardConnected({
   bodyMaxLines,
   onOpen,
   onLongPress,
+  onDelete,
 }: PickCardConnectedProps) {
   const store = useStore();
   const navigation = useNavigation();
@@ -131,6 +133,7 @@ export function PickCardConnected({
       saved={has(savedIds, pickId)}
       bodyMaxLines={bodyMaxLines}
       onLongPress={onLongPress}
+      onDelete={onDelete}
       onOpen={() => (onOpen ? onOpen(pick) : openPickDetail(navigation, pick))}
       onLike={() => void _toggle('like')}
       onSave={() => void _toggle('save')}

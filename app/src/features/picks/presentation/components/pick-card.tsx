@@ -21,7 +21,14 @@ export interface PickCardProps {
   bodyMaxLines: number;
   /** Pressing and holding the card (an administrator's delete). */
   onLongPress?: () => void;
+  /**
+   * An administrator's delete as a button of its own, so that it is reachable by keyboard and
+   * screen reader too (a long press is neither); no button without it.
+   */
+  onDelete?: () => void;
 }
+
+export const deletePickLabel = 'Delete pick';
 
 /** A pick as every list shows it; draws and reports taps, nothing more. */
 export function PickCard({
@@ -33,6 +40,7 @@ export function PickCard({
   onSave,
   bodyMaxLines,
   onLongPress,
+  onDelete,
 }: PickCardProps) {
   const palette = usePalette();
   const text = useText();
@@ -129,6 +137,20 @@ export function PickCard({
           testID="pick-comments"
         />
         <View style={styles.spacer} />
+        {onDelete && (
+          <Tooltip title={deletePickLabel}>
+            <IconButton
+              testID="pick-delete"
+              icon={({ size, color }) => (
+                <MaterialIcons name="delete-outline" size={size} color={color} />
+              )}
+              iconColor={palette.textMuted}
+              onPress={onDelete}
+              accessibilityLabel={deletePickLabel}
+              style={styles.save}
+            />
+          </Tooltip>
+        )}
         <Tooltip title={saveTooltip}>
           <IconButton
             testID="pick-save"

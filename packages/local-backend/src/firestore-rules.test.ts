@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import {
+  ADMIN_FIELDS,
+  ANONYMOUS_AUTHOR,
+  AVATAR_MAX_BYTES,
+  COMMENT_FIELDS,
+  COMMENT_LIMITS,
+  COMMENT_REQUIRED_FIELDS,
+  isPhotoAddress,
+  MARKER_FIELDS,
+  PICK_FIELDS,
+  PICK_LIMITS,
+  PROFILE_FIELD_LIMITS,
+  PROFILE_TIME_FIELDS,
+} from './model';
+
+// The Firebase rules state by hand what this package's policy enforces; no emulator runs here,
+// so these checks hold the two to the same fields, limits and address rules.
+
+const firebaseDir = path.resolve(import.meta.dirname, '../../../firebase');
+const firestoreRules = fs.readFileSync(path.join(firebaseDir, 'firestore.rules'), 'utf8');
+const storageRules = fs.readFileSync(path.join(firebaseDir, 'storage.rules'), 'utf8');
+
+/** The body of the first `match <header> { … }` block, braces balanced. */
+function block(source: string, header: string): string {
+  const start = source.indexOf(`match ${header} {`);
+  assert.ok(start >= 0, `no block ${header}`);
+  let depth = 0;
+  for (let i = start + `match ${header} `.length; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+  }
+  throw new Error(`unbalanced block ${header}`);
+}
+
+/** The block without its nested `match` blocks. */
+function own(source: string): string {
+  let text = source.slice(source.indexOf(' {') + 2);
+  for (let at = text.indexOf('match /'); at >= 0; at = text.indexOf('match /')) {
+    const header = /^match (\S+) \{/.exec(text.slice(at))![1];
+    text = text.replace(block(text, header), '');
+  }
+  return text;
+}
+
+const lists = (source: string, call: string) =>
+  [...source.matchAll(new RegExp(`${call}\\(\\[([^\\]]*)\\]\\)`, 'g'))].map((m) =>
+    [...m[1].matchAll(/'([^']*)'/g)].map((q) => q[1]).sort(),
+  );
+
+const textLimits = (source: string) =>
+  Object.fromEntries(
+    [...source.matchAll(/text\(request\.resource\.data\.(\w+), (\d+), (\d+)\)/g)].map((m) => [
+      m[1],
+      [Number(m[2]), Number(m[3])],
+    ]),
+  );
+
+const sorted = (values: readonly string[]) => [...values].sort();
+
+/** A single-quoted rules string as the regular expression it holds. */
+function rulesPattern(source: string, fn: string): RegExp {
+  const body = block(source.replace(`function ${fn}(`, `match ${fn}(`), `${fn}(url)`);
+  const literal = /matches\(\s*'((?:[^'\\]|\\.)*)'\s*\)/.exec(body);
+  assert.ok(literal, `no pattern in ${fn}`);
+  const pattern = literal[1].replace(/\\(.)/g, '$1').replaceAll('[:cntrl:]', '\\x00-\\x1f\\x7f');
+  return new RegExp(pattern);
+}
+
+describe('the Firebase rules beside the policy', () => {
+  const picks = block(firestoreRules, '/picks/{pickId}');
+  const comments = block(picks, '/comments/{commentId}');
+  const users = block(firestoreRules, '/users/{uid}');
+
+  it('allow the same fields on every document', () => {
+    assert.deepEqual(lists(own(picks), 'hasOnly')[0], sorted(PICK_FIELDS), 'a new pick');
+    assert.deepEqual(lists(own(picks), 'hasAll')[0], sorted(PICK_FIELDS), 'a new pick, required');
+    assert.deepEqual(lists(own(picks), 'hasOnly')[1], ['commentCount', 'likeCount'], 'counters');
+    assert.deepEqual(lists(comments, 'hasOnly'), [sorted(COMMENT_FIELDS)], 'a comment');
+    assert.deepEqual(lists(comments, 'hasAll'), [sorted(COMMENT_REQUIRED_FIELDS)]);
+    for (const list of ['likes', 'saved']) {
+      const markers = block(users, `/${list}/{pickId}`);
+      assert.deepEqual(lists(markers, 'hasOnly'), [sorted(MARKER_FIELDS)], `a ${list} marker`);
+    }
+    assert.deepEqual(
+      lists(own(users), 'hasOnly'),
+      [sorted([...Object.keys(PROFILE_FIELD_LIMITS), ...PROFILE_TIME_FIELDS])],
+      'a user document',
+    );
+  });
+
+  it('hold text to the same limits', () => {
+    const comment = COMMENT_LIMITS;
+    assert.deepEqual(textLimits(own(picks)), {
+      title: [1, PICK_LIMITS.title],
+      body: [1, PICK_LIMITS.body],
+      authorName: [0, PICK_LIMITS.authorName],
+    });
+    assert.deepEqual(textLimits(comments), {
+      authorName: [0, comment.authorName],
+      body: [1, comment.body],
+    });
+    assert.match(firestoreRules, new RegExp(`url\\.size\\(\\) <= ${comment.authorPhotoUrl}\\b`));
+    assert.deepEqual(
+      textLimits(own(users)),
+      Object.fromEntries(Object.entries(PROFILE_FIELD_LIMITS).map(([f, max]) => [f, [0, max]])),
+    );
+  });
+
+  it('name the same administrator flags and the same anonymous author', () => {
+    assert.deepEqual(lists(own(users), 'hasAny'), [sorted(ADMIN_FIELDS)], 'never written');
+    for (const field of ADMIN_FIELDS) {
+      assert.match(firestoreRules, new RegExp(`get\\('${field}', false\\) == true`), field);
+    }
+    assert.match(firestoreRules, new RegExp(`name == '${ANONYMOUS_AUTHOR}'`));
+  });
+
+  it('take the same photo addresses as the profile route', () => {
+    const photo = rulesPattern(firestoreRules, 'photoAddress');
+    const cases = [
+      'https://cdn.example/a.jpg',
+      'https://firebasestorage.googleapis.com/v0/b/app/o/avatars%2Fu%2Favatar.jpg?alt=media&token=1',
+      'https://cdn.example',
+      '/avatars/a.jpg',
+      '/',
+      'http://cdn.example/a.jpg',
+      '//evil.example/a.jpg',
+      '/\\evil.example/a.jpg',
+      '\\\\evil.example\\a.jpg',
+      'https:evil.example/a.jpg',
+      'https:/evil.example/a.jpg',
+      'javascript:alert(1)',
+      'data:image/gif;base64,R0lGOD',
+      'https://cdn.example/a b.jpg',
+      'https://cdn.example/a\tb.jpg',
+      'https://cdn.example/a\u0000.jpg',
+      'https://cdn.example/\\evil',
+      'a.jpg',
+    ];
+    for (const url of cases) {
+      assert.equal(photo.test(url), isPhotoAddress(url), url);
+    }
+    assert.match(
+      firestoreRules,
+      /'photoUrl' in touched\(\)\) \|\| \(text\([^)]*\) && photoAddress\(/,
+    );
+  });
+
+  it("keep the comment photo to the caller's own avatar in Storage", () => {
+    const avatar = rulesPattern(
+      firestoreRules.replace(/'\s*\+ request\.auth\.uid \+ '/, 'u1'),
+      'ownAvatarUrl',
+    );
+    const url = (uid: string, host = 'firebasestorage.googleapis.com') =>
+      `https://${host}/v0/b/app.appspot.com/o/avatars%2F${uid}%2Favatar.jpg?alt=media&token=ab-12`;
+    assert.equal(avatar.test(url('u1')), true, 'own');
+    assert.equal(avatar.test(url('u2')), false, "another user's");
+    assert.equal(avatar.test(url('u1', 'evil.example')), false, 'another host');
+  });
+
+  it('keep avatars to one JPEG of the same size per user in Storage', () => {
+    const [mb] = /(\d+) \* 1024 \* 1024/.exec(storageRules)!.slice(1).map(Number);
+    assert.equal(mb * 1024 * 1024, AVATAR_MAX_BYTES);
+    assert.match(storageRules, /match \/avatars\/\{uid\}\/avatar\.jpg/);
+    assert.match(storageRules, /contentType == 'image\/jpeg'/);
+  });
+});
