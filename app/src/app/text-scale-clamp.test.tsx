@@ -7,6 +7,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
+import { commentPath, markerPath, pickPath } from '../core/backend/model';
 import type { ApiClient, JsonObject } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
@@ -14,6 +15,7 @@ import { clampTextScale } from '../core/theme/text-scale';
 import { loadAppConfig } from '../core/config/app-config';
 import { NewsArticle } from '../features/news';
 import { ExpertPick } from '../features/picks';
+import { createMemoryBackend } from '../testing/backend';
 import { FerrovaneApp } from './ferrovane-app';
 import { navigationRef } from './navigation-ref';
 import type { RootStackParamList } from './routes';
@@ -45,6 +47,17 @@ const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } =
   Auth: undefined,
   VerifyEmailSheet: undefined,
 };
+
+/** A text each pushed page shows of its own once loaded, so the check reads the real page. */
+const pageText: { [K in keyof RootStackParamList]?: string } = {
+  NewsDetail: 'Read on Wire',
+  Instrument: 'Previous close',
+  PickDetail: 'A fair point.',
+  SavedPicks: 'Banks look cheap',
+  Auth: 'Forgot password?',
+  VerifyEmailSheet: "I've verified",
+};
+const failedPart = 'Something went wrong while showing this part of the app.';
 
 function answer(path: string): JsonObject {
   if (path === '/api/markets/overview') {
@@ -175,10 +188,31 @@ function collect(page: string, scale: number, into: Map<string, number>) {
 async function sizesAt(scale: number): Promise<Map<string, number>> {
   setScale(scale);
   const client = { getJson: async (path: string) => answer(path) } as unknown as ApiClient;
+  // A member with a pick saved and commented on, so the account pages show their content.
+  const root = createMemoryBackend();
+  const backend = await root.testing.newClient();
+  const uid = (await backend.testing.signIn({ email: 'ann@example.test', displayName: 'Ann' })).uid;
+  root.testing.seed(pickPath('p1'), {
+    title: 'Banks look cheap',
+    body: 'Margins widen.',
+    authorUid: 'admin',
+    authorName: 'Ferrovane',
+    createdAt: new Date(Date.UTC(2025, 0, 1)),
+    likeCount: 0,
+    commentCount: 1,
+  });
+  root.testing.seed(commentPath('p1', 'c1'), {
+    uid: 'bo',
+    authorName: 'Bo',
+    body: 'A fair point.',
+    createdAt: new Date(Date.UTC(2025, 1, 1)),
+  });
+  root.testing.seed(markerPath(uid, 'saved', 'p1'), { createdAt: new Date(Date.UTC(2025, 1, 2)) });
   const store = createAppStore({
     config,
     preferences: PreferenceStore.inMemory({}),
     apiClient: client,
+    backend,
   });
   const view = render(
     <Provider store={store}>
@@ -191,7 +225,9 @@ async function sizesAt(scale: number): Promise<Map<string, number>> {
     expect(screen.getAllByTestId('market-card-NIFTY', all).length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('news-card', all).length).toBeGreaterThan(0);
     expect(screen.getAllByText('CPI', all).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Banks look cheap', all).length).toBeGreaterThan(0);
   });
+  expect(screen.queryAllByText(failedPart, all)).toHaveLength(0);
   collect('Shell', scale, sizes);
 
   const state = navigationRef.getRootState();
@@ -205,10 +241,16 @@ async function sizesAt(scale: number): Promise<Map<string, number>> {
         sampleParams[route],
       );
     });
+    const own = pageText[route];
+    if (!own) throw new Error(`Name a text that the page ${route} shows.`);
+    await waitFor(() => expect(screen.getAllByText(own, all).length).toBeGreaterThan(0));
+    expect(screen.queryAllByText(failedPart, all)).toHaveLength(0);
     collect(route, scale, sizes);
     await act(async () => navigationRef.goBack());
   }
   view.unmount();
+  store.dispose();
+  await Promise.all([backend.close(), root.close()]);
   return sizes;
 }
 

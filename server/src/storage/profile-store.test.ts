@@ -209,3 +209,44 @@ describe('profile store migrations', () => {
     }
   });
 });
+
+describe('profile store on PostgreSQL, its pool', () => {
+  it('never holds more connections than its pool size, however many saves wait', async () => {
+    const url = await postgres.createDatabase();
+    const database = new URL(url).pathname.slice(1);
+    const profiles = await PostgresProfileStore.open({ url, poolSize: 2 });
+    const watcher = new pg.Client({ connectionString: url });
+    await watcher.connect();
+    try {
+      let most = 0;
+      const sample = async () => {
+        const { rows } = await watcher.query<{ n: string }>(
+          'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [database],
+        );
+        most = Math.max(most, Number(rows[0].n));
+      };
+      const saves = Array.from({ length: 40 }, (_, i) => profiles.save(`user-${i}`, writer(i)));
+      const sampling = (async () => {
+        for (let i = 0; i < 20; i++) await sample();
+      })();
+      await Promise.all([...saves, sampling]);
+      await sample();
+      assert.ok(most >= 1, 'the saves were seen at the database');
+      assert.ok(most <= 2, `at most 2 connections, saw ${most}`);
+    } finally {
+      await watcher.end();
+      await profiles.close();
+    }
+  });
+});
+
+describe('the test PostgreSQL', () => {
+  it('fails with what to install, rather than skipping, where the package is missing', async () => {
+    const empty = fs.mkdtempSync(path.join(scratch, 'no-postgresql-'));
+    await assert.rejects(
+      startTestPostgres({ packageRoot: empty }),
+      /PostgreSQL is needed by these tests.*apt-get install postgresql/,
+    );
+  });
+});

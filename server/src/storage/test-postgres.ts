@@ -15,7 +15,6 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 
 const run = promisify(execFile);
-const packageRoot = '/usr/lib/postgresql';
 const install =
   "Install Debian's postgresql package (apt-get install postgresql; .ci/run does it when it is missing).";
 
@@ -27,10 +26,14 @@ export interface TestPostgres {
 
 /**
  * `durable: true` keeps PostgreSQL's own fsync and commit settings (for benchmarks, so the
- * figures compare with SQLite's); tests run without them.
+ * figures compare with SQLite's); tests run without them. `packageRoot` is where Debian puts
+ * the package's versions.
  */
-export async function startTestPostgres({ durable = false } = {}): Promise<TestPostgres> {
-  const bin = binDir();
+export async function startTestPostgres({
+  durable = false,
+  packageRoot = '/usr/lib/postgresql',
+} = {}): Promise<TestPostgres> {
+  const bin = binDir(packageRoot);
   const owner = serverUser();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-pg-'));
   const data = path.join(dir, 'data');
@@ -123,7 +126,7 @@ export async function startTestPostgres({ durable = false } = {}): Promise<TestP
   }
 }
 
-function binDir(): string {
+function binDir(packageRoot: string): string {
   const versions = fs.existsSync(packageRoot)
     ? fs
         .readdirSync(packageRoot)
