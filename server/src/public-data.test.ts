@@ -92,6 +92,16 @@ describe('public data routes', () => {
     assert.equal(searched.results.length, 10);
   });
 
+  it('finds a story by its id, and says so when it has gone', async () => {
+    const [story] = (await app.inject('/api/news?category=economy')).json().results;
+    const found = await app.inject(`/api/news/article?id=${encodeURIComponent(story.id)}`);
+    assert.equal(found.statusCode, 200);
+    assert.deepEqual(found.json(), { article: story, simulated: true });
+    const gone = await app.inject('/api/news/article?id=feed-gone');
+    assert.equal(gone.statusCode, 404);
+    assert.match(gone.json().error, /no longer available/);
+  });
+
   it('answers the calendar for the two weeks ahead', async () => {
     const res = await app.inject('/api/calendar?country=GB,IN,US&impact=high,medium');
     assert.equal(res.statusCode, 200);
@@ -113,6 +123,8 @@ describe('public data routes', () => {
       [`/api/news?category=markets&q=${'a'.repeat(101)}`, /The search is too long/],
       ['/api/news?category=markets&page=forged.token', /page of results is not valid/],
       [`/api/news?category=markets&page=${'x'.repeat(3000)}`, /page of results is not valid/],
+      ['/api/news/article', /Say which story/],
+      ['/api/news/article?id=', /Say which story/],
       ['/api/calendar?country=GB,FR', /Choose the countries/],
       ['/api/calendar?country=', /Choose the countries/],
       ['/api/calendar?country=GB&impact=extreme', /Choose the impact/],

@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { PublicError } from '../plugins/public-error.ts';
 import type { Article } from './news-schema.ts';
-import { NewsFeedService } from './news-feed.ts';
+import { articleGoneMessage, NewsFeedService, servedArticlesKept } from './news-feed.ts';
+import type { PagedNewsProvider } from './article.ts';
 import { simulatedNews } from './upstreams/simulated-news.ts';
 
 const start = Date.parse('2026-10-05T12:00:00Z');
@@ -113,5 +114,70 @@ describe('news feed over the simulated provider', () => {
       assert.match(article.url, /^https:\/\/example\.com\//);
       assert.match(article.imageUrl!, /^\/api\/sample-images\/technology-\d+\.svg$/);
     }
+  });
+});
+
+describe('an article by id', () => {
+  const gone = (e: unknown) =>
+    e instanceof PublicError && e.statusCode === 404 && e.message === articleGoneMessage;
+
+  it('finds a listed story, served or not, on a server that never paged to it', async () => {
+    const feed = service(95, () => start);
+    const [served] = (await feed.page('economy', undefined)).results;
+    assert.deepEqual(await feed.article(served.id), { article: served, simulated: true });
+    // Deep in another category's list, never handed out by this server.
+    const deep = (
+      await walk(
+        service(95, () => start),
+        'crypto',
+      )
+    )
+      .flat()
+      .at(-1)!;
+    assert.deepEqual((await feed.article(deep.id)).article, deep);
+    await assert.rejects(feed.article('feed-no-such-story'), gone);
+  });
+
+  function pagedProvider(pages: number): PagedNewsProvider & { calls: number } {
+    const provider = {
+      kind: 'paged' as const,
+      simulated: false,
+      calls: 0,
+      async fetchPage(category: 'markets', _q: string | undefined, token?: string) {
+        provider.calls++;
+        const n = token ? Number(token) : 0;
+        const articles: Article[] = Array.from({ length: 10 }, (_, i) => ({
+          id: `up-${n}-${i}`,
+          title: `Story ${n}.${i}`,
+          source: 'Wire',
+          url: `https://example.com/${n}/${i}`,
+          category,
+          publishedAt: '2026-10-05T11:00:00Z',
+          summary: '',
+        }));
+        return { articles, upstreamNext: n + 1 < pages ? String(n + 1) : undefined };
+      },
+    };
+    return provider;
+  }
+
+  it('keeps what a self-paging upstream served, oldest forgotten first, and never asks it', async () => {
+    const provider = pagedProvider(servedArticlesKept / 10 + 1);
+    const feed = new NewsFeedService({
+      provider,
+      clock: () => start,
+      cacheSeconds: 300,
+      clientWaitMs: 1000,
+      pageTokenSecret: 'a-test-secret-of-some-length',
+    });
+    let token: string | undefined;
+    do token = (await feed.page('markets', undefined, token)).nextPage;
+    while (token);
+    const calls = provider.calls;
+    assert.equal((await feed.article('up-5-3')).article.title, 'Story 5.3');
+    assert.equal((await feed.article(`up-${servedArticlesKept / 10}-9`)).simulated, undefined);
+    // Ten more than are kept were served: the first page is forgotten.
+    await assert.rejects(feed.article('up-0-0'), gone);
+    assert.equal(provider.calls, calls);
   });
 });

@@ -2,7 +2,8 @@ import { PublicError } from '../plugins/public-error.ts';
 import type { Clock } from '../shared/clock.ts';
 import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
 import { newestFirst, type NewsPage, type NewsProvider } from './article.ts';
-import type { Article, NewsAnswer, NewsCategory } from './news-schema.ts';
+import { newsCategoryNames } from '../config.ts';
+import type { Article, ArticleAnswer, NewsAnswer, NewsCategory } from './news-schema.ts';
 import { invalidPageMessage, PageTokens, type PageCursor } from './page-token.ts';
 
 export interface NewsFeedOptions {
@@ -15,6 +16,10 @@ export interface NewsFeedOptions {
 }
 
 export const defaultPageSize = 10;
+/** How many served articles stay findable by id (a shared or reloaded article page asks). */
+export const servedArticlesKept = 2000;
+export const articleGoneMessage =
+  'This story is no longer available. It may have been taken down or be too old.';
 
 /** Pages of news per category and search, from shared caches in front of the provider. */
 export class NewsFeedService {
@@ -22,6 +27,8 @@ export class NewsFeedService {
   private readonly pages: SharedCache<NewsPage>;
   private readonly tokens: PageTokens;
   private readonly pageSize: number;
+  // Insertion order is age order: the oldest served article goes first when full.
+  private readonly served = new Map<string, Article>();
 
   constructor(private readonly options: NewsFeedOptions) {
     const ttl = options.cacheSeconds * 1000;
@@ -60,13 +67,42 @@ export class NewsFeedService {
         ? await this.listPage(category, scope.query, cursor)
         : await this.upstreamPage(category, q, cursor);
     if (this.options.provider.simulated) answer.simulated = true;
+    for (const article of answer.results) this.remember(article);
     return answer;
   }
 
-  private async listPage(category: NewsCategory, query: string, cursor: PageCursor | undefined) {
+  /**
+   * One article this server handed out recently, by id. A list upstream's current lists are
+   * searched too, so an address still works after a restart while the story is listed.
+   */
+  async article(id: string): Promise<ArticleAnswer> {
+    let found = this.served.get(id);
+    if (!found && this.options.provider.kind === 'list') {
+      for (const category of newsCategoryNames) {
+        const list = await this.list(category).catch(() => undefined);
+        found = list?.find((a) => a.id === id);
+        if (found) break;
+      }
+    }
+    if (!found) throw new PublicError(404, articleGoneMessage);
+    this.remember(found);
+    const answer: ArticleAnswer = { article: found };
+    if (this.options.provider.simulated) answer.simulated = true;
+    return answer;
+  }
+
+  private remember(article: Article) {
+    this.served.delete(article.id);
+    this.served.set(article.id, article);
+    if (this.served.size > servedArticlesKept) {
+      const oldest = this.served.keys().next().value;
+      if (oldest !== undefined) this.served.delete(oldest);
+    }
+  }
+
+  private async list(category: NewsCategory): Promise<Article[]> {
     const provider = this.options.provider;
     if (provider.kind !== 'list') throw new Error('not a list provider');
-    if (cursor && cursor.kind !== 'after') throw new PublicError(400, invalidPageMessage);
     const { value } = await this.load(() =>
       this.lists.get(
         category,
@@ -74,6 +110,14 @@ export class NewsFeedService {
         this.options.clientWaitMs,
       ),
     );
+    return value;
+  }
+
+  private async listPage(category: NewsCategory, query: string, cursor: PageCursor | undefined) {
+    const provider = this.options.provider;
+    if (provider.kind !== 'list') throw new Error('not a list provider');
+    if (cursor && cursor.kind !== 'after') throw new PublicError(400, invalidPageMessage);
+    const value = await this.list(category);
     const words = query ? query.split(' ') : [];
     const matches = value.filter((a) => {
       if (cursor && !isAfter(a, cursor)) return false;

@@ -37,3 +37,13 @@ export const NewsAnswer = Type.Object({
   simulated: Type.Optional(Type.Literal(true)),
 });
 export type NewsAnswer = Static<typeof NewsAnswer>;
+
+export const ArticleQuery = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+
+export const ArticleAnswer = Type.Object({
+  article: Article,
+  simulated: Type.Optional(Type.Literal(true)),
+});
+export type ArticleAnswer = Static<typeof ArticleAnswer>;

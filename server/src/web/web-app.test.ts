@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { wantsIndexFallback } from './web-app.ts';
 
 const files: Record<string, string> = {
   'index.html': '<!doctype html><title>Ferrovane</title>',
@@ -93,5 +94,34 @@ describe('the web app, precompressed', () => {
       assert.equal(again.statusCode, 304, acceptEncoding);
       assert.equal(again.rawPayload.length, 0, acceptEncoding);
     }
+  });
+});
+
+describe('which addresses are pages of the app', () => {
+  it('gives every page of the app index.html, and a missing file or API path no page', () => {
+    const cases: [url: string, page: boolean][] = [
+      ['/', true],
+      ['/news', true],
+      ['/news/feed-3kq9z', true],
+      ['/news/feed-3kq9z?from=share', true],
+      // A story without an id of its own goes by its address.
+      ['/news/https%3A%2F%2Fexample.com%2Fmarkets%2Fstory.html', true],
+      ['/markets/nifty50', true],
+      ['/picks/Ab12Cd34', true],
+      ['/saved-picks', true],
+      ['/sign-in', true],
+      ['/_expo/static/js/web/entry-0123abcd.js', false],
+      ['/assets/fonts/Inter.TTF', false],
+      ['/favicon.ico', false],
+      ['/missing.woff2', false],
+      ['/api/news/article', false],
+      ['/health', false],
+      ['/local/documents', false],
+    ];
+    for (const [url, page] of cases) {
+      assert.equal(wantsIndexFallback('GET', url, 'text/html'), page, url);
+    }
+    assert.equal(wantsIndexFallback('POST', '/news', 'text/html'), false);
+    assert.equal(wantsIndexFallback('GET', '/news', 'application/json'), false);
   });
 });

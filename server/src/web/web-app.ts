@@ -35,12 +35,21 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | unde
 
 const reservedPrefixes = ['/api/', '/local/', '/health'];
 
+/**
+ * The kinds of file the web build holds: a path ending in one of these is a missing file.
+ * Any other dot belongs to a client route: a story's id may be its own address.
+ */
+const fileExtensions = new Set([
+  ...['js', 'mjs', 'css', 'map', 'json', 'wasm', 'txt', 'xml', 'br', 'gz'],
+  ...['ico', 'png', 'jpg', 'jpeg', 'gif', 'svg', 'webp', 'avif'],
+  ...['ttf', 'otf', 'woff', 'woff2'],
+]);
+
 export function wantsIndexFallback(method: string, url: string, accept: string | undefined) {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const pathname = url.split('?')[0];
   if (reservedPrefixes.some((p) => pathname === p.replace(/\/$/, '') || pathname.startsWith(p)))
     return false;
-  // Paths with an extension are missing files, not client routes.
-  if (path.extname(pathname)) return false;
+  if (fileExtensions.has(path.extname(pathname).slice(1).toLowerCase())) return false;
   return accept === undefined || accept.includes('text/html') || accept.includes('*/*');
 }
