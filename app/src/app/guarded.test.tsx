@@ -21,8 +21,8 @@ jest.mock('../features/picks/presentation/picks-page', () => {
     },
   };
 });
-jest.mock('../features/news/presentation/news-detail-page', () => {
-  const actual = jest.requireActual('../features/news/presentation/news-detail-page');
+jest.mock('../features/news/presentation/news-detail-route', () => {
+  const actual = jest.requireActual('../features/news/presentation/news-detail-route');
   return {
     ...actual,
     NewsDetailPage: () => {
@@ -42,7 +42,7 @@ jest.mock('../features/profile/presentation/profile-page', () => {
       return (
         <Pressable
           testID="profile-page"
-          onPress={() => navigation.navigate('NewsDetail', { article })}
+          onPress={() => navigation.navigate('NewsDetail', { id: article.id, article })}
         >
           <Text>Open a story</Text>
         </Pressable>

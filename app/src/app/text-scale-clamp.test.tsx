@@ -35,7 +35,10 @@ const article = {
 /** Parameters to open each pushed page with. */
 const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } = {
   Shell: undefined,
-  NewsDetail: { article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }) },
+  NewsDetail: {
+    id: 'a1',
+    article: NewsArticle.toMap({ ...NewsArticle.fromJson(article), simulated: true }),
+  },
   Instrument: { id: 'NIFTY', quote: { id: 'NIFTY', label: 'Nifty 50', price: 22000.5 } },
   PickDetail: {
     pickId: 'p1',

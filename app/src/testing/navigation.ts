@@ -8,6 +8,7 @@ export const navigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
+  setOptions: jest.fn(),
 };
 
 /** The real module with `useNavigation` answering the stand-in, plus any `overrides`. */

@@ -5,12 +5,13 @@ export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from './data/news-mode
 export type { NewsArticleMap } from './data/news-models';
 export {
   calendarProvider,
+  newsArticleProvider,
   newsFeedProvider,
   newsRepositoryProvider,
   type CalendarMember,
   type NewsFeedNotifier,
 } from './presentation/news-providers';
 export { NewsPage } from './presentation/news-page';
-export { NewsDetailPage } from './presentation/news-detail-page';
+export { NewsDetailPage } from './presentation/news-detail-route';
 export { NewsCard } from './presentation/components/news-card';
 export { NewsCardSkeleton } from './presentation/components/news-card-skeleton';

@@ -1,4 +1,4 @@
-import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
+import { ApiException, type ApiTransport, type JsonObject } from '../../../core/network/api-client';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
 import { objectList, optionalText } from '../../../core/utils/json-read';
 import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
@@ -23,6 +23,20 @@ export class NewsRepository {
       .filter((a) => a.title !== '' && a.url !== '')
       .map((a) => (simulated ? { ...a, simulated } : a));
     return { items: articles, nextPage: optionalText(json, 'nextPage') };
+  }
+
+  /** One story the server handed out recently, by id; a 404 `ApiException` once it has gone. */
+  async fetchArticle(id: string): Promise<NewsArticle> {
+    const json = await this.api.getJson('/api/news/article', { id });
+    const item = json.article;
+    const article =
+      item && typeof item === 'object' && !Array.isArray(item)
+        ? NewsArticle.fromJson(this.withAbsoluteImage(item as JsonObject))
+        : undefined;
+    if (!article || article.title === '' || article.url === '') {
+      throw new ApiException('The story could not be read. Please try again later.');
+    }
+    return json.simulated === true ? { ...article, simulated: true } : article;
   }
 
   // The server's own sample pictures come as paths; a phone needs the server's origin with them.

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { NewsArticle } from '../data/news-models';
-import { NewsDetail, NewsDetailPage } from './news-detail-page';
+import { ApiException } from '../../../core/network/api-client';
+import { NewsDetail } from './news-detail-page';
+import { NewsDetailPage } from './news-detail-route';
 import { navigation, renderWithStore, scriptedStore } from '../../../testing';
 
 jest.mock('@react-navigation/native', () =>
@@ -102,9 +104,55 @@ describe('NewsDetailPage', () => {
   });
 
   it('reads the article from the route parameters', () => {
-    mockRoute = { params: { article: NewsArticle.toMap(story({ title: 'From the route' })) } };
-    const { store } = scriptedStore(() => ({}));
+    mockRoute = {
+      params: { id: 'a1', article: NewsArticle.toMap(story({ title: 'From the route' })) },
+    };
+    const { store, requests } = scriptedStore(() => ({}));
     renderWithStore(store, <NewsDetailPage />);
     expect(screen.getByText('From the route')).toBeTruthy();
+    expect(requests).toEqual([]);
+  });
+
+  it('opened from its address, asks the server for the story and shows it', async () => {
+    mockRoute = { params: { id: 'feed-7' } };
+    const json = { id: 'feed-7', title: 'Found by id', source: 'Wire', url: 'https://n.example/7' };
+    const { store, requests } = scriptedStore(() => ({ article: json, simulated: true }));
+    renderWithStore(store, <NewsDetailPage />);
+    expect(screen.getByTestId('news-detail-loading')).toBeTruthy();
+    expect(await screen.findByText('Found by id')).toBeTruthy();
+    expect(screen.getByTestId('news-simulated')).toBeTruthy();
+    expect(requests.map((r) => [r.path, r.query])).toEqual([
+      ['/api/news/article', { id: 'feed-7' }],
+    ]);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Found by id' });
+  });
+
+  it('says plainly when the story has gone, and offers a retry only for other failures', async () => {
+    mockRoute = { params: { id: 'gone' } };
+    const gone = new ApiException('This story is no longer available.', 404);
+    const first = scriptedStore(() => Promise.reject(gone));
+    renderWithStore(first.store, <NewsDetailPage />);
+    expect(await screen.findByText('Story not found')).toBeTruthy();
+    expect(screen.getByText('This story is no longer available.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    fireEvent.press(screen.getByTestId('news-detail-to-headlines'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'POP_TO',
+        payload: expect.objectContaining({ name: 'Shell' }),
+      }),
+    );
+    screen.unmount();
+
+    let fail = true;
+    const json = { id: 'gone', title: 'Back again', source: 'Wire', url: 'https://n.example/g' };
+    const second = scriptedStore(() =>
+      fail ? Promise.reject(new ApiException('No connection.')) : { article: json },
+    );
+    renderWithStore(second.store, <NewsDetailPage />);
+    expect(await screen.findByText('No connection.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Back again')).toBeTruthy();
   });
 });

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
@@ -17,13 +16,6 @@ import { capitalize, timeAgo } from '../../../core/utils/formatters';
 import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
-
-/** The article page as the navigator shows it, with the article from the route. */
-export function NewsDetailPage() {
-  const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
-  const article = useMemo(() => NewsArticle.fromMap(route.params.article), [route.params.article]);
-  return <NewsDetail article={article} />;
-}
 
 export interface NewsDetailProps {
   article: NewsArticle;

@@ -65,6 +65,7 @@ describe('NewsPage', () => {
 
     fireEvent.press(screen.getAllByTestId('news-card')[1]);
     expect(navigation.navigate).toHaveBeenCalledWith('NewsDetail', {
+      id: 'm2',
       article: expect.objectContaining({ id: 'm2', title: 'Story m2' }),
     });
   });

@@ -105,3 +105,8 @@ export const calendarProvider = refreshableFamily(
   (impact: CalendarImpact, get) => get(newsRepositoryProvider).fetchCalendar(impact),
   { keepAlive: true },
 );
+
+/** One story by id, for a page opened from its address (auto-disposing). */
+export const newsArticleProvider = refreshableFamily((id: string, get) =>
+  get(newsRepositoryProvider).fetchArticle(id),
+);

@@ -22,6 +22,7 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { errorMessage } from '../../../core/utils/error-message';
 import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
 import { timeAgo } from '../../../core/utils/formatters';
@@ -58,14 +59,16 @@ export function commentAuthorName(
 /** The pick's page as the navigator shows it, with the tapped pick from the route. */
 export function PickDetailRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'PickDetail'>>();
-  const pick = useMemo(() => ExpertPick.fromMap(route.params.pick), [route.params.pick]);
-  return <PickDetailPage pickId={route.params.pickId} pick={pick} />;
+  const { pickId, pick: given } = route.params;
+  // Opened from its address there is no card's pick: the live one is waited for.
+  const pick = useMemo(() => (given ? ExpertPick.fromMap(given) : undefined), [given]);
+  return <PickDetailPage pickId={pickId} pick={pick} />;
 }
 
 export interface PickDetailPageProps {
   pickId: string;
   /** What the tapped card showed; shown until the live pick is known. */
-  pick: ExpertPick;
+  pick?: ExpertPick;
 }
 
 /** One pick in full with its discussion and the bar to write a comment. */
@@ -197,6 +200,14 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
       </Appbar.Header>
       {!exists ? (
         <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
+      ) : !shown && lookup.state === 'error' ? (
+        <ErrorView
+          message={errorMessage(lookup.error)}
+          onRetry={() => void store.set(pickByIdProvider(pickId))}
+          testID="pick-detail-error"
+        />
+      ) : !shown ? (
+        <ActivityIndicator style={styles.ring} testID="pick-detail-loading" />
       ) : (
         <KeyboardAvoidingView
           style={styles.page}

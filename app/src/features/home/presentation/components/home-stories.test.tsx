@@ -42,6 +42,7 @@ describe('HomeStories', () => {
     expect(onSeeAll).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getAllByTestId('news-card')[2]);
     expect(navigation.navigate).toHaveBeenCalledWith('NewsDetail', {
+      id: 'm3',
       article: expect.objectContaining({ id: 'm3' }),
     });
   });

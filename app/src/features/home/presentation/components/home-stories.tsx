@@ -48,7 +48,12 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
         {i > 0 && <View style={styles.gap} />}
         <NewsCard
           article={article}
-          onTap={() => navigation.navigate('NewsDetail', { article: NewsArticle.toMap(article) })}
+          onTap={() =>
+            navigation.navigate('NewsDetail', {
+              id: article.id,
+              article: NewsArticle.toMap(article),
+            })
+          }
         />
       </Fragment>
     ));

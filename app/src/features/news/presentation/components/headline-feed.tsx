@@ -145,7 +145,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
 
   const open = useCallback(
     (article: NewsArticle) =>
-      navigation.navigate('NewsDetail', { article: NewsArticle.toMap(article) }),
+      navigation.navigate('NewsDetail', { id: article.id, article: NewsArticle.toMap(article) }),
     [navigation],
   );
 

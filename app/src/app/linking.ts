@@ -1,0 +1,81 @@
+import {
+  getPathFromState as pathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+import { shellTabs, type ShellTabKey } from './shell-tabs';
+
+/** The address of each page on the web. Only the params named here go into a URL. */
+export const pagePaths = {
+  Shell: ':tab?',
+  NewsDetail: 'news/:id',
+  Instrument: 'markets/:id',
+  PickDetail: 'picks/:pickId',
+  SavedPicks: 'picks/saved',
+  Auth: 'sign-in',
+  VerifyEmailSheet: 'verify-email',
+} as const satisfies Record<keyof RootStackParamList, string>;
+
+/** A tab from its path segment; anything else is no tab (Home). */
+export function parseTab(value: string): ShellTabKey | undefined {
+  const key = value.toLowerCase();
+  return shellTabs.some((tab) => tab.key === key && key !== 'home')
+    ? (key as ShellTabKey)
+    : undefined;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const pathParams = Object.fromEntries(
+  Object.entries(pagePaths).map(([name, path]) => [
+    name,
+    new Set([...path.matchAll(/:(\w+)/g)].map((m) => m[1])),
+  ]),
+) as Record<string, Set<string>>;
+
+/**
+ * The state with each route's params cut down to those its path names: the objects pages are
+ * handed (an article, a quote, a pick) and run-time keys stay in memory, out of the address.
+ */
+export function addressableState<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const names = pathParams[route.name];
+      const params = route.params as Record<string, unknown> | undefined;
+      const kept =
+        params && names
+          ? Object.fromEntries(
+              Object.entries(params).filter(
+                ([key, value]) => names.has(key) && typeof value === 'string',
+              ),
+            )
+          : undefined;
+      return {
+        ...route,
+        params: kept && Object.keys(kept).length > 0 ? kept : undefined,
+        state: route.state ? addressableState(route.state) : undefined,
+      };
+    }),
+  } as S;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Shell',
+    screens: {
+      Shell: { path: pagePaths.Shell, parse: { tab: parseTab } },
+      NewsDetail: pagePaths.NewsDetail,
+      Instrument: pagePaths.Instrument,
+      PickDetail: pagePaths.PickDetail,
+      SavedPicks: pagePaths.SavedPicks,
+      Auth: pagePaths.Auth,
+      VerifyEmailSheet: pagePaths.VerifyEmailSheet,
+    },
+  },
+  getPathFromState: (state, options) => pathFromState(addressableState(state), options),
+};
