@@ -7,7 +7,7 @@ import { InstrumentPage } from '../features/markets';
 import { NewsDetailPage } from '../features/news';
 import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
-import { GuardedScreen } from './guarded';
+import { PageLayout } from './page-focus';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,7 +21,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
-      screenLayout={GuardedScreen}
+      screenLayout={PageLayout}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',

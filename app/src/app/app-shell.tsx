@@ -1,5 +1,11 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KeptAlive } from '../core/components/kept-alive';
@@ -11,6 +17,7 @@ import { PicksPage } from '../features/picks';
 import { ProfilePage } from '../features/profile';
 import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
+import type { RootStackParamList } from './routes';
 import { maxContentWidth, shellTabs, wideLayoutWidth, type ShellTabKey } from './shell-tabs';
 
 /** The four tab pages side by side, one shown; all stay mounted with their state. */
@@ -48,15 +55,30 @@ function TabStack({
  */
 export function AppShell() {
   const theme = useAppTheme();
-  const [selected, setSelected] = useState<ShellTabKey>('home');
+  const navigation = useNavigation();
+  // The tab of the address (the web's URL); none is Home.
+  const asked = useRoute<RouteProp<RootStackParamList, 'Shell'>>().params?.tab ?? 'home';
+  const [selected, setSelected] = useState<ShellTabKey>(asked);
   // Every change of the tab goes through here, so the ref always knows the tab shown.
-  const shown = useRef<ShellTabKey>('home');
-  const select = useCallback((tab: ShellTabKey) => {
+  const shown = useRef<ShellTabKey>(asked);
+  const show = useCallback((tab: ShellTabKey) => {
     // The tab already shown: nothing at all happens, not even a render.
-    if (tab === shown.current) return;
+    if (tab === shown.current) return false;
     shown.current = tab;
     setSelected(tab);
+    return true;
   }, []);
+  const select = useCallback(
+    (tab: ShellTabKey) => {
+      // The address follows, replacing the current one: Back leaves the tabs, not each visit.
+      if (show(tab)) navigation.setParams({ tab: tab === 'home' ? undefined : tab });
+    },
+    [navigation, show],
+  );
+  // An address opened or returned to (the browser's Back and Forward) names its tab.
+  useEffect(() => {
+    show(asked);
+  }, [asked, show]);
   const { width } = useWindowDimensions();
   const wide = width >= wideLayoutWidth;
   const focused = useIsFocused();

@@ -13,13 +13,14 @@ import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-the
 import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
+import { useEscapeClosesPage } from './escape-closes-page';
 import { Guarded } from './guarded';
+import { linking } from './linking';
 import { navigationRef } from './navigation-ref';
 import { navigationThemeOf } from './navigation-theme';
+import { documentTitle } from './page-titles';
 import { SystemBars } from './system-bars';
 import { useThemeTransition } from './use-theme-transition';
-
-const documentTitle = { formatter: () => 'Ferrovane' };
 
 type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']>;
 
@@ -66,6 +67,7 @@ export function FerrovaneApp() {
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const overlay = AppTheme.overlayStyle(brightness);
   const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
+  useEscapeClosesPage();
 
   useEffect(() => {
     // The root view's colour shows behind the transparent system bars and during start-up.
@@ -86,6 +88,8 @@ export function FerrovaneApp() {
           <Guarded testID="app-error">
             <NavigationContainer
               ref={navigationRef}
+              // Each page has an address on the web; native has no links to open.
+              linking={Platform.OS === 'web' ? linking : undefined}
               theme={navigationTheme}
               documentTitle={documentTitle}
             >
