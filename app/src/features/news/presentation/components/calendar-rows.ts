@@ -47,9 +47,6 @@ export function eventValues(event: EconomicEvent): { label: string; value: strin
     .map(([label, value]) => ({ label, value }));
 }
 
-/** Medium impact has one fixed colour in both themes. */
-export const mediumImpactColor = '#E8B85A';
-
 export type ImpactLevel = 'high' | 'medium' | 'other';
 
 export function impactLevel(impact: string | undefined): ImpactLevel {

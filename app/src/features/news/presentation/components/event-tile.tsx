@@ -7,7 +7,7 @@ import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-contex
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { openExternalUrl, useShowMessage } from '../../../../core/utils/feedback';
 import type { EconomicEvent } from '../../data/calendar-models';
-import { detailLine, eventValues, impactLevel, mediumImpactColor } from './calendar-rows';
+import { detailLine, eventValues, impactLevel } from './calendar-rows';
 
 export interface EventTileProps {
   event: EconomicEvent;
@@ -21,7 +21,7 @@ export function EventTile({ event }: EventTileProps) {
   const show = useShowMessage();
   const level = impactLevel(event.impact);
   const dotColor =
-    level === 'high' ? palette.down : level === 'medium' ? mediumImpactColor : palette.textMuted;
+    level === 'high' ? palette.down : level === 'medium' ? palette.caution : palette.textMuted;
   const values = eventValues(event);
   const { url } = event;
   return (
