@@ -74,15 +74,17 @@ export function CrossFade({
     });
   } else if (layers.current.node !== children) {
     setLayers({ ...layers, current: { ...layers.current, node: children } });
+  } else if (reduce && layers.leaving.length > 0) {
+    // Asked for mid-fade: what is leaving goes at once.
+    setLayers({ ...layers, leaving: [] });
   }
 
   useEffect(() => {
     const { current, leaving } = layers;
     if (reduce) {
-      // No fade: the new content is shown and the old is gone in the same frame.
+      // No fade: the new content is simply shown (the old left during render).
       current.opacity.setValue(1);
       fades.set(current.opacity, 'in');
-      if (leaving.length > 0) setLayers((l) => ({ ...l, leaving: [] }));
       return;
     }
     if (!fades.has(current.opacity)) {
