@@ -67,8 +67,16 @@ export function AppCard({
     ...paddingOf(padding),
   };
   if (!onTap) {
+    // A name makes the inert card one stop for a screen reader, read as that name.
+    const named = accessibilityLabel !== undefined && accessible !== false;
     return (
-      <View testID={testID} style={[box, style]}>
+      <View
+        testID={testID}
+        style={[box, style]}
+        accessible={named || undefined}
+        role={named ? 'group' : undefined}
+        accessibilityLabel={named ? accessibilityLabel : undefined}
+      >
         {children}
       </View>
     );

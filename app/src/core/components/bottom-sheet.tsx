@@ -15,6 +15,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
+import { isReducedMotion } from './reduced-motion';
 
 export interface BottomSheetProps {
   children: ReactNode;
@@ -80,6 +81,10 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (isReducedMotion()) {
+      progress.setValue(1);
+      return undefined;
+    }
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: 220,

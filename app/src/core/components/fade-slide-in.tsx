@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from './reduced-motion';
+
 export interface FadeSlideInProps {
   children: ReactNode;
   /** Milliseconds before the entrance starts. */
@@ -17,7 +19,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Fades its child in while it rises into place, once per mount. Changing the props later does
- * not restart it, and once it has run the child is drawn without animated styles.
+ * not restart it, and once it has run the child is drawn without animated styles. Under
+ * reduced motion the child is simply there.
  */
 export function FadeSlideIn({
   children,
@@ -29,10 +32,14 @@ export function FadeSlideIn({
   // The entrance is configured once, at creation.
   const [config] = useState(() => ({ delay, duration }));
   const [progress] = useState(() => new Animated.Value(0));
-  const [done, setDone] = useState(false);
+  const reduce = useReducedMotion();
+  const [done, setDone] = useState(reduce);
   const [height, setHeight] = useState(0);
+  // Asked for mid-way: the entrance ends where it is, and never comes back.
+  if (reduce && !done) setDone(true);
 
   useEffect(() => {
+    if (done) return;
     let mounted = true;
     let animation: Animated.CompositeAnimation | undefined;
     const start = () => {
@@ -55,7 +62,7 @@ export function FadeSlideIn({
       if (timer !== undefined) clearTimeout(timer);
       animation?.stop();
     };
-  }, [config, progress]);
+  }, [config, progress, done]);
 
   if (done) {
     // Same element type as before, so the child keeps its state; no animated values remain.

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isReducedMotion } from './reduced-motion';
+
 export interface PressableScaleProps {
   children: ReactNode;
   /** Without it the child is drawn as is, with no touch handling. */
@@ -86,7 +88,7 @@ function ScaleOnPress({
     settled.current = false;
     const animation = Animated.timing(value, {
       toValue: pressed ? scale : 1,
-      duration: 110,
+      duration: isReducedMotion() ? 0 : 110,
       easing: easeOut,
       useNativeDriver,
     });

@@ -4,6 +4,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { lerpColor } from '../theme/colors';
+import { useReducedMotion } from './reduced-motion';
 
 export interface ShimmerBoxProps {
   /** As wide as the parent allows when absent. */
@@ -32,14 +33,17 @@ export function ShimmerBox({
   const [t] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(0);
   const w = width ?? measured;
+  const reduce = useReducedMotion();
 
   useEffect(() => {
+    // Under reduced motion the box keeps its base colour and no band sweeps.
+    if (reduce) return undefined;
     const loop = Animated.loop(
       Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [t]);
+  }, [t, reduce]);
 
   // The gradient runs from alignment x − 1 to x + 1 with x = 3t − 1: a band one box wide whose
   // left edge travels from −w/2 to w; outside it the box shows its base colour.
@@ -59,7 +63,7 @@ export function ShimmerBox({
         style,
       ]}
     >
-      {w > 0 && (
+      {w > 0 && !reduce && (
         // The band is drawn once and moved as a cached layer, so each frame repaints nothing.
         <Animated.View
           renderToHardwareTextureAndroid

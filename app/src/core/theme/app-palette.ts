@@ -17,16 +17,20 @@ export class AppPalette {
     readonly accent: string,
     /** Content on the accent colour. */
     readonly onAccent: string,
+    /** Warnings short of a fall: medium-impact events. */
+    readonly caution: string,
   ) {}
 
   static readonly light = new AppPalette(
     argb(0xfff0ede5),
     argb(0xffe5e1d6),
     argb(0xff6a6a74),
-    argb(0xff108a58),
-    argb(0xffd2403b),
+    argb(0xff0b7a4b),
+    argb(0xffc0392f),
     argb(0xff1d4ed8),
     argb(0xffffffff),
+    // The dark theme's amber is too pale on white; this one keeps 3:1 on cards.
+    argb(0xffb7791f),
   );
 
   static readonly dark = new AppPalette(
@@ -35,8 +39,10 @@ export class AppPalette {
     argb(0xff9b9ba6),
     argb(0xff34c48b),
     argb(0xfff26b64),
-    argb(0xff3b82f6),
-    argb(0xffffffff),
+    // Light enough to read on its own tint; white on it would not, so content on it is dark.
+    argb(0xff4f8ff7),
+    argb(0xff0a0a0c),
+    argb(0xffe8b85a),
   );
 
   /** Anything that is not a palette leaves this one unchanged. */
@@ -50,6 +56,7 @@ export class AppPalette {
       lerpColor(this.down, other.down, t),
       lerpColor(this.accent, other.accent, t),
       lerpColor(this.onAccent, other.onAccent, t),
+      lerpColor(this.caution, other.caution, t),
     );
   }
 }

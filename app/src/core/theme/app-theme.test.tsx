@@ -4,6 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppPalette } from './app-palette';
 import { AppTheme, frauncesFamily, withFontFactor } from './app-theme';
+import { lerpColor } from './colors';
 import { paletteOf, useAppTheme, usePalette, useText } from './app-theme-context';
 import { clampTextScale, fontFactorFor } from './text-scale';
 
@@ -41,11 +42,12 @@ describe('palette', () => {
     expect(light.lerp(null, 0.5)).toBe(light);
     expect(light.lerp(AppPalette.dark, 0)).toEqual(light);
     expect(light.lerp(AppPalette.dark, 1)).toEqual(AppPalette.dark);
-    // 1D4ED8 → 3B82F6 half-way; F0EDE5 → 1B1B20 half-way (rounded per channel).
+    // 1D4ED8 → 4F8FF7 half-way; F0EDE5 → 1B1B20 half-way (rounded per channel).
     const mid = light.lerp(AppPalette.dark, 0.5);
-    expect(mid.accent).toBe('#2C68E7');
+    expect(mid.accent).toBe('#366FE8');
     expect(mid.surfaceAlt).toBe('#868483');
-    expect(mid.onAccent).toBe('#FFFFFF');
+    expect(mid.onAccent).toBe(lerpColor('#FFFFFF', '#0A0A0C', 0.5));
+    expect(mid.caution).toBe(lerpColor('#B7791F', '#E8B85A', 0.5));
   });
 });
 
@@ -57,7 +59,7 @@ describe('AppTheme', () => {
       primary: '#1D4ED8',
       secondary: '#1D4ED8',
       onPrimary: '#FFFFFF',
-      error: '#D2403B',
+      error: '#C0392F',
       onError: '#FFFFFF',
       surface: '#FFFFFF',
       onSurface: '#16161A',
@@ -67,7 +69,8 @@ describe('AppTheme', () => {
       outlineVariant: '#E5E1D6',
     });
     expect(dark.colors).toMatchObject({
-      primary: '#3B82F6',
+      primary: '#4F8FF7',
+      onPrimary: '#0A0A0C',
       background: '#0A0A0C',
       surface: '#131316',
     });

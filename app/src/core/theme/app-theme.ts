@@ -342,7 +342,8 @@ function build(
       secondaryContainer: withOpacity(palette.accent, 0.18),
       onSecondaryContainer: palette.accent,
       error: palette.down,
-      onError: '#FFFFFF',
+      // The accent's content colour reads on the loss colour too, in both themes.
+      onError: palette.onAccent,
       background: base.background,
       onBackground: base.ink,
       surface: base.surface,

@@ -12,10 +12,10 @@ import { ErrorView } from '../../../core/components/error-view';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { ShimmerBox } from '../../../core/components/shimmer-box';
 import { SimulatedMark } from '../../../core/components/simulated-mark';
+import { StatusDot } from '../../../core/components/status-dot';
 import { asyncValue, type AsyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
-import { withOpacity } from '../../../core/theme/colors';
 import { useFontSize, useTextScale } from '../../../core/theme/text-scale';
 import { errorMessage } from '../../../core/utils/error-message';
 import { formatPercent, formatPrice } from '../../../core/utils/formatters';
@@ -203,16 +203,7 @@ function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulated: bool
         </Text>
       )}
       <View style={styles.statusLine} testID="instrument-status">
-        <View
-          style={[
-            styles.dot,
-            {
-              backgroundColor: quote.isMarketOpen
-                ? palette.up
-                : withOpacity(palette.textMuted, 0.5),
-            },
-          ]}
-        />
+        <StatusDot open={quote.isMarketOpen} size={8} />
         <Text style={[inter(500), { color: palette.textMuted, fontSize: fs(13) }]}>{status}</Text>
       </View>
     </View>
@@ -337,7 +328,6 @@ const styles = StyleSheet.create({
   tabular: { fontVariant: ['tabular-nums'] },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginLeft: -6 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
   skeletonGap: { marginTop: 10 },
   ranges: { marginTop: 20 },
   chartBox: { marginTop: 16 },

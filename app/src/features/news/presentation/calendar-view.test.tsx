@@ -75,7 +75,7 @@ describe('CalendarView', () => {
       StyleSheet.flatten(within(tiles[i]).getByTestId(`impact-${level}`).props.style)
         .backgroundColor;
     expect(dot(0, 'high')).toBe(AppPalette.dark.down);
-    expect(dot(1, 'medium')).toBe('#E8B85A');
+    expect(dot(1, 'medium')).toBe(AppPalette.dark.caution);
     expect(dot(2, 'other')).toBe(AppPalette.dark.textMuted);
 
     expect(within(tiles[0]).getByText('US · 19:00')).toBeTruthy();

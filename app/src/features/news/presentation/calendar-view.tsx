@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AppRefreshControl } from '../../../core/components/app-refresh-control';
+import { ChoiceChipRow } from '../../../core/components/choice-group';
 import { appScrollProps } from '../../../core/components/app-scroll';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
@@ -18,8 +19,13 @@ import { formatDay } from '../../../core/utils/formatters';
 import { CalendarImpact } from '../data/calendar-models';
 import { _flatten, headingDay, type CalendarItem } from './components/calendar-rows';
 import { EventTile } from './components/event-tile';
-import { FilterChip } from './components/filter-chip';
 import { calendarProvider } from './news-providers';
+
+const impactOptions = CalendarImpact.values.map((value) => ({
+  value,
+  label: value.label,
+  testID: `calendar-impact-${value.name}`,
+}));
 
 /** The Calendar section: impact filters over the coming events, grouped under day headings. */
 export function CalendarView() {
@@ -34,17 +40,17 @@ export function CalendarView() {
 
   const header = (
     <View>
-      <View style={styles.filters} accessibilityRole="radiogroup">
-        {CalendarImpact.values.map((value) => (
-          <FilterChip
-            key={value.name}
-            label={value.label}
-            selected={value === impact}
-            onSelect={() => setImpact(value)}
-            testID={`calendar-impact-${value.name}`}
-          />
-        ))}
-      </View>
+      <ChoiceChipRow
+        options={impactOptions}
+        value={impact}
+        onChange={setImpact}
+        label="Impact"
+        container={({ groupProps, children }) => (
+          <View style={styles.filters} {...groupProps}>
+            {children}
+          </View>
+        )}
+      />
       {events.state === 'loading' && <Placeholders />}
       {events.state === 'error' && (
         <ErrorView message={errorMessage(events.error)} onRetry={() => void send()} />

@@ -121,6 +121,8 @@ function Picture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           accessibilityIgnoresInvertColors
+          // Decorative: the headline below says what the story is.
+          alt=""
           onError={() => setFailed(true)}
         />
       )}

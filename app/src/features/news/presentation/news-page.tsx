@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SegmentedControl } from '../../../core/components/choice-group';
 import { KeptAlive } from '../../../core/components/kept-alive';
 import { useText } from '../../../core/theme/app-theme-context';
 import { NewsCategory, NewsQuery } from '../data/news-models';
@@ -10,9 +10,13 @@ import { CalendarView } from './calendar-view';
 import { CategoryRow } from './components/category-row';
 import { HeadlineFeed } from './components/headline-feed';
 import { SearchField } from './components/search-field';
-import { useSegmentStyle } from './components/segment-style';
 
 type Section = 'news' | 'calendar';
+
+const sections = [
+  { value: 'news' as const, label: 'Headlines', testID: 'news-section-headlines' },
+  { value: 'calendar' as const, label: 'Calendar', testID: 'news-section-calendar' },
+];
 
 /** The search is applied this long after the last keystroke. */
 export const searchDelayMs = 600;
@@ -20,7 +24,6 @@ export const searchDelayMs = 600;
 /** The News tab: headlines with search, categories and endless paging, and the calendar. */
 export function NewsPage() {
   const text = useText();
-  const segment = useSegmentStyle();
   const [section, setSection] = useState<Section>('news');
   const [category, setCategory] = useState(NewsCategory.markets);
   const [search, setSearch] = useState('');
@@ -53,24 +56,13 @@ export function NewsPage() {
       <Text style={[text.headlineLarge, styles.title]} accessibilityRole="header">
         Newsroom
       </Text>
-      <SegmentedButtons
+      <SegmentedControl
+        kind="tab"
+        label="News sections"
         style={styles.sections}
+        options={sections}
         value={section}
-        onValueChange={(value) => setSection(value as Section)}
-        buttons={[
-          {
-            value: 'news',
-            label: 'Headlines',
-            testID: 'news-section-headlines',
-            ...segment(section === 'news'),
-          },
-          {
-            value: 'calendar',
-            label: 'Calendar',
-            testID: 'news-section-calendar',
-            ...segment(section === 'calendar'),
-          },
-        ]}
+        onChange={setSection}
       />
       <View style={styles.stack}>
         <KeptAlive visible={section === 'news'} testID="news-headlines">

@@ -2,11 +2,11 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCard } from '../../../core/components/app-card';
 import { BrandMark } from '../../../core/components/brand-mark';
+import { SegmentedControl } from '../../../core/components/choice-group';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
@@ -48,6 +48,13 @@ const themeModes: { value: ThemeMode; label: string }[] = [
   { value: 'light', label: 'Light' },
   { value: 'dark', label: 'Dark' },
 ];
+
+const themeOptions = themeModes.map(({ value, label }) => ({
+  value,
+  label,
+  spokenLabel: `${label} theme`,
+  testID: `theme-${value}`,
+}));
 
 type OpenDialog = 'signOut' | 'delete' | null;
 
@@ -303,8 +310,7 @@ function DeleteRow({ onPress }: { onPress: () => void }) {
 
 function AppearanceCard({ onChange }: { onChange: (mode: ThemeMode) => void }) {
   const mode = useAtomValue(themeModeProvider);
-  const { components, colors } = useAppTheme();
-  const { segmented } = components;
+  const { colors } = useAppTheme();
   const fs = useFontSize();
   return (
     <AppCard padding={16} testID="profile-appearance">
@@ -313,26 +319,13 @@ function AppearanceCard({ onChange }: { onChange: (mode: ThemeMode) => void }) {
       >
         Appearance
       </Text>
-      <SegmentedButtons
-        density="small"
+      <SegmentedControl
+        kind="radio"
+        label="Appearance"
+        dense
+        options={themeOptions}
         value={mode}
-        onValueChange={(value) => onChange(value as ThemeMode)}
-        buttons={themeModes.map(({ value, label }) => ({
-          value,
-          label,
-          accessibilityLabel: `${label} theme`,
-          showSelectedCheck: false,
-          checkedColor: segmented.selectedForeground,
-          uncheckedColor: segmented.foreground,
-          labelStyle: segmented.labelStyle,
-          style: {
-            backgroundColor:
-              value === mode ? segmented.selectedBackgroundColor : segmented.backgroundColor,
-            borderColor: segmented.borderColor,
-            borderWidth: segmented.borderWidth,
-          },
-          testID: `theme-${value}`,
-        }))}
+        onChange={onChange}
       />
     </AppCard>
   );

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '../../../../core/components/reduced-motion';
+
 export interface CrossFadeProps {
   /** Identifies the content: a new key fades the old content out and the new one in. */
   contentKey: string;
@@ -37,7 +39,8 @@ const useNativeDriver = Platform.OS !== 'web';
 /**
  * Shows its children, cross-fading when `contentKey` changes: the new content comes in with
  * an ease-out cubic, the old goes with an ease-in cubic, stacked over each other. New
- * children under the same key replace the old ones at once.
+ * children under the same key replace the old ones at once, as does everything under reduced
+ * motion.
  */
 export function CrossFade({
   contentKey,
@@ -51,6 +54,7 @@ export function CrossFade({
     leaving: [],
     nextId: 1,
   }));
+  const reduce = useReducedMotion();
   // The fade each layer's opacity runs now; the first layer starts shown.
   const [fades] = useState(
     () => new WeakMap<Animated.Value, 'in' | 'out'>([[layers.current.opacity, 'in']]),
@@ -63,17 +67,26 @@ export function CrossFade({
         id: layers.nextId,
         key: contentKey,
         node: children,
-        opacity: new Animated.Value(0),
+        opacity: new Animated.Value(reduce ? 1 : 0),
       },
-      leaving: [...layers.leaving, layers.current],
+      leaving: reduce ? [] : [...layers.leaving, layers.current],
       nextId: layers.nextId + 1,
     });
   } else if (layers.current.node !== children) {
     setLayers({ ...layers, current: { ...layers.current, node: children } });
+  } else if (reduce && layers.leaving.length > 0) {
+    // Asked for mid-fade: what is leaving goes at once.
+    setLayers({ ...layers, leaving: [] });
   }
 
   useEffect(() => {
     const { current, leaving } = layers;
+    if (reduce) {
+      // No fade: the new content is simply shown (the old left during render).
+      current.opacity.setValue(1);
+      fades.set(current.opacity, 'in');
+      return;
+    }
     if (!fades.has(current.opacity)) {
       fades.set(current.opacity, 'in');
       Animated.timing(current.opacity, {
@@ -97,7 +110,7 @@ export function CrossFade({
         setLayers((l) => ({ ...l, leaving: l.leaving.filter((x) => x.id !== layer.id) }));
       });
     }
-  }, [layers, fades, durationMs]);
+  }, [layers, fades, durationMs, reduce]);
 
   return (
     <View style={style} testID={testID}>

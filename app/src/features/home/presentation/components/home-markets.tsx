@@ -1,13 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
+import { SegmentedControl } from '../../../../core/components/choice-group';
 import { ErrorView } from '../../../../core/components/error-view';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
 import { SectionHeader } from '../../../../core/components/section-header';
 import { AsyncValue, asyncValue } from '../../../../core/providers/async-value';
 import { inter } from '../../../../core/theme/app-theme';
-import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
+import { usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
 import { errorMessage } from '../../../../core/utils/error-message';
 import { formatClock } from '../../../../core/utils/formatters';
@@ -144,6 +144,12 @@ function RowContent({
   );
 }
 
+const regionOptions = MarketRegion.values.map((r) => ({
+  value: r,
+  label: r.label,
+  testID: `region-${r.name}`,
+}));
+
 function RegionControl({
   region,
   onChange,
@@ -151,38 +157,16 @@ function RegionControl({
   region: MarketRegion;
   onChange: (region: MarketRegion) => void;
 }) {
-  const { segmented } = useAppTheme().components;
+  // Each segment is sized by its label: an equal share of a shrinking row would cut "Global".
   return (
-    <SegmentedButtons
-      density="small"
-      value={region.name}
-      onValueChange={(name) => {
-        const next = MarketRegion.values.find((r) => r.name === name);
-        if (next) onChange(next);
-      }}
-      buttons={MarketRegion.values.map((r) => {
-        const selected = r === region;
-        return {
-          value: r.name,
-          label: r.label,
-          showSelectedCheck: false,
-          checkedColor: segmented.selectedForeground,
-          uncheckedColor: segmented.foreground,
-          labelStyle: segmented.labelStyle,
-          style: {
-            backgroundColor: selected
-              ? segmented.selectedBackgroundColor
-              : segmented.backgroundColor,
-            borderColor: segmented.borderColor,
-            borderWidth: segmented.borderWidth,
-            // Sized by its label: an equal share of a shrinking row would cut "Global".
-            flexGrow: 1,
-            flexShrink: 0,
-            flexBasis: 'auto',
-          },
-          testID: `region-${r.name}`,
-        };
-      })}
+    <SegmentedControl
+      kind="radio"
+      label="Market region"
+      dense
+      options={regionOptions}
+      value={region}
+      onChange={onChange}
+      testID="region-control"
     />
   );
 }

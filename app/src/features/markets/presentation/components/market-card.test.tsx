@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { AppPalette } from '../../../../core/theme/app-palette';
 import { AppTheme } from '../../../../core/theme/app-theme';
-import { withOpacity } from '../../../../core/theme/colors';
 import { MarketQuote } from '../../data/market-quote';
 import { MarketCard } from './market-card';
 import { MarketCardSkeleton } from './market-card-skeleton';
@@ -46,7 +45,11 @@ describe('MarketCard', () => {
     const card = within(screen.getByTestId('market-card-spx'));
     expect(card.getByText('S&P 500')).toBeTruthy();
     expect(card.getByText('^GSPC · NYSE')).toBeTruthy();
-    expect(StyleSheet.flatten(card.getByTestId('market-open-dot').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(
+        card.getByTestId('market-open-dot', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({
       width: 7,
       height: 7,
       backgroundColor: palette.up,
@@ -60,11 +63,13 @@ describe('MarketCard', () => {
     expect(screen.queryByText('Unavailable')).toBeNull();
   });
 
-  it('dims the dot of a closed market', () => {
+  it('marks a closed market with a hollow muted ring, an open one with a filled dot', () => {
     show(quote({ isMarketOpen: false }));
     expect(
-      StyleSheet.flatten(screen.getByTestId('market-closed-dot').props.style).backgroundColor,
-    ).toBe(withOpacity(palette.textMuted, 0.5));
+      StyleSheet.flatten(
+        screen.getByTestId('market-closed-dot', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({ borderColor: palette.textMuted, backgroundColor: 'transparent' });
   });
 
   it.each([
@@ -149,23 +154,49 @@ describe('MarketCard', () => {
 });
 
 describe('MarketCard as a way to the instrument', () => {
-  it('is a button named by its figures when it opens something, and inert otherwise', () => {
+  it.each([
+    [
+      'a rise on a closed market',
+      {
+        label: 'NIFTY 50',
+        currency: 'INR',
+        price: 25729.06,
+        percentChange: 0.49,
+        isMarketOpen: false,
+      },
+      false,
+      'NIFTY 50, 25,729.06, up 0.49 percent, market closed',
+    ],
+    [
+      'a fall on an open market, simulated',
+      { percentChange: -0.24 },
+      true,
+      'S&P 500, 5,123.46, down 0.24 percent, market open, simulated data',
+    ],
+    [
+      'no change',
+      { percentChange: 0, change: 0 },
+      false,
+      'S&P 500, 5,123.46, unchanged, market open',
+    ],
+    ['no percentage', { percentChange: null }, false, 'S&P 500, 5,123.46, market open'],
+    ['no price', { price: null, error: 'down' }, false, 'S&P 500, price unavailable'],
+  ])('is one button named by its figures: %s', (_, fields, simulated, name) => {
     const onTap = jest.fn();
     render(
       <PaperProvider theme={AppTheme.dark}>
-        <MarketCard quote={quote({ percentChange: -0.24 })} simulated onTap={onTap} />
-        <MarketCard quote={quote({ id: 'off', price: null, error: 'down' })} onTap={onTap} />
+        <MarketCard quote={quote(fields)} simulated={simulated} onTap={onTap} />
       </PaperProvider>,
     );
-    const card = screen.getByRole('button', {
-      name: 'S&P 500, 5,123.46, \u22120.24%, market open, simulated',
-    });
-    fireEvent.press(card);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'S&P 500, unavailable' })).toBeTruthy();
-    screen.unmount();
+  });
+
+  it('is a named group, not a button, when it opens nothing', () => {
     show(quote({}));
     expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByLabelText('S&P 500, 5,123.46, up 0.24 percent, market open')).toBeTruthy();
   });
 });
 

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { AppCard } from '../../../../core/components/app-card';
 import { SimulatedMark } from '../../../../core/components/simulated-mark';
+import { StatusDot } from '../../../../core/components/status-dot';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
-import { withOpacity } from '../../../../core/theme/colors';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { formatPercent, formatPrice } from '../../../../core/utils/formatters';
 import type { MarketQuote } from '../../data/market-quote';
@@ -29,20 +29,31 @@ export function quoteTrend(quote: MarketQuote): number {
 
 const tabular = { fontVariant: ['tabular-nums' as const] };
 
-/** One instrument: name, symbol, chart, price and the day's change. */
-/** What a screen reader says for the card: name, price, change and whether the market is open. */
+/** The day's change in words: "up 0.49 percent", "down 1.20 percent", "unchanged". */
+export function spokenChange(percent: number): string {
+  if (percent === 0) return 'unchanged';
+  // The shown figure without its sign and percent mark, so the words match what is on the card.
+  const figure = formatPercent(Math.abs(percent)).replace(/^[+\u2212]/, '').replace(/%$/, '');
+  return `${percent < 0 ? 'down' : 'up'} ${figure} percent`;
+}
+
+/**
+ * The card's one name, as a sentence of what it shows:
+ * "NIFTY 50, 25,729.06, up 0.49 percent, market closed".
+ */
 export function marketCardLabel(quote: MarketQuote, simulated = false): string {
   const parts = [quote.label];
-  if (!quote.isAvailable) parts.push('unavailable');
+  if (!quote.isAvailable) parts.push('price unavailable');
   else {
     parts.push(formatPrice(quote.currency, quote.price as number));
-    if (quote.percentChange !== undefined) parts.push(formatPercent(quote.percentChange));
+    if (quote.percentChange !== undefined) parts.push(spokenChange(quote.percentChange));
     parts.push(quote.isMarketOpen ? 'market open' : 'market closed');
   }
-  if (simulated) parts.push('simulated');
+  if (simulated) parts.push('simulated data');
   return parts.join(', ');
 }
 
+/** One instrument: name, symbol, chart, price and the day's change. */
 export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps) {
   const palette = usePalette();
   const ink = useAppTheme().colors.onSurface;
@@ -59,7 +70,7 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
         radius={20}
         style={styles.fill}
         onTap={onTap}
-        accessibilityLabel={onTap ? marketCardLabel(quote, simulated) : undefined}
+        accessibilityLabel={marketCardLabel(quote, simulated)}
         testID={onTap ? `market-card-open-${quote.id}` : undefined}
       >
         <View style={styles.column}>
@@ -71,16 +82,9 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
               {quote.label}
             </Text>
             {available ? (
-              <View
+              <StatusDot
+                open={quote.isMarketOpen}
                 testID={quote.isMarketOpen ? 'market-open-dot' : 'market-closed-dot'}
-                style={[
-                  styles.dot,
-                  {
-                    backgroundColor: quote.isMarketOpen
-                      ? palette.up
-                      : withOpacity(palette.textMuted, 0.5),
-                  },
-                ]}
               />
             ) : null}
           </View>
@@ -189,7 +193,6 @@ const styles = StyleSheet.create({
   subtitleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
   subtitle: { flexShrink: 1 },
   mark: { marginLeft: 'auto' },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
   chart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 8 },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },
   emptyPrice: { height: 40 },

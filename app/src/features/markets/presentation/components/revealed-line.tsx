@@ -2,6 +2,8 @@ import { memo, useEffect, useId, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { useReducedMotion } from '../../../../core/components/reduced-motion';
+
 export interface RevealedLineProps {
   /** Path data of the line, in a `width` × `height` area. */
   line: string;
@@ -22,7 +24,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A price line over a gradient fading down from its colour, revealed from the left over 700 ms
- * whenever its key changes. Its props are text and numbers, so a parent's render that draws the
+ * whenever its key changes (at once under reduced motion). Its props are text and numbers, so a parent's render that draws the
  * same picture repaints nothing.
  */
 export const RevealedLine = memo(function RevealedLine({
@@ -37,7 +39,12 @@ export const RevealedLine = memo(function RevealedLine({
 }: RevealedLineProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const gradientId = `${testID}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const reduce = useReducedMotion();
   useEffect(() => {
+    if (reduce) {
+      progress.setValue(1);
+      return undefined;
+    }
     progress.setValue(0);
     const reveal = Animated.timing(progress, {
       toValue: 1,
@@ -47,7 +54,7 @@ export const RevealedLine = memo(function RevealedLine({
     });
     reveal.start();
     return () => reveal.stop();
-  }, [revealKey, progress]);
+  }, [revealKey, progress, reduce]);
 
   // The clip window slides in from the left while its content slides the other way, so the
   // line stands still and only the revealed share, 0 to width × t, shows.

@@ -1,5 +1,13 @@
 import type { EconomicEvent } from '../../data/calendar-models';
-import { _flatten, detailLine, eventValues, headingDay, impactLevel } from './calendar-rows';
+import {
+  eventLabel,
+  impactWords,
+  _flatten,
+  detailLine,
+  eventValues,
+  headingDay,
+  impactLevel,
+} from './calendar-rows';
 
 const event = (fields: Partial<EconomicEvent>): EconomicEvent => ({
   name: 'Event',
@@ -73,5 +81,27 @@ describe('event texts', () => {
     [undefined, 'other'],
   ])('impact %s is %s', (impact, level) => {
     expect(impactLevel(impact)).toBe(level);
+  });
+
+  it.each([
+    ['HIGH', 'High impact'],
+    [' medium ', 'Medium impact'],
+    ['low', 'Low impact'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('impact %p reads %p', (impact, words) => {
+    expect(impactWords(impact)).toBe(words);
+  });
+
+  it.each([
+    [
+      'everything',
+      { impact: 'High', country: 'US', time: '19:00', actual: '3.1%', consensus: '3.0%' },
+      'CPI, High impact, US, 19:00, Actual 3.1%, Forecast 3.0%',
+    ],
+    ['all day', { country: 'GB', allDay: true, time: '09:00' }, 'CPI, GB, all day'],
+    ['a sample', { simulated: true }, 'CPI, sample event'],
+  ])('tile name: %s', (_name, fields, expected) => {
+    expect(eventLabel(event({ name: 'CPI', ...fields }))).toBe(expected);
   });
 });

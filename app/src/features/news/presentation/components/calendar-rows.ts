@@ -47,12 +47,25 @@ export function eventValues(event: EconomicEvent): { label: string; value: strin
     .map(([label, value]) => ({ label, value }));
 }
 
-/** Medium impact has one fixed colour in both themes. */
-export const mediumImpactColor = '#E8B85A';
-
 export type ImpactLevel = 'high' | 'medium' | 'other';
 
 export function impactLevel(impact: string | undefined): ImpactLevel {
   const word = impact?.toLowerCase();
   return word === 'high' ? 'high' : word === 'medium' ? 'medium' : 'other';
+}
+
+/** The impact in words, shown beside its dot: "High impact"; none without an impact. */
+export function impactWords(impact: string | undefined): string | undefined {
+  const word = impact?.trim().toLowerCase();
+  if (!word) return undefined;
+  return `${word[0].toUpperCase()}${word.slice(1)} impact`;
+}
+
+/** The tile's one name: the event, its impact, country and time, and its values. */
+export function eventLabel(event: EconomicEvent): string {
+  const when = event.allDay ? 'all day' : event.time;
+  const parts = [event.name, impactWords(event.impact), event.country, when];
+  for (const { label, value } of eventValues(event)) parts.push(`${label} ${value}`);
+  if (event.simulated) parts.push('sample event');
+  return parts.filter((part) => part !== undefined && part !== '').join(', ');
 }

@@ -1,34 +1,40 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ChoiceChipRow } from '../../../../core/components/choice-group';
 import { NewsCategory } from '../../data/news-models';
-import { FilterChip } from './filter-chip';
 
 export interface CategoryRowProps {
   selected: NewsCategory;
   onSelect: (category: NewsCategory) => void;
 }
 
-/** One chip per category, in chip order, scrolling sideways. */
+const options = NewsCategory.values.map((category) => ({
+  value: category,
+  label: category.label,
+  testID: `news-category-${category.name}`,
+}));
+
+/** One chip per category, in chip order, scrolling sideways; a radio group for screen readers. */
 export function CategoryRow({ selected, onSelect }: CategoryRowProps) {
   return (
     <View style={styles.row}>
-      <ScrollView
-        horizontal
-        bounces
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        accessibilityRole="radiogroup"
-      >
-        {NewsCategory.values.map((category) => (
-          <FilterChip
-            key={category.name}
-            label={category.label}
-            selected={category === selected}
-            onSelect={() => onSelect(category)}
-            testID={`news-category-${category.name}`}
-          />
-        ))}
-      </ScrollView>
+      <ChoiceChipRow
+        options={options}
+        value={selected}
+        onChange={onSelect}
+        label="News category"
+        container={({ groupProps, children }) => (
+          <ScrollView
+            horizontal
+            bounces
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.content}
+            {...groupProps}
+          >
+            {children}
+          </ScrollView>
+        )}
+      />
     </View>
   );
 }

@@ -7,13 +7,13 @@ import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-contex
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { openExternalUrl, useShowMessage } from '../../../../core/utils/feedback';
 import type { EconomicEvent } from '../../data/calendar-models';
-import { detailLine, eventValues, impactLevel, mediumImpactColor } from './calendar-rows';
+import { detailLine, eventLabel, eventValues, impactLevel, impactWords } from './calendar-rows';
 
 export interface EventTileProps {
   event: EconomicEvent;
 }
 
-/** One calendar event: impact dot, name, country and time, and its published values. */
+/** One calendar event: impact dot and words, name, country and time, and its published values. */
 export function EventTile({ event }: EventTileProps) {
   const palette = usePalette();
   const { base } = useAppTheme();
@@ -21,8 +21,10 @@ export function EventTile({ event }: EventTileProps) {
   const show = useShowMessage();
   const level = impactLevel(event.impact);
   const dotColor =
-    level === 'high' ? palette.down : level === 'medium' ? mediumImpactColor : palette.textMuted;
+    level === 'high' ? palette.down : level === 'medium' ? palette.caution : palette.textMuted;
   const values = eventValues(event);
+  const impact = impactWords(event.impact);
+  const detail = detailLine(event);
   const { url } = event;
   return (
     <AppCard
@@ -30,7 +32,7 @@ export function EventTile({ event }: EventTileProps) {
       // Any link text makes the tile tappable; the opener reports one it cannot open.
       onTap={url === undefined ? undefined : () => void openExternalUrl(url, show)}
       testID="calendar-event"
-      accessibilityLabel={event.name}
+      accessibilityLabel={eventLabel(event)}
     >
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: dotColor }]} testID={`impact-${level}`} />
@@ -50,7 +52,13 @@ export function EventTile({ event }: EventTileProps) {
             {event.simulated && <SimulatedMark label="Sample event" testID="event-simulated" />}
           </View>
           <Text style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, marginTop: 2 }}>
-            {detailLine(event)}
+            {/* The impact in words as well as by the dot's colour. */}
+            {impact !== undefined && (
+              <Text style={inter(700)} testID="calendar-event-impact">
+                {detail === '' ? impact : `${impact} · `}
+              </Text>
+            )}
+            {detail !== '' && <Text>{detail}</Text>}
           </Text>
           {values.length > 0 && (
             <View style={styles.values} testID="calendar-event-values">

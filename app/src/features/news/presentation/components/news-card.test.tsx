@@ -3,17 +3,19 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AppIcon } from '../../../../core/components/app-icon';
 import { AppPalette } from '../../../../core/theme/app-palette';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { NewsArticle } from '../../data/news-models';
-import { NewsCard } from './news-card';
+import { NewsCard, newsCardLabel, spokenAge } from './news-card';
 import { NewsCardSkeleton } from './news-card-skeleton';
 import { NewsThumb } from './news-thumb';
 import { SentimentDot } from './sentiment-dot';
 
 const withTheme = (ui: ReactElement) =>
   render(<PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>);
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+const hidden = { includeHiddenElements: true };
 
 const story = (fields: Record<string, unknown> = {}) =>
   NewsArticle.fromJson({
@@ -26,15 +28,13 @@ const story = (fields: Record<string, unknown> = {}) =>
 
 describe('SentimentDot', () => {
   it.each([
-    ['positive', AppPalette.dark.up],
-    ['negative', AppPalette.dark.down],
-  ])('shows %s as a 7 × 7 dot', (sentiment, color) => {
+    ['positive', 'menu-up', AppPalette.dark.up],
+    ['negative', 'menu-down', AppPalette.dark.down],
+  ])('shows %s as a named %s triangle', (sentiment, icon, color) => {
     withTheme(<SentimentDot sentiment={sentiment} />);
-    expect(flat(`sentiment-${sentiment}`)).toMatchObject({
-      width: 7,
-      height: 7,
-      backgroundColor: color,
-    });
+    const mark = screen.getByRole('img', { name: `${sentiment} tone` });
+    expect(mark.props.testID).toBe(`sentiment-${sentiment}`);
+    expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({ name: icon, color });
   });
 
   it.each(['Positive', 'NEGATIVE', 'neutral', '', undefined])(
@@ -49,31 +49,31 @@ describe('SentimentDot', () => {
 describe('NewsThumb', () => {
   it.each([undefined, ''])('shows the placeholder without a picture (%p)', (imageUrl) => {
     withTheme(<NewsThumb imageUrl={imageUrl} size={76} />);
-    expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
-    expect(screen.queryByTestId('news-thumb-image')).toBeNull();
+    expect(screen.getByTestId('news-thumb-placeholder', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('news-thumb-image', hidden)).toBeNull();
   });
 
   it('keeps the placeholder while loading and after a failure, and drops it once loaded', () => {
     const { rerender } = withTheme(<NewsThumb imageUrl="https://img.example/1.jpg" size={76} />);
-    expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
-    fireEvent(screen.getByTestId('news-thumb-image'), 'error', {
+    expect(screen.getByTestId('news-thumb-placeholder', hidden)).toBeTruthy();
+    fireEvent(screen.getByTestId('news-thumb-image', hidden), 'error', {
       nativeEvent: { error: 'broken' },
     });
-    expect(screen.queryByTestId('news-thumb-image')).toBeNull();
-    expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('news-thumb-image', hidden)).toBeNull();
+    expect(screen.getByTestId('news-thumb-placeholder', hidden)).toBeTruthy();
 
     rerender(
       <PaperProvider theme={AppTheme.dark}>
         <NewsThumb imageUrl="https://img.example/2.jpg" size={76} />
       </PaperProvider>,
     );
-    const image = screen.getByTestId('news-thumb-image');
+    const image = screen.getByTestId('news-thumb-image', hidden);
     expect(image.props).toMatchObject({
       contentFit: 'cover',
       source: [{ uri: 'https://img.example/2.jpg' }],
     });
     fireEvent(image, 'load', { nativeEvent: { source: { url: 'https://img.example/2.jpg' } } });
-    expect(screen.queryByTestId('news-thumb-placeholder')).toBeNull();
+    expect(screen.queryByTestId('news-thumb-placeholder', hidden)).toBeNull();
   });
 });
 
@@ -93,7 +93,6 @@ describe('NewsCard', () => {
     expect(title.props.numberOfLines).toBe(3);
     expect(screen.getByText('Wire · Just now')).toBeTruthy();
     expect(screen.getByTestId('sentiment-positive')).toBeTruthy();
-    expect(screen.getByTestId('news-thumb-placeholder')).toBeTruthy();
     fireEvent.press(screen.getByTestId('news-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -107,6 +106,52 @@ describe('NewsCard', () => {
     );
     expect(screen.queryByTestId('sentiment-Positive')).toBeNull();
     expect(screen.getByText('News source · 5 Mar 2024')).toBeTruthy();
+  });
+
+  const now = new Date('2024-03-05T12:00:00');
+  it.each([
+    ['a fresh story', {}, 'Rates hold steady as inflation cools across the region, Wire, Just now'],
+    [
+      'a positive one from an hour ago',
+      { sentiment: 'positive', publishedAt: '2024-03-05T11:00:00' },
+      'Rates hold steady as inflation cools across the region, Wire, 1 hour ago, positive tone',
+    ],
+    [
+      'a simulated negative one from days ago',
+      { sentiment: 'negative', simulated: true, publishedAt: '2024-03-02T12:00:00' },
+      'Rates hold steady as inflation cools across the region, Wire, 3 days ago, negative tone, sample story',
+    ],
+    [
+      'an old one without a publisher',
+      { source: null, publishedAt: '2024-01-05T10:00:00' },
+      'Rates hold steady as inflation cools across the region, News source, 5 Jan 2024',
+    ],
+  ])('is named with its publisher and age: %s', (_, fields: Record<string, unknown>, name) => {
+    const article = story(fields);
+    expect(newsCardLabel({ ...article, simulated: fields.simulated === true }, now)).toBe(name);
+  });
+
+  it.each([
+    ['1m ago', '1 minute ago'],
+    ['5m ago', '5 minutes ago'],
+    ['23h ago', '23 hours ago'],
+    ['1d ago', '1 day ago'],
+    ['Just now', 'Just now'],
+    ['5 Mar 2024', '5 Mar 2024'],
+  ])('says %p as %p', (age, spoken) => {
+    expect(spokenAge(age)).toBe(spoken);
+  });
+
+  it('is one button, its picture hidden from screen readers', () => {
+    withTheme(<NewsCard article={story()} onTap={() => {}} />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: /^Rates hold steady.*, Wire, Just now$/ }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('news-thumb-placeholder')).toBeNull();
+    expect(
+      screen.getByTestId('news-thumb-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('has a skeleton of a picture and three bars', () => {

@@ -8,7 +8,25 @@ import { useFontSize } from '../../../../core/theme/text-scale';
 import { timeAgo } from '../../../../core/utils/formatters';
 import type { NewsArticle } from '../../data/news-models';
 import { NewsThumb } from './news-thumb';
-import { SentimentDot } from './sentiment-dot';
+import { SentimentDot, sentimentWords } from './sentiment-dot';
+
+/** "5m ago" as it is said: "5 minutes ago"; other texts stay as they are. */
+export function spokenAge(age: string): string {
+  const m = /^(\d+)([mhd]) ago$/.exec(age);
+  if (!m) return age;
+  const n = Number(m[1]);
+  const unit = { m: 'minute', h: 'hour', d: 'day' }[m[2] as 'm' | 'h' | 'd'];
+  return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+}
+
+/** The card's one name: headline, publisher and age, then the tone and a sample's mark. */
+export function newsCardLabel(article: NewsArticle, now: Date = new Date()): string {
+  const parts = [article.title, article.source, spokenAge(timeAgo(article.publishedAt, now))];
+  const tone = sentimentWords(article.sentiment);
+  if (tone) parts.push(tone);
+  if (article.simulated) parts.push('sample story');
+  return parts.join(', ');
+}
 
 export interface NewsCardProps {
   article: NewsArticle;
@@ -21,7 +39,12 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
   const { base } = useAppTheme();
   const fs = useFontSize();
   return (
-    <AppCard padding={12} onTap={onTap} testID="news-card" accessibilityLabel={article.title}>
+    <AppCard
+      padding={12}
+      onTap={onTap}
+      testID="news-card"
+      accessibilityLabel={newsCardLabel(article)}
+    >
       <View style={styles.row}>
         <NewsThumb imageUrl={article.imageUrl} size={76} />
         <View style={styles.body}>

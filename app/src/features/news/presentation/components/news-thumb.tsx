@@ -23,8 +23,12 @@ function Thumb({ imageUrl, size }: NewsThumbProps) {
     imageUrl ? 'loading' : 'failed',
   );
   return (
+    // Decorative: the card's name, headline first, says what the story is.
     <View
       style={[styles.frame, { width: size, height: size, backgroundColor: palette.surfaceAlt }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     >
       {status !== 'loaded' && (
         <View style={styles.centre} testID="news-thumb-placeholder">
@@ -45,6 +49,8 @@ function Thumb({ imageUrl, size }: NewsThumbProps) {
           allowDownscaling
           recyclingKey={imageUrl}
           accessibilityIgnoresInvertColors
+          // An empty text alternative marks the picture as decorative on the web.
+          alt=""
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
         />

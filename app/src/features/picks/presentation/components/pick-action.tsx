@@ -5,6 +5,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useFontSize } from '../../../../core/theme/text-scale';
+import { useReducedMotion } from '../../../../core/components/reduced-motion';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -52,10 +53,12 @@ export const _Action = function Action({
   }));
 
   // Derived during render, so the swap starts in the frame that shows the new state.
+  const reduce = useReducedMotion();
   if (faces.current.icon !== icon) {
+    // Under reduced motion the new icon simply replaces the old one.
     setFaces({
-      current: { id: faces.current.id + 1, icon, scale: new Animated.Value(0) },
-      leaving: faces.current,
+      current: { id: faces.current.id + 1, icon, scale: new Animated.Value(reduce ? 1 : 0) },
+      leaving: reduce ? null : faces.current,
     });
   }
 

@@ -15,7 +15,7 @@ export function DatePickerTheme({ children }: { children: ReactNode }) {
       colors: {
         ...theme.colors,
         primary: palette.accent,
-        onPrimary: '#FFFFFF',
+        onPrimary: palette.onAccent,
         surface,
         background: surface,
         onBackground: dark ? '#FFFFFF' : '#0F172A',
