@@ -21,6 +21,7 @@ import {
   unexpectedErrors,
 } from '../accounts-kit.ts';
 import { screenshot, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
 const email = 'ann.lee@example.com';
@@ -162,6 +163,8 @@ describe('account screens, light and dark', () => {
         await p.getByTestId('auth-submit').waitFor({ state: 'visible' });
         await p.waitForTimeout(400);
         await screenshot(p, `accounts-sign-in-${scheme}`);
+        // Each audit looks at both themes.
+        if (scheme === 'dark') await auditScreen(p, 'Sign-in page');
 
         const address = `sheet.${scheme}@example.com`;
         await submitSignUp(p, 'Sam Sheet', address, 'a long password');
@@ -172,6 +175,7 @@ describe('account screens, light and dark', () => {
         await messageBar(p).waitFor({ state: 'hidden', timeout: 10_000 });
         await p.waitForTimeout(400);
         await screenshot(p, `accounts-verify-sheet-${scheme}`);
+        if (scheme === 'dark') await auditScreen(p, 'Verification sheet');
 
         await p.getByTestId('verify-email-sheet-backdrop').click({ position: { x: 20, y: 20 } });
         await p.getByTestId('verify-email-sheet').waitFor({ state: 'detached' });

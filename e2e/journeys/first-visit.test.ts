@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Response } from 'playwright-core';
 
 import { setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const journey = setUpJourney();
 
@@ -38,6 +39,7 @@ describe('a first visit', () => {
       const fonts = responses.map((r) => r.url()).filter((u) => /Inter|Fraunces/.test(u));
       assert.ok(fonts.length > 0);
       for (const font of fonts) assert.match(font, /\/fonts\/\w+-[0-9a-f]+\.woff2$/);
+      await auditScreen(page, 'Home on a first visit');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

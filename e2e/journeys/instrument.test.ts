@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1200, height: 800 };
@@ -145,6 +146,8 @@ describe('the instrument page', () => {
         try {
           await openNifty(page);
           await screenshot(page, `instrument-1d-${theme}-${size}`);
+          // Each audit looks at both themes.
+          if (theme === 'dark') await auditScreen(page, `Instrument at ${size}`);
           await tap(page, page.getByTestId('range-1y'));
           await chartDrawn(page, '1y');
           await screenshot(page, `instrument-1y-${theme}-${size}`);

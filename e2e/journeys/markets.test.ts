@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
 // The journeys run on the simulated upstreams, which the note owns up to.
@@ -92,6 +93,7 @@ describe('markets on the Home tab', () => {
       await expectCards(page, 'global', ['S&P 500']);
       // India's cards fade out and are gone.
       await page.getByTestId('market-row-data-india').waitFor({ state: 'detached' });
+      await auditScreen(page, 'Home, Global');
 
       // The row scrolls sideways; the cards further on are built as they come into view.
       const globalRow = page.getByTestId('market-row-data-global');
@@ -179,6 +181,7 @@ describe('markets on the Home tab', () => {
         // The entrances (up to 400 ms) and the chart reveal (700 ms) have run.
         await page.waitForTimeout(1200);
         await screenshot(page, `home-${theme}`);
+        if (theme === 'dark') await auditScreen(page, 'Home, India');
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

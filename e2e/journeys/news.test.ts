@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request, Response } from 'playwright-core';
 
 import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
 
@@ -145,6 +146,7 @@ describe('the News tab', () => {
       .waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'news-feed');
+    await auditScreen(page, 'News headlines');
 
     // Pulling the list down at its top loads the first page again.
     const start = newsRequests.length;
@@ -189,6 +191,7 @@ describe('the News tab', () => {
     assert.deepEqual(articleIds(await (await answered).json()), []);
     await showsFeed([]);
     await headlines().getByText('Try a different search or category.').waitFor();
+    await auditScreen(page, 'News search without results');
     assert.equal((await settledRequests(start, 1)).length, 1);
 
     // Clearing goes straight back to the markets feed, which Home keeps loaded.
@@ -280,6 +283,7 @@ describe('the News tab', () => {
       .waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'news-article');
+    await auditScreen(page, 'Article');
     await detail.getByTestId('news-detail-back').click();
     await detail.waitFor({ state: 'detached' });
     await rows().first().waitFor();
@@ -303,6 +307,7 @@ describe('the News tab', () => {
     assert.ok(mediumUp >= 1);
     await page.waitForTimeout(400);
     await screenshot(page, 'news-calendar');
+    await auditScreen(page, 'Calendar');
 
     await calendar.getByRole('radio', { name: 'High' }).click();
     await calendar.getByTestId('impact-high').first().waitFor();

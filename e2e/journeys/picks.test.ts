@@ -11,6 +11,7 @@ import {
   type Account,
 } from '../accounts-kit.ts';
 import { screenshot, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
 const adminEmail = 'admin@ferrovane.local';
@@ -265,6 +266,8 @@ describe('picks screens, light and dark', () => {
       await messageBar(page).waitFor({ state: 'hidden', timeout: 10_000 });
       await page.waitForTimeout(500);
       await screenshot(page, `picks-tab-${scheme}`);
+      // Each audit looks at both themes.
+      if (scheme === 'dark') await auditScreen(page, 'Picks tab');
 
       await page.getByTestId('picks-new').click();
       await page.getByTestId('compose-sheet').waitFor({ state: 'visible' });
@@ -273,6 +276,7 @@ describe('picks screens, light and dark', () => {
       await page.getByText('Write your analysis', { exact: true }).waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, `picks-compose-${scheme}`);
+      if (scheme === 'dark') await auditScreen(page, 'Compose sheet');
       await page.keyboard.press('Escape');
       await page.getByTestId('compose-headline').waitFor({ state: 'detached' });
 
@@ -303,6 +307,7 @@ describe('picks screens, light and dark', () => {
         .waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, `picks-detail-${scheme}`);
+      if (scheme === 'dark') await auditScreen(page, 'Pick page');
       assert.deepEqual(errors, []);
     });
   }

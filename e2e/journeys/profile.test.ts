@@ -19,6 +19,7 @@ import {
   verifyByMail,
 } from '../accounts-kit.ts';
 import { screenshot, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 interface Row {
   [column: string]: unknown;
@@ -322,22 +323,27 @@ describe('profile screens, light and dark', () => {
         await p.getByTestId('profile-guest').waitFor({ state: 'visible' });
         await settle(p);
         await screenshot(p, `profile-signed-out-${scheme}`);
+        // Each audit looks at both themes.
+        if (scheme === 'dark') await auditScreen(p, 'Profile, signed out');
 
         const address = `screens.${scheme}@example.com`;
         await signUp(p, 'Noor Haddad', address, 'a long password');
         await p.getByTestId('verify-email-card').waitFor({ state: 'visible' });
         await settle(p);
         await screenshot(p, `profile-unverified-${scheme}`);
+        if (scheme === 'dark') await auditScreen(p, 'Profile, not verified');
 
         await verifyByMail(p, own.context, journey.server.origin, address);
         await settle(p);
         await screenshot(p, `profile-verified-${scheme}`);
+        if (scheme === 'dark') await auditScreen(p, 'Profile');
 
         await p.getByTestId('profile-edit').click();
         await p.getByTestId('edit-profile-sheet').waitFor({ state: 'visible' });
         await p.getByTestId('edit-phone').fill('+1 415 555 0134');
         await p.waitForTimeout(400);
         await screenshot(p, `profile-edit-sheet-${scheme}`);
+        if (scheme === 'dark') await auditScreen(p, 'Edit profile sheet');
         assert.deepEqual(unexpectedErrors(own.errors, allowedErrors.newAccount), []);
       } finally {
         await own.context.close();

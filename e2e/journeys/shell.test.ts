@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { auditScreen } from '../accessibility-audit.ts';
 
 // Both clocks held at the pictures' instant.
 const journey = setUpJourney(serverClockAt(pictureTime));
@@ -65,7 +66,7 @@ describe('navigation shell', () => {
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
-      assert.equal(await page.title(), 'Ferrovane');
+      assert.equal(await page.title(), 'Home · Ferrovane');
       const bar = await box(byTestId(page, 'bottom-bar'));
       assert.equal(await byTestId(page, 'nav-rail').count(), 0);
       assert.equal(Math.round(bar.y + bar.height), 844);
@@ -76,6 +77,7 @@ describe('navigation shell', () => {
       assert.equal(await selectedTab(page), 'Home');
       await settle(page);
       await screenshot(page, 'shell-light');
+      await auditScreen(page, 'Home');
 
       // All four tabs are mounted from the start; only the selected one is shown.
       for (const tab of ['home', 'news', 'picks', 'profile']) {
@@ -86,6 +88,8 @@ describe('navigation shell', () => {
 
       await openTab(page, 'News', ['Home']);
       assert.equal(await selectedTab(page), 'News');
+      assert.equal(await page.title(), 'News · Ferrovane');
+      await auditScreen(page, 'News');
 
       await settle(page);
       const news = await scroller(byTestId(page, 'news-page'));
@@ -147,8 +151,10 @@ describe('navigation shell', () => {
         'centred right of the rail',
       );
 
+      await auditScreen(page, 'Home, wide');
       await openTab(page, 'Picks', ['Home']);
       assert.equal(await selectedTab(page), 'Picks');
+      await auditScreen(page, 'Picks, wide');
       await openTab(page, 'Home', ['Picks']);
       await settle(page);
       await screenshot(page, 'shell-dark');

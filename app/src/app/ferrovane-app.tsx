@@ -14,6 +14,7 @@ import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
 import { useEscapeClosesPage } from './escape-closes-page';
+import { useThemeModeOfOtherTabs } from './theme-mode-of-other-tabs';
 import { Guarded } from './guarded';
 import { linking } from './linking';
 import { navigationRef } from './navigation-ref';
@@ -33,11 +34,13 @@ const paperSettings: PaperSettings = {
     isAppIconName(name) ? (
       <AppIcon name={name} color={color ?? 'black'} size={size} testID={testID} />
     ) : (
+      // Paper's icons sit in controls that carry the name; the glyph itself is not read.
       <MaterialCommunityIcons
         name={name as keyof typeof MaterialCommunityIcons.glyphMap}
         color={color}
         size={size}
         testID={testID}
+        aria-hidden
       />
     ),
 };
@@ -68,6 +71,7 @@ export function FerrovaneApp() {
   const overlay = AppTheme.overlayStyle(brightness);
   const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
   useEscapeClosesPage();
+  useThemeModeOfOtherTabs();
 
   useEffect(() => {
     // The root view's colour shows behind the transparent system bars and during start-up.

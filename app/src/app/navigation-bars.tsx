@@ -97,7 +97,6 @@ export function NavRail({ selected, onSelect }: BarProps) {
   return (
     <View
       testID="nav-rail"
-      accessibilityRole="tablist"
       style={{
         width: 80 + insets.left,
         paddingTop: insets.top,
@@ -110,16 +109,19 @@ export function NavRail({ selected, onSelect }: BarProps) {
       <View style={{ paddingVertical: 16 }}>
         <BrandMark size={36} />
       </View>
-      {shellTabs.map((tab) => (
-        <View key={tab.key} style={{ marginBottom: 12 }}>
-          <Destination
-            tab={tab}
-            selected={tab.key === selected}
-            onPress={() => onSelect(tab.key)}
-            indicatorWidth={56}
-          />
-        </View>
-      ))}
+      {/* The tab list holds the tabs alone; the brand mark leads it from outside. */}
+      <View accessibilityRole="tablist" testID="nav-rail-tabs" style={{ alignItems: 'center' }}>
+        {shellTabs.map((tab) => (
+          <View key={tab.key} style={{ marginBottom: 12 }}>
+            <Destination
+              tab={tab}
+              selected={tab.key === selected}
+              onPress={() => onSelect(tab.key)}
+              indicatorWidth={56}
+            />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
