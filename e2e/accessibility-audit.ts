@@ -43,8 +43,14 @@ async function inject(page: Page) {
 const quietScript = `new Promise((resolve) => {
   let last = performance.now();
   const until = last + 5000;
-  const observer = new MutationObserver(() => { last = performance.now(); });
-  observer.observe(document.body, { attributes: true, subtree: true, childList: true });
+  // Only what is drawn counts: hidden tabs may run animations of their own.
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) {
+      const el = change.target.nodeType === 1 ? change.target : change.target.parentElement;
+      if (el && el.getClientRects().length > 0) last = performance.now();
+    }
+  });
+  observer.observe(document.body, { attributes: true, subtree: true, childList: true, characterData: true });
   requestAnimationFrame(function check() {
     const now = performance.now();
     if (now - last >= 250 || now > until) { observer.disconnect(); resolve(true); }
