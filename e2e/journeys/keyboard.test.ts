@@ -206,4 +206,28 @@ describe('the keyboard', () => {
       await context.close();
     }
   });
+
+  it('closes a dialog with Escape before the page under it', async () => {
+    const { context, page, errors } = await journey.openApp({ width: 390, height: 844 });
+    try {
+      await page.goto(`${journey.server.origin}/sign-in`);
+      await page.getByTestId('auth-page').waitFor({ timeout: 20_000 });
+      assert.equal(await page.title(), 'Sign in · Ferrovane');
+      await page.getByText('New here? Create an account', { exact: true }).click();
+      await page.getByTestId('auth-terms').click();
+      const dialog = page.getByTestId('legal-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.ok(await page.getByTestId('auth-page').isVisible(), 'the page stays');
+      assert.match(page.url(), /\/sign-in$/);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('auth-page').waitFor({ state: 'detached' });
+      await page.getByTestId('app-shell').waitFor({ state: 'visible' });
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
