@@ -28,6 +28,11 @@ export interface PressableScaleProps {
 }
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+// Holding controls of its own, the surface is no control itself: a button around buttons
+// would nest them. Touch and pointer still open it; the keyboard reaches the inner ones.
+const containerOnly =
+  Platform.OS === 'web' ? ({ role: 'none', tabIndex: -1 } as const) : ({ role: 'none' } as const);
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Shrinks its child slightly while a finger rests on it; a completed tap calls `onTap`. */
@@ -104,8 +109,7 @@ function ScaleOnPress({
       onPressOut={() => setPressed(false)}
       onPress={onTap}
       onLongPress={onLongPress}
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
+      {...(accessible === false ? containerOnly : { accessibilityRole, accessibilityLabel })}
       accessible={accessible}
     >
       <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }}>

@@ -27,6 +27,7 @@ import { quoteTrend } from './components/market-card';
 import { PriceChart } from './components/price-chart';
 import { RangeControl } from './components/range-control';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
+import { headingProps } from '../../../core/components/headings';
 
 /** The instrument page as the navigator shows it, with the tapped card's quote to start from. */
 export function InstrumentPage() {
@@ -175,7 +176,7 @@ function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulated: bool
               { color: theme.colors.onSurface, fontSize: fs(34) },
             ]}
             testID="instrument-price"
-            accessibilityRole="header"
+            {...headingProps(2)}
           >
             {formatPrice(quote.currency, quote.price!)}
           </Text>

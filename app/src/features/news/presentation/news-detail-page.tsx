@@ -17,6 +17,7 @@ import { capitalize, timeAgo } from '../../../core/utils/formatters';
 import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
+import { AppBarTitle, headingProps } from '../../../core/components/headings';
 
 /** The article page as the navigator shows it, with the article from the route. */
 export function NewsDetailPage() {
@@ -50,7 +51,7 @@ export function NewsDetail({ article }: NewsDetailProps) {
         {navigation.canGoBack() && (
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />
         )}
-        <Appbar.Content title="News" titleStyle={text.titleLarge} />
+        <Appbar.Content title={<AppBarTitle title="News" />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column} testID="news-detail-column">
@@ -79,7 +80,8 @@ export function NewsDetail({ article }: NewsDetailProps) {
               styles.title,
               { lineHeight: (text.headlineSmall.fontSize ?? 24) * 1.25 },
             ]}
-            accessibilityRole="header"
+            {...headingProps(1)}
+            testID="news-detail-title"
           >
             {article.title}
           </Text>

@@ -7,6 +7,7 @@ import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { greetingForNow } from '../../../../core/utils/formatters';
+import { headingProps } from '../../../../core/components/headings';
 
 export interface HomeGreetingProps {
   /** The profile's name; none when there is no profile. */
@@ -30,7 +31,7 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
     <>
       <FadeSlideIn style={styles.margins}>
         <View style={styles.header}>
-          <BrandMark size={32} />
+          <BrandMark size={32} decorative />
           <Text style={[text.titleLarge, styles.title]} numberOfLines={1}>
             Ferrovane
           </Text>
@@ -58,6 +59,8 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
             styles.headline,
             { lineHeight: (text.displaySmall.fontSize ?? 36) * 1.1 },
           ]}
+          {...headingProps(1)}
+          testID="home-title"
         >
           {'The market,\nin one glance.'}
         </Text>
