@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { PressableScale } from './pressable-scale';
@@ -15,6 +15,10 @@ export type Insets =
       horizontal?: number;
       vertical?: number;
     };
+
+// A named card is read by its name alone; on the web its drawn content is hidden from the
+// accessibility tree, which a native screen reader already does for a control's children.
+const hiddenOnWeb = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
 export function paddingOf(padding: Insets): ViewStyle {
   if (typeof padding === 'number') return { padding };
@@ -91,7 +95,12 @@ export function AppCard({
       accessibilityLabel={accessibilityLabel}
       accessible={accessible}
     >
-      <View style={[box, { flexGrow: 1 }]}>{children}</View>
+      <View
+        style={[box, { flexGrow: 1 }]}
+        {...(accessibilityLabel !== undefined && accessible !== false ? hiddenOnWeb : {})}
+      >
+        {children}
+      </View>
     </PressableScale>
   );
 }
