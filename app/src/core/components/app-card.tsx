@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { PressableScale } from './pressable-scale';
@@ -15,10 +15,6 @@ export type Insets =
       horizontal?: number;
       vertical?: number;
     };
-
-// A named card is read by its name alone; on the web its drawn content is hidden from the
-// accessibility tree, which a native screen reader already does for a control's children.
-const hiddenOnWeb = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
 export function paddingOf(padding: Insets): ViewStyle {
   if (typeof padding === 'number') return { padding };
@@ -95,12 +91,7 @@ export function AppCard({
       accessibilityLabel={accessibilityLabel}
       accessible={accessible}
     >
-      <View
-        style={[box, { flexGrow: 1 }]}
-        {...(accessibilityLabel !== undefined && accessible !== false ? hiddenOnWeb : {})}
-      >
-        {children}
-      </View>
+      <View style={[box, { flexGrow: 1 }]}>{children}</View>
     </PressableScale>
   );
 }

@@ -4,6 +4,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  StyleSheet,
   View,
   type AccessibilityRole,
   type StyleProp,
@@ -100,6 +101,28 @@ function ScaleOnPress({
     animation.start();
     return () => animation.stop();
   }, [pressed, scale, value]);
+
+  if (Platform.OS === 'web' && accessibilityLabel !== undefined && accessible !== false) {
+    // A control named apart from what it draws (a card read as one sentence): on the web the
+    // drawing sits under an empty button of that name, since a button's own visible text has
+    // to be part of its name there. Screen readers get the name; pointers and keys, the button.
+    return (
+      <View style={style} testID={testID}>
+        <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }} aria-hidden>
+          {children}
+        </Animated.View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          onPress={onTap}
+          onLongPress={onLongPress}
+          accessibilityRole={accessibilityRole}
+          accessibilityLabel={accessibilityLabel}
+        />
+      </View>
+    );
+  }
 
   return (
     <Pressable

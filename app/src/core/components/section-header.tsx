@@ -45,12 +45,7 @@ export function SectionHeader({
 
   const titleBlock = (
     <View style={stacked ? undefined : { flex: 1 }}>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={text.headlineSmall}
-        {...headingProps(2)}
-      >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={text.headlineSmall} {...headingProps(2)}>
         {title}
       </Text>
       {subtitle ? (

@@ -18,6 +18,7 @@ import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
 import { AppBarTitle, headingProps } from '../../../core/components/headings';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 /** The article page as the navigator shows it, with the article from the route. */
 export function NewsDetailPage() {
@@ -49,7 +50,7 @@ export function NewsDetail({ article }: NewsDetailProps) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
         )}
         <Appbar.Content title={<AppBarTitle title="News" />} />
       </Appbar.Header>
@@ -132,7 +133,7 @@ function Picture({ uri }: { uri: string }) {
           contentFit="cover"
           accessibilityIgnoresInvertColors
           // Decorative: the headline below says what the story is.
-          alt=""
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       )}

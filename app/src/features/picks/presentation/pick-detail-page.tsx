@@ -33,6 +33,7 @@ import { PickCardConnected } from './components/pick-card-connected';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 import { AppBarTitle, headingProps } from '../../../core/components/headings';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 export const commentMaxLength = 500;
 const commentMaxLines = 4;
@@ -192,7 +193,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="pick-detail-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="pick-detail-back" />
         )}
         <Appbar.Content title={<AppBarTitle title="Pick" />} />
       </Appbar.Header>
