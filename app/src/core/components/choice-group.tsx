@@ -29,6 +29,16 @@ const steps: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: 
 
 type Focusable = { focus?: () => void } | null;
 
+/** The item a key moves to from `from` among `count`: arrows wrap around; others move nowhere. */
+export function choiceAfterKey(key: string, from: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  const start = Math.max(0, from);
+  if (key in steps) return (start + steps[key] + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 /**
  * Roving focus for a row of choices on the web: the group is one tab stop (the chosen item),
  * and the arrow keys, Home and End move to another item and choose it, as radios and
@@ -40,13 +50,9 @@ export function useRovingChoice(count: number, chosen: number, choose: (index: n
   const web = Platform.OS === 'web';
 
   const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
-    if (count === 0) return;
     const from = focused.current >= 0 && focused.current < count ? focused.current : chosen;
-    let next: number;
-    if (e.key in steps) next = (from + steps[e.key] + count) % count;
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = count - 1;
-    else return;
+    const next = choiceAfterKey(e.key, from, count);
+    if (next === undefined) return;
     e.preventDefault();
     focused.current = next;
     if (next !== chosen) choose(next);
