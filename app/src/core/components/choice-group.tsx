@@ -76,6 +76,18 @@ export function useRovingChoice(count: number, chosen: number, choose: (index: n
   };
 }
 
+/**
+ * What a screen reader says for an option with a spoken form ("1D" → "1 day"). On the web the
+ * name keeps the shown text first, as speech input and the name-matches-label rule need.
+ */
+function spokenName(option: ChoiceOption<unknown>): string | undefined {
+  if (option.spokenLabel === undefined) return undefined;
+  if (Platform.OS !== 'web' || option.spokenLabel.startsWith(option.label)) {
+    return option.spokenLabel;
+  }
+  return `${option.label}, ${option.spokenLabel}`;
+}
+
 /** Role and state props of one choice, for native platforms and react-native-web alike. */
 export function choiceA11y(kind: ChoiceKind, selected: boolean) {
   return kind === 'radio'
@@ -145,7 +157,7 @@ export function SegmentedControl<T>({
             {...roving.itemProps(i)}
             onPress={() => onChange(option.value)}
             {...choiceA11y(kind, selected)}
-            accessibilityLabel={option.spokenLabel}
+            accessibilityLabel={spokenName(option)}
             testID={option.testID}
             style={({ pressed }) => [
               dense ? styles.dense : styles.segment,

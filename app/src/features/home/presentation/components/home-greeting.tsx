@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppAvatar } from '../../../../core/components/app-avatar';
 import { BrandMark } from '../../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
+import { PressableScale } from '../../../../core/components/pressable-scale';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
@@ -35,15 +36,14 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
           <Text style={[text.titleLarge, styles.title]} numberOfLines={1}>
             Ferrovane
           </Text>
-          <Pressable
-            accessibilityRole="button"
+          <PressableScale
             accessibilityLabel="Open profile"
-            onPress={onOpenProfile}
-            hitSlop={4}
+            onTap={onOpenProfile}
+            scale={0.94}
             testID="home-avatar"
           >
             <AppAvatar name={name ?? '?'} photoUrl={photoUrl} size={38} />
-          </Pressable>
+          </PressableScale>
         </View>
       </FadeSlideIn>
       <FadeSlideIn delay={60} style={[styles.margins, styles.greetingBlock]}>
