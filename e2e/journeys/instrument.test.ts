@@ -62,7 +62,7 @@ describe('the instrument page', () => {
         .first()
         .textContent())!;
       const card = page.getByRole('button', {
-        name: /^NIFTY 50, [\d,.]+, [+\u2212][\d.]+%, market open, simulated$/,
+        name: /^NIFTY 50, [\d,.]+, (up|down) [\d.]+ percent, market open, simulated data$/,
       });
       assert.equal(await card.count(), 1, 'the card has an accessible name');
       const times = await openNifty(page);

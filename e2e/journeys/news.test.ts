@@ -291,7 +291,7 @@ describe('the News tab', () => {
 
   it('shows the calendar under day headings, and High narrows it', async () => {
     await page.clock.setSystemTime(pictureTime);
-    await newsPage().getByRole('button', { name: 'Calendar' }).click();
+    await newsPage().getByRole('tab', { name: 'Calendar' }).click();
     const calendar = page.getByTestId('news-calendar');
     await calendar.getByTestId('calendar-day').first().waitFor({ timeout: 20_000 });
     const headings = await calendar.getByTestId('calendar-day').allTextContents();
@@ -320,7 +320,7 @@ describe('the News tab', () => {
       'High shows no medium events',
     );
 
-    await newsPage().getByRole('button', { name: 'Headlines' }).click();
+    await newsPage().getByRole('tab', { name: 'Headlines' }).click();
     await rows().first().waitFor();
   });
 
@@ -334,9 +334,9 @@ describe('the News tab', () => {
     // The scroll itself may reach the load-more band; only the switch must ask for nothing.
     await settledRequests(newsRequests.length, 0);
     const start = newsRequests.length;
-    await newsPage().getByRole('button', { name: 'Calendar' }).click();
+    await newsPage().getByRole('tab', { name: 'Calendar' }).click();
     await page.getByTestId('calendar-event').first().waitFor();
-    await newsPage().getByRole('button', { name: 'Headlines' }).click();
+    await newsPage().getByRole('tab', { name: 'Headlines' }).click();
     await rows().first().waitFor();
     assert.equal(await list.evaluate((el) => el.scrollTop), 300);
     assert.equal((await settledRequests(start, 0)).length, 0);

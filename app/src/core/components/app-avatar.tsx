@@ -49,6 +49,8 @@ export function AppAvatar({ name, photoUrl, size, testID = 'app-avatar' }: AppAv
           source={{ uri: photoUrl }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          // Decorative: the name is written beside it or names the control that holds it.
+          accessibilityLabel=""
           // The initials underneath stay visible when the photo cannot be loaded.
           onError={() => setFailedUrl(photoUrl)}
         />

@@ -29,6 +29,16 @@ const steps: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: 
 
 type Focusable = { focus?: () => void } | null;
 
+/** The item a key moves to from `from` among `count`: arrows wrap around; others move nowhere. */
+export function choiceAfterKey(key: string, from: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  const start = Math.max(0, from);
+  if (key in steps) return (start + steps[key] + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 /**
  * Roving focus for a row of choices on the web: the group is one tab stop (the chosen item),
  * and the arrow keys, Home and End move to another item and choose it, as radios and
@@ -40,13 +50,9 @@ export function useRovingChoice(count: number, chosen: number, choose: (index: n
   const web = Platform.OS === 'web';
 
   const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
-    if (count === 0) return;
     const from = focused.current >= 0 && focused.current < count ? focused.current : chosen;
-    let next: number;
-    if (e.key in steps) next = (from + steps[e.key] + count) % count;
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = count - 1;
-    else return;
+    const next = choiceAfterKey(e.key, from, count);
+    if (next === undefined) return;
     e.preventDefault();
     focused.current = next;
     if (next !== chosen) choose(next);
@@ -68,6 +74,18 @@ export function useRovingChoice(count: number, chosen: number, choose: (index: n
       ...(web ? { tabIndex: (index === Math.max(0, chosen) ? 0 : -1) as 0 | -1 } : {}),
     }),
   };
+}
+
+/**
+ * What a screen reader says for an option with a spoken form ("1D" → "1 day"). On the web the
+ * name keeps the shown text first, as speech input and the name-matches-label rule need.
+ */
+function spokenName(option: ChoiceOption<unknown>): string | undefined {
+  if (option.spokenLabel === undefined) return undefined;
+  if (Platform.OS !== 'web' || option.spokenLabel.startsWith(option.label)) {
+    return option.spokenLabel;
+  }
+  return `${option.label}, ${option.spokenLabel}`;
 }
 
 /** Role and state props of one choice, for native platforms and react-native-web alike. */
@@ -139,7 +157,7 @@ export function SegmentedControl<T>({
             {...roving.itemProps(i)}
             onPress={() => onChange(option.value)}
             {...choiceA11y(kind, selected)}
-            accessibilityLabel={option.spokenLabel}
+            accessibilityLabel={spokenName(option)}
             testID={option.testID}
             style={({ pressed }) => [
               dense ? styles.dense : styles.segment,

@@ -4,6 +4,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  StyleSheet,
   View,
   type AccessibilityRole,
   type StyleProp,
@@ -28,6 +29,11 @@ export interface PressableScaleProps {
 }
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+// Holding controls of its own, the surface is no control itself: a button around buttons
+// would nest them. Touch and pointer still open it; the keyboard reaches the inner ones.
+const containerOnly =
+  Platform.OS === 'web' ? ({ role: 'none', tabIndex: -1 } as const) : ({ role: 'none' } as const);
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Shrinks its child slightly while a finger rests on it; a completed tap calls `onTap`. */
@@ -96,6 +102,28 @@ function ScaleOnPress({
     return () => animation.stop();
   }, [pressed, scale, value]);
 
+  if (Platform.OS === 'web' && accessibilityLabel !== undefined && accessible !== false) {
+    // A control named apart from what it draws (a card read as one sentence): on the web the
+    // drawing sits under an empty button of that name, since a button's own visible text has
+    // to be part of its name there. Screen readers get the name; pointers and keys, the button.
+    return (
+      <View style={style} testID={testID}>
+        <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }} aria-hidden>
+          {children}
+        </Animated.View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          onPress={onTap}
+          onLongPress={onLongPress}
+          accessibilityRole={accessibilityRole}
+          accessibilityLabel={accessibilityLabel}
+        />
+      </View>
+    );
+  }
+
   return (
     <Pressable
       testID={testID}
@@ -104,8 +132,7 @@ function ScaleOnPress({
       onPressOut={() => setPressed(false)}
       onPress={onTap}
       onLongPress={onLongPress}
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
+      {...(accessible === false ? containerOnly : { accessibilityRole, accessibilityLabel })}
       accessible={accessible}
     >
       <Animated.View style={{ flexGrow: 1, transform: [{ scale: value }] }}>

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { inter } from '../theme/app-theme';
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { useFontSize, useTextScale } from '../theme/text-scale';
+import { headingProps } from './headings';
 
 export interface SectionHeaderProps {
   title: string;
@@ -44,7 +45,7 @@ export function SectionHeader({
 
   const titleBlock = (
     <View style={stacked ? undefined : { flex: 1 }}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={text.headlineSmall}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={text.headlineSmall} {...headingProps(2)}>
         {title}
       </Text>
       {subtitle ? (
@@ -60,7 +61,14 @@ export function SectionHeader({
   );
   const action =
     actionLabel && onAction ? (
-      <Button mode="text" onPress={onAction} {...components.textButton} compact>
+      <Button
+        mode="text"
+        onPress={onAction}
+        {...components.textButton}
+        compact
+        // "See all" twice on a page needs to say all of what.
+        accessibilityLabel={`${actionLabel} ${title.toLowerCase()}`}
+      >
         {actionLabel}
       </Button>
     ) : null;

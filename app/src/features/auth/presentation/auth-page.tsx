@@ -24,6 +24,7 @@ import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
 import { useLegalDialogs } from './legal-dialogs';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -140,7 +141,7 @@ export function AuthPage() {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="auth-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="auth-back" />
         )}
       </Appbar.Header>
       <KeyboardAvoidingView

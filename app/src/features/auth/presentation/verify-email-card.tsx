@@ -12,6 +12,7 @@ import { useFontSize } from '../../../core/theme/text-scale';
 import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from './auth-providers';
+import { headingProps } from '../../../core/components/headings';
 
 export interface VerifyEmailCardProps {
   /** The card is the verification sheet's content: a successful check closes the sheet. */
@@ -77,7 +78,7 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="email-alert-outline" size={22} color={palette.accent} />
         <Text
-          accessibilityRole="header"
+          {...headingProps(2)}
           style={[
             inter(800),
             { fontSize: size(16), lineHeight: size(22), color: theme.colors.onSurface },

@@ -239,6 +239,31 @@ describe('HomePage', () => {
     },
   );
 
+  it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
+    'reports %s as the checked radio once chosen, the others unchecked',
+    async (label, region) => {
+      showHome();
+      await server.answer('in', indiaOverview);
+      fireEvent.press(screen.getByRole('radio', { name: label }));
+      expect(screen.getByRole('radio', { name: label, checked: true })).toBeTruthy();
+      for (const other of MarketRegion.values.filter((r) => r !== region)) {
+        expect(screen.getByRole('radio', { name: other.label, checked: false })).toBeTruthy();
+      }
+      expect(screen.getByTestId('region-control').props).toMatchObject({
+        role: 'radiogroup',
+        accessibilityLabel: 'Market region',
+      });
+    },
+  );
+
+  it('has one top-level heading and a heading for the markets', () => {
+    showHome();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'The market,\nin one glance.',
+      'Markets',
+    ]);
+  });
+
   it('has no open count when no quote is available', async () => {
     showHome();
     await server.answer('in', { items: [{ symbol: 'A', error: 'x', price: 1 }, { symbol: 'B' }] });

@@ -11,6 +11,7 @@ import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
+import { regionProps } from '../../../core/components/headings';
 
 export interface HomePageProps {
   /** Selects a tab of the shell by its key. */
@@ -50,13 +51,13 @@ export function HomePage({ onSelectTab }: HomePageProps) {
           photoUrl={profile?.photoUrl}
           onOpenProfile={() => onSelectTab('profile')}
         />
-        <View style={styles.markets}>
+        <View style={styles.markets} {...regionProps('Markets')}>
           <HomeMarkets region={region} onRegionChange={setRegion} />
         </View>
-        <View style={styles.stories}>
+        <View style={styles.stories} {...regionProps('Top stories')}>
           <HomeStories onSeeAll={() => onSelectTab('news')} />
         </View>
-        <View style={styles.picks}>
+        <View style={styles.picks} {...regionProps('Expert picks')}>
           <HomePicks onSeeAll={() => onSelectTab('picks')} />
         </View>
       </RefreshableScrollView>

@@ -27,6 +27,8 @@ import { quoteTrend } from './components/market-card';
 import { PriceChart } from './components/price-chart';
 import { RangeControl } from './components/range-control';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
+import { headingProps } from '../../../core/components/headings';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 /** The instrument page as the navigator shows it, with the tapped card's quote to start from. */
 export function InstrumentPage() {
@@ -92,7 +94,7 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="instrument-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="instrument-back" />
         )}
         <Appbar.Content title={quote?.label ?? 'Markets'} titleStyle={text.titleLarge} />
       </Appbar.Header>
@@ -175,7 +177,7 @@ function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulated: bool
               { color: theme.colors.onSurface, fontSize: fs(34) },
             ]}
             testID="instrument-price"
-            accessibilityRole="header"
+            {...headingProps(2)}
           >
             {formatPrice(quote.currency, quote.price!)}
           </Text>

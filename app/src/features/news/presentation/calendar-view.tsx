@@ -20,6 +20,7 @@ import { CalendarImpact } from '../data/calendar-models';
 import { _flatten, headingDay, type CalendarItem } from './components/calendar-rows';
 import { EventTile } from './components/event-tile';
 import { calendarProvider } from './news-providers';
+import { headingProps } from '../../../core/components/headings';
 
 const impactOptions = CalendarImpact.values.map((value) => ({
   value,
@@ -105,7 +106,7 @@ function DayHeading({ date }: { date: string }) {
   return (
     <Text
       style={[styles.heading, { fontSize: fs(13), color: palette.textMuted }]}
-      accessibilityRole="header"
+      {...headingProps(2)}
       testID="calendar-day"
     >
       {day ? formatDay(day) : 'Upcoming'}

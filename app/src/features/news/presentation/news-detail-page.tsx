@@ -16,6 +16,8 @@ import { capitalize, timeAgo } from '../../../core/utils/formatters';
 import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
+import { AppBarTitle, headingProps } from '../../../core/components/headings';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 export interface NewsDetailProps {
   article: NewsArticle;
@@ -40,9 +42,9 @@ export function NewsDetail({ article }: NewsDetailProps) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
         )}
-        <Appbar.Content title="News" titleStyle={text.titleLarge} />
+        <Appbar.Content title={<AppBarTitle title="News" />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column} testID="news-detail-column">
@@ -71,7 +73,8 @@ export function NewsDetail({ article }: NewsDetailProps) {
               styles.title,
               { lineHeight: (text.headlineSmall.fontSize ?? 24) * 1.25 },
             ]}
-            accessibilityRole="header"
+            {...headingProps(1)}
+            testID="news-detail-title"
           >
             {article.title}
           </Text>
@@ -122,7 +125,7 @@ function Picture({ uri }: { uri: string }) {
           contentFit="cover"
           accessibilityIgnoresInvertColors
           // Decorative: the headline below says what the story is.
-          alt=""
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       )}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput, Tooltip } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import { NewsCategory } from '../data/news-models';
 import { NewsPage } from './news-page';
 import {
   articles,
@@ -47,6 +48,32 @@ function scrollTo(offset: number, contentHeight = 2000, viewport = 600) {
 }
 
 describe('NewsPage', () => {
+  it.each(NewsCategory.values.map((c) => [c.label, c] as const))(
+    'reports the %s chip as the checked radio once chosen',
+    async (label, category) => {
+      showNews();
+      await flush();
+      fireEvent.press(screen.getByRole('radio', { name: label }));
+      expect(screen.getByRole('radio', { name: label, checked: true })).toBeTruthy();
+      const unchecked = NewsCategory.values.filter((c) => c !== category).map((c) => c.label);
+      for (const name of unchecked) {
+        expect(screen.getByRole('radio', { name, checked: false })).toBeTruthy();
+      }
+    },
+  );
+
+  it.each([
+    ['Calendar', 'Headlines'],
+    ['Headlines', 'Calendar'],
+  ])('reports the %s section as the selected tab once chosen', async (chosen, other) => {
+    showNews();
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: chosen }));
+    expect(screen.getByRole('tab', { name: chosen, selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: other, selected: false })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Newsroom' })).toBeTruthy();
+  });
+
   it('shows six skeletons, then the markets cards with the end spinner, and the calendar beside', async () => {
     const first = deferred<JsonObject>();
     const { requests } = showNews((r) => (r.path === '/api/news' ? first.promise : { events: [] }));

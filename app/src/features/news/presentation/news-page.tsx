@@ -10,6 +10,7 @@ import { CalendarView } from './calendar-view';
 import { CategoryRow } from './components/category-row';
 import { HeadlineFeed } from './components/headline-feed';
 import { SearchField } from './components/search-field';
+import { headingProps } from '../../../core/components/headings';
 
 type Section = 'news' | 'calendar';
 
@@ -53,7 +54,7 @@ export function NewsPage() {
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="news-page">
-      <Text style={[text.headlineLarge, styles.title]} accessibilityRole="header">
+      <Text style={[text.headlineLarge, styles.title]} {...headingProps(1)}>
         Newsroom
       </Text>
       <SegmentedControl

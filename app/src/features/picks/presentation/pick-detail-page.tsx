@@ -33,6 +33,8 @@ import type { PickComment } from '../data/pick-comment';
 import { PickCardConnected } from './components/pick-card-connected';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
+import { AppBarTitle, headingProps } from '../../../core/components/headings';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 export const commentMaxLength = 500;
 const commentMaxLines = 4;
@@ -194,9 +196,9 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="pick-detail-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="pick-detail-back" />
         )}
-        <Appbar.Content title="Pick" titleStyle={theme.text.titleLarge} />
+        <Appbar.Content title={<AppBarTitle title="Pick" />} />
       </Appbar.Header>
       {!exists ? (
         <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
@@ -221,6 +223,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
               testID="pick-detail-scroll"
             >
               <PickCardConnected
+                headingLevel={1}
                 pick={shown}
                 bodyMaxLines={1000}
                 // Already here: the comments action leads to the comment field instead.
@@ -237,7 +240,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
               >
                 {detailTexts.disclaimer}
               </Text>
-              <Text accessibilityRole="header" style={[theme.text.titleLarge, styles.heading]}>
+              <Text {...headingProps(2)} style={[theme.text.titleLarge, styles.heading]}>
                 Discussion
               </Text>
               {discussion}

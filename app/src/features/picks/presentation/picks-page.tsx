@@ -24,6 +24,7 @@ import { PickCardConnected } from './components/pick-card-connected';
 import { PickCardSkeleton } from './components/pick-card-skeleton';
 import { picksProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
+import { headingProps } from '../../../core/components/headings';
 
 export const picksTexts = {
   loadFailed: 'Could not load picks. Check your connection.',
@@ -147,7 +148,7 @@ export function PicksPage() {
     >
       <View style={styles.column}>
         <View style={styles.heading}>
-          <Text accessibilityRole="header" style={text.headlineLarge}>
+          <Text {...headingProps(1)} style={text.headlineLarge}>
             Expert picks
           </Text>
           <Text style={{ ...inter(400), fontSize: fs(14), marginTop: 4, color: palette.textMuted }}>

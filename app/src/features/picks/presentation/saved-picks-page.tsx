@@ -11,6 +11,7 @@ import { ErrorView } from '../../../core/components/error-view';
 import { useAppTheme } from '../../../core/theme/app-theme-context';
 import { PickCardConnected } from './components/pick-card-connected';
 import { savedPicksProvider } from './picks-providers';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 
 /** The picks the signed-in user bookmarked, newest first, as the live lists report them. */
 export function SavedPicksPage() {
@@ -54,7 +55,7 @@ export function SavedPicksPage() {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="saved-picks-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="saved-picks-back" />
         )}
         <Appbar.Content title="Saved picks" titleStyle={theme.text.titleLarge} />
       </Appbar.Header>

@@ -36,6 +36,7 @@ import { GuestCard } from './components/guest-card';
 import { ProfileHeader } from './components/profile-header';
 import { type IconName, ProfileRow, RowDivider, RowIcon } from './components/profile-row';
 import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
+import { headingProps } from '../../../core/components/headings';
 
 /** Pushed by the saved-picks row; the picks feature registers the page under this name. */
 export const savedPicksRouteName = 'SavedPicks';
@@ -159,7 +160,7 @@ export function ProfilePage() {
       style={[styles.page, { backgroundColor: colors.background }]}
     >
       <RefreshableScrollView testID="profile-scroll" contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={text.headlineMedium}>
+        <Text {...headingProps(1)} style={text.headlineMedium}>
           Profile
         </Text>
         {profile && user ? (
@@ -336,7 +337,7 @@ function Footer() {
   const fs = useFontSize();
   return (
     <View style={styles.footer} testID="profile-footer">
-      <BrandMark size={28} />
+      <BrandMark size={28} decorative />
       <Text style={[inter(700), { color: palette.textMuted, fontSize: fs(14) }]}>Ferrovane</Text>
       <Text style={[inter(400), styles.centred, { color: palette.textMuted, fontSize: fs(11.5) }]}>
         Market data may be delayed. Not investment advice.

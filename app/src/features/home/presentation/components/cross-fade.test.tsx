@@ -3,7 +3,16 @@ import { Animated, Text } from 'react-native';
 
 import { CrossFade } from './cross-fade';
 
-afterEach(() => jest.restoreAllMocks());
+let mockReduced = false;
+jest.mock('../../../../core/components/reduced-motion', () => ({
+  useReducedMotion: () => mockReduced,
+  isReducedMotion: () => mockReduced,
+}));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockReduced = false;
+});
 
 describe('CrossFade', () => {
   it('fades between keys, and swaps content under the same key at once', async () => {
@@ -61,5 +70,23 @@ describe('CrossFade', () => {
       expect(screen.queryByText('b')).not.toBeOnTheScreen();
     });
     expect(screen.getByText('second a')).toBeTruthy();
+  });
+
+  it('under reduced motion swaps at once, with no fade and no layer left behind', () => {
+    mockReduced = true;
+    const timing = jest.spyOn(Animated, 'timing');
+    const { rerender } = render(
+      <CrossFade contentKey="loading-india">
+        <Text>skeletons</Text>
+      </CrossFade>,
+    );
+    rerender(
+      <CrossFade contentKey="data-india">
+        <Text>cards</Text>
+      </CrossFade>,
+    );
+    expect(screen.getByText('cards')).toBeTruthy();
+    expect(screen.queryByText('skeletons')).toBeNull();
+    expect(timing).not.toHaveBeenCalled();
   });
 });

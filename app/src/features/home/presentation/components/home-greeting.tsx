@@ -1,12 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppAvatar } from '../../../../core/components/app-avatar';
 import { BrandMark } from '../../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
+import { PressableScale } from '../../../../core/components/pressable-scale';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { greetingForNow } from '../../../../core/utils/formatters';
+import { headingProps } from '../../../../core/components/headings';
 
 export interface HomeGreetingProps {
   /** The profile's name; none when there is no profile. */
@@ -30,19 +32,18 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
     <>
       <FadeSlideIn style={styles.margins}>
         <View style={styles.header}>
-          <BrandMark size={32} />
+          <BrandMark size={32} decorative />
           <Text style={[text.titleLarge, styles.title]} numberOfLines={1}>
             Ferrovane
           </Text>
-          <Pressable
-            accessibilityRole="button"
+          <PressableScale
             accessibilityLabel="Open profile"
-            onPress={onOpenProfile}
-            hitSlop={4}
+            onTap={onOpenProfile}
+            scale={0.94}
             testID="home-avatar"
           >
             <AppAvatar name={name ?? '?'} photoUrl={photoUrl} size={38} />
-          </Pressable>
+          </PressableScale>
         </View>
       </FadeSlideIn>
       <FadeSlideIn delay={60} style={[styles.margins, styles.greetingBlock]}>
@@ -58,6 +59,8 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
             styles.headline,
             { lineHeight: (text.displaySmall.fontSize ?? 36) * 1.1 },
           ]}
+          {...headingProps(1)}
+          testID="home-title"
         >
           {'The market,\nin one glance.'}
         </Text>

@@ -28,7 +28,7 @@ export function HomePicks({ onSeeAll }: HomePicksProps) {
   } else {
     content = picks.value.slice(0, pickCount).map((pick, i) => (
       <View key={pick.id} style={i > 0 && styles.gap}>
-        <PickCardConnected pick={pick} bodyMaxLines={3} />
+        <PickCardConnected pick={pick} bodyMaxLines={3} headingLevel={3} />
       </View>
     ));
   }

@@ -33,7 +33,9 @@ const tabular = { fontVariant: ['tabular-nums' as const] };
 export function spokenChange(percent: number): string {
   if (percent === 0) return 'unchanged';
   // The shown figure without its sign and percent mark, so the words match what is on the card.
-  const figure = formatPercent(Math.abs(percent)).replace(/^[+\u2212]/, '').replace(/%$/, '');
+  const figure = formatPercent(Math.abs(percent))
+    .replace(/^[+\u2212]/, '')
+    .replace(/%$/, '');
   return `${percent < 0 ? 'down' : 'up'} ${figure} percent`;
 }
 

@@ -1,6 +1,18 @@
-import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { AppIcon } from '../../../../core/components/app-icon';
+import { useReducedMotion } from '../../../../core/components/reduced-motion';
+import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { marketCardWidth } from './market-card';
 
 export interface MarketRowProps {
@@ -9,44 +21,168 @@ export interface MarketRowProps {
   testID?: string;
 }
 
-const gap = 12;
+const baseGap = 12;
 const sideMargin = 20;
+/** From this width the row is the wide layout's: stepping buttons, and a card always peeking. */
+export const wideRowWidth = 600;
+/** How much of the next card shows at least, so the row plainly goes on. */
+const minPeek = 40;
 
-function Gap() {
-  return <View style={styles.gap} />;
+/**
+ * The gap between cards for a row `width` wide: the usual 12, widened a little on the wide
+ * layout when the last whole card would end at (or just short of) the edge, so part of the
+ * next card always shows.
+ */
+export function rowGap(width: number): number {
+  if (width < wideRowWidth) return baseGap;
+  for (let gap = baseGap; gap <= 3 * baseGap; gap++) {
+    const pitch = marketCardWidth + gap;
+    const shown = (width - sideMargin + gap) % pitch;
+    // `shown` is the gap and the part of the next card beyond the last whole one.
+    if (shown - gap >= minPeek && shown - gap <= marketCardWidth - minPeek) return gap;
+  }
+  return baseGap;
+}
+
+const finePointer = '(hover: hover) and (pointer: fine)';
+
+function subscribePointer(listener: () => void) {
+  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
+  const query = window.matchMedia(finePointer);
+  query.addEventListener?.('change', listener);
+  return () => query.removeEventListener?.('change', listener);
+}
+
+function hasFinePointer(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.matchMedia) return false;
+  return window.matchMedia(finePointer).matches;
+}
+
+/** A mouse or trackpad on the web: a sideways row gets buttons, as a wheel does not scroll it. */
+function useFinePointer(): boolean {
+  return useSyncExternalStore(subscribePointer, hasFinePointer, hasFinePointer);
 }
 
 /**
  * Cards side by side in a horizontally scrolling row that bounces at its ends. Cards are
- * built as they scroll into view.
+ * built as they scroll into view (all at once on the web, so the keyboard reaches each).
+ * On the wide layout with a mouse, previous and next buttons step through it a page at a time.
  */
 export function MarketRow({ cards, testID }: MarketRowProps) {
+  const list = useRef<FlatList<ReactElement>>(null);
+  const reduce = useReducedMotion();
+  const pointer = useFinePointer();
+  const [width, setWidth] = useState(0);
+  const [span, setSpan] = useState({ offset: 0, content: 0 });
+  const gap = rowGap(width);
+  const stepping = pointer && width >= wideRowWidth && span.content > width + 1;
+  const atStart = span.offset <= 1;
+  const atEnd = span.offset >= span.content - width - 1;
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize } = e.nativeEvent;
+    setSpan({ offset: contentOffset.x, content: contentSize.width });
+  };
+  const step = (direction: 1 | -1) => {
+    // A page less one card, so the card at the edge stays in sight.
+    const page = Math.max(marketCardWidth + gap, width - (marketCardWidth + gap));
+    const offset = Math.max(0, Math.min(span.content - width, span.offset + direction * page));
+    list.current?.scrollToOffset({ offset, animated: !reduce });
+    setSpan((s) => ({ ...s, offset }));
+  };
+
   return (
-    <FlatList
-      testID={testID}
-      style={styles.list}
-      horizontal
-      bounces
-      alwaysBounceHorizontal
-      showsHorizontalScrollIndicator={false}
-      data={cards}
-      keyExtractor={(card, index) => String(card.key ?? index)}
-      renderItem={({ item }) => item}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.content}
-      initialNumToRender={3}
-      windowSize={3}
-      getItemLayout={(_, index) => ({
-        length: marketCardWidth,
-        offset: sideMargin + index * (marketCardWidth + gap),
-        index,
-      })}
-    />
+    <View
+      style={styles.frame}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <FlatList
+        ref={list}
+        testID={testID}
+        style={styles.list}
+        horizontal
+        bounces
+        alwaysBounceHorizontal
+        showsHorizontalScrollIndicator={false}
+        data={cards}
+        keyExtractor={(card, index) => String(card.key ?? index)}
+        renderItem={({ item }) => item}
+        contentContainerStyle={[styles.content, { columnGap: gap }]}
+        initialNumToRender={Platform.OS === 'web' ? cards.length : 3}
+        windowSize={3}
+        getItemLayout={(_, index) => ({
+          length: marketCardWidth,
+          offset: sideMargin + index * (marketCardWidth + gap),
+          index,
+        })}
+        onScroll={onScroll}
+        onContentSizeChange={(content) => setSpan((s) => ({ ...s, content }))}
+        scrollEventThrottle={32}
+      />
+      {stepping && (
+        <>
+          <StepButton direction={-1} disabled={atStart} onPress={() => step(-1)} />
+          <StepButton direction={1} disabled={atEnd} onPress={() => step(1)} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function StepButton({
+  direction,
+  disabled,
+  onPress,
+}: {
+  direction: 1 | -1;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const next = direction === 1;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={next ? 'Next markets' : 'Previous markets'}
+      accessibilityState={{ disabled }}
+      testID={next ? 'market-row-next' : 'market-row-previous'}
+      style={({ pressed }) => [
+        styles.step,
+        next ? styles.stepNext : styles.stepPrevious,
+        {
+          backgroundColor: theme.colors.surface,
+          borderColor: palette.border,
+          opacity: disabled ? 0 : pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <AppIcon
+        name={next ? 'chevron-right' : 'chevron-left'}
+        size={24}
+        color={theme.colors.onSurface}
+      />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flexGrow: 0, height: '100%' },
   list: { flexGrow: 0, height: '100%' },
   content: { paddingHorizontal: sideMargin, alignItems: 'stretch' },
-  gap: { width: gap },
+  step: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -20,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepPrevious: { left: 6 },
+  stepNext: { right: 6 },
 });

@@ -4,6 +4,12 @@ import { Path, Stop } from 'react-native-svg';
 
 import { Sparkline, sparklinePath } from './sparkline';
 
+let mockReduced = false;
+jest.mock('../../../../core/components/reduced-motion', () => ({
+  useReducedMotion: () => mockReduced,
+  isReducedMotion: () => mockReduced,
+}));
+
 describe('sparklinePath', () => {
   it.each([[[]], [[42]]])('draws nothing for %j', (points) => {
     expect(sparklinePath(points, 100, 40)).toBeUndefined();
@@ -91,5 +97,21 @@ describe('Sparkline', () => {
     expect(timing).toHaveBeenCalledTimes(3);
     rerender(<Sparkline points={[1, 2, 2.5, 4]} color="#F26B64" />);
     expect(timing).toHaveBeenCalledTimes(4);
+  });
+
+  it('is drawn whole at once under reduced motion, whatever changes', () => {
+    mockReduced = true;
+    try {
+      const timing = jest.spyOn(Animated, 'timing');
+      const { rerender } = render(<Sparkline points={[1, 2, 3]} color="#34C48B" />);
+      layOut();
+      rerender(<Sparkline points={[1, 2, 4]} color="#F26B64" />);
+      expect(timing).not.toHaveBeenCalled();
+      const svg = screen.getByTestId('sparkline-svg', { includeHiddenElements: true });
+      // The line's counter-shift inside its clip window: none, so all of it shows.
+      expect(JSON.stringify(svg.parent?.parent?.parent?.props.style)).toContain('"translateX":0');
+    } finally {
+      mockReduced = false;
+    }
   });
 });

@@ -260,7 +260,7 @@ function MoreFailed({ onRetry }: { onRetry: () => void }) {
 function EndSpinner() {
   return (
     <View style={styles.spinner} testID="news-end-spinner">
-      <ActivityIndicator size={22} />
+      <ActivityIndicator size={22} accessibilityLabel="Loading more stories" />
     </View>
   );
 }

@@ -50,7 +50,7 @@ function Thumb({ imageUrl, size }: NewsThumbProps) {
           recyclingKey={imageUrl}
           accessibilityIgnoresInvertColors
           // An empty text alternative marks the picture as decorative on the web.
-          alt=""
+          accessibilityLabel=""
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
         />

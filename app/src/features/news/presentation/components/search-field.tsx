@@ -4,6 +4,7 @@ import { IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
+import { decorativeFieldIcon } from '../../../../core/components/field-icon';
 
 export interface SearchFieldProps {
   value: string;
@@ -44,7 +45,9 @@ export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
         outlineColor={textField.border.color}
         activeOutlineColor={textField.focusedBorder.color}
         placeholderTextColor={textField.mutedColor}
-        left={<TextInput.Icon icon="magnify" color={textField.mutedColor} />}
+        left={
+          <TextInput.Icon icon="magnify" color={textField.mutedColor} {...decorativeFieldIcon} />
+        }
       />
       {value ? (
         // Paper's own adornment cannot carry a tooltip, so the button sits over the field's end.

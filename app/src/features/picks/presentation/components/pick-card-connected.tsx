@@ -32,6 +32,7 @@ export interface PickCardConnectedProps {
   onOpen?: (pick: ExpertPick) => void;
   onLongPress?: () => void;
   onDelete?: () => void;
+  headingLevel?: 1 | 2 | 3;
 }
 
 function has(marks: Marks, pickId: string): boolean {
@@ -72,6 +73,7 @@ export function PickCardConnected({
   onOpen,
   onLongPress,
   onDelete,
+  headingLevel,
 }: PickCardConnectedProps) {
   const store = useStore();
   const navigation = useNavigation();
@@ -134,6 +136,7 @@ export function PickCardConnected({
       bodyMaxLines={bodyMaxLines}
       onLongPress={onLongPress}
       onDelete={onDelete}
+      headingLevel={headingLevel}
       onOpen={() => (onOpen ? onOpen(pick) : openPickDetail(navigation, pick))}
       onLike={() => void _toggle('like')}
       onSave={() => void _toggle('save')}

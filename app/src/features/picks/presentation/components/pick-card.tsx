@@ -10,6 +10,7 @@ import { useFontSize } from '../../../../core/theme/text-scale';
 import { timeAgo } from '../../../../core/utils/formatters';
 import type { ExpertPick } from '../../data/expert-pick';
 import { _Action } from './pick-action';
+import { headingProps } from '../../../../core/components/headings';
 
 export interface PickCardProps {
   pick: ExpertPick;
@@ -26,6 +27,8 @@ export interface PickCardProps {
    * screen reader too (a long press is neither); no button without it.
    */
   onDelete?: () => void;
+  /** 2 in lists under the page's title, 1 on the pick's own page. */
+  headingLevel?: 1 | 2 | 3;
 }
 
 export const deletePickLabel = 'Delete pick';
@@ -41,6 +44,7 @@ export function PickCard({
   bodyMaxLines,
   onLongPress,
   onDelete,
+  headingLevel = 2,
 }: PickCardProps) {
   const palette = usePalette();
   const text = useText();
@@ -98,7 +102,7 @@ export function PickCard({
         </View>
       </View>
       <Text
-        accessibilityRole="header"
+        {...headingProps(headingLevel)}
         testID="pick-card-title"
         style={[text.titleLarge, { fontSize: fs(19), lineHeight: fs(19 * 1.25), marginTop: 12 }]}
       >

@@ -18,6 +18,7 @@ import {
   validateProfileName,
 } from './birth-date';
 import { DatePickerTheme } from './date-picker-theme';
+import { decorativeFieldIcon } from '../../../../core/components/field-icon';
 
 registerTranslation('en', en);
 
@@ -110,7 +111,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          left={<TextInput.Icon icon="account-outline" size={20} />}
+          left={<TextInput.Icon icon="account-outline" size={20} {...decorativeFieldIcon} />}
           error={!!nameError}
         />
         {nameError ? (
@@ -130,7 +131,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
-        left={<TextInput.Icon icon="phone-outline" size={20} />}
+        left={<TextInput.Icon icon="phone-outline" size={20} {...decorativeFieldIcon} />}
       />
       <Pressable
         onPress={pickDate}
@@ -149,8 +150,10 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
             value={dob}
             editable={false}
             showSoftInputOnFocus={false}
-            left={<TextInput.Icon icon="cake-variant-outline" size={20} />}
-            right={<TextInput.Icon icon="calendar-month-outline" size={18} />}
+            left={<TextInput.Icon icon="cake-variant-outline" size={20} {...decorativeFieldIcon} />}
+            right={
+              <TextInput.Icon icon="calendar-month-outline" size={18} {...decorativeFieldIcon} />
+            }
           />
         </View>
       </Pressable>

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { AppCard } from '../../../../core/components/app-card';
 import { BrandMark } from '../../../../core/components/brand-mark';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
+import { headingProps } from '../../../../core/components/headings';
 
 /** Invites a visitor (or a user whose profile is not in yet) to sign in. */
 export function GuestCard({ onSignIn }: { onSignIn: () => void }) {
@@ -13,7 +14,7 @@ export function GuestCard({ onSignIn }: { onSignIn: () => void }) {
     <AppCard padding={20} testID="profile-guest">
       <View style={styles.column}>
         <BrandMark size={52} />
-        <Text accessibilityRole="header" style={[text.headlineSmall, styles.centred]}>
+        <Text {...headingProps(2)} style={[text.headlineSmall, styles.centred]}>
           Make it yours
         </Text>
         <Text style={[text.bodyMedium, styles.centred, { color: palette.textMuted }]}>

@@ -62,7 +62,14 @@ export function ProfileRow({
   const a11yLabel = value !== undefined ? `${label}, ${value}` : label;
   if (!onPress) {
     return (
-      <View style={styles.row} testID={testID} accessible accessibilityLabel={a11yLabel}>
+      <View
+        style={styles.row}
+        testID={testID}
+        accessible
+        // A name needs a role on the web; a group reads as the label and value together.
+        role="group"
+        accessibilityLabel={a11yLabel}
+      >
         {content}
       </View>
     );
