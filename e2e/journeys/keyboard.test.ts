@@ -12,6 +12,7 @@ interface Focused {
   tag: string;
   role: string | null;
   name: string;
+  /** The test id of the element or of the nearest element around it that has one. */
   testId: string | null;
   checked: string | null;
   /** Drawn on screen, with a visible focus indicator. */
@@ -39,7 +40,7 @@ async function focused(page: Page): Promise<Focused> {
       tag: el.tagName,
       role: el.getAttribute('role'),
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
-      testId: el.getAttribute('data-testid'),
+      testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       checked: el.getAttribute('aria-checked'),
       shown: box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight,
       // A text field shows its caret, and Paper draws its focused outline on a sibling.
@@ -88,11 +89,11 @@ describe('the keyboard', () => {
       await page.getByTestId('market-row-data-india').waitFor({ timeout: 20_000 });
       await page.getByTestId('home-page').getByTestId('news-card').first().waitFor();
 
-      // From the top of the page: the tabs, then Home's controls in reading order.
+      // From the top of the page: the tab list is one stop (the tab shown), then Home's controls.
       const toRegion = await tabTo(page, isRadio('India'));
       assert.deepEqual(
         toRegion.filter((f) => f.role === 'tab').map((f) => f.name),
-        ['Home', 'News', 'Picks', 'Profile'],
+        ['Home'],
       );
       assert.equal(toRegion.at(-1)!.checked, 'true');
       await screenshot(page, 'keyboard-home-region-focus');
@@ -106,13 +107,21 @@ describe('the keyboard', () => {
       assert.deepEqual(await focused(page).then((f) => [f.name, f.checked]), ['India', 'true']);
 
       // The next stop is the first market card, named as one sentence.
-      await tabTo(page, (f) => f.testId?.startsWith('market-card-open-') ?? false, { most: 3 });
+      const [firstCard] = await tabTo(page, (f) => f.testId?.startsWith('market-card') ?? false, {
+        most: 3,
+      });
+      assert.match(
+        firstCard.name,
+        /^NIFTY 50, [\d,.]+, (up|down) [\d.]+ percent, market (open|closed)/,
+      );
       await screenshot(page, 'keyboard-home-card-focus');
       await auditScreen(page, 'Home, with keyboard focus');
 
-      // Back up to the tab list and into News.
-      await tabTo(page, (f) => f.role === 'tab' && f.name === 'News', { back: true });
-      await page.keyboard.press('Enter');
+      // Back up to the tab list; the arrow keys move along it and show each tab.
+      await tabTo(page, (f) => f.role === 'tab', { back: true });
+      assert.equal((await focused(page)).name, 'Home');
+      await page.keyboard.press('ArrowDown');
+      assert.equal((await focused(page)).name, 'News');
       await page.getByTestId('news-page').waitFor({ state: 'visible' });
       await page.waitForURL(/\/news$/);
       assert.equal(await page.title(), 'News · Ferrovane');

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../core/components/app-icon';
 import { BrandMark } from '../core/components/brand-mark';
+import { useRovingChoice } from '../core/components/choice-group';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { shellTabs, type ShellTabKey } from './shell-tabs';
 
@@ -16,15 +17,19 @@ function Destination({
   selected,
   onPress,
   indicatorWidth,
+  roving,
 }: {
   tab: (typeof shellTabs)[number];
   selected: boolean;
   onPress: () => void;
   indicatorWidth: number;
+  /** The roving focus of the list (one tab stop, arrows between the tabs) on the web. */
+  roving: object;
 }) {
   const { navigationBar: bar } = useAppTheme().components;
   return (
     <Pressable
+      {...roving}
       testID={`tab-${tab.key}`}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
@@ -59,14 +64,22 @@ function Destination({
   );
 }
 
+/** The tab list is one stop for Tab; the arrow keys move between the tabs and show them. */
+function useTabRoving(selected: ShellTabKey, onSelect: (tab: ShellTabKey) => void) {
+  const chosen = shellTabs.findIndex((tab) => tab.key === selected);
+  return useRovingChoice(shellTabs.length, chosen, (index) => onSelect(shellTabs[index].key));
+}
+
 /** The bottom navigation bar of the narrow layout; it reaches under the system bar. */
 export function BottomBar({ selected, onSelect }: BarProps) {
   const { navigationBar: bar } = useAppTheme().components;
   const insets = useSafeAreaInsets();
+  const roving = useTabRoving(selected, onSelect);
   return (
     <View
       testID="bottom-bar"
       accessibilityRole="tablist"
+      {...roving.groupProps}
       style={{
         flexDirection: 'row',
         height: bar.height + insets.bottom,
@@ -76,9 +89,10 @@ export function BottomBar({ selected, onSelect }: BarProps) {
         backgroundColor: bar.backgroundColor,
       }}
     >
-      {shellTabs.map((tab) => (
+      {shellTabs.map((tab, index) => (
         <View key={tab.key} style={{ flex: 1, justifyContent: 'center' }}>
           <Destination
+            roving={roving.itemProps(index)}
             tab={tab}
             selected={tab.key === selected}
             onPress={() => onSelect(tab.key)}
@@ -94,6 +108,7 @@ export function BottomBar({ selected, onSelect }: BarProps) {
 export function NavRail({ selected, onSelect }: BarProps) {
   const { navigationBar: bar } = useAppTheme().components;
   const insets = useSafeAreaInsets();
+  const roving = useTabRoving(selected, onSelect);
   return (
     <View
       testID="nav-rail"
@@ -110,10 +125,16 @@ export function NavRail({ selected, onSelect }: BarProps) {
         <BrandMark size={36} />
       </View>
       {/* The tab list holds the tabs alone; the brand mark leads it from outside. */}
-      <View accessibilityRole="tablist" testID="nav-rail-tabs" style={{ alignItems: 'center' }}>
-        {shellTabs.map((tab) => (
+      <View
+        accessibilityRole="tablist"
+        {...roving.groupProps}
+        testID="nav-rail-tabs"
+        style={{ alignItems: 'center' }}
+      >
+        {shellTabs.map((tab, index) => (
           <View key={tab.key} style={{ marginBottom: 12 }}>
             <Destination
+              roving={roving.itemProps(index)}
               tab={tab}
               selected={tab.key === selected}
               onPress={() => onSelect(tab.key)}
