@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBarBack } from '../core/components/app-bar-back';
 import { ErrorBoundary, renderFailedMessage } from '../core/components/error-boundary';
 import { ErrorView } from '../core/components/error-view';
 import { useAppTheme } from '../core/theme/app-theme-context';
@@ -57,7 +58,7 @@ function FailedScreen({
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+        {onBack && <AppBarBack onPress={onBack} />}
       </Appbar.Header>
       <View style={styles.page}>
         <ErrorView message={renderFailedMessage} onRetry={onRetry} testID={testID} />

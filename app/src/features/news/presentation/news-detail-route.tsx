@@ -6,7 +6,9 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
+import { AppBarBack } from '../../../core/components/app-bar-back';
 import { ErrorView } from '../../../core/components/error-view';
+import { AppBarTitle, headingProps } from '../../../core/components/headings';
 import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
@@ -70,7 +72,7 @@ function Missing({ message }: { message: string }) {
   const fs = useFontSize();
   return (
     <View style={styles.missing}>
-      <Text accessibilityRole="header" style={[text.headlineSmall, styles.centredText]}>
+      <Text {...headingProps(1)} style={[text.headlineSmall, styles.centredText]}>
         Story not found
       </Text>
       <Text
@@ -98,7 +100,6 @@ function Missing({ message }: { message: string }) {
 function Frame({ children, testID }: { children: ReactNode; testID: string }) {
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const text = useText();
   return (
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
@@ -107,9 +108,9 @@ function Frame({ children, testID }: { children: ReactNode; testID: string }) {
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="news-detail-back" />
+          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
         )}
-        <Appbar.Content title="News" titleStyle={text.titleLarge} />
+        <Appbar.Content title={<AppBarTitle title="News" />} />
       </Appbar.Header>
       <View style={styles.page} testID={testID}>
         {children}
