@@ -222,4 +222,17 @@ describe('commentAuthorName', () => {
   ])('uses %s', (_, profile, displayName, expected) => {
     expect(commentAuthorName(profile, { displayName })).toBe(expected);
   });
+
+  it('opened from its address with the id alone, waits for the live pick, or says it was removed', async () => {
+    world.root.testing.seed('picks/p2', pickData(2));
+    world.show(<PickDetailPage pickId="p2" />);
+    expect(screen.getByTestId('pick-detail-loading')).toBeTruthy();
+    expect(await screen.findByText('Pick 2')).toBeTruthy();
+    expect(screen.queryByTestId('pick-detail-loading')).toBeNull();
+    screen.unmount();
+
+    world.show(<PickDetailPage pickId="gone" />);
+    expect(await screen.findByText(detailTexts.removed)).toBeTruthy();
+    expect(screen.queryByTestId('comment-bar')).toBeNull();
+  });
 });
