@@ -88,7 +88,11 @@ export function PriceChart({ points, range, color, currency, reference, height }
   };
 
   const onKeyDown = (e: { key: string; preventDefault: () => void }) => {
-    if (e.key === 'Escape') return select(undefined);
+    if (e.key === 'Escape') {
+      // Escape first clears the crosshair; only then does it close the page.
+      if (selected !== undefined) e.preventDefault();
+      return select(undefined);
+    }
     const next = keyStep(selected, e.key, points.length);
     if (next === undefined) return;
     e.preventDefault();
