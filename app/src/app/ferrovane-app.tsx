@@ -9,11 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIcon, isAppIconName } from '../core/components/app-icon';
 import { themeModeProvider } from '../core/providers/providers';
+import { AppPalette } from '../core/theme/app-palette';
 import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
 import { fontFactorFor } from '../core/theme/text-scale';
 import { MessageHost } from '../core/utils/feedback';
 import { AppNavigator } from './app-navigator';
 import { useEscapeClosesPage } from './escape-closes-page';
+import { useFocusRing } from './focus-ring';
 import { useThemeModeOfOtherTabs } from './theme-mode-of-other-tabs';
 import { Guarded } from './guarded';
 import { linking } from './linking';
@@ -72,6 +74,7 @@ export function FerrovaneApp() {
   const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
   useEscapeClosesPage();
   useThemeModeOfOtherTabs();
+  useFocusRing(AppPalette[brightness].accent);
 
   useEffect(() => {
     // The root view's colour shows behind the transparent system bars and during start-up.
