@@ -18,7 +18,11 @@ async function box(locator: Locator) {
 
 /** Which tab the bar or rail marks as selected. */
 async function selectedTab(page: Page): Promise<string | null> {
-  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+  // The bar's or rail's own tabs: pages hold tab lists of their own (News's sections).
+  return page
+    .locator('[data-testid="bottom-bar"], [data-testid="nav-rail"]')
+    .getByRole('tab', { selected: true })
+    .getAttribute('aria-label');
 }
 
 /** Selects a tab and waits until it is marked selected and its page alone is shown. */
