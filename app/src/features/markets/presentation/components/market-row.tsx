@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../../../core/components/app-icon';
+import { focusRing, isFocused } from '../../../../core/components/focus-ring';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { marketCardWidth } from './market-card';
@@ -149,14 +150,15 @@ function StepButton({
       accessibilityLabel={next ? 'Next markets' : 'Previous markets'}
       accessibilityState={{ disabled }}
       testID={next ? 'market-row-next' : 'market-row-previous'}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.step,
         next ? styles.stepNext : styles.stepPrevious,
         {
           backgroundColor: theme.colors.surface,
           borderColor: palette.border,
-          opacity: disabled ? 0 : pressed ? 0.7 : 1,
+          opacity: disabled ? 0 : state.pressed ? 0.7 : 1,
         },
+        isFocused(state) && focusRing(palette.accent),
       ]}
     >
       <AppIcon
