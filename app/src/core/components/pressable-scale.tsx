@@ -122,7 +122,8 @@ function ScaleOnPress({
         <Pressable
           style={(state) => [
             StyleSheet.absoluteFill,
-            isFocused(state) && focusRing(palette.accent, focusRadius),
+            // Drawn just inside: cards sit in scrolling rows that clip what is outside them.
+            isFocused(state) && { ...focusRing(palette.accent, focusRadius), outlineOffset: -2 },
           ]}
           onPressIn={() => setPressed(true)}
           onPressOut={() => setPressed(false)}
