@@ -70,6 +70,14 @@ export {
   AVATAR_MAX_SIDE,
   isAdministrator,
   isPhotoAddress,
+  watchlistOf,
+  watchlistPath,
+  WATCHLIST_DOCUMENT,
+  WATCHLIST_FIELDS,
+  WATCHLIST_MAX_IDS,
+  INSTRUMENT_ID_PATTERN,
+  isInstrumentId,
+  isWatchlistIds,
 } from './model';
 export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
 export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';

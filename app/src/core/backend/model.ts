@@ -17,5 +17,9 @@ export {
   PROFILE_FIELD_LIMITS,
   userPath,
   USERS,
+  isInstrumentId,
+  watchlistOf,
+  watchlistPath,
+  WATCHLIST_MAX_IDS,
 } from 'ferrovane-local-backend';
 export type { AdminIdentity, MarkerList, ProfileTextField } from 'ferrovane-local-backend';

@@ -1,7 +1,8 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, type Atom, type WritableAtom } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
+import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
 import { SectionHeader } from '../../../../core/components/section-header';
@@ -18,13 +19,32 @@ import {
   MarketRow,
   marketOverviewProvider,
   useOpenInstrument,
+  watchlistOverviewProvider,
   type MarketOverview,
 } from '../../../markets';
 import { CrossFade } from './cross-fade';
 
+/** What the row shows: a region's overview, or the user's own list. */
+export type MarketsView = MarketRegion | 'watchlist';
+
+const watchlistLabel = 'My list';
+
 export interface HomeMarketsProps {
-  region: MarketRegion;
-  onRegionChange: (region: MarketRegion) => void;
+  view: MarketsView;
+  onViewChange: (view: MarketsView) => void;
+}
+
+const viewName = (view: MarketsView) => (view === 'watchlist' ? view : view.name);
+
+/** The shown view's overview as an async value, and what its refresh writes to. */
+export function overviewSource(view: MarketsView): {
+  value: Atom<AsyncValue<MarketOverview>>;
+  refresh: WritableAtom<unknown, [], Promise<void>>;
+} {
+  if (view === 'watchlist')
+    return { value: watchlistOverviewProvider, refresh: watchlistOverviewProvider };
+  const member = marketOverviewProvider(view);
+  return { value: asyncValue(member), refresh: member };
 }
 
 const rowBaseHeight = 184;
@@ -47,10 +67,10 @@ export function updateNote(overview: MarketOverview | undefined): string {
  * The Home tab's markets: the heading with the open count and the region control, the row of
  * cards for the region, and the note with the time of the last update.
  */
-export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
-  const member = marketOverviewProvider(region);
-  const overview = useAtomValue(asyncValue(member));
-  const invalidate = useSetAtom(member);
+export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
+  const source = overviewSource(view);
+  const overview = useAtomValue(source.value);
+  const invalidate = useSetAtom(source.refresh);
   const palette = usePalette();
   const fs = useFontSize();
   const height = marketRowHeight(useTextScale());
@@ -68,16 +88,16 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
               ? `${data.openCount} of ${data.availableCount} open now`
               : undefined
           }
-          trailing={<RegionControl region={region} onChange={onRegionChange} />}
+          trailing={<RegionControl view={view} onChange={onViewChange} />}
           testID="markets-header"
         />
       </FadeSlideIn>
       <CrossFade
-        contentKey={contentKey(overview, region)}
+        contentKey={contentKey(overview, view)}
         style={[styles.row, { height }]}
         testID="market-row-box"
       >
-        <RowContent overview={overview} region={region} onRetry={() => invalidate()} />
+        <RowContent overview={overview} view={view} onRetry={() => void invalidate()} />
       </CrossFade>
       <Text
         style={[
@@ -96,26 +116,28 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
 }
 
 /** A new state or region cross-fades; new data for the same region does not. */
-function contentKey(overview: AsyncValue<MarketOverview>, region: MarketRegion): string {
-  if (overview.state === 'loading') return `loading-${region.name}`;
+function contentKey(overview: AsyncValue<MarketOverview>, view: MarketsView): string {
+  if (overview.state === 'loading') return `loading-${viewName(view)}`;
   if (overview.state === 'error') return 'error';
-  return `data-${region.name}`;
+  if (view === 'watchlist' && overview.value.items.length === 0) return 'empty-watchlist';
+  return `data-${viewName(view)}`;
 }
 
 const skeletons = [0, 1, 2, 3].map((i) => <MarketCardSkeleton key={`skeleton-${i}`} />);
 
 function RowContent({
   overview,
-  region,
+  view,
   onRetry,
 }: {
   overview: AsyncValue<MarketOverview>;
-  region: MarketRegion;
+  view: MarketsView;
   onRetry: () => void;
 }) {
   const openInstrument = useOpenInstrument();
+  const name = viewName(view);
   if (overview.state === 'loading') {
-    return <MarketRow cards={skeletons} testID={`market-row-loading-${region.name}`} />;
+    return <MarketRow cards={skeletons} testID={`market-row-loading-${name}`} />;
   }
   if (overview.state === 'error') {
     return (
@@ -129,42 +151,58 @@ function RowContent({
       </View>
     );
   }
+  if (view === 'watchlist' && overview.value.items.length === 0) {
+    return (
+      <EmptyView
+        icon="star-border"
+        title="Your list is empty"
+        message="Open an instrument from India or Global and tap its star to add it here."
+        style={styles.empty}
+        testID="watchlist-empty"
+      />
+    );
+  }
   return (
     <MarketRow
       cards={overview.value.items.map((quote) => (
         <MarketCard
-          key={`${region.name}-${quote.id}`}
+          key={`${name}-${quote.id}`}
           quote={quote}
           simulated={overview.value.simulated}
           onTap={openInstrument && (() => openInstrument(quote))}
         />
       ))}
-      testID={`market-row-data-${region.name}`}
+      testID={`market-row-data-${name}`}
     />
   );
 }
 
+const views: readonly { view: MarketsView; label: string }[] = [
+  ...MarketRegion.values.map((r) => ({ view: r, label: r.label })),
+  { view: 'watchlist', label: watchlistLabel },
+];
+
 function RegionControl({
-  region,
+  view,
   onChange,
 }: {
-  region: MarketRegion;
-  onChange: (region: MarketRegion) => void;
+  view: MarketsView;
+  onChange: (view: MarketsView) => void;
 }) {
   const { segmented } = useAppTheme().components;
   return (
     <SegmentedButtons
       density="small"
-      value={region.name}
+      value={viewName(view)}
       onValueChange={(name) => {
-        const next = MarketRegion.values.find((r) => r.name === name);
-        if (next) onChange(next);
+        const next = views.find((v) => viewName(v.view) === name);
+        if (next) onChange(next.view);
       }}
-      buttons={MarketRegion.values.map((r) => {
-        const selected = r === region;
+      buttons={views.map(({ view: v, label }) => {
+        const selected = v === view;
         return {
-          value: r.name,
-          label: r.label,
+          value: viewName(v),
+          label,
           showSelectedCheck: false,
           checkedColor: segmented.selectedForeground,
           uncheckedColor: segmented.foreground,
@@ -180,7 +218,7 @@ function RegionControl({
             flexShrink: 0,
             flexBasis: 'auto',
           },
-          testID: `region-${r.name}`,
+          testID: `region-${viewName(v)}`,
         };
       })}
     />
@@ -191,5 +229,6 @@ const styles = StyleSheet.create({
   margins: { marginHorizontal: 20 },
   row: { marginTop: 14 },
   error: { flex: 1, justifyContent: 'center' },
+  empty: { paddingVertical: 12 },
   note: { marginTop: 12 },
 });
