@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, type Atom, type WritableAtom } from 'jotai';
-import { StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../../../core/components/app-icon';
 import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
@@ -123,6 +123,10 @@ function contentKey(overview: AsyncValue<MarketOverview>, view: MarketsView): st
   return `data-${viewName(view)}`;
 }
 
+const starIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="star-outline" size={size} color={color} />
+);
+
 const skeletons = [0, 1, 2, 3].map((i) => <MarketCardSkeleton key={`skeleton-${i}`} />);
 
 function RowContent({
@@ -154,7 +158,7 @@ function RowContent({
   if (view === 'watchlist' && overview.value.items.length === 0) {
     return (
       <EmptyView
-        icon="star-border"
+        icon={starIcon}
         title="Your list is empty"
         message="Open an instrument from India or Global and tap its star to add it here."
         style={styles.empty}
@@ -191,37 +195,49 @@ function RegionControl({
 }) {
   const { segmented } = useAppTheme().components;
   return (
-    <SegmentedButtons
-      density="small"
-      value={viewName(view)}
-      onValueChange={(name) => {
-        const next = views.find((v) => viewName(v.view) === name);
-        if (next) onChange(next.view);
-      }}
-      buttons={views.map(({ view: v, label }) => {
+    <View
+      style={[
+        styles.segments,
+        { borderColor: segmented.borderColor, borderWidth: segmented.borderWidth },
+      ]}
+      accessibilityRole="tablist"
+      testID="region-control"
+    >
+      {views.map(({ view: v, label }, i) => {
         const selected = v === view;
-        return {
-          value: viewName(v),
-          label,
-          showSelectedCheck: false,
-          checkedColor: segmented.selectedForeground,
-          uncheckedColor: segmented.foreground,
-          labelStyle: segmented.labelStyle,
-          style: {
-            backgroundColor: selected
-              ? segmented.selectedBackgroundColor
-              : segmented.backgroundColor,
-            borderColor: segmented.borderColor,
-            borderWidth: segmented.borderWidth,
-            // Sized by its label: an equal share of a shrinking row would cut "Global".
-            flexGrow: 1,
-            flexShrink: 0,
-            flexBasis: 'auto',
-          },
-          testID: `region-${viewName(v)}`,
-        };
+        return (
+          <Pressable
+            key={viewName(v)}
+            onPress={() => onChange(v)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            // The web build reads the ARIA form; native platforms the state above.
+            aria-selected={selected}
+            testID={`region-${viewName(v)}`}
+            style={({ pressed }) => [
+              styles.segment,
+              i > 0 && { borderLeftColor: segmented.borderColor, borderLeftWidth: 1 },
+              {
+                backgroundColor: selected
+                  ? segmented.selectedBackgroundColor
+                  : segmented.backgroundColor,
+                opacity: pressed ? 0.7 : 1,
+              },
+            ]}
+          >
+            <Text
+              style={[
+                segmented.labelStyle,
+                { color: selected ? segmented.selectedForeground : segmented.foreground },
+              ]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
       })}
-    />
+    </View>
   );
 }
 
@@ -230,5 +246,8 @@ const styles = StyleSheet.create({
   row: { marginTop: 14 },
   error: { flex: 1, justifyContent: 'center' },
   empty: { paddingVertical: 12 },
+  segments: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
+  // Sized by its label: an equal share of a shrinking row would cut "Global".
+  segment: { minHeight: 36, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   note: { marginTop: 12 },
 });
