@@ -129,6 +129,13 @@ export const watchlistQuotesProvider = refreshableFamily(
 
 const noQuotes = MarketOverview.fromJson({ items: [] });
 
+// Per store: the cards last shown for whose list, so a changed list keeps them until its own
+// quotes arrive instead of flashing placeholders.
+const shownWatchlistQuotes = atom(() => ({
+  uid: undefined as string | null | undefined,
+  last: undefined as MarketOverview | undefined,
+}));
+
 /**
  * The list's cards as an overview: loading or failed while the list is, no quotes (and no
  * request) for an empty list. `await store.set(watchlistOverviewProvider)` loads both again.
@@ -136,11 +143,17 @@ const noQuotes = MarketOverview.fromJson({ items: [] });
 export const watchlistOverviewProvider = atom(
   (get): AsyncValue<MarketOverview> => {
     const list = get(watchlistProvider);
+    const shown = get(shownWatchlistQuotes);
+    const uid = get(currentUidProvider);
+    if (shown.uid !== uid) Object.assign(shown, { uid, last: undefined });
     if (list.state !== 'data') {
       return list.state === 'loading' ? AsyncValue.loading : AsyncValue.error(list.error);
     }
     if (list.value.length === 0) return AsyncValue.data(noQuotes, list.refreshing);
-    return get(asyncValue(watchlistQuotesProvider(list.value)));
+    const quotes = get(asyncValue(watchlistQuotesProvider(list.value)));
+    if (quotes.state === 'loading' && shown.last) return AsyncValue.data(shown.last, true);
+    if (quotes.state === 'data') shown.last = quotes.value;
+    return quotes;
   },
   async (get, set) => {
     const list = get(watchlistProvider);

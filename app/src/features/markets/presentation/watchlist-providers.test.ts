@@ -194,6 +194,25 @@ describe('watchlistOverviewProvider', () => {
     expect(server.requests.at(-1)?.path).toBe('/api/markets/quotes');
     expect(server.requests.at(-1)?.query.ids).toBe('sp500,gold');
 
+    // A changed list keeps its cards, marked refreshing, until its own quotes are in.
+    const states: string[] = [];
+    stops.push(
+      store.sub(watchlistOverviewProvider, () => {
+        const v = store.get(watchlistOverviewProvider);
+        states.push(v.state === 'data' && v.refreshing ? 'refreshing' : v.state);
+      }),
+    );
+    await store.set(watchlistProvider, 'add', 'dax');
+    await waitFor(() =>
+      expect(AsyncValue.latest(store.get(watchlistOverviewProvider))?.items).toHaveLength(3),
+    );
+    expect(states).not.toContain('loading');
+    expect(states).toContain('refreshing');
+    await store.set(watchlistProvider, 'remove', 'dax');
+    await waitFor(() =>
+      expect(AsyncValue.latest(store.get(watchlistOverviewProvider))?.items).toHaveLength(2),
+    );
+
     // Equal lists are one member: one request per list, refreshed as a whole.
     expect(watchlistQuotesProvider(['sp500', 'gold'])).toBe(
       watchlistQuotesProvider(['sp500', 'gold']),
