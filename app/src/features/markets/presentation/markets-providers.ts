@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { ApiException } from '../../../core/network/api-client';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
 import { liveAtom, liveFamily } from '../../../core/providers/live';
 import {
@@ -11,7 +12,7 @@ import { refreshableFamily, type RefreshableAtom } from '../../../core/providers
 import { currentUidProvider } from '../../auth';
 import { HistoryRange } from '../data/history-range';
 import { MarketOverview } from '../data/market-overview';
-import type { MarketQuote } from '../data/market-quote';
+import { MarketQuote } from '../data/market-quote';
 import type { MarketRegion } from '../data/market-region';
 import { MarketsRepository } from '../data/markets-repository';
 import type { PriceHistory } from '../data/price-history';
@@ -121,9 +122,31 @@ export const watchlistProvider = atom(
   },
 );
 
-/** The quotes of one list, in its order, in one request; fetched again every 60 s while watched. */
+const refused = (error: unknown) => error instanceof ApiException && error.statusCode === 400;
+
+/**
+ * The quotes of one list, in its order, in one request; fetched again every 60 s while watched.
+ * A list kept from an older server may hold an id this one no longer offers, which refuses the
+ * whole request: then each is asked for alone and the ones it still knows are shown.
+ */
 export const watchlistQuotesProvider = refreshableFamily(
-  (ids: Watchlist, get) => get(marketsRepositoryProvider).fetchQuotes(ids),
+  async (ids: Watchlist, get): Promise<MarketOverview> => {
+    const markets = get(marketsRepositoryProvider);
+    try {
+      return await markets.fetchQuotes(ids);
+    } catch (error) {
+      if (!refused(error)) throw error;
+      const answers = await Promise.allSettled(ids.map((id) => markets.fetchQuotes([id])));
+      const failed = answers.find((a) => a.status === 'rejected' && !refused(a.reason));
+      if (failed?.status === 'rejected') throw failed.reason;
+      const known = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+      return MarketOverview.fromJson({
+        items: known.flatMap((overview) => overview.items.map(MarketQuote.toMap)),
+        asOf: known[0]?.asOf?.toISOString() ?? null,
+        simulated: known.some((overview) => overview.simulated),
+      });
+    }
+  },
   { refreshEveryMs: marketOverviewRefreshMs, areEqual: Watchlist.sameIds },
 );
 

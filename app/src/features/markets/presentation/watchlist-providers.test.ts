@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { watchlistPath } from '../../../core/backend/model';
+import { ApiException } from '../../../core/network/api-client';
 import { AsyncValue } from '../../../core/providers/async-value';
 import type { AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
@@ -33,11 +34,16 @@ async function start(device: readonly unknown[] | string | undefined = undefined
       : { [deviceWatchlistKey]: typeof device === 'string' ? device : JSON.stringify(device) },
   );
   server = fakeApi({
-    answer: (request) => ({
-      items: String(request.query.ids)
-        .split(',')
-        .map((id) => ({ id, label: id.toUpperCase(), price: 1, isMarketOpen: true })),
-    }),
+    answer: (request) => {
+      const asked = String(request.query.ids).split(',');
+      // As the server does: one id it does not offer refuses the whole request.
+      if (asked.includes('gone')) throw new ApiException('Give known instrument ids.', 400);
+      if (asked.includes('down')) throw new ApiException('No internet connection.');
+      return {
+        asOf: '2024-03-05T09:20:00Z',
+        items: asked.map((id) => ({ id, label: id.toUpperCase(), price: 1, isMarketOpen: true })),
+      };
+    },
   });
   ({ store } = testStore({ server, backend: client, preferences }));
 }
@@ -220,5 +226,25 @@ describe('watchlistOverviewProvider', () => {
     const before = server.requests.length;
     await store.set(watchlistOverviewProvider);
     expect(server.requests.length).toBe(before + 1);
+  });
+
+  it('shows the ids the server still offers when it no longer knows one of them', async () => {
+    await start(['sp500', 'gone', 'gold']);
+    stops.push(store.sub(watchlistOverviewProvider, () => {}));
+    await waitFor(() => expect(store.get(watchlistOverviewProvider).state).toBe('data'));
+    const overview = AsyncValue.latest(store.get(watchlistOverviewProvider))!;
+    expect(overview.items.map((q) => q.id)).toEqual(['sp500', 'gold']);
+    expect(overview.asOf?.toISOString()).toBe('2024-03-05T09:20:00.000Z');
+    expect(overview.openCount).toBe(2);
+    // The list itself is kept as it is: the server may offer the id again.
+    expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(['sp500', 'gone', 'gold']);
+  });
+
+  it('shows any other failure as it is', async () => {
+    await start(['gone', 'down']);
+    stops.push(store.sub(watchlistOverviewProvider, () => {}));
+    await waitFor(() => expect(store.get(watchlistOverviewProvider).state).toBe('error'));
+    const value = store.get(watchlistOverviewProvider);
+    expect(value.state === 'error' && String(value.error)).toBe('No internet connection.');
   });
 });
