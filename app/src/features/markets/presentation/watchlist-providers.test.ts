@@ -129,6 +129,16 @@ describe('watchlistProvider signed in', () => {
     await other.close();
   });
 
+  it('reports a stored list it cannot read, and recovers when it is mended', async () => {
+    await start();
+    const user = await client.testing.signIn({ email: 'd@example.test' });
+    root.testing.seed(watchlistPath(user.uid), { ids: 'gold' });
+    watch();
+    await waitFor(() => expect(store.get(watchlistProvider).state).toBe('error'));
+    root.testing.seed(watchlistPath(user.uid), { ids: ['gold', 'BAD', 'dax'] });
+    await listIs(['gold', 'dax']);
+  });
+
   it.each([
     {
       name: "the account's list first, then the device's new ones, each once",
