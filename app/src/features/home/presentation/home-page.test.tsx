@@ -5,8 +5,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { watchlistPath } from '../../../core/backend/model';
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { createMemoryBackend } from '../../../testing/backend/memory/memory-backend';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../testing/backend/memory/memory-backend';
 import {
   deviceWatchlistKey,
   MarketCardSkeleton,
@@ -112,9 +116,16 @@ function subtitle() {
   return screen.queryByText(/open now$/);
 }
 
+let backend: MemoryBackend;
+
 beforeEach(() => {
   server = fakeServer();
-  ({ store } = testStore({ server: server.server }));
+  backend = createMemoryBackend();
+  ({ store } = testStore({
+    server: server.server,
+    backend,
+    preferences: PreferenceStore.inMemory(),
+  }));
   mockInvalidateStories.mockClear();
   mockInvalidatePicks.mockClear();
   mockInvalidated.length = 0;
@@ -122,7 +133,10 @@ beforeEach(() => {
   setTextScale(1);
 });
 
-afterEach(() => store.dispose());
+afterEach(async () => {
+  store.dispose();
+  await backend.close();
+});
 
 describe('HomePage', () => {
   it('survives being mounted again in the same store, keeping the loaded overview', async () => {
@@ -423,6 +437,21 @@ describe('HomePage: My list', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(quotesAsked()).toHaveLength(2);
     await backend.close();
+  });
+
+  it("moves the device's list into the account at sign-in, whichever segment is shown", async () => {
+    store.dispose();
+    const preferences = PreferenceStore.inMemory({ [deviceWatchlistKey]: '["gold","dax"]' });
+    ({ store } = testStore({ server: server.server, backend, preferences }));
+    showHome();
+    await server.answer('in', indiaOverview);
+    const user = await act(() => backend.testing.signIn({ email: 'lee@example.com' }));
+    await waitFor(() => expect(preferences.getString(deviceWatchlistKey)).toBeUndefined());
+    const stored = await backend.documents.get(watchlistPath(user.uid));
+    expect(stored.data).toEqual({ ids: ['gold', 'dax'] });
+    expect(screen.getByTestId('region-india').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows a failure with a retry that asks again', async () => {

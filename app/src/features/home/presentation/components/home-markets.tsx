@@ -20,6 +20,7 @@ import {
   marketOverviewProvider,
   useOpenInstrument,
   watchlistOverviewProvider,
+  watchlistProvider,
   type MarketOverview,
 } from '../../../markets';
 import { CrossFade } from './cross-fade';
@@ -70,6 +71,9 @@ export function updateNote(overview: MarketOverview | undefined): string {
 export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
   const source = overviewSource(view);
   const overview = useAtomValue(source.value);
+  // Watched whatever the view (Home stays mounted), so a sign-in moves the device's list into
+  // the account's at once.
+  useAtomValue(watchlistProvider);
   const invalidate = useSetAtom(source.refresh);
   const palette = usePalette();
   const fs = useFontSize();
@@ -123,6 +127,10 @@ function contentKey(overview: AsyncValue<MarketOverview>, view: MarketsView): st
   return `data-${viewName(view)}`;
 }
 
+const emptyListMessage = `Open an instrument from ${MarketRegion.values
+  .map((r) => r.label)
+  .join(' or ')} and tap its star to add it here.`;
+
 const starIcon = ({ size, color }: { size: number; color: string }) => (
   <AppIcon name="star-outline" size={size} color={color} />
 );
@@ -160,7 +168,7 @@ function RowContent({
       <EmptyView
         icon={starIcon}
         title="Your list is empty"
-        message="Open an instrument from India or Global and tap its star to add it here."
+        message={emptyListMessage}
         style={styles.empty}
         testID="watchlist-empty"
       />
