@@ -32,6 +32,10 @@ async function tap(page: Page, target: Locator) {
  */
 async function openNifty(page: Page): Promise<{ page: number; chart: number }> {
   const card = page.getByTestId('market-card-open-nifty50');
+  // A row that has just been switched back to may still be fading out beside the new one.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="market-card-open-nifty50"]').length === 1,
+  );
   await card.locator('[data-testid="sparkline"] svg path').first().waitFor({ timeout: 20_000 });
   const box = (await card.boundingBox())!;
   const tapped = Date.now();
