@@ -90,6 +90,7 @@ export function AppCard({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessible={accessible}
+      focusRadius={radius}
     >
       <View style={[box, { flexGrow: 1 }]}>{children}</View>
     </PressableScale>

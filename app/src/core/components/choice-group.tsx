@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme-context';
+import { useAppTheme, usePalette } from '../theme/app-theme-context';
+import { focusRing, isFocused } from './focus-ring';
 
 /**
  * How a single choice reads to a screen reader: radios for a filter over the same content
@@ -136,6 +137,7 @@ export function SegmentedControl<T>({
   testID,
 }: SegmentedControlProps<T>) {
   const { segmented } = useAppTheme().components;
+  const { accent } = usePalette();
   const chosen = options.findIndex((o) => o.value === value);
   const roving = useRovingChoice(options.length, chosen, (i) => onChange(options[i].value));
   return (
@@ -159,15 +161,17 @@ export function SegmentedControl<T>({
             {...choiceA11y(kind, selected)}
             accessibilityLabel={spokenName(option)}
             testID={option.testID}
-            style={({ pressed }) => [
+            style={(state) => [
               dense ? styles.dense : styles.segment,
               i > 0 && { borderLeftColor: segmented.borderColor, borderLeftWidth: 1 },
               {
                 backgroundColor: selected
                   ? segmented.selectedBackgroundColor
                   : segmented.backgroundColor,
-                opacity: pressed ? 0.7 : 1,
+                opacity: state.pressed ? 0.7 : 1,
               },
+              // Inside the rounded, clipped row: the ring is drawn inside the segment.
+              isFocused(state) && { ...focusRing(accent), outlineOffset: -3 },
             ]}
           >
             <Text
@@ -198,17 +202,19 @@ export interface ChoiceChipProps {
 /** An outlined pill of a single-choice filter row; it reads as a radio. */
 export function ChoiceChip({ label, selected, onSelect, testID, rovingProps }: ChoiceChipProps) {
   const { chip } = useAppTheme().components;
+  const { accent } = usePalette();
   return (
     <Pressable
       {...rovingProps}
       onPress={onSelect}
       {...choiceA11y('radio', selected)}
       testID={testID}
-      style={({ pressed }) => [
+      style={(state) => [
         chip.style,
         styles.chip,
         selected && { backgroundColor: chip.selectedBackgroundColor },
-        pressed && styles.pressed,
+        state.pressed && styles.pressed,
+        isFocused(state) && focusRing(accent),
       ]}
     >
       <Text style={[chip.textStyle, styles.chipLabel]} numberOfLines={1}>

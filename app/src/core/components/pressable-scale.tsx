@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { usePalette } from '../theme/app-theme-context';
+import { focusRing, isFocused } from './focus-ring';
 import { isReducedMotion } from './reduced-motion';
 
 export interface PressableScaleProps {
@@ -26,6 +28,8 @@ export interface PressableScaleProps {
   accessibilityRole?: AccessibilityRole;
   /** False when it holds controls of its own, so a screen reader reaches each of them. */
   accessible?: boolean;
+  /** The corner radius of what it draws, for the keyboard focus ring on the web. */
+  focusRadius?: number;
 }
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -47,6 +51,7 @@ export function PressableScale({
   accessibilityLabel,
   accessibilityRole = 'button',
   accessible,
+  focusRadius,
 }: PressableScaleProps) {
   if (!onTap) {
     if (style === undefined && testID === undefined) return <>{children}</>;
@@ -66,6 +71,7 @@ export function PressableScale({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessible={accessible}
+      focusRadius={focusRadius}
     >
       {children}
     </ScaleOnPress>
@@ -82,7 +88,9 @@ function ScaleOnPress({
   accessibilityLabel,
   accessibilityRole,
   accessible,
+  focusRadius,
 }: PressableScaleProps & { onTap: () => void; scale: number }) {
+  const palette = usePalette();
   // Setting the same value again does not re-render.
   const [pressed, setPressed] = useState(false);
   const [value] = useState(() => new Animated.Value(1));
@@ -112,7 +120,11 @@ function ScaleOnPress({
           {children}
         </Animated.View>
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={(state) => [
+            StyleSheet.absoluteFill,
+            // Drawn just inside: cards sit in scrolling rows that clip what is outside them.
+            isFocused(state) && { ...focusRing(palette.accent, focusRadius), outlineOffset: -2 },
+          ]}
           onPressIn={() => setPressed(true)}
           onPressOut={() => setPressed(false)}
           onPress={onTap}

@@ -14,7 +14,14 @@ export {
   type InstrumentHistoryKey,
   type InstrumentHistoryMember,
   type MarketOverviewMember,
+  watchlistProvider,
+  watchlistOverviewProvider,
+  watchlistQuotesProvider,
+  watchlistRepositoryProvider,
+  type WatchlistAction,
 } from './presentation/markets-providers';
+export { Watchlist } from './data/watchlist';
+export { WatchlistFullError, deviceWatchlistKey } from './data/watchlist-repository';
 export { InstrumentPage, Instrument } from './presentation/instrument-page';
 export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';

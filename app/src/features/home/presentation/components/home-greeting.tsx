@@ -40,6 +40,7 @@ export function HomeGreeting({ name, photoUrl = '', onOpenProfile }: HomeGreetin
             accessibilityLabel="Open profile"
             onTap={onOpenProfile}
             scale={0.94}
+            focusRadius={19}
             testID="home-avatar"
           >
             <AppAvatar name={name ?? '?'} photoUrl={photoUrl} size={38} />

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../../../core/components/app-icon';
+import { focusRing, isFocused } from '../../../../core/components/focus-ring';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { marketCardWidth } from './market-card';
@@ -25,23 +26,33 @@ const baseGap = 12;
 const sideMargin = 20;
 /** From this width the row is the wide layout's: stepping buttons, and a card always peeking. */
 export const wideRowWidth = 600;
-/** How much of the next card shows at least, so the row plainly goes on. */
+
+/** Of the next card, at least this much shows (40), and at least this much is cut (24). */
 const minPeek = 40;
+const minCut = 24;
 
 /**
- * The gap between cards for a row `width` wide: the usual 12, widened a little on the wide
- * layout when the last whole card would end at (or just short of) the edge, so part of the
- * next card always shows.
+ * The gap between cards for a row `width` wide: the usual 12, widened (up to 40) on the wide
+ * layout when the last whole card would end at, or just short of, the edge, so part of the next
+ * card always shows. Where no gap gives 40 px shown and 24 px cut (a row barely wider than
+ * three cards), the gap that comes closest.
  */
 export function rowGap(width: number): number {
   if (width < wideRowWidth) return baseGap;
-  for (let gap = baseGap; gap <= 3 * baseGap; gap++) {
+  let best = baseGap;
+  let bestScore = -Infinity;
+  for (let gap = baseGap; gap <= 40; gap++) {
     const pitch = marketCardWidth + gap;
-    const shown = (width - sideMargin + gap) % pitch;
-    // `shown` is the gap and the part of the next card beyond the last whole one.
-    if (shown - gap >= minPeek && shown - gap <= marketCardWidth - minPeek) return gap;
+    // The part of the next card beyond the last whole one.
+    const shown = ((width - sideMargin + gap) % pitch) - gap;
+    const score = Math.min(shown - minPeek, marketCardWidth - minCut - shown);
+    if (score >= 0) return gap;
+    if (score > bestScore) {
+      best = gap;
+      bestScore = score;
+    }
   }
-  return baseGap;
+  return best;
 }
 
 const finePointer = '(hover: hover) and (pointer: fine)';
@@ -149,14 +160,15 @@ function StepButton({
       accessibilityLabel={next ? 'Next markets' : 'Previous markets'}
       accessibilityState={{ disabled }}
       testID={next ? 'market-row-next' : 'market-row-previous'}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.step,
         next ? styles.stepNext : styles.stepPrevious,
         {
           backgroundColor: theme.colors.surface,
           borderColor: palette.border,
-          opacity: disabled ? 0 : pressed ? 0.7 : 1,
+          opacity: disabled ? 0 : state.pressed ? 0.7 : 1,
         },
+        isFocused(state) && focusRing(palette.accent),
       ]}
     >
       <AppIcon
