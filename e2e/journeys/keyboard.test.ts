@@ -15,6 +15,7 @@ interface Focused {
   /** The test id of the element or of the nearest element around it that has one. */
   testId: string | null;
   checked: string | null;
+  selected: string | null;
   /** Drawn on screen, with a visible focus indicator. */
   shown: boolean;
   ring: boolean;
@@ -30,6 +31,7 @@ async function focused(page: Page): Promise<Focused> {
         name: '',
         testId: null,
         checked: null,
+        selected: null,
         shown: false,
         ring: false,
       };
@@ -42,6 +44,7 @@ async function focused(page: Page): Promise<Focused> {
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
       testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       checked: el.getAttribute('aria-checked'),
+      selected: el.getAttribute('aria-selected'),
       shown: box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight,
       // A text field shows its caret, and Paper draws its focused outline on a sibling.
       ring:
@@ -77,6 +80,7 @@ async function tabTo(
 }
 
 const isRadio = (name: string) => (f: Focused) => f.role === 'radio' && f.name === name;
+const isTab = (name: string) => (f: Focused) => f.role === 'tab' && f.name === name;
 
 describe('the keyboard', () => {
   it('moves through Home and News, opens a story with Enter and closes it with Escape', async () => {
@@ -89,22 +93,22 @@ describe('the keyboard', () => {
       await page.getByTestId('market-row-data-india').waitFor({ timeout: 20_000 });
       await page.getByTestId('home-page').getByTestId('news-card').first().waitFor();
 
-      // From the top of the page: the tab list is one stop (the tab shown), then Home's controls.
-      const toRegion = await tabTo(page, isRadio('India'));
+      // From the top of the page: each tab list is one stop (the tab shown), then Home's controls.
+      const toRegion = await tabTo(page, isTab('India'));
       assert.deepEqual(
         toRegion.filter((f) => f.role === 'tab').map((f) => f.name),
-        ['Home'],
+        ['Home', 'India'],
       );
-      assert.equal(toRegion.at(-1)!.checked, 'true');
+      assert.equal(toRegion.at(-1)!.selected, 'true');
       await screenshot(page, 'keyboard-home-region-focus');
 
       // The arrow keys move the choice; focus goes with it.
       await page.keyboard.press('ArrowRight');
       await page.getByTestId('market-row-data-india').waitFor({ state: 'detached' });
-      assert.deepEqual(await focused(page).then((f) => [f.name, f.checked]), ['Global', 'true']);
+      assert.deepEqual(await focused(page).then((f) => [f.name, f.selected]), ['Global', 'true']);
       await page.keyboard.press('ArrowLeft');
       await page.getByTestId('market-row-data-global').waitFor({ state: 'detached' });
-      assert.deepEqual(await focused(page).then((f) => [f.name, f.checked]), ['India', 'true']);
+      assert.deepEqual(await focused(page).then((f) => [f.name, f.selected]), ['India', 'true']);
 
       // The next stop is the first market card, named as one sentence.
       const [firstCard] = await tabTo(page, (f) => f.testId?.startsWith('market-card') ?? false, {
@@ -118,8 +122,7 @@ describe('the keyboard', () => {
       await auditScreen(page, 'Home, with keyboard focus');
 
       // Back up to the tab list; the arrow keys move along it and show each tab.
-      await tabTo(page, (f) => f.role === 'tab', { back: true });
-      assert.equal((await focused(page)).name, 'Home');
+      await tabTo(page, isTab('Home'), { back: true });
       await page.keyboard.press('ArrowDown');
       assert.equal((await focused(page)).name, 'News');
       await page.getByTestId('news-page').waitFor({ state: 'visible' });

@@ -6,10 +6,11 @@ const styleId = 'ferrovane-focus-ring';
 // Drawn only for keyboard focus (the browser's :focus-visible), in the theme's accent, which
 // stands out at 3:1 or more against the background and the cards in both themes. Inside the
 // element's edge, so rows that scroll sideways and rounded groups do not cut it off. Text
-// fields keep Paper's own focused outline.
+// fields keep Paper's own focused outline; a component that draws its own ring (an inline
+// outline) keeps it.
 const rules = `
 :focus-visible:not(input):not(textarea) {
-  outline: 2px solid var(--focus-ring, currentColor) !important;
+  outline: 2px solid var(--focus-ring, currentColor);
   outline-offset: -2px;
 }
 [role="heading"]:focus-visible, h1:focus-visible, h2:focus-visible {
