@@ -10,7 +10,8 @@ import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
 import { errorMessage } from '../../../../core/utils/error-message';
-import { formatClock } from '../../../../core/utils/formatters';
+import { offlineNote } from '../../../../core/components/offline-line';
+import { formatClock, formatClockOrDay } from '../../../../core/utils/formatters';
 import {
   MarketCard,
   MarketCardSkeleton,
@@ -37,10 +38,22 @@ export function marketRowHeight(textScale: number): number {
 
 /** "Updated HH:mm · …" from the overview shown, said as simulated when the server says so. */
 export function updateNote(overview: MarketOverview | undefined): string {
+  // A kept copy is never passed off as live: the note says it is old, and since when.
+  if (overview?.keptAt) {
+    const offline = offlineNote(overview.keptAt);
+    return overview.simulated ? `Simulated data · ${offline}` : offline;
+  }
   const updated = overview?.asOf ? `Updated ${formatClock(overview.asOf)}` : undefined;
   // A simulated overview comes from no exchange, so the delay note would not be true of it.
   if (overview?.simulated) return updated ? `Simulated data · ${updated}` : 'Simulated data';
   return updated ? `${updated} · ${delayNote}` : delayNote;
+}
+
+/** "3 of 8 open now", or for a kept copy "3 of 8 open at HH:mm"; none without figures. */
+export function openCountNote(overview: MarketOverview | undefined): string | undefined {
+  if (!overview || overview.availableCount === 0) return undefined;
+  const when = overview.keptAt ? `at ${formatClockOrDay(overview.keptAt)}` : 'now';
+  return `${overview.openCount} of ${overview.availableCount} open ${when}`;
 }
 
 /**
@@ -63,11 +76,7 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
       <FadeSlideIn delay={120} style={styles.margins}>
         <SectionHeader
           title="Markets"
-          subtitle={
-            data && data.availableCount > 0
-              ? `${data.openCount} of ${data.availableCount} open now`
-              : undefined
-          }
+          subtitle={openCountNote(data)}
           trailing={<RegionControl region={region} onChange={onRegionChange} />}
           testID="markets-header"
         />
