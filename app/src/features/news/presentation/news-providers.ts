@@ -80,32 +80,34 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
   const retryState = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
     watched: false,
   });
-  const retry = atom(null, (get, set, action: 'mount' | 'unmount' | 'kept') => {
+  const watching = atom(null, (get, set, watched: boolean) => {
+    clearTimeout(get(retryState).timer);
+    set(retryState, { watched });
+    if (watched) void retryIfKept(get, set);
+  });
+  watching.onMount = (dispatch) => {
+    dispatch(true);
+    return () => dispatch(false);
+  };
+  const armRetry = atom(null, (get, set) => {
     const { watched, timer } = get(retryState);
     clearTimeout(timer);
-    if (action === 'unmount') return set(retryState, { watched: false });
-    if (action === 'mount') {
-      set(retryState, { watched: true });
-      void retryIfKept(get, set);
-      return;
+    if (watched) {
+      set(retryState, { watched, timer: setTimeout(() => void set(notifier), keptFeedRetryMs) });
     }
-    if (!watched) return;
-    set(retryState, { watched, timer: setTimeout(() => void set(notifier), keptFeedRetryMs) });
   });
-  retry.onMount = (dispatch) => {
-    dispatch('mount');
-    return () => dispatch('unmount');
-  };
 
   /** Schedules another attempt once the current first page turns out to be the kept one. */
   async function retryIfKept(get: Getter, set: Setter): Promise<void> {
     const page = get(firstPageAtom);
     const feed = await page.catch(() => undefined);
-    if (feed?.keptAt && get(firstPageAtom) === page) set(retry, 'kept');
+    if (feed?.keptAt && get(firstPageAtom) === page) set(armRetry);
   }
 
   async function refresh(get: Getter, set: Setter): Promise<void> {
     set(extendedAtom, null);
+    // A pending retry is this refresh; the new page decides whether another follows.
+    clearTimeout(get(retryState).timer);
     set(firstPageAtom);
     void retryIfKept(get, set);
     // A failure is not raised: the member's error state shows it.
@@ -114,7 +116,7 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
 
   const notifier: NewsFeedNotifier = atom(
     (get) => {
-      get(retry);
+      get(watching);
       const first = get(firstPageAtom);
       const extended = get(extendedAtom);
       return extended && extended.base === first ? extended.feed : first;
