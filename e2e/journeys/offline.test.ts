@@ -130,7 +130,9 @@ describe('without a connection', () => {
         timeout: 20_000,
       });
       await home.getByText(/^\d+ of \d+ open now$/).waitFor();
-      await page.getByTestId('home-stories-offline').waitFor({ state: 'detached', timeout: 20_000 });
+      await page
+        .getByTestId('home-stories-offline')
+        .waitFor({ state: 'detached', timeout: 20_000 });
       await page.getByTestId('home-picks-offline').waitFor({ state: 'detached', timeout: 20_000 });
       assert.ok(await page.getByTestId('home-picks').getByText(pickTitle).isVisible());
       await openTab(page, 'News');

@@ -31,7 +31,13 @@ export function OfflineLine({ savedAt, style, testID = 'offline-line' }: Offline
     >
       <AppIcon name="cloud-off-outline" size={fs(15)} color={palette.textMuted} />
       <Text
-        style={{ ...inter(500), flexShrink: 1, marginLeft: 6, fontSize: fs(12.5), color: palette.textMuted }}
+        style={{
+          ...inter(500),
+          flexShrink: 1,
+          marginLeft: 6,
+          fontSize: fs(12.5),
+          color: palette.textMuted,
+        }}
       >
         {offlineNote(savedAt)}
       </Text>

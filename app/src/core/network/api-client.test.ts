@@ -5,12 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import {
-  ApiClient,
-  ApiException,
-  isConnectionFailure,
-  type ApiClientOptions,
-} from './api-client';
+import { ApiClient, ApiException, isConnectionFailure, type ApiClientOptions } from './api-client';
 
 // jest-expo installs Expo's native fetch (a stub under jest) over the global one; Expo keeps
 // the environment's own fetch, Node's, as `originalfetch`.

@@ -1,12 +1,6 @@
 import { BackendError } from '../backend/port';
 import { ApiClient, ApiException } from '../network/api-client';
-import {
-  KeptStore,
-  keptKey,
-  keptWhileOffline,
-  loadOrKept,
-  type KeptEntry,
-} from './kept-data';
+import { KeptStore, keptKey, keptWhileOffline, loadOrKept, type KeptEntry } from './kept-data';
 import type { Subscribe } from './live';
 import { PreferenceStore, type KeyValueStorage } from './preference-store';
 
@@ -113,9 +107,10 @@ describe('loadOrKept', () => {
     });
     const offline = await lostConnection();
     // The copy is read as kept, not through `read` again.
-    await expect(
-      loadOrKept(kept, entry(), () => Promise.reject(offline), read),
-    ).resolves.toEqual({ value: { n: 2 }, keptAt: savedAt });
+    await expect(loadOrKept(kept, entry(), () => Promise.reject(offline), read)).resolves.toEqual({
+      value: { n: 2 },
+      keptAt: savedAt,
+    });
   });
 
   it.each([
@@ -159,7 +154,12 @@ describe('keptWhileOffline', () => {
 
   function listen(kept: KeptStore, subscribe: Subscribe<{ n: number }>) {
     const seen: unknown[] = [];
-    const stop = keptWhileOffline(kept, entry(), subscribe, 5_000)(
+    const stop = keptWhileOffline(
+      kept,
+      entry(),
+      subscribe,
+      5_000,
+    )(
       (value) => seen.push(value),
       (error) => seen.push({ error }),
     );

@@ -194,7 +194,11 @@ describe('picksProvider without a connection', () => {
     return { backend: { kind: 'memory', documents } as unknown as Backend, queries };
   }
 
-  const doc = (n: number): QueryDocument => ({ id: `p${n}`, path: `picks/p${n}`, data: pickData(n) });
+  const doc = (n: number): QueryDocument => ({
+    id: `p${n}`,
+    path: `picks/p${n}`,
+    data: pickData(n),
+  });
   const keptAt = new Date(2026, 0, 5, 8, 15);
   let preferences: PreferenceStore;
   let offline: ReturnType<typeof silentBackend>;
@@ -206,7 +210,10 @@ describe('picksProvider without a connection', () => {
     store.dispose();
     offline = silentBackend();
     store = createAppStore({ config: loadAppConfig({}), backend: offline.backend, preferences });
-    stops.push(store.sub(picksProvider, () => {}), store.sub(picksKeptAtProvider, () => {}));
+    stops.push(
+      store.sub(picksProvider, () => {}),
+      store.sub(picksKeptAtProvider, () => {}),
+    );
   }
   const ids = () => dataOf(store.get(picksProvider))?.map((p) => p.id);
 
