@@ -63,6 +63,7 @@ export const MARKER_FIELDS = ['createdAt'] as const;
 
 /** Flags that make a user an administrator; set outside the app, never by it. */
 export const ADMIN_FIELDS = ['isAdmin', 'admin', 'is_admin'] as const;
+export const ADMIN_CLAIMS = ['admin', 'isAdmin'] as const;
 
 /**
  * The profile's text fields and their longest value, the same in `users/{uid}` and in the
@@ -93,6 +94,29 @@ export interface AdminIdentity {
   claims: Readonly<Record<string, unknown>>;
 }
 
+/** The configured administrator address, counted only once verified. */
+export function hasAdminAddress(
+  identity: Pick<AdminIdentity, 'email' | 'emailVerified'> | null,
+  adminEmail: string,
+): boolean {
+  const wanted = adminEmail.trim().toLowerCase();
+  // Verified only: otherwise whoever signs up first with the address would be administrator.
+  if (!identity?.emailVerified || !wanted) return false;
+  return (identity.email ?? '').trim().toLowerCase() === wanted;
+}
+
+/** An admin claim on the caller's token; only the boolean true counts. */
+export function claimsAdmin(claims: Readonly<Record<string, unknown>> | null | undefined): boolean {
+  return ADMIN_CLAIMS.some((claim) => claims?.[claim] === true);
+}
+
+/** An admin flag on the user's document, set outside the app; only the boolean true counts. */
+export function documentGrantsAdmin(
+  userDocument: Readonly<Record<string, unknown>> | null | undefined,
+): boolean {
+  return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+}
+
 /**
  * The administrator rule: the configured address once verified, an admin claim, or a flag on
  * the user's document (when the caller can see it).
@@ -103,12 +127,11 @@ export function isAdministrator(
   userDocument?: StoredMap,
 ): boolean {
   if (!identity) return false;
-  const wanted = adminEmail.trim().toLowerCase();
-  const email = (identity.email ?? '').trim().toLowerCase();
-  // Verified only: otherwise whoever signs up first with the address would be administrator.
-  if (wanted && identity.emailVerified && email === wanted) return true;
-  if (identity.claims.admin === true || identity.claims.isAdmin === true) return true;
-  return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+  return (
+    hasAdminAddress(identity, adminEmail) ||
+    claimsAdmin(identity.claims) ||
+    documentGrantsAdmin(userDocument)
+  );
 }
 
 /**
