@@ -104,6 +104,16 @@ export class KeptStore {
   }
 }
 
+// The backend's codes for a call that found no connection.
+const backendOfflineCodes = new Set(['unavailable', 'network-request-failed', 'deadline-exceeded']);
+
+/** A failure of the server or the backend for want of a connection. */
+export function isOfflineFailure(error: unknown): boolean {
+  return (
+    isConnectionFailure(error) || (isBackendError(error) && backendOfflineCodes.has(error.code))
+  );
+}
+
 /** A load's result: its own answer, or the kept copy with the time it was kept. */
 export interface LoadedOrKept<T> {
   readonly value: T;
@@ -126,23 +136,13 @@ export async function loadOrKept<T, W>(
   try {
     answer = await load();
   } catch (error) {
-    const copy = isConnectionFailure(error) ? kept.read(entry) : undefined;
+    const copy = isOfflineFailure(error) ? kept.read(entry) : undefined;
     if (copy) return { value: copy.value, keptAt: copy.savedAt };
     throw error;
   }
   const value = read(answer);
   void kept.write(entry, answer);
   return { value };
-}
-
-// The backend's codes for a call that found no connection.
-const backendOfflineCodes = new Set(['unavailable', 'network-request-failed', 'deadline-exceeded']);
-
-/** A failure of the server or the backend for want of a connection. */
-export function isOfflineFailure(error: unknown): boolean {
-  return (
-    isConnectionFailure(error) || (isBackendError(error) && backendOfflineCodes.has(error.code))
-  );
 }
 
 /**
