@@ -43,9 +43,9 @@ const lostServer = [
 const clock = /(\d{2}:\d{2})/;
 const offlineLine = /^Offline · showing data from \d{2}:\d{2}$/;
 
-async function openTab(page: Page, name: 'Home' | 'News') {
+async function openTab(page: Page, name: 'Home' | 'News' | 'Picks') {
   await page.getByRole('tab', { name }).click();
-  await page.getByTestId(name === 'Home' ? 'home-page' : 'news-page').waitFor();
+  await page.getByTestId(`${name.toLowerCase()}-page`).waitFor();
 }
 
 /** A mouse drag down from the top of a scrolling pane, as a finger pulls to refresh. */
@@ -121,6 +121,11 @@ describe('without a connection', () => {
       assert.match(await text(page.getByTestId('home-picks-offline')), offlineLine);
       assert.ok(await page.getByTestId('home-picks').getByText(pickTitle).isVisible());
       await screenshot(page, 'home-offline');
+      // The Picks tab shows the same kept list, said to be one.
+      await openTab(page, 'Picks');
+      await page.getByTestId('picks-offline').waitFor();
+      assert.ok(await page.getByTestId('picks-list').getByText(pickTitle).isVisible());
+      await openTab(page, 'Home');
 
       // Back: the minute's refresh, the headlines' retry and the live query's reconnection
       // each bring the live data, and the offline lines go.
@@ -137,6 +142,8 @@ describe('without a connection', () => {
       assert.ok(await page.getByTestId('home-picks').getByText(pickTitle).isVisible());
       await openTab(page, 'News');
       assert.equal(await newsOffline.count(), 0);
+      await openTab(page, 'Picks');
+      assert.equal(await page.getByTestId('picks-offline').count(), 0);
 
       assert.deepEqual(unexpectedErrors(errors, ...lostServer), []);
     } finally {
