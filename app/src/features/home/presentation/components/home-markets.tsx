@@ -49,11 +49,9 @@ export function updateNote(overview: MarketOverview | undefined): string {
   return updated ? `${updated} · ${delayNote}` : delayNote;
 }
 
-/** "3 of 8 open now", or for a kept copy "3 of 8 open at HH:mm"; none without figures. */
-export function openCountNote(overview: MarketOverview | undefined): string | undefined {
-  if (!overview || overview.availableCount === 0) return undefined;
-  const when = overview.keptAt ? `at ${formatClockOrDay(overview.keptAt)}` : 'now';
-  return `${overview.openCount} of ${overview.availableCount} open ${when}`;
+/** When the open count holds: "now", or for a kept copy "at HH:mm", when it was kept. */
+export function openCountTime(overview: MarketOverview): string {
+  return overview.keptAt ? `at ${formatClockOrDay(overview.keptAt)}` : 'now';
 }
 
 /**
@@ -76,7 +74,11 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
       <FadeSlideIn delay={120} style={styles.margins}>
         <SectionHeader
           title="Markets"
-          subtitle={openCountNote(data)}
+          subtitle={
+            data && data.availableCount > 0
+              ? `${data.openCount} of ${data.availableCount} open ${openCountTime(data)}`
+              : undefined
+          }
           trailing={<RegionControl region={region} onChange={onRegionChange} />}
           testID="markets-header"
         />
