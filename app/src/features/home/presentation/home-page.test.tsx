@@ -347,6 +347,19 @@ describe('HomePage', () => {
   });
 });
 
+describe('greetingText', () => {
+  const evening = new Date(2024, 2, 5, 18, 0);
+  it.each([
+    [undefined, 'Good evening'],
+    ['Ada Lovelace', 'Good evening, Ada'],
+    ['Ada', 'Good evening, Ada'],
+    [' Ada', 'Good evening'],
+    ['', 'Good evening'],
+  ])('for %j at 18:00 is %j', (name, text) => {
+    expect(greetingText(name, evening)).toBe(text);
+  });
+});
+
 describe('HomePage without a connection', () => {
   beforeEach(() => {
     store.dispose();
@@ -377,18 +390,5 @@ describe('HomePage without a connection', () => {
       expect(note()).toBe('Updated 09:16 · Quotes can be delayed by the exchange.'),
     );
     expect(screen.getByText('1 of 2 open now')).toBeTruthy();
-  });
-});
-
-describe('greetingText', () => {
-  const evening = new Date(2024, 2, 5, 18, 0);
-  it.each([
-    [undefined, 'Good evening'],
-    ['Ada Lovelace', 'Good evening, Ada'],
-    ['Ada', 'Good evening, Ada'],
-    [' Ada', 'Good evening'],
-    ['', 'Good evening'],
-  ])('for %j at 18:00 is %j', (name, text) => {
-    expect(greetingText(name, evening)).toBe(text);
   });
 });
