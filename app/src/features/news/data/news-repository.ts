@@ -1,7 +1,7 @@
 import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
-import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
 import { isJsonObject, objectList, optionalText } from '../../../core/utils/json-read';
+import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
 import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
 
 /** The countries whose economic events the calendar lists. */
