@@ -185,21 +185,44 @@ describe('keptWhileOffline', () => {
     expect(live.stopped()).toBe(1);
   });
 
-  it('stands in for a failure for want of a connection only', async () => {
+  it('stands in for a failure for want of a connection only, and listens again after it', async () => {
     const { kept } = store();
     await kept.write(entry(), { n: 1 });
     const live = source();
-    const { seen } = listen(kept, live.subscribe);
+    const { seen, stop } = listen(kept, live.subscribe);
     live.observers[0].error(new BackendError('unavailable', 'The server could not be reached.'));
     expect(seen).toEqual([{ value: { n: 1 }, keptAt: savedAt }]);
+    // The failure ended that query: a new one follows, until one answers.
+    jest.advanceTimersByTime(5_000);
+    expect(live.observers).toHaveLength(2);
+    expect(live.stopped()).toBe(1);
+    live.observers[1].next({ n: 3 });
+    expect(seen.at(-1)).toEqual({ value: { n: 3 } });
+    stop();
 
     const denied = new BackendError('permission-denied');
     const other = listen(kept, live.subscribe);
-    live.observers[1].error(denied);
+    live.observers[2].error(denied);
     expect(other.seen).toEqual([{ error: denied }]);
-    // Answered: the silence timer is gone.
+    // Answered, and not for want of a connection: no timer is left, nothing listens again.
     jest.advanceTimersByTime(10_000);
     expect(other.seen).toHaveLength(1);
+    expect(live.observers).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('shows the failure when nothing is kept, and still listens again', () => {
+    const { kept } = store();
+    const live = source();
+    const { seen, stop } = listen(kept, live.subscribe);
+    const offline = new BackendError('unavailable');
+    live.observers[0].error(offline);
+    expect(seen).toEqual([{ error: offline }]);
+    jest.advanceTimersByTime(5_000);
+    live.observers[1].next({ n: 4 });
+    expect(seen.at(-1)).toEqual({ value: { n: 4 } });
+    stop();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('keeps waiting when nothing is kept, and leaves no timer behind once stopped', () => {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { isBackendError } from '../backend/port';
+import { isBackendError, type Unsubscribe } from '../backend/port';
 import { isConnectionFailure } from '../network/api-client';
 import { isJsonObject } from '../utils/json-read';
 import { servicesAtom } from './app-store';
@@ -148,7 +148,8 @@ export async function loadOrKept<T, W>(
 /**
  * A live source whose every value is kept. Without a connection a live query usually just
  * waits, so when it has given nothing for `waitMs`, or fails for want of a connection, the
- * kept copy (with `keptAt`) stands in until the source's next value.
+ * kept copy (with `keptAt`) stands in until the source's next value. Such a failure ends a
+ * query, so the source is listened to again `waitMs` later, and so on until it answers.
  */
 export function keptWhileOffline<T>(
   kept: KeptStore,
@@ -158,16 +159,16 @@ export function keptWhileOffline<T>(
 ): Subscribe<LoadedOrKept<T>> {
   return (next, error) => {
     let answered = false;
+    let ended = false;
+    let stop: Unsubscribe = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const standIn = (): boolean => {
       const copy = kept.read(entry);
       if (copy) next({ value: copy.value, keptAt: copy.savedAt });
       return copy !== undefined;
     };
-    const timer = setTimeout(() => {
-      if (!answered) standIn();
-    }, waitMs);
-    try {
-      const stop = source(
+    const listen = () => {
+      stop = source(
         (value) => {
           answered = true;
           clearTimeout(timer);
@@ -177,17 +178,35 @@ export function keptWhileOffline<T>(
         (failure) => {
           answered = true;
           clearTimeout(timer);
-          if (!(isOfflineFailure(failure) && standIn())) error(failure);
+          if (!isOfflineFailure(failure)) return error(failure);
+          if (!standIn()) error(failure);
+          timer = setTimeout(again, waitMs);
         },
       );
-      return () => {
-        clearTimeout(timer);
-        stop();
-      };
+    };
+    const again = () => {
+      if (ended) return;
+      stop();
+      try {
+        listen();
+      } catch (failure) {
+        error(failure);
+      }
+    };
+    timer = setTimeout(() => {
+      if (!answered) standIn();
+    }, waitMs);
+    try {
+      listen();
     } catch (failure) {
       clearTimeout(timer);
       throw failure;
     }
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+      stop();
+    };
   };
 }
 
