@@ -15,7 +15,8 @@ export {
   type InstrumentHistoryMember,
   type MarketOverviewMember,
 } from './presentation/markets-providers';
-export { InstrumentPage, Instrument } from './presentation/instrument-page';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { InstrumentPage } from './pages';
 export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
