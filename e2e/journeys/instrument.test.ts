@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import {
+  allowedErrors,
+  createAccount,
+  signInThroughApp,
+  unexpectedErrors,
+  type Account,
+} from '../accounts-kit.ts';
 import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
@@ -41,6 +48,25 @@ async function chartDrawn(page: Page, range: string) {
     .locator('[data-testid="price-chart-line"]')
     .waitFor({ timeout: 20_000 });
 }
+
+/** Chooses My list on Home; its cards, once shown, are in the row this returns. */
+async function showMyList(page: Page): Promise<Locator> {
+  const segment = page.getByRole('tab', { name: 'My list' });
+  await tap(page, segment);
+  assert.equal(await segment.getAttribute('aria-selected'), 'true', 'My list is selected');
+  return page.getByTestId('market-row-data-watchlist');
+}
+
+/** The instrument page's star, once it reads `name`. */
+async function starNamed(page: Page, name: string, pressed: boolean): Promise<Locator> {
+  const star = page.getByRole('button', { name, exact: true });
+  await star.waitFor();
+  assert.equal(await star.getAttribute('aria-pressed'), String(pressed), name);
+  return star;
+}
+
+const accounts: Account[] = [];
+after(() => Promise.all(accounts.map((a) => a.backend.close())));
 
 async function crosshairPrice(page: Page): Promise<string> {
   const price = page.getByTestId('chart-crosshair-price');
@@ -127,6 +153,64 @@ describe('the instrument page', () => {
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
+    }
+  });
+
+  it('stars the instrument into My list, keeps it through a reload and into an account on every device', async () => {
+    const { context, page, errors } = await journey.openApp({ ...phone, clockAt: pictureTime });
+    const other = await journey.openApp({ ...phone, clockAt: pictureTime });
+    try {
+      let row = await showMyList(page);
+      await page.getByTestId('watchlist-empty').getByText('Your list is empty').waitFor();
+      await tap(page, page.getByRole('tab', { name: 'India' }));
+
+      await openNifty(page);
+      await tap(page, await starNamed(page, 'Add to My list', false));
+      await starNamed(page, 'Remove from My list', true);
+      await tap(page, page.getByTestId('instrument-back'));
+      row = await showMyList(page);
+      await row.getByTestId('market-card-nifty50').waitFor();
+
+      // Signed out, the list lives on the device: a reload keeps it.
+      await page.reload();
+      row = await showMyList(page);
+      await row.getByTestId('market-card-nifty50').waitFor({ timeout: 20_000 });
+      assert.equal(await row.getByTestId(/^market-card-[a-z0-9]+$/).count(), 1);
+
+      // Signing in moves it into the account, which another device then shows.
+      const account = await createAccount(journey.server.origin, {
+        email: 'wren@example.com',
+        password: 'wren password',
+        name: 'Wren',
+        verified: false,
+      });
+      accounts.push(account);
+      await signInThroughApp(page, account.email, account.password);
+      await signInThroughApp(other.page, account.email, account.password);
+      for (const p of [page, other.page]) {
+        await p.getByRole('tab', { name: 'Home' }).click();
+        row = await showMyList(p);
+        await row.getByTestId('market-card-nifty50').waitFor({ timeout: 20_000 });
+      }
+      // Live: a star on one device shows on the other without a reload.
+      await tap(page, page.getByRole('tab', { name: 'India' }));
+      const sensex = page.getByTestId('market-card-open-sensex');
+      await sensex.locator('[data-testid="sparkline"] svg path').first().waitFor();
+      await tap(page, sensex);
+      await tap(page, await starNamed(page, 'Add to My list', false));
+      await starNamed(page, 'Remove from My list', true);
+      const otherRow = other.page.getByTestId('market-row-data-watchlist');
+      await otherRow.getByTestId('market-card-sensex').waitFor({ timeout: 20_000 });
+      const order = await otherRow
+        .getByTestId(/^market-card-[a-z0-9]+$/)
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+      assert.deepEqual(order, ['market-card-nifty50', 'market-card-sensex'], 'in the order added');
+
+      for (const e of [errors, other.errors]) {
+        assert.deepEqual(unexpectedErrors(e, allowedErrors.newAccount), []);
+      }
+    } finally {
+      await Promise.all([context.close(), other.context.close()]);
     }
   });
 

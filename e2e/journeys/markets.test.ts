@@ -88,7 +88,7 @@ describe('markets on the Home tab', () => {
         1,
       );
 
-      await tap(page, page.getByRole('button', { name: 'Global' }));
+      await tap(page, page.getByRole('tab', { name: 'Global' }));
       await expectCards(page, 'global', ['S&P 500']);
       // India's cards fade out and are gone.
       await page.getByTestId('market-row-data-india').waitFor({ state: 'detached' });
@@ -107,7 +107,7 @@ describe('markets on the Home tab', () => {
         'the last card is in view',
       );
 
-      await tap(page, page.getByRole('button', { name: 'India' }));
+      await tap(page, page.getByRole('tab', { name: 'India' }));
       await expectCards(page, 'india', ['NIFTY 50']);
       await page.getByTestId('market-row-data-global').waitFor({ state: 'detached' });
 

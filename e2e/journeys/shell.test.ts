@@ -16,15 +16,23 @@ async function box(locator: Locator) {
   return b;
 }
 
+/** The bar's or rail's tabs (Home's markets have tabs of their own). */
+const shellTabs = (page: Page) =>
+  page.locator('[data-testid="bottom-bar"], [data-testid="nav-rail"]').getByRole('tab');
+
 /** Which tab the bar or rail marks as selected. */
 async function selectedTab(page: Page): Promise<string | null> {
-  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+  return shellTabs(page)
+    .and(page.getByRole('tab', { selected: true }))
+    .getAttribute('aria-label');
 }
 
 /** Selects a tab and waits until it is marked selected and its page alone is shown. */
 async function openTab(page: Page, name: string, others: string[]) {
   await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await shellTabs(page)
+    .and(page.getByRole('tab', { name, selected: true }))
+    .waitFor();
   await byTestId(page, `${name.toLowerCase()}-page`).waitFor({ state: 'visible' });
   for (const other of others) {
     await byTestId(page, `${other.toLowerCase()}-page`).waitFor({ state: 'hidden' });
@@ -69,9 +77,9 @@ describe('navigation shell', () => {
       const bar = await box(byTestId(page, 'bottom-bar'));
       assert.equal(await byTestId(page, 'nav-rail').count(), 0);
       assert.equal(Math.round(bar.y + bar.height), 844);
-      const labels = await page
-        .getByRole('tab')
-        .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+      const labels = await shellTabs(page).evaluateAll((tabs) =>
+        tabs.map((t) => t.getAttribute('aria-label')),
+      );
       assert.deepEqual(labels, ['Home', 'News', 'Picks', 'Profile']);
       assert.equal(await selectedTab(page), 'Home');
       await settle(page);

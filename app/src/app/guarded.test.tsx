@@ -7,6 +7,7 @@ import { ApiClient } from '../core/network/api-client';
 import { createAppStore } from '../core/providers/app-store';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { loadAppConfig } from '../core/config/app-config';
+import { createMemoryBackend, type MemoryBackend } from '../testing/backend';
 import { FerrovaneApp } from './ferrovane-app';
 
 // Which pages throw while rendering; the real pages stand in for everything else.
@@ -64,11 +65,17 @@ beforeEach(() => {
   // React's own note about each caught error.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+let backend: MemoryBackend | undefined;
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend?.close();
+});
 
 function renderApp() {
+  backend = createMemoryBackend();
   const store = createAppStore({
     config,
+    backend,
     preferences: PreferenceStore.inMemory({}),
     apiClient: new ApiClient(config.apiBaseUrl, {
       fetch: async () => {

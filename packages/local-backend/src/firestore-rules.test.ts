@@ -10,12 +10,17 @@ import {
   COMMENT_FIELDS,
   COMMENT_LIMITS,
   COMMENT_REQUIRED_FIELDS,
+  INSTRUMENT_ID_PATTERN,
   isPhotoAddress,
+  isWatchlistIds,
   MARKER_FIELDS,
   PICK_FIELDS,
   PICK_LIMITS,
   PROFILE_FIELD_LIMITS,
   PROFILE_TIME_FIELDS,
+  WATCHLIST_DOCUMENT,
+  WATCHLIST_FIELDS,
+  WATCHLIST_MAX_IDS,
 } from './model';
 
 // The Firebase rules state by hand what this package's policy enforces; no emulator runs here,
@@ -160,6 +165,49 @@ describe('the Firebase rules beside the policy', () => {
     assert.equal(avatar.test(url('u1')), true, 'own');
     assert.equal(avatar.test(url('u2')), false, "another user's");
     assert.equal(avatar.test(url('u1', 'evil.example')), false, 'another host');
+  });
+
+  it('take the same watchlists as the policy', () => {
+    const watchlist = block(users, '/watchlist/{documentId}');
+    assert.deepEqual(lists(watchlist, 'hasOnly'), [sorted(WATCHLIST_FIELDS)]);
+    assert.deepEqual(lists(watchlist, 'hasAll'), [sorted(WATCHLIST_FIELDS)]);
+    assert.match(watchlist, new RegExp(`documentId == '${WATCHLIST_DOCUMENT}'`));
+    const fn = block(
+      firestoreRules.replace('function watchlistIds(', 'match watchlistIds('),
+      'watchlistIds(ids)',
+    );
+    assert.match(fn, new RegExp(`ids\\.size\\(\\) <= ${WATCHLIST_MAX_IDS}\\b`));
+    const joined = new RegExp(/matches\('([^']*)'\)/.exec(fn)![1]);
+    // The rule as written, step by step, against the policy's own check.
+    const rule = (ids: unknown): boolean => {
+      if (!Array.isArray(ids) || ids.length > WATCHLIST_MAX_IDS) return false;
+      if (new Set(ids).size !== ids.length) return false;
+      if (ids.length === 0) return true;
+      if (!ids.every((id) => typeof id === 'string')) return false; // join fails: refused
+      const text = ids.join(',');
+      return joined.test(text) && text.split(',').length === ids.length;
+    };
+    const id = INSTRUMENT_ID_PATTERN.slice(1, -1);
+    assert.equal(joined.source, `^${id}(,${id})*$`, 'the ids of the policy, joined');
+    const cases: unknown[] = [
+      [],
+      ['nifty50'],
+      ['nifty50', 'sp500', 'bitcoin'],
+      Array.from({ length: WATCHLIST_MAX_IDS }, (_, i) => `i${i}`),
+      Array.from({ length: WATCHLIST_MAX_IDS + 1 }, (_, i) => `i${i}`),
+      ['nifty50', 'nifty50'],
+      [''],
+      ['a,b'],
+      ['a,b', 'c'],
+      ['NIFTY50'],
+      ['nifty 50'],
+      ['x'.repeat(32)],
+      ['x'.repeat(33)],
+      [7],
+      'nifty50',
+      null,
+    ];
+    for (const ids of cases) assert.equal(rule(ids), isWatchlistIds(ids), JSON.stringify(ids));
   });
 
   it('keep avatars to one JPEG of the same size per user in Storage', () => {

@@ -20,12 +20,42 @@ export const markersOf = (uid: string, list: MarkerList) => `${USERS}/${uid}/${l
 export const markerPath = (uid: string, list: MarkerList, pickId: string) =>
   `${markersOf(uid, list)}/${pickId}`;
 
+/**
+ * A user's watchlist: one document holding the ordered instrument ids. It sits in a collection
+ * of its own under the user, since a document's path has an even number of segments; the app
+ * watches that collection to follow the list live.
+ */
+export const watchlistOf = (uid: string) => `${USERS}/${uid}/watchlist`;
+export const WATCHLIST_DOCUMENT = 'list';
+export const watchlistPath = (uid: string) => `${watchlistOf(uid)}/${WATCHLIST_DOCUMENT}`;
+export const WATCHLIST_FIELDS = ['ids'] as const;
+/** As many as one quotes request of the server takes. */
+export const WATCHLIST_MAX_IDS = 20;
+/** The form of the server's instrument ids; firestore.rules states the same pattern. */
+export const INSTRUMENT_ID_PATTERN = '^[a-z0-9]{1,32}$';
+const instrumentId = new RegExp(INSTRUMENT_ID_PATTERN);
+
+export function isInstrumentId(value: unknown): value is string {
+  return typeof value === 'string' && instrumentId.test(value);
+}
+
+/** At most `WATCHLIST_MAX_IDS` instrument ids, each once. */
+export function isWatchlistIds(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length <= WATCHLIST_MAX_IDS &&
+    value.every(isInstrumentId) &&
+    new Set(value).size === value.length
+  );
+}
+
 /** A product document, told by its path. */
 export type ProductRoute =
   | { kind: 'pick'; pickId: string }
   | { kind: 'comment'; pickId: string; commentId: string }
   | { kind: 'user'; uid: string }
   | { kind: 'marker'; uid: string; list: MarkerList; pickId: string }
+  | { kind: 'watchlist'; uid: string; documentId: string }
   | { kind: 'none' };
 
 export function routeOf(path: string): ProductRoute {
@@ -37,6 +67,9 @@ export function routeOf(path: string): ProductRoute {
   if (s[0] === USERS && s.length === 2) return { kind: 'user', uid: s[1] };
   if (s[0] === USERS && s.length === 4 && (s[2] === 'likes' || s[2] === 'saved')) {
     return { kind: 'marker', uid: s[1], list: s[2], pickId: s[3] };
+  }
+  if (s[0] === USERS && s.length === 4 && s[2] === 'watchlist') {
+    return { kind: 'watchlist', uid: s[1], documentId: s[3] };
   }
   return { kind: 'none' };
 }
@@ -63,6 +96,7 @@ export const MARKER_FIELDS = ['createdAt'] as const;
 
 /** Flags that make a user an administrator; set outside the app, never by it. */
 export const ADMIN_FIELDS = ['isAdmin', 'admin', 'is_admin'] as const;
+export const ADMIN_CLAIMS = ['admin', 'isAdmin'] as const;
 
 /**
  * The profile's text fields and their longest value, the same in `users/{uid}` and in the
@@ -93,6 +127,29 @@ export interface AdminIdentity {
   claims: Readonly<Record<string, unknown>>;
 }
 
+/** The configured administrator address, counted only once verified. */
+export function hasAdminAddress(
+  identity: Pick<AdminIdentity, 'email' | 'emailVerified'> | null,
+  adminEmail: string,
+): boolean {
+  const wanted = adminEmail.trim().toLowerCase();
+  // Verified only: otherwise whoever signs up first with the address would be administrator.
+  if (!identity?.emailVerified || !wanted) return false;
+  return (identity.email ?? '').trim().toLowerCase() === wanted;
+}
+
+/** An admin claim on the caller's token; only the boolean true counts. */
+export function claimsAdmin(claims: Readonly<Record<string, unknown>> | null | undefined): boolean {
+  return ADMIN_CLAIMS.some((claim) => claims?.[claim] === true);
+}
+
+/** An admin flag on the user's document, set outside the app; only the boolean true counts. */
+export function documentGrantsAdmin(
+  userDocument: Readonly<Record<string, unknown>> | null | undefined,
+): boolean {
+  return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+}
+
 /**
  * The administrator rule: the configured address once verified, an admin claim, or a flag on
  * the user's document (when the caller can see it).
@@ -103,12 +160,11 @@ export function isAdministrator(
   userDocument?: StoredMap,
 ): boolean {
   if (!identity) return false;
-  const wanted = adminEmail.trim().toLowerCase();
-  const email = (identity.email ?? '').trim().toLowerCase();
-  // Verified only: otherwise whoever signs up first with the address would be administrator.
-  if (wanted && identity.emailVerified && email === wanted) return true;
-  if (identity.claims.admin === true || identity.claims.isAdmin === true) return true;
-  return ADMIN_FIELDS.some((field) => userDocument?.[field] === true);
+  return (
+    hasAdminAddress(identity, adminEmail) ||
+    claimsAdmin(identity.claims) ||
+    documentGrantsAdmin(userDocument)
+  );
 }
 
 /**

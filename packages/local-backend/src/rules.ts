@@ -13,6 +13,7 @@ import {
   commentsOf,
   isAdministrator,
   isPhotoAddress,
+  isWatchlistIds,
   MARKER_FIELDS,
   markerPath,
   PICK_FIELDS,
@@ -22,6 +23,9 @@ import {
   PROFILE_TIME_FIELDS,
   routeOf,
   userPath,
+  WATCHLIST_DOCUMENT,
+  WATCHLIST_FIELDS,
+  WATCHLIST_MAX_IDS,
   type MarkerList,
 } from './model';
 import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
@@ -54,7 +58,12 @@ export class ProductPolicy implements DocumentPolicy {
   checkRead(caller: Caller | null, path: string): void {
     const r = routeOf(path);
     if (r.kind === 'pick' || r.kind === 'comment') return;
-    if ((r.kind === 'user' || r.kind === 'marker') && caller?.uid === r.uid) return;
+    if (
+      (r.kind === 'user' || r.kind === 'marker' || r.kind === 'watchlist') &&
+      caller?.uid === r.uid
+    ) {
+      return;
+    }
     denied(caller ? 'this document is not yours to read' : 'sign in to read this document');
   }
 
@@ -65,7 +74,7 @@ export class ProductPolicy implements DocumentPolicy {
     if (
       s.length === 3 &&
       s[0] === 'users' &&
-      (s[2] === 'likes' || s[2] === 'saved') &&
+      (s[2] === 'likes' || s[2] === 'saved' || s[2] === 'watchlist') &&
       caller?.uid === s[1]
     ) {
       return;
@@ -93,6 +102,9 @@ export class ProductPolicy implements DocumentPolicy {
           break;
         case 'marker':
           checkMarker(context, caller, r, delta);
+          break;
+        case 'watchlist':
+          checkWatchlist(caller, r, delta);
           break;
         default:
           denied(`nothing may be written at ${delta.path}`);
@@ -311,6 +323,21 @@ function checkMarker(
   const a = pick?.after?.likeCount;
   if (typeof a !== 'number' || typeof b !== 'number' || a - b !== 1) {
     denied("a like raises its pick's likeCount by one in the same batch");
+  }
+}
+
+function checkWatchlist(
+  caller: Caller,
+  r: { uid: string; documentId: string },
+  delta: DocumentDelta,
+): void {
+  if (caller.uid !== r.uid) denied("another user's watchlist cannot be written");
+  if (r.documentId !== WATCHLIST_DOCUMENT)
+    denied(`the watchlist is one document, ${r.documentId} is not it`);
+  if (!delta.after) return;
+  exactFields(delta.after, WATCHLIST_FIELDS, WATCHLIST_FIELDS, 'the watchlist');
+  if (!isWatchlistIds(delta.after.ids)) {
+    denied(`the watchlist holds at most ${WATCHLIST_MAX_IDS} instrument ids, each once`);
   }
 }
 

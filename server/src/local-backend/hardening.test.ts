@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -12,6 +15,7 @@ import {
   LOCAL_API_PREFIX,
   markersOf,
   parseServerMessage,
+  parseWrites,
   type ListenServerMessage,
 } from 'ferrovane-local-backend';
 import { eventually, serverTimestamp } from 'ferrovane-app/src/testing/backend/index.ts';
@@ -75,6 +79,32 @@ async function openSocket(server: TestServer, localAddress?: string): Promise<So
     ws.once('close', () => resolve());
   });
   return socket;
+}
+
+/** A listen socket that sends one message and then never reads: a phone that stalled. */
+async function openStalledSocket(server: TestServer, message: object): Promise<net.Socket> {
+  const raw = net.connect({ host: '127.0.0.1', port: Number(new URL(server.baseUrl).port) });
+  await once(raw, 'connect');
+  raw.write(
+    `GET ${LOCAL_API_PREFIX}${LISTEN_ROUTE} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+      `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\n\r\n`,
+  );
+  const [head] = (await once(raw, 'data')) as [Buffer];
+  assert.match(String(head), /^HTTP\/1\.1 101/);
+  // One masked text frame, as a client must send it.
+  const payload = Buffer.from(JSON.stringify(message));
+  assert.ok(payload.length < 126);
+  const mask = crypto.randomBytes(4);
+  raw.write(
+    Buffer.concat([
+      Buffer.from([0x81, 0x80 | payload.length]),
+      mask,
+      payload.map((byte, i) => byte ^ mask[i % 4]),
+    ]),
+  );
+  raw.pause();
+  return raw;
 }
 
 const lastOf = (socket: Socket, id: string) =>
@@ -259,6 +289,55 @@ describe('local backend hardening', () => {
         .filter((m) => m.type === 'snapshot').length;
       assert.ok(listening <= LISTEN_LIMITS.listenersPerClient, `${listening} listening`);
       for (const s of [...sockets, fromElsewhere]) s.ws.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('drops a socket that stops reading, and only that one', async () => {
+    const server = await startTestServer();
+    const documents = server.backend.core.documents;
+    try {
+      // Fifty picks of 20 KB: every change sends a result of about 1 MB.
+      const big = 'x'.repeat(20_000);
+      documents.commitTrusted(
+        parseWrites(
+          Array.from({ length: 50 }, (_, i) => ({
+            op: 'set',
+            path: `picks/p${i}`,
+            data: { title: `Pick ${i}`, body: big, likeCount: 0 },
+          })),
+        ),
+      );
+      const stalled = await openStalledSocket(server, {
+        type: 'listen',
+        id: 'all',
+        query: { collection: 'picks', limit: 50 },
+      });
+      const reader = await openSocket(server, '127.0.0.2');
+      reader.send({ type: 'listen', id: 'most', query: { collection: 'picks', limit: 49 } });
+      await until(() => documents.liveQueryCount === 2, 'both live queries');
+
+      let changes = 0;
+      while (documents.liveQueryCount === 2) {
+        assert.ok(changes < 200, 'the stalled socket is still served after 200 MB');
+        documents.commitTrusted(
+          parseWrites([{ op: 'update', path: 'picks/p0', data: { likeCount: ++changes } }]),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The stalled socket's query went with it; the reader's goes on and is current.
+      await until(() => {
+        const last = lastOf(reader, 'most');
+        return last?.type === 'snapshot' &&
+          last.documents.some((d) => d.path === 'picks/p0' && d.data.likeCount === changes)
+          ? true
+          : undefined;
+      }, 'the reader to see the last change');
+      assert.equal(reader.closed, undefined);
+      stalled.resume();
+      if (!stalled.closed) await once(stalled, 'close');
+      reader.ws.close();
     } finally {
       await server.close();
     }

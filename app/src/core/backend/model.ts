@@ -7,6 +7,9 @@ export {
   COMMENT_LIMITS,
   commentPath,
   commentsOf,
+  claimsAdmin,
+  documentGrantsAdmin,
+  hasAdminAddress,
   isAdministrator,
   MARKER_LISTS,
   markerPath,
@@ -17,5 +20,9 @@ export {
   PROFILE_FIELD_LIMITS,
   userPath,
   USERS,
+  isInstrumentId,
+  watchlistOf,
+  watchlistPath,
+  WATCHLIST_MAX_IDS,
 } from 'ferrovane-local-backend';
 export type { AdminIdentity, MarkerList, ProfileTextField } from 'ferrovane-local-backend';

@@ -459,7 +459,11 @@ describe('deleteAccount', () => {
       `query users/${uid}/saved limit 200 -> 0`,
     ]);
     const tail = stores.steps.filter((s) => !s.startsWith('get') && !passes.includes(s));
-    expect(tail).toEqual([`delete users/${uid}`, `delete blob avatars/${uid}/avatar.jpg`]);
+    expect(tail).toEqual([
+      `delete users/${uid}/watchlist/list`,
+      `delete users/${uid}`,
+      `delete blob avatars/${uid}/avatar.jpg`,
+    ]);
     expect(api.calls.map((c) => c.method)).toEqual(['DELETE']);
     expect(api.calls[0].auth).toMatch(/^Bearer .+/);
     expect(backend.auth.currentUser).toBeNull();
@@ -517,6 +521,7 @@ describe('deleteAccount', () => {
       'reauthenticate',
       `query users/${uid}/likes`,
       `query users/${uid}/saved`,
+      `delete users/${uid}/watchlist/list`,
       `delete users/${uid}`,
       `delete blob avatars/${uid}/avatar.jpg`,
       'DELETE /api/profile',

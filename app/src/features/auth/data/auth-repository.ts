@@ -9,6 +9,7 @@ import {
   type DocumentStore,
   type Unsubscribe,
 } from '../../../core/backend/port';
+import { watchlistPath } from '../../../core/backend/model';
 import type { ApiClient } from '../../../core/network/api-client';
 
 /** A failed account operation; `message` is the sentence shown to the user. */
@@ -142,6 +143,7 @@ export class AuthRepository {
     await this.mapped(() => this.auth.reauthenticate(email, password));
     await this._deleteCollection(`users/${uid}/likes`, (pickId) => `picks/${pickId}`);
     await this._deleteCollection(`users/${uid}/saved`);
+    await this.documents.delete(watchlistPath(uid));
     await this.documents.delete(`users/${uid}`);
     try {
       await this.blobs.delete(avatarPath(uid));

@@ -1,10 +1,8 @@
 import { atom, type Atom } from 'jotai';
 
+import { claimsAdmin, documentGrantsAdmin, hasAdminAddress } from '../../../core/backend/model';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { currentUserProvider, firebaseAuthProvider, firestoreProvider } from './auth-providers';
-
-const adminFields = ['isAdmin', 'admin', 'is_admin'] as const;
-const adminClaims = ['admin', 'isAdmin'] as const;
 
 /**
  * The administrator rule over the profile's flag (its latest value's `isAdmin`, false while it
@@ -22,23 +20,19 @@ export function createIsAdminProvider(profileAdmin: Atom<boolean>): Atom<Promise
     if (!user) return false;
     try {
       const { adminEmail } = get(appConfigProvider);
-      const email = (user.email ?? '').trim().toLowerCase();
-      // Unverified, the address proves nothing: anybody could register it first.
-      if (adminEmail && user.emailVerified && email === adminEmail) return true;
+      if (hasAdminAddress(user, adminEmail)) return true;
       // Read before the first await, so a profile arriving later recomputes the flag.
       if (get(profileAdmin)) return true;
       const documents = get(firestoreProvider);
       const auth = get(firebaseAuthProvider);
       try {
         const doc = await documents.get(`users/${user.uid}`);
-        const data = doc.exists ? doc.data : undefined;
-        if (data && adminFields.some((field) => data[field] === true)) return true;
+        if (doc.exists && documentGrantsAdmin(doc.data)) return true;
       } catch {
         // An unreadable document is a no; the token may still say yes.
       }
       try {
-        const claims = (await auth.getIdTokenResult())?.claims;
-        if (claims && adminClaims.some((claim) => claims[claim] === true)) return true;
+        if (claimsAdmin((await auth.getIdTokenResult())?.claims)) return true;
       } catch {
         // No token: not an administrator.
       }

@@ -5,9 +5,19 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { watchlistPath } from '../../../core/backend/model';
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { createMemoryBackend } from '../../../testing/backend/memory/memory-backend';
-import { MarketCardSkeleton, MarketRegion, MarketRow, marketOverviewProvider } from '../../markets';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../testing/backend/memory/memory-backend';
+import {
+  deviceWatchlistKey,
+  MarketCardSkeleton,
+  MarketRegion,
+  MarketRow,
+  marketOverviewProvider,
+} from '../../markets';
 import { profileProvider, UserProfile } from '../../profile';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
@@ -106,9 +116,16 @@ function subtitle() {
   return screen.queryByText(/open now$/);
 }
 
+let backend: MemoryBackend;
+
 beforeEach(() => {
   server = fakeServer();
-  ({ store } = testStore({ server: server.server }));
+  backend = createMemoryBackend();
+  ({ store } = testStore({
+    server: server.server,
+    backend,
+    preferences: PreferenceStore.inMemory(),
+  }));
   mockInvalidateStories.mockClear();
   mockInvalidatePicks.mockClear();
   mockInvalidated.length = 0;
@@ -116,7 +133,10 @@ beforeEach(() => {
   setTextScale(1);
 });
 
-afterEach(() => store.dispose());
+afterEach(async () => {
+  store.dispose();
+  await backend.close();
+});
 
 describe('HomePage', () => {
   it('survives being mounted again in the same store, keeping the loaded overview', async () => {
@@ -203,7 +223,10 @@ describe('HomePage', () => {
     await server.answer('in', indiaOverview);
     await screen.findByTestId('market-row-data-india');
     expect(screen.getByTestId('region-india').props.accessibilityState).toMatchObject({
-      checked: true,
+      selected: true,
+    });
+    expect(screen.getByTestId('region-global').props.accessibilityState).toMatchObject({
+      selected: false,
     });
 
     fireEvent.press(screen.getByText('Global'));
@@ -344,6 +367,112 @@ describe('HomePage', () => {
     showHome();
     const box = screen.getByTestId('market-row-box');
     expect(StyleSheet.flatten(box.props.style).height).toBeCloseTo(height);
+  });
+});
+
+describe('HomePage: My list', () => {
+  const quotesAsked = () => server.server.requests.filter((r) => r.path === '/api/markets/quotes');
+  afterEach(() => jest.useRealTimers());
+
+  async function showList(device?: readonly string[]) {
+    const backend = createMemoryBackend();
+    store.dispose();
+    ({ store } = testStore({
+      server: server.server,
+      backend,
+      preferences: PreferenceStore.inMemory(
+        device ? { [deviceWatchlistKey]: JSON.stringify(device) } : {},
+      ),
+    }));
+    showHome();
+    await server.answer('in', indiaOverview);
+    fireEvent.press(screen.getByTestId('region-watchlist'));
+    return backend;
+  }
+
+  it('is the third segment, marked selected, and explains how to fill an empty list', async () => {
+    const backend = await showList();
+    const segments = screen.getAllByRole('tab');
+    expect(segments.map((s) => within(s).getByText(/./).props.children)).toEqual([
+      ...MarketRegion.values.map((r) => r.label),
+      'My list',
+    ]);
+    expect(screen.getByTestId('region-watchlist').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('region-india').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(await screen.findByTestId('watchlist-empty')).toHaveTextContent(
+      /Your list is empty.*tap its star/,
+    );
+    expect(quotesAsked()).toHaveLength(0);
+    expect(subtitle()).toBeNull();
+    await backend.close();
+  });
+
+  it("shows the list's cards in the order added from one request, refreshed every 60 s", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const backend = await showList(['spx', 'nifty']);
+    expect(await screen.findByTestId('market-row-loading-watchlist')).toBeTruthy();
+    await waitFor(() => expect(quotesAsked()).toHaveLength(1));
+    expect(quotesAsked()[0].query).toEqual({ ids: 'spx,nifty' });
+    await act(async () =>
+      server.server
+        .next((r) => r.path === '/api/markets/quotes')
+        .resolve({
+          asOf: '2024-03-05T09:20:00',
+          items: [globalOverview.items[0], indiaOverview.items[0]],
+        }),
+    );
+    const row = await screen.findByTestId('market-row-data-watchlist');
+    expect(
+      within(row)
+        .getAllByTestId(/^market-card-/)
+        .map((c) => c.props.testID),
+    ).toEqual(['market-card-spx', 'market-card-nifty']);
+    expect(note()).toBe('Updated 09:20 · Quotes can be delayed by the exchange.');
+    expect(screen.getByText('2 of 2 open now')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(quotesAsked()).toHaveLength(2);
+    await backend.close();
+  });
+
+  it("moves the device's list into the account at sign-in, whichever segment is shown", async () => {
+    store.dispose();
+    const preferences = PreferenceStore.inMemory({ [deviceWatchlistKey]: '["gold","dax"]' });
+    ({ store } = testStore({ server: server.server, backend, preferences }));
+    showHome();
+    await server.answer('in', indiaOverview);
+    const user = await act(() => backend.testing.signIn({ email: 'lee@example.com' }));
+    await waitFor(() => expect(preferences.getString(deviceWatchlistKey)).toBeUndefined());
+    const stored = await backend.documents.get(watchlistPath(user.uid));
+    expect(stored.data).toEqual({ ids: ['gold', 'dax'] });
+    expect(screen.getByTestId('region-india').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('shows a failure with a retry that asks again', async () => {
+    const backend = await showList(['spx']);
+    await waitFor(() => expect(quotesAsked()).toHaveLength(1));
+    await act(async () =>
+      server.server
+        .next((r) => r.path === '/api/markets/quotes')
+        .reject(new ApiException('No internet connection.')),
+    );
+    const error = await screen.findByTestId('market-error');
+    expect(within(error).getByText('No internet connection.')).toBeTruthy();
+    fireEvent.press(within(error).getByText('Retry'));
+    expect(quotesAsked()).toHaveLength(2);
+    await act(async () =>
+      server.server
+        .next((r) => r.path === '/api/markets/quotes')
+        .resolve({ items: [globalOverview.items[0]] }),
+    );
+    expect(await screen.findByTestId('market-row-data-watchlist')).toBeTruthy();
+    await backend.close();
   });
 });
 

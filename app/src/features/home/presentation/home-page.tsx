@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
-import { MarketRegion, marketOverviewProvider } from '../../markets';
+import { MarketRegion } from '../../markets';
 import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
-import { HomeMarkets } from './components/home-markets';
+import { HomeMarkets, overviewSource, type MarketsView } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 
@@ -21,18 +21,18 @@ export interface HomePageProps {
 export function HomePage({ onSelectTab }: HomePageProps) {
   const store = useStore();
   // Not persisted: every start shows India.
-  const [region, setRegion] = useState(MarketRegion.india);
+  const [view, setView] = useState<MarketsView>(MarketRegion.india);
   const invalidateStories = useInvalidateHomeStories();
   const invalidatePicks = useInvalidateHomePicks();
   // The current value only: none while it loads, after a failure, or when signed out.
   const profileState = useAtomValue(asyncValue(profileProvider));
   const profile = profileState.state === 'data' ? profileState.value : null;
 
-  // Invalidates the overview, the stories and the picks, in that order. Ends when the
-  // region's new overview has arrived or failed (the market row shows a failure); the stories
-  // and picks reload on their own.
+  // Invalidates the overview (or the list's quotes), the stories and the picks, in that order.
+  // Ends when the shown overview has arrived or failed (the market row shows a failure); the
+  // stories and picks reload on their own.
   const _refresh = async () => {
-    const overview = store.set(marketOverviewProvider(region));
+    const overview = store.set(overviewSource(view).refresh);
     invalidateStories();
     invalidatePicks();
     await overview;
@@ -51,7 +51,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
           onOpenProfile={() => onSelectTab('profile')}
         />
         <View style={styles.markets}>
-          <HomeMarkets region={region} onRegionChange={setRegion} />
+          <HomeMarkets view={view} onViewChange={setView} />
         </View>
         <View style={styles.stories}>
           <HomeStories onSeeAll={() => onSelectTab('news')} />

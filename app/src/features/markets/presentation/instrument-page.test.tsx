@@ -1,10 +1,20 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
+import { AsyncValue } from '../../../core/providers/async-value';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { MessageHost } from '../../../core/utils/feedback';
 import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../../../testing/backend/memory/memory-backend';
 import { HistoryRange } from '../data/history-range';
 import { MarketQuote } from '../data/market-quote';
+import { Watchlist } from '../data/watchlist';
+import { deviceWatchlistKey } from '../data/watchlist-repository';
 import { Instrument } from './instrument-page';
+import { watchlistProvider } from './markets-providers';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
@@ -41,16 +51,28 @@ function history(range: string, extra: JsonObject = {}): JsonObject {
   };
 }
 
+let backend: MemoryBackend | undefined;
+
 /** A server whose requests wait for the test, answered by path and range. */
 function setUp() {
   const server = fakeApi();
-  const { store } = testStore({ server });
-  renderWithStore(store, <Instrument id="sp500" initialQuote={MarketQuote.fromJson(quoteJson)} />);
+  backend = createMemoryBackend();
+  const preferences = PreferenceStore.inMemory();
+  const { store } = testStore({ server, backend, preferences });
+  renderWithStore(
+    store,
+    <>
+      <Instrument id="sp500" initialQuote={MarketQuote.fromJson(quoteJson)} />
+      <MessageHost />
+    </>,
+  );
   const open = (path: string, range?: string) =>
     server.next((r) => r.path === path && (range === undefined || r.query.range === range));
   return {
     server,
     store,
+    backend,
+    preferences,
     answerHistory: (range: string, json: JsonObject = history(range)) =>
       act(async () => open('/api/markets/history', range).resolve(json)),
     failHistory: (range: string, error: unknown) =>
@@ -60,7 +82,11 @@ function setUp() {
   };
 }
 
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend?.close();
+  backend = undefined;
+});
 
 /** The chart draws once it knows its width, as a layout pass tells it. */
 function layOutChart() {
@@ -193,5 +219,38 @@ describe('the chart’s scrub', () => {
     expect(screen.getByTestId('price-chart-plot').props.accessibilityValue.text).toMatch(
       /^6,701\.50 at \d{2}:\d{2}$/,
     );
+  });
+});
+
+describe('the star', () => {
+  it('adds the instrument to My list and takes it off, saying which it will do', async () => {
+    const { store, preferences } = setUp();
+    const star = () => screen.getByTestId('watchlist-star');
+    await waitFor(() => expect(star()).toBeEnabled());
+    expect(star().props.accessibilityLabel).toBe('Add to My list');
+    expect(star().props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(star());
+    await waitFor(() => expect(star().props.accessibilityLabel).toBe('Remove from My list'));
+    expect(star().props.accessibilityState).toMatchObject({ selected: true });
+    expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(['sp500']);
+    expect(preferences.getString(deviceWatchlistKey)).toBe('["sp500"]');
+
+    fireEvent.press(star());
+    await waitFor(() => expect(star().props.accessibilityLabel).toBe('Add to My list'));
+    expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual([]);
+  });
+
+  it('says so when the list is full, and leaves it as it was', async () => {
+    const full = Array.from({ length: Watchlist.maxIds }, (_, i) => `i${i}`);
+    const { store } = setUp();
+    await waitFor(() => expect(screen.getByTestId('watchlist-star')).toBeEnabled());
+    for (const id of full) await act(() => store.set(watchlistProvider, 'add', id));
+    fireEvent.press(screen.getByTestId('watchlist-star'));
+    expect(
+      await screen.findByText('My list holds up to 20 instruments. Remove one to add another.'),
+    ).toBeTruthy();
+    expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(full);
+    expect(screen.getByTestId('watchlist-star').props.accessibilityLabel).toBe('Add to My list');
   });
 });

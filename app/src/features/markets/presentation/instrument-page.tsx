@@ -26,6 +26,7 @@ import { marketChangeLabel } from './components/chart-labels';
 import { quoteTrend } from './components/market-card';
 import { PriceChart } from './components/price-chart';
 import { RangeControl } from './components/range-control';
+import { WatchlistStar } from './components/watchlist-star';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
 
 /** The instrument page as the navigator shows it, with the tapped card's quote to start from. */
@@ -95,6 +96,7 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="instrument-back" />
         )}
         <Appbar.Content title={quote?.label ?? 'Markets'} titleStyle={text.titleLarge} />
+        <WatchlistStar id={id} />
       </Appbar.Header>
       <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.scroll}>
         <View style={styles.column}>

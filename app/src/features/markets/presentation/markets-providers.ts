@@ -1,13 +1,23 @@
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../../../core/providers/providers';
+import { ApiException } from '../../../core/network/api-client';
+import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
+import { liveAtom, liveFamily } from '../../../core/providers/live';
+import {
+  apiClientProvider,
+  backendProvider,
+  sharedPreferencesProvider,
+} from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
+import { currentUidProvider } from '../../auth';
 import { HistoryRange } from '../data/history-range';
-import type { MarketOverview } from '../data/market-overview';
-import type { MarketQuote } from '../data/market-quote';
+import { MarketOverview } from '../data/market-overview';
+import { MarketQuote } from '../data/market-quote';
 import type { MarketRegion } from '../data/market-region';
 import { MarketsRepository } from '../data/markets-repository';
 import type { PriceHistory } from '../data/price-history';
+import { Watchlist } from '../data/watchlist';
+import { WatchlistRepository } from '../data/watchlist-repository';
 
 /** Rebuilt only if the API client changes. */
 export const marketsRepositoryProvider = atom(
@@ -63,4 +73,117 @@ export const instrumentQuoteProvider = refreshableFamily(
     return answer.items.find((quote) => quote.id === id);
   },
   { refreshEveryMs: marketOverviewRefreshMs },
+);
+
+/** Kept for the life of the store: it holds the device's list and its watchers. */
+export const watchlistRepositoryProvider = atom(
+  (get) => new WatchlistRepository(get(backendProvider).documents, get(sharedPreferencesProvider)),
+);
+
+const deviceWatchlistProvider = liveAtom<Watchlist>(
+  (get) => (next) => get(watchlistRepositoryProvider).watchDevice(next),
+);
+
+/**
+ * One account's list, live across devices. Subscribing for an account first moves the
+ * device's signed-out list into it; a failed move leaves that list on the device for the next
+ * time.
+ */
+const accountWatchlistProvider = liveFamily<string, Watchlist>((uid, get) => (next, error) => {
+  const repository = get(watchlistRepositoryProvider);
+  repository
+    .mergeDeviceInto(uid)
+    .catch((failure: unknown) => console.log(`Watchlist merge deferred: ${String(failure)}`));
+  return repository.watchAccount(uid, next, error);
+});
+
+export type WatchlistAction = [] | ['add', string] | ['remove', string];
+
+/**
+ * The user's list: the account's when signed in, the device's otherwise.
+ * `await store.set(watchlistProvider, 'add', id)` (or 'remove') writes it and rejects with the
+ * failure; the list itself changes when the store reports it. With no action it subscribes
+ * again.
+ */
+export const watchlistProvider = atom(
+  (get): AsyncValue<Watchlist> => {
+    const uid = get(currentUidProvider);
+    return get(uid ? accountWatchlistProvider(uid) : deviceWatchlistProvider);
+  },
+  async (get, set, ...action: WatchlistAction) => {
+    const uid = get(currentUidProvider);
+    if (action.length === 0) {
+      await set(uid ? accountWatchlistProvider(uid) : deviceWatchlistProvider);
+      return;
+    }
+    const [verb, id] = action;
+    const repository = get(watchlistRepositoryProvider);
+    await (verb === 'add' ? repository.add(uid, id) : repository.remove(uid, id));
+  },
+);
+
+const refused = (error: unknown) => error instanceof ApiException && error.statusCode === 400;
+
+/**
+ * The quotes of one list, in its order, in one request; fetched again every 60 s while watched.
+ * A list kept from an older server may hold an id this one no longer offers, which refuses the
+ * whole request: then each is asked for alone and the ones it still knows are shown.
+ */
+export const watchlistQuotesProvider = refreshableFamily(
+  async (ids: Watchlist, get): Promise<MarketOverview> => {
+    const markets = get(marketsRepositoryProvider);
+    try {
+      return await markets.fetchQuotes(ids);
+    } catch (error) {
+      if (!refused(error)) throw error;
+      const answers = await Promise.allSettled(ids.map((id) => markets.fetchQuotes([id])));
+      const failed = answers.find((a) => a.status === 'rejected' && !refused(a.reason));
+      if (failed?.status === 'rejected') throw failed.reason;
+      const known = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+      return MarketOverview.fromJson({
+        items: known.flatMap((overview) => overview.items.map(MarketQuote.toMap)),
+        asOf: known[0]?.asOf?.toISOString() ?? null,
+        simulated: known.some((overview) => overview.simulated),
+      });
+    }
+  },
+  { refreshEveryMs: marketOverviewRefreshMs, areEqual: Watchlist.sameIds },
+);
+
+const noQuotes = MarketOverview.fromJson({ items: [] });
+
+// Per store: the cards last shown for whose list, so a changed list keeps them until its own
+// quotes arrive instead of flashing placeholders.
+const shownWatchlistQuotes = atom(() => ({
+  uid: undefined as string | null | undefined,
+  last: undefined as MarketOverview | undefined,
+}));
+
+/**
+ * The list's cards as an overview: loading or failed while the list is, no quotes (and no
+ * request) for an empty list. `await store.set(watchlistOverviewProvider)` loads both again.
+ */
+export const watchlistOverviewProvider = atom(
+  (get): AsyncValue<MarketOverview> => {
+    const list = get(watchlistProvider);
+    const shown = get(shownWatchlistQuotes);
+    const uid = get(currentUidProvider);
+    if (shown.uid !== uid) Object.assign(shown, { uid, last: undefined });
+    if (list.state !== 'data') {
+      return list.state === 'loading' ? AsyncValue.loading : AsyncValue.error(list.error);
+    }
+    if (list.value.length === 0) return AsyncValue.data(noQuotes, list.refreshing);
+    const quotes = get(asyncValue(watchlistQuotesProvider(list.value)));
+    if (quotes.state === 'loading' && shown.last) return AsyncValue.data(shown.last, true);
+    if (quotes.state === 'data') shown.last = quotes.value;
+    return quotes;
+  },
+  async (get, set) => {
+    const list = get(watchlistProvider);
+    if (list.state !== 'data') {
+      await set(watchlistProvider);
+      return;
+    }
+    if (list.value.length > 0) await set(watchlistQuotesProvider(list.value));
+  },
 );

@@ -233,7 +233,7 @@ describe('PicksPage, deleting without a long press', () => {
     fireEvent.press(deleteButton('a'));
     fireEvent.press(screen.getByTestId('delete-pick-confirm'));
     await waitFor(async () => expect(await world.stored('picks/a')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('pick-card-a')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pick-card-a')).not.toBeOnTheScreen());
     expect(await world.stored('picks/b')).not.toBeNull();
   });
 

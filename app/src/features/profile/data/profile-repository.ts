@@ -1,4 +1,9 @@
-import { avatarPath, userPath } from '../../../core/backend/model';
+import {
+  avatarPath,
+  documentGrantsAdmin,
+  hasAdminAddress,
+  userPath,
+} from '../../../core/backend/model';
 import {
   serverTimestamp,
   type AuthClient,
@@ -113,7 +118,7 @@ export class ProfileRepository {
     this.blobs = clients.blobs;
     this.api = clients.api;
     this.preferences = clients.preferences;
-    this.adminEmail = clients.adminEmail.trim().toLowerCase();
+    this.adminEmail = clients.adminEmail;
     this.debugLog = clients.debugLog ?? ((line) => console.log(line));
   }
 
@@ -146,7 +151,7 @@ export class ProfileRepository {
     const email = (account?.email ?? '').trim();
     const cached = this.getCachedProfile(uid);
     const photo = photoUrl ?? (cached ? cached.photoUrl : (account?.photoURL ?? ''));
-    const admin = this.isAdminAddress(account) || (cached?.isAdmin ?? false);
+    const admin = hasAdminAddress(account, this.adminEmail) || (cached?.isAdmin ?? false);
     const profile: UserProfile = {
       uid,
       name: name.trim(),
@@ -203,8 +208,8 @@ export class ProfileRepository {
     const account = this.auth.currentUser;
     const fallback = fallbacks(account);
     const named = Boolean(account?.displayName);
-    let admin = this.isAdminAddress(account);
-    if (await this.documentGrantsAdmin(uid)) admin = true;
+    let admin = hasAdminAddress(account, this.adminEmail);
+    if (await this.userDocumentGrantsAdmin(uid)) admin = true;
 
     // An edit that has not reached the server yet makes the server's copy the older one.
     const serverCurrent = await this.syncPending(uid);
@@ -256,21 +261,11 @@ export class ProfileRepository {
     return profile;
   }
 
-  /**
-   * The address rule counts only for a verified address: otherwise whoever signs up first
-   * with the administrator's address would be one.
-   */
-  private isAdminAddress(account: BackendUser | null): boolean {
-    if (!account?.emailVerified || !this.adminEmail) return false;
-    return (account.email ?? '').trim().toLowerCase() === this.adminEmail;
-  }
-
   /** The flags on the user document are set outside the app; the app cannot write them. */
-  private async documentGrantsAdmin(uid: string): Promise<boolean> {
+  private async userDocumentGrantsAdmin(uid: string): Promise<boolean> {
     try {
       const snapshot = await this.documents.get(userDocument(uid));
-      const data = snapshot.exists ? snapshot.data : undefined;
-      return data?.isAdmin === true || data?.admin === true || data?.is_admin === true;
+      return snapshot.exists && documentGrantsAdmin(snapshot.data);
     } catch {
       // Unreadable counts as no flag; the other sources still decide.
       return false;

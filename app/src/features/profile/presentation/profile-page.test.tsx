@@ -208,7 +208,7 @@ describe('ProfilePage verification', () => {
     backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
     fireEvent.press(screen.getByTestId('verify-email-check'));
     // The card goes as soon as the account reads verified; its message must not go with it.
-    await waitFor(() => expect(screen.queryByTestId('verify-email-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('verify-email-card')).not.toBeOnTheScreen());
     expect(await screen.findByTestId('badge-verified')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('message-bar')).toHaveTextContent(

@@ -4,6 +4,9 @@ import {
   markerPath,
   pickPath,
   userPath,
+  watchlistOf,
+  watchlistPath,
+  WATCHLIST_MAX_IDS,
 } from '../../../core/backend/model';
 import {
   BackendError,
@@ -355,6 +358,49 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
     operation: 'delete own user document',
     allowed: own,
     run: ({ actor, ownerUid }) => actor.documents.delete(`users/${ownerUid}`),
+  },
+  {
+    operation: `keep own watchlist: one document of at most ${WATCHLIST_MAX_IDS} instrument ids, each once`,
+    allowed: own,
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(watchlistPath(ownerUid), {
+        ids: Array.from({ length: WATCHLIST_MAX_IDS }, (_, i) => `i${i}`),
+      }),
+  },
+  {
+    operation: 'read own watchlist, once and live',
+    allowed: own,
+    run: async ({ actor, ownerUid }) => {
+      await actor.documents.get(watchlistPath(ownerUid));
+      await actor.documents.getQuery({ collection: watchlistOf(ownerUid) });
+    },
+  },
+  {
+    operation: 'delete own watchlist',
+    allowed: own,
+    run: ({ actor, ownerUid }) => actor.documents.delete(watchlistPath(ownerUid)),
+  },
+  ...(
+    [
+      [
+        `more than ${WATCHLIST_MAX_IDS} ids`,
+        { ids: Array.from({ length: WATCHLIST_MAX_IDS + 1 }, (_, i) => `i${i}`) },
+      ],
+      ['an id twice', { ids: ['nifty50', 'sp500', 'nifty50'] }],
+      ['an id of another form', { ids: ['nifty50', '../picks'] }],
+      ['ids that are not a list', { ids: 'nifty50' }],
+      ['a field more', { ids: ['nifty50'], note: 'x' }],
+    ] as const
+  ).map(([what, data]): MatrixRow => ({
+    operation: `keep a watchlist with ${what}`,
+    allowed: nobody,
+    run: ({ actor, ownerUid }) => actor.documents.set(watchlistPath(ownerUid), data),
+  })),
+  {
+    operation: 'keep a second watchlist document',
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(`${watchlistOf(ownerUid)}/other`, { ids: ['nifty50'] }),
   },
   {
     operation: 'upload own avatar: image/jpeg, at most 5 MB',

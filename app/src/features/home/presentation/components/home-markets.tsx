@@ -1,7 +1,8 @@
-import { useAtomValue, useSetAtom } from 'jotai';
-import { StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { useAtomValue, useSetAtom, type Atom, type WritableAtom } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../../../core/components/app-icon';
+import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
 import { FadeSlideIn } from '../../../../core/components/fade-slide-in';
 import { SectionHeader } from '../../../../core/components/section-header';
@@ -18,13 +19,33 @@ import {
   MarketRow,
   marketOverviewProvider,
   useOpenInstrument,
+  watchlistOverviewProvider,
+  watchlistProvider,
   type MarketOverview,
 } from '../../../markets';
 import { CrossFade } from './cross-fade';
 
+/** What the row shows: a region's overview, or the user's own list. */
+export type MarketsView = MarketRegion | 'watchlist';
+
+const watchlistLabel = 'My list';
+
 export interface HomeMarketsProps {
-  region: MarketRegion;
-  onRegionChange: (region: MarketRegion) => void;
+  view: MarketsView;
+  onViewChange: (view: MarketsView) => void;
+}
+
+const viewName = (view: MarketsView) => (view === 'watchlist' ? view : view.name);
+
+/** The shown view's overview as an async value, and what its refresh writes to. */
+export function overviewSource(view: MarketsView): {
+  value: Atom<AsyncValue<MarketOverview>>;
+  refresh: WritableAtom<unknown, [], Promise<void>>;
+} {
+  if (view === 'watchlist')
+    return { value: watchlistOverviewProvider, refresh: watchlistOverviewProvider };
+  const member = marketOverviewProvider(view);
+  return { value: asyncValue(member), refresh: member };
 }
 
 const rowBaseHeight = 184;
@@ -47,10 +68,13 @@ export function updateNote(overview: MarketOverview | undefined): string {
  * The Home tab's markets: the heading with the open count and the region control, the row of
  * cards for the region, and the note with the time of the last update.
  */
-export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
-  const member = marketOverviewProvider(region);
-  const overview = useAtomValue(asyncValue(member));
-  const invalidate = useSetAtom(member);
+export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
+  const source = overviewSource(view);
+  const overview = useAtomValue(source.value);
+  // Watched whatever the view (Home stays mounted), so a sign-in moves the device's list into
+  // the account's at once.
+  useAtomValue(watchlistProvider);
+  const invalidate = useSetAtom(source.refresh);
   const palette = usePalette();
   const fs = useFontSize();
   const height = marketRowHeight(useTextScale());
@@ -68,16 +92,16 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
               ? `${data.openCount} of ${data.availableCount} open now`
               : undefined
           }
-          trailing={<RegionControl region={region} onChange={onRegionChange} />}
+          trailing={<RegionControl view={view} onChange={onViewChange} />}
           testID="markets-header"
         />
       </FadeSlideIn>
       <CrossFade
-        contentKey={contentKey(overview, region)}
+        contentKey={contentKey(overview, view)}
         style={[styles.row, { height }]}
         testID="market-row-box"
       >
-        <RowContent overview={overview} region={region} onRetry={() => invalidate()} />
+        <RowContent overview={overview} view={view} onRetry={() => void invalidate()} />
       </CrossFade>
       <Text
         style={[
@@ -96,26 +120,36 @@ export function HomeMarkets({ region, onRegionChange }: HomeMarketsProps) {
 }
 
 /** A new state or region cross-fades; new data for the same region does not. */
-function contentKey(overview: AsyncValue<MarketOverview>, region: MarketRegion): string {
-  if (overview.state === 'loading') return `loading-${region.name}`;
+function contentKey(overview: AsyncValue<MarketOverview>, view: MarketsView): string {
+  if (overview.state === 'loading') return `loading-${viewName(view)}`;
   if (overview.state === 'error') return 'error';
-  return `data-${region.name}`;
+  if (view === 'watchlist' && overview.value.items.length === 0) return 'empty-watchlist';
+  return `data-${viewName(view)}`;
 }
+
+const emptyListMessage = `Open an instrument from ${MarketRegion.values
+  .map((r) => r.label)
+  .join(' or ')} and tap its star to add it here.`;
+
+const starIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="star-outline" size={size} color={color} />
+);
 
 const skeletons = [0, 1, 2, 3].map((i) => <MarketCardSkeleton key={`skeleton-${i}`} />);
 
 function RowContent({
   overview,
-  region,
+  view,
   onRetry,
 }: {
   overview: AsyncValue<MarketOverview>;
-  region: MarketRegion;
+  view: MarketsView;
   onRetry: () => void;
 }) {
   const openInstrument = useOpenInstrument();
+  const name = viewName(view);
   if (overview.state === 'loading') {
-    return <MarketRow cards={skeletons} testID={`market-row-loading-${region.name}`} />;
+    return <MarketRow cards={skeletons} testID={`market-row-loading-${name}`} />;
   }
   if (overview.state === 'error') {
     return (
@@ -129,61 +163,89 @@ function RowContent({
       </View>
     );
   }
+  if (view === 'watchlist' && overview.value.items.length === 0) {
+    return (
+      <EmptyView
+        icon={starIcon}
+        title="Your list is empty"
+        message={emptyListMessage}
+        style={styles.empty}
+        testID="watchlist-empty"
+      />
+    );
+  }
   return (
     <MarketRow
       cards={overview.value.items.map((quote) => (
         <MarketCard
-          key={`${region.name}-${quote.id}`}
+          key={`${name}-${quote.id}`}
           quote={quote}
           simulated={overview.value.simulated}
           onTap={openInstrument && (() => openInstrument(quote))}
         />
       ))}
-      testID={`market-row-data-${region.name}`}
+      testID={`market-row-data-${name}`}
     />
   );
 }
 
+const views: readonly { view: MarketsView; label: string }[] = [
+  ...MarketRegion.values.map((r) => ({ view: r, label: r.label })),
+  { view: 'watchlist', label: watchlistLabel },
+];
+
 function RegionControl({
-  region,
+  view,
   onChange,
 }: {
-  region: MarketRegion;
-  onChange: (region: MarketRegion) => void;
+  view: MarketsView;
+  onChange: (view: MarketsView) => void;
 }) {
   const { segmented } = useAppTheme().components;
   return (
-    <SegmentedButtons
-      density="small"
-      value={region.name}
-      onValueChange={(name) => {
-        const next = MarketRegion.values.find((r) => r.name === name);
-        if (next) onChange(next);
-      }}
-      buttons={MarketRegion.values.map((r) => {
-        const selected = r === region;
-        return {
-          value: r.name,
-          label: r.label,
-          showSelectedCheck: false,
-          checkedColor: segmented.selectedForeground,
-          uncheckedColor: segmented.foreground,
-          labelStyle: segmented.labelStyle,
-          style: {
-            backgroundColor: selected
-              ? segmented.selectedBackgroundColor
-              : segmented.backgroundColor,
-            borderColor: segmented.borderColor,
-            borderWidth: segmented.borderWidth,
-            // Sized by its label: an equal share of a shrinking row would cut "Global".
-            flexGrow: 1,
-            flexShrink: 0,
-            flexBasis: 'auto',
-          },
-          testID: `region-${r.name}`,
-        };
+    <View
+      style={[
+        styles.segments,
+        { borderColor: segmented.borderColor, borderWidth: segmented.borderWidth },
+      ]}
+      accessibilityRole="tablist"
+      testID="region-control"
+    >
+      {views.map(({ view: v, label }, i) => {
+        const selected = v === view;
+        return (
+          <Pressable
+            key={viewName(v)}
+            onPress={() => onChange(v)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            // The web build reads the ARIA form; native platforms the state above.
+            aria-selected={selected}
+            testID={`region-${viewName(v)}`}
+            style={({ pressed }) => [
+              styles.segment,
+              i > 0 && { borderLeftColor: segmented.borderColor, borderLeftWidth: 1 },
+              {
+                backgroundColor: selected
+                  ? segmented.selectedBackgroundColor
+                  : segmented.backgroundColor,
+                opacity: pressed ? 0.7 : 1,
+              },
+            ]}
+          >
+            <Text
+              style={[
+                segmented.labelStyle,
+                { color: selected ? segmented.selectedForeground : segmented.foreground },
+              ]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
       })}
-    />
+    </View>
   );
 }
 
@@ -191,5 +253,9 @@ const styles = StyleSheet.create({
   margins: { marginHorizontal: 20 },
   row: { marginTop: 14 },
   error: { flex: 1, justifyContent: 'center' },
+  empty: { paddingVertical: 12 },
+  segments: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
+  // Sized by its label: an equal share of a shrinking row would cut "Global".
+  segment: { minHeight: 36, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   note: { marginTop: 12 },
 });
