@@ -59,10 +59,18 @@ async function freePort(): Promise<number> {
 
 export interface RunningServer {
   origin: string;
+  port: number;
   dataDir: string;
   /** Everything the server printed, for failures. */
   output(): string;
-  stop(): Promise<void>;
+  /** Ends the process; the data folder goes too unless `keepData` (to start it again). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** Where a server started again runs: the port and data folder of the one before. */
+export interface ServerPlace {
+  port: number;
+  dataDir: string;
 }
 
 /** The server lost the port found free for it to another process before it could bind it. */
@@ -71,21 +79,28 @@ class PortTaken extends Error {}
 /**
  * The real product server on a free loopback port, with a fresh data folder. The port is
  * released before the server binds it, so another process may take it meanwhile: that failure
- * alone is met with a fresh port.
+ * alone is met with a fresh port. Given a `place`, it starts again there (a server stopped with
+ * `keepData`), keeping its origin and its data.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  place?: ServerPlace,
+): Promise<RunningServer> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startServerOnce(env);
+      return await startServerOnce(env, place);
     } catch (error) {
-      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+      if (!(error instanceof PortTaken) || place || attempt === 3) throw error;
     }
   }
 }
 
-async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-e2e-'));
+async function startServerOnce(
+  env: Record<string, string>,
+  place: ServerPlace | undefined,
+): Promise<RunningServer> {
+  const port = place?.port ?? (await freePort());
+  const dataDir = place?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-e2e-'));
   let log = '';
   const child: ChildProcess = spawn(
     process.execPath,
@@ -108,13 +123,13 @@ async function startServerOnce(env: Record<string, string>): Promise<RunningServ
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
   const exited = new Promise((r) => child.once('close', r));
-  const stop = async () => {
+  const stop = async ({ keepData = false } = {}) => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -137,7 +152,7 @@ async function startServerOnce(env: Record<string, string>): Promise<RunningServ
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { origin, dataDir, output: () => log, stop };
+  return { origin, port, dataDir, output: () => log, stop };
 }
 
 export interface Journey {

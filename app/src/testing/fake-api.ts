@@ -1,4 +1,9 @@
-import type { ApiTransport, JsonObject, RequestOptions } from '../core/network/api-client';
+import {
+  ApiException,
+  type ApiTransport,
+  type JsonObject,
+  type RequestOptions,
+} from '../core/network/api-client';
 
 export interface FakeRequest {
   method: 'GET' | 'POST' | 'DELETE';
@@ -85,3 +90,8 @@ export function fakeApi({ answer, baseUrl = 'http://127.0.0.1:9' }: FakeApiOptio
 }
 
 export type FakeApi = ReturnType<typeof fakeApi>;
+
+/** What `ApiClient` throws when no answer comes at all (no connection, no server). */
+export function lostConnection(): ApiException {
+  return new ApiException('No internet connection.', undefined, true);
+}

@@ -1,6 +1,12 @@
 // The app's test kit: fakes of the services, and rendering with a store.
 export { deferred } from './deferred';
-export { fakeApi, type FakeApi, type FakeRequest, type OpenRequest } from './fake-api';
+export {
+  fakeApi,
+  lostConnection,
+  type FakeApi,
+  type FakeRequest,
+  type OpenRequest,
+} from './fake-api';
 export { navigation } from './navigation';
 export { renderWithStore, scriptedStore, testConfig, testStore } from './render';
 export { articles } from './fixtures';

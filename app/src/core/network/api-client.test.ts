@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { ApiClient, ApiException, type ApiClientOptions } from './api-client';
+import { ApiClient, ApiException, isConnectionFailure, type ApiClientOptions } from './api-client';
 
 // jest-expo installs Expo's native fetch (a stub under jest) over the global one; Expo keeps
 // the environment's own fetch, Node's, as `originalfetch`.
@@ -187,6 +187,8 @@ describe('answers', () => {
     const error = await failure(client(plain.origin).postJson('/x', {}));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(status);
+    // The server answered: nothing kept may stand in for a refusal.
+    expect(isConnectionFailure(error)).toBe(false);
   });
 });
 
@@ -198,6 +200,7 @@ describe('transport failures', () => {
     const error = await failure(client(plain.origin, { timeoutMs: 150 }).getJson('/slow'));
     expect(error.message).toBe('The server took too long to respond.');
     expect(error.statusCode).toBeUndefined();
+    expect(isConnectionFailure(error)).toBe(true);
     expect(plain.seen).toHaveLength(1);
   });
 
@@ -215,6 +218,7 @@ describe('transport failures', () => {
     const error = await failure(client(`http://127.0.0.2:${port}`).getJson('/x'));
     expect(error.message).toBe('No internet connection.');
     expect(error.statusCode).toBeUndefined();
+    expect(isConnectionFailure(error)).toBe(true);
   });
 
   it.each([
@@ -231,6 +235,7 @@ describe('transport failures', () => {
     const error = await failure(client(plain.origin).getJson('/x'));
     expect(error.message).toBe('Could not reach the server.');
     expect(error.statusCode).toBeUndefined();
+    expect(isConnectionFailure(error)).toBe(true);
   });
 
   it.each([
@@ -247,7 +252,9 @@ describe('transport failures', () => {
         throw thrown;
       },
     });
-    expect((await failure(failing.getJson('/x'))).message).toBe(message);
+    const error = await failure(failing.getJson('/x'));
+    expect(error.message).toBe(message);
+    expect(isConnectionFailure(error)).toBe(true);
   });
 });
 
@@ -335,8 +342,12 @@ describe('close', () => {
     }
     expect(plain.seen).toHaveLength(1);
     api.close();
-    expect((await pending).message).toBe('Could not reach the server.');
-    expect((await failure(api.getJson('/x'))).message).toBe('Could not reach the server.');
+    const aborted = await pending;
+    expect(aborted.message).toBe('Could not reach the server.');
+    const refused = await failure(api.getJson('/x'));
+    expect(refused.message).toBe('Could not reach the server.');
+    // A client shut down on purpose is not a lost connection.
+    expect([aborted, refused].map(isConnectionFailure)).toEqual([false, false]);
     api.close();
   });
 });

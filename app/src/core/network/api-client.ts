@@ -22,6 +22,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode?: number,
+    /** No answer came at all: no connection, the server out of reach, or out of time. */
+    readonly unanswered = false,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -146,6 +148,14 @@ interface Answer {
   text: string;
 }
 
+/**
+ * Whether a call failed for want of a connection (rather than the server refusing it), so
+ * that kept data may stand in. A closed client's failures do not count.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiException && error.unanswered;
+}
+
 /** What repositories call: the client's requests, so a test can hand in a typed fake. */
 export type ApiTransport = Pick<ApiClient, 'baseUrl' | 'getJson' | 'postJson' | 'deleteJson'>;
 
@@ -256,7 +266,7 @@ export class ApiClient {
             : error.kind === 'socket'
               ? noConnectionMessage
               : unreachableMessage;
-        throw new ApiException(message);
+        throw new ApiException(message, undefined, !this.closed);
       }
       throw error;
     }

@@ -1,6 +1,7 @@
 import {
   capitalize,
   formatClock,
+  formatClockOrDay,
   formatDay,
   formatPercent,
   formatPrice,
@@ -121,6 +122,14 @@ describe('dates and names', () => {
     [at(0, 0), '00:00'],
   ])('formatClock %p → %s', (time, expected) => {
     expect(formatClock(time)).toBe(expected);
+  });
+
+  it.each([
+    ['the same day', at(23, 59), at(0, 1), '00:01'],
+    ['the day before', at(0, 1), new Date(2024, 2, 3, 23, 59), '3 Mar 23:59'],
+    ['a year before', at(12, 0), new Date(2023, 2, 4, 8, 30), '4 Mar 08:30'],
+  ])('formatClockOrDay of %s', (_label, now, time, expected) => {
+    expect(formatClockOrDay(time, now)).toBe(expected);
   });
 
   it.each([

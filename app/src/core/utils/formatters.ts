@@ -96,6 +96,16 @@ export function formatClock(time: Date): string {
   return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
 }
 
+/** Local time as "HH:mm" on the day of `now`, else with its date: "5 Mar 14:05". */
+export function formatClockOrDay(time: Date, now: Date = new Date()): string {
+  const sameDay =
+    time.getFullYear() === now.getFullYear() &&
+    time.getMonth() === now.getMonth() &&
+    time.getDate() === now.getDate();
+  if (sameDay) return formatClock(time);
+  return `${time.getDate()} ${months[time.getMonth()].slice(0, 3)} ${formatClock(time)}`;
+}
+
 export function greetingForNow(now: Date = new Date()): string {
   const h = now.getHours();
   if (h < 5) return 'Good night';

@@ -7,6 +7,7 @@ export {
   likedPickIdsProvider,
   pickCommentsProvider,
   pickByIdProvider,
+  picksKeptAtProvider,
   picksProvider,
   picksRepositoryProvider,
   savedPickIdsProvider,

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
-import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { fakeApi, lostConnection, renderWithStore, testStore } from '../../../testing';
 import { watchlistPath } from '../../../core/backend/model';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import {
@@ -486,5 +486,42 @@ describe('greetingText', () => {
     ['', 'Good evening'],
   ])('for %j at 18:00 is %j', (name, text) => {
     expect(greetingText(name, evening)).toBe(text);
+  });
+});
+
+describe('HomePage without a connection', () => {
+  beforeEach(() => {
+    store.dispose();
+    ({ store } = testStore({
+      server: server.server,
+      backend,
+      preferences: PreferenceStore.inMemory(),
+    }));
+  });
+
+  it('shows the kept overview as old, not live, and the live one once a load succeeds', async () => {
+    showHome();
+    await server.answer('in', indiaOverview);
+    await screen.findByTestId('market-row-data-india');
+    const keptAt = /^\d\d:\d\d$/;
+
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.fail('in', lostConnection());
+    await waitFor(() => expect(note()).toMatch(/^Offline · showing data from \d\d:\d\d$/));
+    // The cards stay, with no error, and the open count is dated, not "now".
+    expect(screen.queryByTestId('market-error')).toBeNull();
+    expect(
+      within(screen.getByTestId('market-row-data-india')).getByTestId('market-card-nifty'),
+    ).toBeTruthy();
+    expect(subtitle()).toBeNull();
+    const count = screen.getByText(/^1 of 2 open at /);
+    expect(String(count.props.children).replace('1 of 2 open at ', '')).toMatch(keptAt);
+
+    act(() => void store.set(marketOverviewProviderFor('in')));
+    await server.answer('in', { ...indiaOverview, asOf: '2024-03-05T09:16:00' });
+    await waitFor(() =>
+      expect(note()).toBe('Updated 09:16 · Quotes can be delayed by the exchange.'),
+    );
+    expect(screen.getByText('1 of 2 open now')).toBeTruthy();
   });
 });

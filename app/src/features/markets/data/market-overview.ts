@@ -13,6 +13,11 @@ export interface MarketOverview {
   readonly availableCount: number;
   /** Available quotes whose market is open: a quote without a price or with an error never counts. */
   readonly openCount: number;
+  /**
+   * Set on a copy kept on the device, shown because the server could not be reached: when it
+   * was kept. Its figures, open count included, are as of then.
+   */
+  readonly keptAt?: Date;
 }
 
 export const MarketOverview = {

@@ -1,17 +1,44 @@
-import type { ApiTransport } from '../../../core/network/api-client';
+import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
+import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
+import { isJsonObject } from '../../../core/utils/json-read';
 import type { HistoryRange } from './history-range';
 import { MarketOverview } from './market-overview';
 import type { MarketRegion } from './market-region';
 import { PriceHistory } from './price-history';
 
+/** The server's answer is kept as it came, so a kept copy is read exactly as a fresh one. */
+function keptOverview(region: MarketRegion): KeptEntry<MarketOverview, JsonObject> {
+  return {
+    name: `markets_overview_${region.name}`,
+    version: 1,
+    encode: (answer) => answer,
+    decode: (data) => {
+      if (!isJsonObject(data)) throw new TypeError('A kept overview must be an object.');
+      return MarketOverview.fromJson(data);
+    },
+  };
+}
+
 /** The server's market overview, read into records. */
 export class MarketsRepository {
-  constructor(private readonly client: Pick<ApiTransport, 'getJson'>) {}
+  constructor(
+    private readonly client: Pick<ApiTransport, 'getJson'>,
+    private readonly kept: KeptStore = new KeptStore(undefined),
+  ) {}
 
-  /** One GET; client failures propagate unchanged and nothing is retried here. */
+  /**
+   * One GET; nothing is retried here. Each good answer is kept on the device, and stands in
+   * (with `keptAt`) when a later one fails for want of a connection; other failures, and a
+   * lost connection with nothing kept, propagate unchanged.
+   */
   async fetchOverview(region: MarketRegion): Promise<MarketOverview> {
-    const json = await this.client.getJson('/api/markets/overview', { region: region.apiValue });
-    return MarketOverview.fromJson(json);
+    const { value, keptAt } = await loadOrKept(
+      this.kept,
+      keptOverview(region),
+      () => this.client.getJson('/api/markets/overview', { region: region.apiValue }),
+      MarketOverview.fromJson,
+    );
+    return keptAt ? { ...value, keptAt } : value;
   }
 
   /** The quotes of the given instruments, in that order; one GET, as `fetchOverview`. */

@@ -1,7 +1,8 @@
 import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
 import type { AppStore } from '../../../core/providers/app-store';
-import { fakeApi, testStore } from '../../../testing';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { fakeApi, lostConnection, testStore } from '../../../testing';
 import { HistoryRange } from '../data/history-range';
 import { MarketRegion } from '../data/market-region';
 import {
@@ -188,6 +189,73 @@ describe('marketOverviewProvider', () => {
     void store.get(marketOverviewProvider(MarketRegion.india)).catch(() => {});
     store.set(marketOverviewProvider(MarketRegion.india));
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('marketOverviewProvider without a connection', () => {
+  const kept = () => view(MarketRegion.india) as { value: { keptAt?: Date } };
+  let preferences: PreferenceStore;
+
+  /** A store over the same device preferences, as after a restart of the app. */
+  function restart() {
+    for (const unsub of subscriptions.splice(0)) unsub();
+    store.dispose();
+    server = fakeServer();
+    ({ store } = testStore({ server: server.server, preferences }));
+  }
+
+  beforeEach(() => {
+    preferences = PreferenceStore.inMemory();
+    restart();
+  });
+
+  it('shows the last good overview, marked with its time, until a fetch succeeds', async () => {
+    jest.setSystemTime(new Date(2026, 0, 5, 14, 5));
+    watch(MarketRegion.india);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kept().value.keptAt).toBeUndefined();
+
+    // The next start finds no connection: the kept overview, never passed off as live.
+    restart();
+    watch(MarketRegion.india);
+    server.fail(lostConnection());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view(MarketRegion.india)).toMatchObject({ state: 'data', refreshing: false });
+    expect(price(MarketRegion.india)).toBe(100);
+    expect(kept().value.keptAt).toEqual(new Date(2026, 0, 5, 14, 5));
+
+    // The minute's refresh keeps trying; still offline, still the kept copy.
+    await jest.advanceTimersByTimeAsync(minute);
+    server.fail(lostConnection());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kept().value.keptAt).toEqual(new Date(2026, 0, 5, 14, 5));
+
+    // Back online: the live overview replaces it, and becomes the kept one.
+    await jest.advanceTimersByTimeAsync(minute);
+    server.answer(104);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(price(MarketRegion.india)).toBe(104);
+    expect(kept().value.keptAt).toBeUndefined();
+    expect(server.calls).toEqual(['in', 'in', 'in']);
+  });
+
+  it('keeps each region apart, and shows the error when nothing is kept or the server refuses', async () => {
+    watch(MarketRegion.india);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(0);
+
+    restart();
+    watch(MarketRegion.global);
+    server.fail(lostConnection());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view(MarketRegion.global)).toMatchObject({ state: 'error' });
+
+    // A refusal is an answer, not a lost connection: the kept copy does not cover it.
+    watch(MarketRegion.india);
+    server.fail(new ApiException('Request failed (502).', 502));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view(MarketRegion.india)).toMatchObject({ state: 'error' });
   });
 });
 

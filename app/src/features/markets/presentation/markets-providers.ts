@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { keptStoreProvider } from '../../../core/providers/kept-data';
 import { ApiException } from '../../../core/network/api-client';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
 import { liveAtom, liveFamily } from '../../../core/providers/live';
@@ -21,7 +22,7 @@ import { WatchlistRepository } from '../data/watchlist-repository';
 
 /** Rebuilt only if the API client changes. */
 export const marketsRepositoryProvider = atom(
-  (get) => new MarketsRepository(get(apiClientProvider)),
+  (get) => new MarketsRepository(get(apiClientProvider), get(keptStoreProvider)),
 );
 
 /** A watched overview is fetched again this long after each build began. */
@@ -33,7 +34,8 @@ export type MarketOverviewMember = RefreshableAtom<MarketOverview>;
 /**
  * The overview of one region, auto-disposing. While watched it is fetched again 60 s after
  * each build began; unwatched, the member leaves the family, so watching it again fetches
- * afresh.
+ * afresh. Without a connection it reads as the copy kept on the device (`keptAt` set), until a
+ * later fetch succeeds.
  */
 export const marketOverviewProvider = refreshableFamily(
   (region: MarketRegion, get) => get(marketsRepositoryProvider).fetchOverview(region),

@@ -109,6 +109,11 @@ export interface NewsFeed {
   readonly items: readonly NewsArticle[];
   /** The opaque token of the following page; undefined when there is none. */
   readonly nextPage?: string;
+  /**
+   * Set on a first page kept on the device, shown because the server could not be reached:
+   * when it was kept. Such a feed has no further page.
+   */
+  readonly keptAt?: Date;
 }
 
 export const NewsFeed = {

@@ -1,6 +1,7 @@
 import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
-import { objectList, optionalText } from '../../../core/utils/json-read';
+import { isJsonObject, objectList, optionalText } from '../../../core/utils/json-read';
+import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
 import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
 
 /** The countries whose economic events the calendar lists. */
@@ -8,15 +9,42 @@ const calendarCountries = 'GB,IN,US';
 
 /** Headlines and the economic calendar from the product's server. */
 export class NewsRepository {
-  constructor(private readonly api: ApiTransport) {}
+  constructor(
+    private readonly api: ApiTransport,
+    private readonly kept: KeptStore = new KeptStore(undefined),
+  ) {}
 
-  /** One page of a feed; nothing is de-duplicated here (see `NewsFeed.append`). */
+  /**
+   * One page of a feed; nothing is de-duplicated here (see `NewsFeed.append`). The first page
+   * of each category without search is kept on the device as the server sent it, and stands
+   * in (with `keptAt`, without a next page) when a later one fails for want of a connection.
+   */
   async fetchNews(category: NewsCategory, search: string, page?: string): Promise<NewsFeed> {
     const query: Record<string, string> = { category: category.apiValue };
     const q = search.trim();
     if (q) query.q = q;
     if (page) query.page = page;
-    const json = await this.api.getJson('/api/news', query);
+    const load = () => this.api.getJson('/api/news', query);
+    if (q || page) return this.readFeed(await load());
+    const { value, keptAt } = await loadOrKept(this.kept, this.keptHeadlines(category), load, (json) =>
+      this.readFeed(json),
+    );
+    return keptAt ? { items: value.items, keptAt } : value;
+  }
+
+  private keptHeadlines(category: NewsCategory): KeptEntry<NewsFeed, JsonObject> {
+    return {
+      name: `news_headlines_${category.name}`,
+      version: 1,
+      encode: (answer) => answer,
+      decode: (data) => {
+        if (!isJsonObject(data)) throw new TypeError('A kept page must be an object.');
+        return this.readFeed(data);
+      },
+    };
+  }
+
+  private readFeed(json: JsonObject): NewsFeed {
     const simulated = json.simulated === true;
     const articles = objectList(json, 'results')
       .map((item) => NewsArticle.fromJson(this.withAbsoluteImage(item)))

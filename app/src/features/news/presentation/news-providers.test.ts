@@ -1,10 +1,11 @@
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
 import { asyncValue } from '../../../core/providers/async-value';
-import { fakeApi, testStore, type FakeApi } from '../../../testing';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { fakeApi, lostConnection, testStore, type FakeApi } from '../../../testing';
 import { CalendarImpact } from '../data/calendar-models';
 import { NewsCategory, NewsQuery, type NewsFeed } from '../data/news-models';
-import { calendarProvider, newsFeedProvider } from './news-providers';
+import { calendarProvider, keptFeedRetryMs, newsFeedProvider } from './news-providers';
 
 const page = (ids: string[], nextPage?: string | null): JsonObject => ({
   results: ids.map((id) => ({ id, title: `Story ${id}`, url: `https://news.example/${id}` })),
@@ -208,6 +209,97 @@ describe('newsFeedProvider', () => {
     expect(back.member).toBe(w.member);
     expect(back.ids()).toEqual(['a', 'b']);
     expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('newsFeedProvider without a connection', () => {
+  let preferences: PreferenceStore;
+  const keptAt = new Date(2026, 0, 5, 9, 30);
+  const flush = () => jest.advanceTimersByTimeAsync(0);
+
+  /** A store over the same device preferences, as after a restart of the app. */
+  function restart() {
+    for (const unsub of watchers.splice(0)) unsub();
+    store.dispose();
+    const api = fakeApi();
+    server = { api, calls: api.requests };
+    ({ store } = testStore({ server: api, preferences }));
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(keptAt);
+    preferences = PreferenceStore.inMemory();
+    restart();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the kept first page without a next page, retrying every 30 s until it recovers', async () => {
+    const first = watch(NewsQuery.home);
+    server.calls[0].resolve(page(['a', 'b'], 'p2'));
+    await flush();
+    // Later pages are never kept: only the first page is.
+    void first.loadMore();
+    server.calls[1].resolve(page(['c']));
+    await flush();
+    expect(first.ids()).toEqual(['a', 'b', 'c']);
+
+    restart();
+    const w = watch(NewsQuery.home);
+    server.calls[0].reject(lostConnection());
+    await flush();
+    expect(w.ids()).toEqual(['a', 'b']);
+    expect(w.feed().keptAt).toEqual(keptAt);
+    expect(w.feed().nextPage).toBeUndefined();
+    await w.loadMore();
+    expect(server.calls).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(keptFeedRetryMs - 1);
+    expect(server.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.calls).toHaveLength(2);
+    // Still offline: still the kept page, and another try 30 s on.
+    server.calls[1].reject(lostConnection());
+    await flush();
+    expect(w.feed().keptAt).toEqual(keptAt);
+    await jest.advanceTimersByTimeAsync(keptFeedRetryMs);
+    server.calls[2].resolve(page(['d'], 'p2'));
+    await flush();
+    expect(w.ids()).toEqual(['d']);
+    expect(w.feed().keptAt).toBeUndefined();
+    expect(w.feed().nextPage).toBe('p2');
+    // Live again: no more tries.
+    await jest.advanceTimersByTimeAsync(5 * keptFeedRetryMs);
+    expect(server.calls).toHaveLength(3);
+  });
+
+  it('stops retrying with the last watcher', async () => {
+    watch(NewsQuery.home);
+    server.calls[0].resolve(page(['a']));
+    await flush();
+    restart();
+    const w = watch(NewsQuery.home);
+    server.calls[0].reject(lostConnection());
+    await flush();
+    expect(w.feed().keptAt).toEqual(keptAt);
+    w.unsub();
+    await jest.advanceTimersByTimeAsync(3 * keptFeedRetryMs);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a search', new NewsQuery(NewsCategory.markets, 'oil'), lostConnection()],
+    ['another category', new NewsQuery(NewsCategory.crypto), lostConnection()],
+    ['a refusal of the server', NewsQuery.home, new ApiException('Busy.', 503)],
+  ])('shows the error for %s', async (_label, query, failure) => {
+    watch(NewsQuery.home);
+    server.calls[0].resolve(page(['a']));
+    await flush();
+    restart();
+    const w = watch(query);
+    server.calls[0].reject(failure);
+    await flush();
+    expect(w.value()).toMatchObject({ state: 'error', error: failure });
   });
 });
 

@@ -4,6 +4,7 @@ import { atomWithRefresh } from 'jotai/utils';
 
 import { settledValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
+import { keptStoreProvider } from '../../../core/providers/kept-data';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
 import { isProgrammingError } from '../../../core/utils/errors';
@@ -11,7 +12,12 @@ import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
 import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
 
-export const newsRepositoryProvider = atom((get) => new NewsRepository(get(apiClientProvider)));
+export const newsRepositoryProvider = atom(
+  (get) => new NewsRepository(get(apiClientProvider), get(keptStoreProvider)),
+);
+
+/** While a watched feed shows its kept first page, it asks the server again this often. */
+export const keptFeedRetryMs = 30_000;
 
 /** How a next-page attempt ended: 'failed' when the page did not arrive (the feed is as it was). */
 export type NewsFeedOutcome = 'done' | 'failed';
@@ -70,15 +76,47 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
     }
   }
 
+  // Per store: whether the feed is watched, and the pending retry of a kept first page.
+  const retryState = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
+    watched: false,
+  });
+  const watching = atom(null, (get, set, watched: boolean) => {
+    clearTimeout(get(retryState).timer);
+    set(retryState, { watched });
+    if (watched) void retryIfKept(get, set);
+  });
+  watching.onMount = (dispatch) => {
+    dispatch(true);
+    return () => dispatch(false);
+  };
+  const armRetry = atom(null, (get, set) => {
+    const { watched, timer } = get(retryState);
+    clearTimeout(timer);
+    if (watched) {
+      set(retryState, { watched, timer: setTimeout(() => void set(notifier), keptFeedRetryMs) });
+    }
+  });
+
+  /** Schedules another attempt once the current first page turns out to be the kept one. */
+  async function retryIfKept(get: Getter, set: Setter): Promise<void> {
+    const page = get(firstPageAtom);
+    const feed = await page.catch(() => undefined);
+    if (feed?.keptAt && get(firstPageAtom) === page) set(armRetry);
+  }
+
   async function refresh(get: Getter, set: Setter): Promise<void> {
     set(extendedAtom, null);
+    // A pending retry is this refresh; the new page decides whether another follows.
+    clearTimeout(get(retryState).timer);
     set(firstPageAtom);
+    void retryIfKept(get, set);
     // A failure is not raised: the member's error state shows it.
     await get(settledValue(notifier));
   }
 
   const notifier: NewsFeedNotifier = atom(
     (get) => {
+      get(watching);
       const first = get(firstPageAtom);
       const extended = get(extendedAtom);
       return extended && extended.base === first ? extended.feed : first;
@@ -93,7 +131,9 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
 
 /**
  * The feed of each distinct query, dropped when no screen watches it any longer (its pages
- * are discarded; watching the query again starts from the first page).
+ * are discarded; watching the query again starts from the first page). Without a connection a
+ * category's first page reads as the copy kept on the device (`keptAt` set), asked for again
+ * every 30 s while watched until the server answers.
  */
 export const newsFeedProvider = atomFamily(createFeedNotifier, (a, b) => a.equals(b));
 

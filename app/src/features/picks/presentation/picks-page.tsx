@@ -10,6 +10,7 @@ import { ConfirmDialog } from '../../../core/components/confirm-dialog';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
+import { OfflineLine } from '../../../core/components/offline-line';
 import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
@@ -22,7 +23,7 @@ import type { ExpertPick } from '../data/expert-pick';
 import { useComposePickSheet } from './components/compose-pick-sheet';
 import { PickCardConnected } from './components/pick-card-connected';
 import { PickCardSkeleton } from './components/pick-card-skeleton';
-import { picksProvider, picksRepositoryProvider } from './picks-providers';
+import { picksKeptAtProvider, picksProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 
 export const picksTexts = {
@@ -56,6 +57,7 @@ export function PicksPage() {
   const show = useShowMessage();
   const picks = useAtomValue(picksProvider);
   const retry = useSetAtom(picksProvider);
+  const keptAt = useAtomValue(picksKeptAtProvider);
   const isAdmin = useIsAdmin();
   const { showComposePickSheet, composeSheet } = useComposePickSheet();
   const { confirmDelete, deleteDialog } = useDeleteDialog();
@@ -153,6 +155,7 @@ export function PicksPage() {
           <Text style={{ ...inter(400), fontSize: fs(14), marginTop: 4, color: palette.textMuted }}>
             Curated ideas from our analysts.
           </Text>
+          <OfflineLine savedAt={keptAt} style={styles.offline} testID="picks-offline" />
         </View>
         <View style={styles.body}>{body}</View>
       </View>
@@ -235,5 +238,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: 20, paddingTop: 4 },
   gap: { height: 12 },
+  offline: { marginTop: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
 });

@@ -6,13 +6,22 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from '../../../testing/backend/memory/memory-backend';
+import {
+  BackendError,
+  type Backend,
+  type DocumentStore,
+  type QueryDocument,
+} from '../../../core/backend/port';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import type { AsyncValue } from '../../../core/providers/async-value';
+import { PreferenceStore } from '../../../core/providers/preference-store';
 import { pickData } from '../data/picks-test-kit';
 import {
   likedPickIdsProvider,
   pickByIdProvider,
   pickCommentsProvider,
+  picksKeptAtProvider,
+  picksOfflineAfterMs,
   picksProvider,
   savedPickIdsProvider,
 } from './picks-providers';
@@ -162,5 +171,97 @@ describe('pickByIdProvider', () => {
     await waitFor(() => expect(listeners()).toBe(1));
     stopListed();
     await waitFor(() => expect(listeners()).toBe(0));
+  });
+});
+
+describe('picksProvider without a connection', () => {
+  /** A document store whose live queries the test answers by hand. */
+  function silentBackend() {
+    const queries: {
+      next: (docs: QueryDocument[]) => void;
+      error: (e: BackendError) => void;
+    }[] = [];
+    const documents = {
+      watch: (
+        _query: unknown,
+        next: (docs: QueryDocument[]) => void,
+        error: (e: BackendError) => void,
+      ) => {
+        queries.push({ next, error });
+        return () => {};
+      },
+    } as unknown as DocumentStore;
+    return { backend: { kind: 'memory', documents } as unknown as Backend, queries };
+  }
+
+  const doc = (n: number): QueryDocument => ({
+    id: `p${n}`,
+    path: `picks/p${n}`,
+    data: pickData(n),
+  });
+  const keptAt = new Date(2026, 0, 5, 8, 15);
+  let preferences: PreferenceStore;
+  let offline: ReturnType<typeof silentBackend>;
+  const stops: (() => void)[] = [];
+
+  /** A store over the same device preferences, as after a restart of the app. */
+  function start() {
+    for (const stop of stops.splice(0)) stop();
+    store.dispose();
+    offline = silentBackend();
+    store = createAppStore({ config: loadAppConfig({}), backend: offline.backend, preferences });
+    stops.push(
+      store.sub(picksProvider, () => {}),
+      store.sub(picksKeptAtProvider, () => {}),
+    );
+  }
+  const ids = () => dataOf(store.get(picksProvider))?.map((p) => p.id);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(keptAt);
+    preferences = PreferenceStore.inMemory();
+    start();
+    offline.queries[0].next([doc(1), doc(2)]);
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+    jest.useRealTimers();
+  });
+
+  it('shows the kept list when the live query stays silent, and the live list once it answers', async () => {
+    expect(store.get(picksKeptAtProvider)).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    start();
+    await jest.advanceTimersByTimeAsync(picksOfflineAfterMs - 1);
+    expect(store.get(picksProvider)).toEqual({ state: 'loading' });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ids()).toEqual(['p1', 'p2']);
+    expect(store.get(picksKeptAtProvider)).toEqual(keptAt);
+    // A pick looked up by id is found in the kept list too.
+    expect(dataOf(store.get(pickByIdProvider('p2')))?.title).toBe('Pick 2');
+
+    offline.queries[0].next([doc(3)]);
+    expect(ids()).toEqual(['p3']);
+    expect(store.get(picksKeptAtProvider)).toBeUndefined();
+  });
+
+  it('shows the kept list for a failure for want of a connection, the error for any other', async () => {
+    start();
+    offline.queries[0].error(new BackendError('unavailable', 'The server could not be reached.'));
+    expect(ids()).toEqual(['p1', 'p2']);
+    expect(store.get(picksKeptAtProvider)).toEqual(keptAt);
+
+    start();
+    offline.queries[0].error(new BackendError('permission-denied'));
+    expect(store.get(picksProvider)).toMatchObject({ state: 'error' });
+    expect(store.get(picksKeptAtProvider)).toBeUndefined();
+  });
+
+  it('keeps loading when nothing was kept', async () => {
+    preferences = PreferenceStore.inMemory();
+    start();
+    await jest.advanceTimersByTimeAsync(10 * picksOfflineAfterMs);
+    expect(store.get(picksProvider)).toEqual({ state: 'loading' });
   });
 });

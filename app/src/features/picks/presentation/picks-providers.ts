@@ -3,9 +3,11 @@ import { atomFamily } from 'jotai-family';
 
 import { AsyncValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
-import { liveAtom, liveFamily } from '../../../core/providers/live';
+import { keptStoreProvider, keptWhileOffline } from '../../../core/providers/kept-data';
+import { liveAtom, liveFamily, type LiveAtom } from '../../../core/providers/live';
 import { backendProvider } from '../../../core/providers/providers';
 import type { ExpertPick } from '../data/expert-pick';
+import { keptPicks } from '../data/kept-picks';
 import { PicksRepository, type MarkerCollection } from '../data/picks-repository';
 import { currentUidProvider } from '../../auth';
 
@@ -13,8 +15,40 @@ export const picksRepositoryProvider = atom(
   (get) => new PicksRepository(get(backendProvider).documents),
 );
 
-/** The 50 newest picks, shared by every screen that shows them. */
-export const picksProvider = liveAtom((get) => get(picksRepositoryProvider).watchPicks());
+/** A live list that has given nothing for this long is taken to be offline. */
+export const picksOfflineAfterMs = 5_000;
+
+/** The live list, or the copy kept on the device while the backend cannot be read. */
+const livePicksProvider = liveAtom((get) =>
+  keptWhileOffline(
+    get(keptStoreProvider),
+    keptPicks,
+    get(picksRepositoryProvider).watchPicks(),
+    picksOfflineAfterMs,
+  ),
+);
+
+/**
+ * The 50 newest picks, shared by every screen that shows them. Without a connection it reads
+ * as the list kept on the device (see `picksKeptAtProvider`), until the backend answers.
+ */
+export const picksProvider: LiveAtom<ExpertPick[]> = atom(
+  (get): AsyncValue<ExpertPick[]> => {
+    const list = get(livePicksProvider);
+    if (list.state === 'data') return AsyncValue.data(list.value.value, list.refreshing);
+    if (list.state === 'error') {
+      return AsyncValue.error(list.error, list.refreshing, list.previous?.value);
+    }
+    return list;
+  },
+  (_get, set) => set(livePicksProvider),
+);
+
+/** When the picks shown were kept, while they are the device's copy; otherwise undefined. */
+export const picksKeptAtProvider = atom((get) => {
+  const list = get(livePicksProvider);
+  return list.state === 'data' ? list.value.keptAt : undefined;
+});
 
 /** One pick's newest comments; a member leaves the family when its last page closes. */
 export const pickCommentsProvider = liveFamily((pickId: string, get) =>

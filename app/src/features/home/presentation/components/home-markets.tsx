@@ -11,7 +11,8 @@ import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../../core/theme/text-scale';
 import { errorMessage } from '../../../../core/utils/error-message';
-import { formatClock } from '../../../../core/utils/formatters';
+import { offlineNote } from '../../../../core/components/offline-line';
+import { formatClock, formatClockOrDay } from '../../../../core/utils/formatters';
 import {
   MarketCard,
   MarketCardSkeleton,
@@ -58,10 +59,20 @@ export function marketRowHeight(textScale: number): number {
 
 /** "Updated HH:mm · …" from the overview shown, said as simulated when the server says so. */
 export function updateNote(overview: MarketOverview | undefined): string {
+  // A kept copy is never passed off as live: the note says it is old, and since when.
+  if (overview?.keptAt) {
+    const offline = offlineNote(overview.keptAt);
+    return overview.simulated ? `Simulated data · ${offline}` : offline;
+  }
   const updated = overview?.asOf ? `Updated ${formatClock(overview.asOf)}` : undefined;
   // A simulated overview comes from no exchange, so the delay note would not be true of it.
   if (overview?.simulated) return updated ? `Simulated data · ${updated}` : 'Simulated data';
   return updated ? `${updated} · ${delayNote}` : delayNote;
+}
+
+/** When the open count holds: "now", or for a kept copy "at HH:mm", when it was kept. */
+export function openCountTime(overview: MarketOverview): string {
+  return overview.keptAt ? `at ${formatClockOrDay(overview.keptAt)}` : 'now';
 }
 
 /**
@@ -89,7 +100,7 @@ export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
           title="Markets"
           subtitle={
             data && data.availableCount > 0
-              ? `${data.openCount} of ${data.availableCount} open now`
+              ? `${data.openCount} of ${data.availableCount} open ${openCountTime(data)}`
               : undefined
           }
           trailing={<RegionControl view={view} onChange={onViewChange} />}

@@ -2,8 +2,14 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView } from '../../../../core/components/error-view';
+import { OfflineLine } from '../../../../core/components/offline-line';
 import { SectionHeader } from '../../../../core/components/section-header';
-import { PickCardConnected, PickCardSkeleton, picksProvider } from '../../../picks';
+import {
+  PickCardConnected,
+  PickCardSkeleton,
+  picksKeptAtProvider,
+  picksProvider,
+} from '../../../picks';
 
 /** How many of the newest picks the Home tab shows. */
 const pickCount = 2;
@@ -17,6 +23,7 @@ export interface HomePicksProps {
 export function HomePicks({ onSeeAll }: HomePicksProps) {
   const picks = useAtomValue(picksProvider);
   const retry = useSetAtom(picksProvider);
+  const keptAt = useAtomValue(picksKeptAtProvider);
 
   let content;
   if (picks.state === 'loading') {
@@ -36,6 +43,7 @@ export function HomePicks({ onSeeAll }: HomePicksProps) {
   return (
     <View testID="home-picks">
       <SectionHeader title="Expert picks" actionLabel="See all" onAction={onSeeAll} />
+      <OfflineLine savedAt={keptAt} style={styles.offline} testID="home-picks-offline" />
       <View style={styles.list}>{content}</View>
     </View>
   );
@@ -50,4 +58,5 @@ export function useInvalidateHomePicks(): () => void {
 const styles = StyleSheet.create({
   list: { marginTop: 12 },
   gap: { marginTop: 12 },
+  offline: { marginTop: 6 },
 });

@@ -2,13 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../../core/network/api-client';
-import { NewsPage } from '../../../news';
+import { PreferenceStore } from '../../../../core/providers/preference-store';
+import { NewsPage, NewsQuery, newsFeedProvider } from '../../../news';
 import {
   articles,
   deferred,
+  fakeApi,
+  lostConnection,
   navigation,
   renderWithStore,
   scriptedStore,
+  testStore,
   type FakeRequest,
 } from '../../../../testing';
 import { HomeStories, useInvalidateHomeStories } from './home-stories';
@@ -100,5 +104,32 @@ describe('HomeStories', () => {
     await act(async () => {});
     expect(screen.getAllByTestId('news-card-title')[0].props.children).toBe('Story r2-1');
     expect(requests.filter((r) => r.path === '/api/news')).toHaveLength(2);
+  });
+});
+
+describe('HomeStories without a connection', () => {
+  it('shows the kept stories with the offline line, until a load succeeds', async () => {
+    let online = true;
+    const server = fakeApi({
+      answer: () => {
+        if (!online) throw lostConnection();
+        return { results: articles('m', 3) };
+      },
+    });
+    const { store } = testStore({ server, preferences: PreferenceStore.inMemory() });
+    renderWithStore(store, <HomeStories onSeeAll={jest.fn()} />);
+    expect(await screen.findAllByTestId('news-card')).toHaveLength(3);
+    expect(screen.queryByTestId('home-stories-offline')).toBeNull();
+
+    online = false;
+    await act(() => store.set(newsFeedProvider(NewsQuery.home)));
+    expect(screen.getByText(/^Offline · showing data from \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getAllByTestId('news-card')).toHaveLength(3);
+    expect(screen.queryByText('Retry')).toBeNull();
+
+    online = true;
+    await act(() => store.set(newsFeedProvider(NewsQuery.home)));
+    expect(screen.queryByTestId('home-stories-offline')).toBeNull();
+    store.dispose();
   });
 });

@@ -4,6 +4,7 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView } from '../../../../core/components/error-view';
+import { OfflineLine } from '../../../../core/components/offline-line';
 import { SectionHeader } from '../../../../core/components/section-header';
 import { asyncValue } from '../../../../core/providers/async-value';
 import { errorMessage } from '../../../../core/utils/error-message';
@@ -57,6 +58,11 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
   return (
     <View testID="home-stories">
       <SectionHeader title="Top stories" actionLabel="See all" onAction={onSeeAll} />
+      <OfflineLine
+        savedAt={feed.state === 'data' ? feed.value.keptAt : undefined}
+        style={styles.offline}
+        testID="home-stories-offline"
+      />
       <View style={styles.list}>{content}</View>
     </View>
   );
@@ -71,4 +77,5 @@ export function useInvalidateHomeStories(): () => void {
 const styles = StyleSheet.create({
   list: { marginTop: 12 },
   gap: { height: 10 },
+  offline: { marginTop: 6 },
 });

@@ -16,6 +16,7 @@ import { AppRefreshControl } from '../../../../core/components/app-refresh-contr
 import { appScrollProps } from '../../../../core/components/app-scroll';
 import { EmptyView } from '../../../../core/components/empty-view';
 import { ErrorView } from '../../../../core/components/error-view';
+import { OfflineLine } from '../../../../core/components/offline-line';
 import { useKeptAliveShown } from '../../../../core/components/kept-alive';
 import { asyncValue } from '../../../../core/providers/async-value';
 import { errorMessage } from '../../../../core/utils/error-message';
@@ -199,6 +200,9 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
         </View>
       )}
       ItemSeparatorComponent={Separator}
+      ListHeaderComponent={
+        <OfflineLine savedAt={current?.keptAt} style={styles.offline} testID="news-offline" />
+      }
       ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       refreshControl={refreshControl}
@@ -271,4 +275,5 @@ const styles = StyleSheet.create({
   message: { height: 320, justifyContent: 'center' },
   spinner: { paddingVertical: 16, alignItems: 'center' },
   moreFailed: { paddingTop: 12 },
+  offline: { paddingBottom: 10 },
 });
