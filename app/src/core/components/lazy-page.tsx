@@ -96,3 +96,19 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1 },
 });
+
+/**
+ * Once the first screen is in and the browser is idle, loads these pages' code in the
+ * background: they then open at once, and also after the connection is gone.
+ */
+export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    idle(() => pages.forEach((page) => void page.preload().catch(() => undefined)), {
+      timeout: 5000,
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

@@ -1,6 +1,6 @@
 // The feature's pages on the web: each loads its code when first shown, so Home does not wait
 // for it.
-import { lazyPage } from '../../core/components/lazy-page';
+import { lazyPage, preloadWhenIdle } from '../../core/components/lazy-page';
 
 export const AuthRoute = lazyPage(
   () => import('./presentation/auth-routes').then((m) => m.AuthRoute),
@@ -11,3 +11,5 @@ export const VerifyEmailSheetRoute = lazyPage(
   'verify-email-sheet-loading',
   { overlay: true },
 );
+
+preloadWhenIdle([AuthRoute, VerifyEmailSheetRoute]);

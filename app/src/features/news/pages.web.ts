@@ -1,6 +1,6 @@
 // The feature's pages on the web: each loads its code when first shown, so Home does not wait
 // for it.
-import { lazyPage } from '../../core/components/lazy-page';
+import { lazyPage, preloadWhenIdle } from '../../core/components/lazy-page';
 
 export const NewsPage = lazyPage(
   () => import('./presentation/news-page').then((m) => m.NewsPage),
@@ -10,3 +10,5 @@ export const NewsDetailPage = lazyPage(
   () => import('./presentation/news-detail-page').then((m) => m.NewsDetailPage),
   'news-detail-loading',
 );
+
+preloadWhenIdle([NewsPage, NewsDetailPage]);

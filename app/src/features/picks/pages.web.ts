@@ -1,6 +1,6 @@
 // The feature's pages on the web: each loads its code when first shown, so Home does not wait
 // for it.
-import { lazyPage } from '../../core/components/lazy-page';
+import { lazyPage, preloadWhenIdle } from '../../core/components/lazy-page';
 
 export const PicksPage = lazyPage(
   () => import('./presentation/picks-page').then((m) => m.PicksPage),
@@ -14,3 +14,5 @@ export const SavedPicksPage = lazyPage(
   () => import('./presentation/saved-picks-page').then((m) => m.SavedPicksPage),
   'saved-picks-loading',
 );
+
+preloadWhenIdle([PicksPage, PickDetailRoute, SavedPicksPage]);
