@@ -33,6 +33,10 @@ async function tap(page: Page, target: Locator) {
 async function openNifty(page: Page): Promise<{ page: number; chart: number }> {
   const card = page.getByTestId('market-card-open-nifty50');
   await card.locator('[data-testid="sparkline"] svg path').first().waitFor({ timeout: 20_000 });
+  // Right after a segment switch the row that leaves is still fading out over the new one.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="market-card-open-nifty50"]').length === 1,
+  );
   const box = (await card.boundingBox())!;
   const tapped = Date.now();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

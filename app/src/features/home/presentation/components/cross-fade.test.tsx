@@ -21,13 +21,19 @@ describe('CrossFade', () => {
         <Text>cards</Text>
       </CrossFade>,
     );
-    expect(screen.getByText('skeletons')).toBeTruthy();
+    // The old content stays drawn while it fades, hidden from the screen reader.
+    expect(screen.getByText('skeletons', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('skeletons')).toBeNull();
     expect(screen.getByText('cards')).toBeTruthy();
     expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
       [1, 200],
       [0, 200],
     ]);
-    await waitFor(() => expect(screen.queryByText('skeletons')).not.toBeOnTheScreen());
+    await waitFor(() =>
+      expect(
+        screen.queryByText('skeletons', { includeHiddenElements: true }),
+      ).not.toBeOnTheScreen(),
+    );
 
     rerender(
       <CrossFade contentKey="data-india">
@@ -57,8 +63,9 @@ describe('CrossFade', () => {
     );
     expect(screen.getByText('second a')).toBeTruthy();
     await waitFor(() => {
-      expect(screen.queryByText('first a')).not.toBeOnTheScreen();
-      expect(screen.queryByText('b')).not.toBeOnTheScreen();
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByText('first a', hidden)).not.toBeOnTheScreen();
+      expect(screen.queryByText('b', hidden)).not.toBeOnTheScreen();
     });
     expect(screen.getByText('second a')).toBeTruthy();
   });

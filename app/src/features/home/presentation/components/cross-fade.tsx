@@ -101,15 +101,21 @@ export function CrossFade({
 
   return (
     <View style={style} testID={testID}>
-      {[...layers.leaving, layers.current].map((layer) => (
-        <Animated.View
-          key={layer.id}
-          style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
-          pointerEvents={layer === layers.current ? 'box-none' : 'none'}
-        >
-          {layer.node}
-        </Animated.View>
-      ))}
+      {[...layers.leaving, layers.current].map((layer) => {
+        const leaving = layer !== layers.current;
+        return (
+          <Animated.View
+            key={layer.id}
+            style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
+            pointerEvents={leaving ? 'none' : 'box-none'}
+            // What fades out is neither read out nor reached by touch.
+            aria-hidden={leaving || undefined}
+            importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+          >
+            {layer.node}
+          </Animated.View>
+        );
+      })}
     </View>
   );
 }
