@@ -5,13 +5,12 @@ export { NewsArticle, NewsCategory, NewsFeed, NewsQuery } from './data/news-mode
 export type { NewsArticleMap } from './data/news-models';
 export {
   calendarProvider,
-  newsArticleProvider,
   newsFeedProvider,
   newsRepositoryProvider,
   type CalendarMember,
   type NewsFeedNotifier,
 } from './presentation/news-providers';
-export { NewsPage } from './presentation/news-page';
-export { NewsDetailPage } from './presentation/news-detail-route';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { NewsPage, NewsDetailPage } from './pages';
 export { NewsCard } from './presentation/components/news-card';
 export { NewsCardSkeleton } from './presentation/components/news-card-skeleton';

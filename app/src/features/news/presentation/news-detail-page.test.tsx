@@ -118,7 +118,7 @@ describe('NewsDetailPage', () => {
     const json = { id: 'feed-7', title: 'Found by id', source: 'Wire', url: 'https://n.example/7' };
     const { store, requests } = scriptedStore(() => ({ article: json, simulated: true }));
     renderWithStore(store, <NewsDetailPage />);
-    expect(screen.getByTestId('news-detail-loading')).toBeTruthy();
+    expect(screen.getByTestId('news-article-loading')).toBeTruthy();
     expect(await screen.findByText('Found by id')).toBeTruthy();
     expect(screen.getByTestId('news-simulated')).toBeTruthy();
     expect(requests.map((r) => [r.path, r.query])).toEqual([

@@ -44,7 +44,7 @@ function ArticleById({ id }: { id: string }) {
   if (loaded) return <NewsDetail article={loaded} />;
   if (value.state === 'loading') {
     return (
-      <Frame testID="news-detail-loading">
+      <Frame testID="news-article-loading">
         <ActivityIndicator accessibilityLabel="Loading the story" style={styles.centre} />
       </Frame>
     );
