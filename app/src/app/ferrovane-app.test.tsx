@@ -12,6 +12,7 @@ import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
 import { loadAppConfig } from '../core/config/app-config';
 import { FerrovaneApp } from './ferrovane-app';
+import { navigationRef } from './navigation-ref';
 
 const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
@@ -147,6 +148,21 @@ describe('the shell', () => {
     expect(shownTab()).toBe('profile');
     expect(byId('profile-page')).toBe(profilePage);
     setWindow(390);
+    expect(selectedTab('bottom-bar')).toBe('profile');
+  });
+
+  it('names the tab shown in the shell route, and shows the tab a route names', () => {
+    setWindow(719);
+    renderApp();
+    const shellParams = () =>
+      navigationRef.getCurrentRoute()?.params as { tab?: string } | undefined;
+    fireEvent.press(byId('tab-picks'));
+    expect(shellParams()?.tab).toBe('picks');
+    fireEvent.press(byId('tab-home'));
+    expect(shellParams()?.tab).toBeUndefined();
+    // An address or the browser's Back and Forward set the param; the shell follows.
+    act(() => navigationRef.setParams({ tab: 'profile' }));
+    expect(shownTab()).toBe('profile');
     expect(selectedTab('bottom-bar')).toBe('profile');
   });
 
