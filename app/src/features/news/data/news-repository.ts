@@ -26,8 +26,11 @@ export class NewsRepository {
     if (page) query.page = page;
     const load = () => this.api.getJson('/api/news', query);
     if (q || page) return this.readFeed(await load());
-    const { value, keptAt } = await loadOrKept(this.kept, this.keptHeadlines(category), load, (json) =>
-      this.readFeed(json),
+    const { value, keptAt } = await loadOrKept(
+      this.kept,
+      this.keptHeadlines(category),
+      load,
+      (json) => this.readFeed(json),
     );
     return keptAt ? { items: value.items, keptAt } : value;
   }

@@ -11,7 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
@@ -35,6 +35,7 @@ import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from 
 import { useIsAdmin } from './use-is-admin';
 import { AppBarTitle, headingProps } from '../../../core/components/headings';
 import { AppBarBack } from '../../../core/components/app-bar-back';
+import { AppTooltip } from '../../../core/components/app-tooltip';
 
 export const commentMaxLength = 500;
 const commentMaxLines = 4;
@@ -316,7 +317,7 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
           ]}
         />
       </View>
-      <Tooltip title="Send">
+      <AppTooltip title="Send">
         <IconButton
           mode="contained"
           accessibilityLabel="Send"
@@ -335,7 +336,7 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
             )
           }
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }
@@ -392,7 +393,7 @@ export const _CommentTile = function CommentTile({
         </Text>
       </View>
       {canDelete && (
-        <Tooltip title="Delete comment">
+        <AppTooltip title="Delete comment">
           <IconButton
             icon={({ color }) => <AppIcon name="delete-outline" size={19} color={color} />}
             iconColor={palette.textMuted}
@@ -402,7 +403,7 @@ export const _CommentTile = function CommentTile({
             accessibilityLabel="Delete comment"
             testID={`comment-delete-${comment.id}`}
           />
-        </Tooltip>
+        </AppTooltip>
       )}
     </View>
   );

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../../../core/components/app-icon';
 import { AsyncValue } from '../../../../core/providers/async-value';
@@ -10,6 +9,7 @@ import { isProgrammingError } from '../../../../core/utils/errors';
 import { useShowMessage } from '../../../../core/utils/feedback';
 import { WatchlistFullError } from '../../data/watchlist-repository';
 import { watchlistProvider } from '../markets-providers';
+import { AppTooltip } from '../../../../core/components/app-tooltip';
 
 const failedMessage = 'Could not update My list. Try again.';
 
@@ -49,7 +49,7 @@ export function WatchlistStar({ id }: { id: string }) {
   };
 
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <Pressable
         onPress={() => void toggle()}
         disabled={busy || ids === undefined}
@@ -68,7 +68,7 @@ export function WatchlistStar({ id }: { id: string }) {
           testID={listed ? 'watchlist-star-on' : 'watchlist-star-off'}
         />
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

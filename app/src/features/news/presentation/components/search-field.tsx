@@ -1,10 +1,11 @@
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { decorativeFieldIcon } from '../../../../core/components/field-icon';
+import { AppTooltip } from '../../../../core/components/app-tooltip';
 
 export interface SearchFieldProps {
   value: string;
@@ -52,7 +53,7 @@ export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
       {value ? (
         // Paper's own adornment cannot carry a tooltip, so the button sits over the field's end.
         <View style={styles.clear} pointerEvents="box-none">
-          <Tooltip title="Clear search">
+          <AppTooltip title="Clear search">
             <IconButton
               icon="close"
               iconColor={textField.mutedColor}
@@ -60,7 +61,7 @@ export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
               accessibilityLabel="Clear search"
               testID="news-search-clear"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       ) : null}
     </View>

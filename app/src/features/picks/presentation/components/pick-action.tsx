@@ -1,11 +1,11 @@
 import { AppIcon, type AppIconName } from '../../../../core/components/app-icon';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
+import { AppTooltip } from '../../../../core/components/app-tooltip';
 
 export type IconName = AppIconName;
 
@@ -86,7 +86,7 @@ export const _Action = function Action({
   }, [faces]);
 
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <Pressable
         onPress={onTap}
         testID={testID}
@@ -121,7 +121,7 @@ export const _Action = function Action({
           {label}
         </Text>
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 };
 

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/components/app-icon';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppCard } from '../../../../core/components/app-card';
 import { inter } from '../../../../core/theme/app-theme';
@@ -11,6 +11,7 @@ import { timeAgo } from '../../../../core/utils/formatters';
 import type { ExpertPick } from '../../data/expert-pick';
 import { _Action } from './pick-action';
 import { headingProps } from '../../../../core/components/headings';
+import { AppTooltip } from '../../../../core/components/app-tooltip';
 
 export interface PickCardProps {
   pick: ExpertPick;
@@ -142,7 +143,7 @@ export function PickCard({
         />
         <View style={styles.spacer} />
         {onDelete && (
-          <Tooltip title={deletePickLabel}>
+          <AppTooltip title={deletePickLabel}>
             <IconButton
               testID="pick-delete"
               icon={({ size, color }) => (
@@ -153,9 +154,9 @@ export function PickCard({
               accessibilityLabel={deletePickLabel}
               style={styles.save}
             />
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={saveTooltip}>
+        <AppTooltip title={saveTooltip}>
           <IconButton
             testID="pick-save"
             icon={({ size, color }) => (
@@ -167,7 +168,7 @@ export function PickCard({
             accessibilityState={{ selected: saved }}
             style={styles.save}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </AppCard>
   );
