@@ -66,6 +66,8 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // The web's dialog element is named after the sheet.
+      {...({ 'aria-label': accessibilityLabel } as object)}
     >
       <SheetLayer onClose={onClose} testID={testID} accessibilityLabel={accessibilityLabel}>
         {children}

@@ -87,7 +87,8 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
           Verify your email
         </Text>
       </View>
-      <Text style={[theme.text.bodyMedium, styles.body, { color: palette.textMuted }]}>
+      {/* Ink, not the muted tone: on the card's accent tint muted text falls below 4.5:1. */}
+      <Text style={[theme.text.bodyMedium, styles.body, { color: theme.colors.onSurface }]}>
         {'We sent a link to '}
         {user?.email || 'your email'}
         {'. Verify to like, save and comment.'}

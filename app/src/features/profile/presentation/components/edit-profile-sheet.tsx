@@ -1,6 +1,14 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
@@ -148,9 +156,25 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
             value={dob}
             editable={false}
             showSoftInputOnFocus={false}
-            left={<TextInput.Icon icon="cake-variant-outline" size={20} {...decorativeFieldIcon} />}
+            // Not a control of its own on the web either: the field around it is the button.
+            render={(inner) => <NativeTextInput {...inner} {...({ disabled: true } as object)} />}
+            // Disabled, so the web has no button inside the field's button (tabindex -1 is not
+            // enough for screen readers).
+            left={
+              <TextInput.Icon
+                icon="cake-variant-outline"
+                size={20}
+                disabled
+                {...decorativeFieldIcon}
+              />
+            }
             right={
-              <TextInput.Icon icon="calendar-month-outline" size={18} {...decorativeFieldIcon} />
+              <TextInput.Icon
+                icon="calendar-month-outline"
+                size={18}
+                disabled
+                {...decorativeFieldIcon}
+              />
             }
           />
         </View>
