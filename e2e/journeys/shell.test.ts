@@ -85,15 +85,15 @@ describe('navigation shell', () => {
       await settle(page);
       await screenshot(page, 'shell-light');
 
-      // All four tabs are mounted from the start; only the selected one is shown.
-      for (const tab of ['home', 'news', 'picks', 'profile']) {
-        assert.equal(await byTestId(page, `${tab}-page`).count(), 1, `${tab} page mounted`);
-      }
+      // Home is there from the start; each other tab loads its page when first opened.
       assert.ok(await byTestId(page, 'home-page').isVisible());
-      assert.ok(!(await byTestId(page, 'news-page').isVisible()));
+      for (const tab of ['news', 'picks', 'profile']) {
+        assert.equal(await byTestId(page, `${tab}-page`).count(), 0, `${tab} page not loaded yet`);
+      }
 
       await openTab(page, 'News', ['Home']);
       assert.equal(await selectedTab(page), 'News');
+      await byTestId(page, 'news-page').waitFor();
 
       await settle(page);
       const news = await scroller(byTestId(page, 'news-page'));

@@ -4,7 +4,7 @@ import { userPath, type StoredMap } from 'ferrovane-local-backend';
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
-import { registerOversizeBodies } from './plugins/oversize-body.ts';
+import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-body.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
@@ -125,7 +125,7 @@ export async function buildApp({
 
   const hasWeb = await registerWebApp(app, config.webDir);
 
-  app.setNotFoundHandler((request, reply) => {
+  setNotFoundHandler(app, (request, reply) => {
     if (hasWeb && wantsIndexFallback(request.method, request.url, request.headers.accept)) {
       return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     }

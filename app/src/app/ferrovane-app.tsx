@@ -7,7 +7,7 @@ import { Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppIcon, isAppIconName } from '../core/components/app-icon';
+import { AppIcon, isAppIconName, type AppIconName } from '../core/components/app-icon';
 import { themeModeProvider } from '../core/providers/providers';
 import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
 import { fontFactorFor } from '../core/theme/text-scale';
@@ -27,6 +27,21 @@ type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']
  * Paper's icons (Material Design Icons names) are drawn as SVG where the app's set has them, so
  * a screen that uses only those loads no icon font; any other name keeps Paper's own icon.
  */
+// The icons Paper's own parts ask for by name (back arrow, checkbox, chip and snackbar marks,
+// the date picker's controls): in the set, so they draw as SVG too.
+export const paperOwnIcons: readonly AppIconName[] = [
+  'arrow-left',
+  'calendar',
+  'check',
+  'checkbox-blank-outline',
+  'checkbox-marked',
+  'chevron-left',
+  'close',
+  'menu-down',
+  'menu-up',
+  'pencil',
+];
+
 const paperSettings: PaperSettings = {
   icon: ({ name, color, size, testID }) =>
     isAppIconName(name) ? (

@@ -1,32 +1,61 @@
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler, RouteHandlerMethod, RouteOptions } from 'fastify';
 
 // How much of a refused body is read (and thrown away) so that its sender sees the answer.
 const DRAIN_BYTES = 32 * 1024 * 1024;
 const DRAIN_MS = 10_000;
+// Fastify never reads a body for these, so their answers never wait for one.
+const BODYLESS_METHODS = new Set(['GET', 'HEAD']);
 
 /**
  * A body over the limit is answered with a readable 413 (or another refusal made before the
- * body is in) and the connection then closed. The answer waits until the client has sent the rest (within a
- * bound): closing a socket with unread data resets it, and the client would see a dropped connection instead of the 413.
+ * body is in) and the connection then closed. The answer waits until the client has sent the
+ * rest (within a bound): closing a socket with unread data resets it, and the client would see
+ * a dropped connection instead of the 413.
+ *
+ * Only routes that take a body get the hook (and the not-found handler, set through
+ * `setNotFoundHandler` here): a hook on every answer would cost the hot GET routes on each request.
  */
 export function registerOversizeBodies(app: FastifyInstance): void {
-  // A callback hook, not an async one: it runs on every answer, and the usual case must not
-  // cost a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Any refusal sent before the body is in (an over-size body, an over-size photo) is one.
-    if (reply.statusCode < 400 || !bodyStillComing(request.raw)) {
-      done(null, payload);
-      return;
-    }
-    reply.header('connection', 'close');
-    drain(request.raw).then(
-      () => done(null, payload),
-      (error: Error) => done(error),
-    );
+  app.addHook('onRoute', (route) => {
+    if (!takesBody(route.method)) return;
+    route.onSend = [...asList(route.onSend), closeAfterRefusedBody];
   });
+}
+
+/**
+ * The not-found handler, in a scope of its own with the hook: a body sent to no route (or
+ * over the limit there) is read out before its answer goes.
+ */
+export function setNotFoundHandler(app: FastifyInstance, handler: RouteHandlerMethod): void {
+  void app.register(async (scope) => {
+    scope.addHook('onSend', closeAfterRefusedBody);
+    scope.setNotFoundHandler(handler);
+  });
+}
+
+// A callback hook, not an async one: the usual answer must not cost a promise.
+const closeAfterRefusedBody: onSendHookHandler = (request, reply, payload, done) => {
+  if (reply.statusCode < 400 || !bodyStillComing(request.raw)) {
+    done(null, payload);
+    return;
+  }
+  reply.header('connection', 'close');
+  drain(request.raw).then(
+    () => done(null, payload),
+    (error: Error) => done(error),
+  );
+};
+
+function takesBody(method: RouteOptions['method']): boolean {
+  return (Array.isArray(method) ? method : [method]).some((m) => !BODYLESS_METHODS.has(m));
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }
 
 function bodyStillComing(raw: IncomingMessage): boolean {

@@ -166,7 +166,7 @@ describe('small components', () => {
   });
 
   it('an empty view shows its title and optional message', () => {
-    withTheme(<EmptyView icon="inbox" title="Nothing yet" message="Come back later." />);
+    withTheme(<EmptyView icon="bookmark-outline" title="Nothing yet" message="Come back later." />);
     expect(screen.getByText('Nothing yet')).toBeTruthy();
     expect(screen.getByText('Come back later.')).toBeTruthy();
   });

@@ -1,21 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { inter } from '../theme/app-theme';
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { useFontSize } from '../theme/text-scale';
+import { AppIcon as Icon, type AppIconName } from './app-icon';
 
-/** A Material icon's name, or a function that draws any icon at the given size and colour. */
-export type AppIcon =
-  | ComponentProps<typeof MaterialIcons>['name']
-  | ((props: { size: number; color: string }) => ReactNode);
+/** One of the app's icons, or a function that draws any icon at the given size and colour. */
+export type AppIcon = AppIconName | ((props: { size: number; color: string }) => ReactNode);
 
 export function renderIcon(icon: AppIcon, size: number, color: string): ReactNode {
   return typeof icon === 'function' ? (
     icon({ size, color })
   ) : (
-    <MaterialIcons name={icon} size={size} color={color} />
+    <Icon name={icon} size={size} color={color} />
   );
 }
 

@@ -19,5 +19,6 @@ export {
   verifyEmailSheetRouteName,
   type Navigator,
 } from './presentation/auth-guard';
-export { AuthRoute, VerifyEmailSheetRoute } from './presentation/auth-routes';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { AuthRoute, VerifyEmailSheetRoute } from './pages';
 export { VerifyEmailCard } from './presentation/verify-email-card';

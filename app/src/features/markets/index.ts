@@ -20,9 +20,10 @@ export {
   watchlistRepositoryProvider,
   type WatchlistAction,
 } from './presentation/markets-providers';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { InstrumentPage } from './pages';
 export { Watchlist } from './data/watchlist';
 export { WatchlistFullError, deviceWatchlistKey } from './data/watchlist-repository';
-export { InstrumentPage, Instrument } from './presentation/instrument-page';
 export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';

@@ -10,7 +10,7 @@ export {
   type CalendarMember,
   type NewsFeedNotifier,
 } from './presentation/news-providers';
-export { NewsPage } from './presentation/news-page';
-export { NewsDetailPage } from './presentation/news-detail-page';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { NewsPage, NewsDetailPage } from './pages';
 export { NewsCard } from './presentation/components/news-card';
 export { NewsCardSkeleton } from './presentation/components/news-card-skeleton';

@@ -16,9 +16,8 @@ export {
 export { PickCard } from './presentation/components/pick-card';
 export { PickCardConnected } from './presentation/components/pick-card-connected';
 export { PickCardSkeleton } from './presentation/components/pick-card-skeleton';
-export { PicksPage } from './presentation/picks-page';
-export { PickDetailRoute } from './presentation/pick-detail-page';
-export { SavedPicksPage } from './presentation/saved-picks-page';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { PicksPage, PickDetailRoute, SavedPicksPage } from './pages';
 export {
   openPickDetail,
   openSavedPicks,

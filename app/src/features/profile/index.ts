@@ -13,4 +13,5 @@ export {
   type ProfileNotifier,
   type ProfileSession,
 } from './presentation/profile-session';
-export { ProfilePage } from './presentation/profile-page';
+// The pages the app shows: on the web they load when first shown (pages.web.ts).
+export { ProfilePage } from './pages';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -76,7 +76,7 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   return (
     <AppCard padding={18} color={withOpacity(palette.accent, 0.08)} testID="verify-email-card">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="email-alert-outline" size={22} color={palette.accent} />
+        <AppIcon name="email-alert-outline" size={22} color={palette.accent} />
         <Text
           {...headingProps(2)}
           style={[

@@ -101,7 +101,7 @@ describe('Instrument', () => {
     expect(screen.getByTestId('instrument-details')).toHaveTextContent('^GSPC · NYSE · USD');
     expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,712.35');
     expect(screen.getByTestId('instrument-change')).toHaveTextContent('+22.25 (+0.33%)');
-    expect(screen.getByTestId('trend-up')).toBeTruthy();
+    expect(screen.getByTestId('trend-up', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now');
     expect(screen.getByTestId('chart-loading-1d')).toBeTruthy();
     // One request for the quote and one for the day's chart, shared by the figures.
@@ -140,7 +140,7 @@ describe('Instrument', () => {
     });
     expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,720.00');
     expect(screen.getByTestId('instrument-change')).toHaveTextContent('\u22123.10 (\u22120.05%)');
-    expect(screen.getByTestId('trend-down')).toBeTruthy();
+    expect(screen.getByTestId('trend-down', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now · Closes 16:00');
   });
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
@@ -184,8 +184,8 @@ function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulated: bool
             {formatPrice(quote.currency, quote.price!)}
           </Text>
           <View style={styles.changeLine}>
-            <MaterialIcons
-              name={falling ? 'arrow-drop-down' : 'arrow-drop-up'}
+            <AppIcon
+              name={falling ? 'menu-down' : 'menu-up'}
               size={26}
               color={trendColor}
               testID={falling ? 'trend-down' : 'trend-up'}
@@ -262,7 +262,7 @@ function ChartArea({
   if (points.length === 0) {
     return (
       <View style={box}>
-        <EmptyView icon="show-chart" title="No data for this range" testID="chart-empty" />
+        <EmptyView icon="chart-line" title="No data for this range" testID="chart-empty" />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 
 import { AppRefreshControl } from '../../../core/components/app-refresh-control';
 import { ChoiceChipRow } from '../../../core/components/choice-group';
@@ -59,7 +59,7 @@ export function CalendarView() {
       {list?.length === 0 && (
         <EmptyView
           icon={({ size, color }) => (
-            <MaterialCommunityIcons name="calendar-check-outline" size={size} color={color} />
+            <AppIcon name="calendar-check-outline" size={size} color={color} />
           )}
           title="Nothing scheduled"
           message="No events match this filter for the next two weeks."

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
@@ -98,7 +98,7 @@ export function NewsDetail({ article }: NewsDetailProps) {
           )}
           <Button
             mode="contained"
-            icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
+            icon={({ color }) => <AppIcon name="open-in-new" size={18} color={color} />}
             onPress={() => void openExternalUrl(article.url, show)}
             style={styles.button}
             contentStyle={theme.components.filledButton.contentStyle}

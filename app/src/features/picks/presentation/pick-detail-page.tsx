@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -321,7 +321,7 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
             sending ? (
               <ActivityIndicator size={18} color={color} testID="comment-sending" />
             ) : (
-              <MaterialIcons name="arrow-upward" size={22} color={color} />
+              <AppIcon name="arrow-up" size={22} color={color} />
             )
           }
         />
@@ -384,7 +384,7 @@ export const _CommentTile = function CommentTile({
       {canDelete && (
         <AppTooltip title="Delete comment">
           <IconButton
-            icon={({ color }) => <MaterialIcons name="delete-outline" size={19} color={color} />}
+            icon={({ color }) => <AppIcon name="delete-outline" size={19} color={color} />}
             iconColor={palette.textMuted}
             size={19}
             style={styles.delete}

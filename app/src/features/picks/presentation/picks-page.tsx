@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -111,7 +111,7 @@ export function PicksPage() {
     body = (
       <EmptyView
         icon={({ size, color }) => (
-          <MaterialCommunityIcons name="star-four-points-outline" size={size} color={color} />
+          <AppIcon name="star-four-points-outline" size={size} color={color} />
         )}
         title="No picks yet"
         message={

@@ -28,7 +28,7 @@ export function SavedPicksPage() {
   } else if (saved.value.length === 0) {
     body = (
       <EmptyView
-        icon="bookmark-border"
+        icon="bookmark-outline"
         title="Nothing saved yet"
         message="Tap the bookmark on a pick to keep it here."
       />

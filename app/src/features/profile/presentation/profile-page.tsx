@@ -197,7 +197,7 @@ export function ProfilePage() {
                 />
                 <RowDivider />
                 <ProfileRow
-                  icon="bookmark-border"
+                  icon="bookmark-outline"
                   label="Saved picks"
                   trailing={<RowIcon name="chevron-right" />}
                   onPress={() => void openSavedPicks()}
@@ -217,21 +217,21 @@ export function ProfilePage() {
         <Section delay={180}>
           <AppCard padding={{ vertical: 4 }} testID="profile-links">
             <LinkRow
-              icon="privacy-tip"
+              icon="shield-lock-outline"
               label="Privacy policy"
               url={config.privacyPolicyUrl}
               testID="profile-privacy"
             />
             <RowDivider />
             <LinkRow
-              icon="description"
+              icon="file-document-outline"
               label="Terms of service"
               url={config.termsUrl}
               testID="profile-terms"
             />
             <RowDivider />
             <LinkRow
-              icon="mail-outline"
+              icon="email-outline"
               label="Contact support"
               url={`mailto:${config.supportEmail}`}
               hint="Opens your mail app"

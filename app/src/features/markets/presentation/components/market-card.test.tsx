@@ -97,8 +97,12 @@ describe('MarketCard', () => {
     ],
   ])('with %s shows the arrow %s', (_, json, arrow, color, percent) => {
     show(quote(json));
-    expect(StyleSheet.flatten(screen.getByTestId(arrow).props.style).color).toBe(color);
-    expect(screen.queryByTestId(arrow === 'trend-up' ? 'trend-down' : 'trend-up')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ testID: arrow, color })).toBeTruthy();
+    expect(
+      screen.queryByTestId(arrow === 'trend-up' ? 'trend-down' : 'trend-up', {
+        includeHiddenElements: true,
+      }),
+    ).toBeNull();
     expect(sparklineColor()).toBe(color);
     const text = screen.getByTestId('market-percent');
     expect(text.props.children).toBe(percent);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../../core/components/app-icon';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
@@ -117,8 +117,8 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
                 testID="market-price"
               />
               <View style={styles.changeLine}>
-                <MaterialIcons
-                  name={falling ? 'arrow-drop-down' : 'arrow-drop-up'}
+                <AppIcon
+                  name={falling ? 'menu-down' : 'menu-up'}
                   size={22}
                   color={trendColor}
                   testID={falling ? 'trend-down' : 'trend-up'}

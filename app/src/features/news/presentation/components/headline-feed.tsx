@@ -178,7 +178,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
             <ErrorView message={errorMessage(feed.error)} onRetry={() => void refresh()} />
           ) : (
             <EmptyView
-              icon="search-off"
+              icon="magnify-close"
               title="No stories found"
               message="Try a different search or category."
             />

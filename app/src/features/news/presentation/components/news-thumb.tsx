@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../../core/components/app-icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -32,11 +32,7 @@ function Thumb({ imageUrl, size }: NewsThumbProps) {
     >
       {status !== 'loaded' && (
         <View style={styles.centre} testID="news-thumb-placeholder">
-          <MaterialCommunityIcons
-            name="newspaper-variant-outline"
-            size={24}
-            color={palette.textMuted}
-          />
+          <AppIcon name="newspaper-variant-outline" size={24} color={palette.textMuted} />
         </View>
       )}
       {imageUrl && status !== 'failed' && (

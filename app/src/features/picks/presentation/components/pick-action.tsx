@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { AppIcon, type AppIconName } from '../../../../core/components/app-icon';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '../../../../core/theme/app-theme';
@@ -7,7 +7,7 @@ import { useFontSize } from '../../../../core/theme/text-scale';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 import { AppTooltip } from '../../../../core/components/app-tooltip';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = AppIconName;
 
 export interface ActionProps {
   icon: IconName;
@@ -104,7 +104,7 @@ export const _Action = function Action({
                   style={[StyleSheet.absoluteFill, { transform: [{ scale: face.scale }] }]}
                   testID={testID && `${testID}-icon-${face.icon}`}
                 >
-                  <MaterialIcons name={face.icon} size={iconSize} color={color} />
+                  <AppIcon name={face.icon} size={iconSize} color={color} />
                 </Animated.View>
               ),
           )}

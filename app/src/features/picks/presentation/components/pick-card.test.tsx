@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
@@ -11,7 +10,6 @@ import { _Action, iconSwapMs } from './pick-action';
 import { PickCard, type PickCardProps } from './pick-card';
 import { PickCardSkeleton } from './pick-card-skeleton';
 
-beforeAll(() => MaterialIcons.loadFont());
 afterEach(() => jest.restoreAllMocks());
 
 const palette = AppPalette.dark;
@@ -89,7 +87,7 @@ describe('PickCard', () => {
     const like = screen.getByTestId('pick-like');
     expect(like.props.accessibilityLabel).toBe('Unlike, 12');
     expect(like.props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('pick-like-icon-favorite')).toBeTruthy();
+    expect(screen.getByTestId('pick-like-icon-heart')).toBeTruthy();
     expect(flat(within(like).getByText('12')).color).toBe(palette.down);
     const save = screen.getByTestId('pick-save');
     expect(save.props.accessibilityLabel).toBe('Remove from saved');
@@ -124,25 +122,25 @@ describe('_Action', () => {
     };
     const view = render(
       <PaperProvider theme={AppTheme.dark}>
-        <_Action icon="favorite-border" {...props} />
+        <_Action icon="heart-outline" {...props} />
       </PaperProvider>,
     );
     expect(timing).not.toHaveBeenCalled();
     view.rerender(
       <PaperProvider theme={AppTheme.dark}>
-        <_Action icon="favorite" {...props} />
+        <_Action icon="heart" {...props} />
       </PaperProvider>,
     );
-    expect(screen.getByTestId('a-icon-favorite-border')).toBeTruthy();
-    expect(screen.getByTestId('a-icon-favorite')).toBeTruthy();
+    expect(screen.getByTestId('a-icon-heart-outline')).toBeTruthy();
+    expect(screen.getByTestId('a-icon-heart')).toBeTruthy();
     expect(timing.mock.calls.map(([, c]) => [c.toValue, c.duration])).toEqual([
       [1, iconSwapMs],
       [0, iconSwapMs],
     ]);
     // Both faces show until the swap is over.
     act(() => jest.advanceTimersByTime(iconSwapMs + 20));
-    expect(screen.queryByTestId('a-icon-favorite-border')).toBeNull();
-    expect(screen.getByTestId('a-icon-favorite')).toBeTruthy();
+    expect(screen.queryByTestId('a-icon-heart-outline')).toBeNull();
+    expect(screen.getByTestId('a-icon-heart')).toBeTruthy();
     expect(iconSwapMs).toBe(180);
   });
 });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../../core/components/app-icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -71,7 +71,7 @@ export function PickCard({
             },
           ]}
         >
-          <MaterialIcons name="auto-awesome" size={12} color={palette.accent} />
+          <AppIcon name="creation" size={12} color={palette.accent} />
           <Text
             style={{
               ...inter(800),
@@ -85,7 +85,7 @@ export function PickCard({
           </Text>
         </View>
         <View style={styles.age}>
-          <MaterialIcons name="schedule" size={13} color={palette.textMuted} />
+          <AppIcon name="clock-outline" size={13} color={palette.textMuted} />
           <Text
             testID="pick-card-age"
             numberOfLines={1}
@@ -125,7 +125,7 @@ export function PickCard({
       </Text>
       <View style={styles.actions}>
         <_Action
-          icon={liked ? 'favorite' : 'favorite-border'}
+          icon={liked ? 'heart' : 'heart-outline'}
           color={liked ? palette.down : palette.textMuted}
           label={String(pick.likeCount)}
           tooltip={liked ? 'Unlike' : 'Like'}
@@ -134,7 +134,7 @@ export function PickCard({
           testID="pick-like"
         />
         <_Action
-          icon="chat-bubble-outline"
+          icon="comment-outline"
           color={palette.textMuted}
           label={String(pick.commentCount)}
           tooltip="Comments"
@@ -147,7 +147,7 @@ export function PickCard({
             <IconButton
               testID="pick-delete"
               icon={({ size, color }) => (
-                <MaterialIcons name="delete-outline" size={size} color={color} />
+                <AppIcon name="delete-outline" size={size} color={color} />
               )}
               iconColor={palette.textMuted}
               onPress={onDelete}
@@ -160,11 +160,7 @@ export function PickCard({
           <IconButton
             testID="pick-save"
             icon={({ size, color }) => (
-              <MaterialIcons
-                name={saved ? 'bookmark' : 'bookmark-border'}
-                size={size}
-                color={color}
-              />
+              <AppIcon name={saved ? 'bookmark' : 'bookmark-outline'} size={size} color={color} />
             )}
             iconColor={saved ? palette.accent : palette.textMuted}
             onPress={onSave}

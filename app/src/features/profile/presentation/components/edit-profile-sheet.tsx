@@ -2,7 +2,6 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
@@ -17,10 +16,9 @@ import {
   initialBirthDate,
   validateProfileName,
 } from './birth-date';
+import { DatePicker } from './date-picker';
 import { DatePickerTheme } from './date-picker-theme';
 import { decorativeFieldIcon } from '../../../../core/components/field-icon';
-
-registerTranslation('en', en);
 
 export interface EditProfileSheetProps {
   /** The profile being edited; none while the sheet is closed. */
@@ -178,7 +176,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         )}
       </Button>
       <DatePickerTheme>
-        <DatePickerModal
+        <DatePicker
           locale="en"
           mode="single"
           visible={picking !== null}

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { AppIcon, type AppIconName } from '../../../../core/components/app-icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '../../../../core/theme/app-theme';
@@ -8,7 +7,7 @@ import { withOpacity } from '../../../../core/theme/colors';
 import { useFontSize } from '../../../../core/theme/text-scale';
 
 export interface ProfileBadgeProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   label: string;
   testID?: string;
 }
@@ -24,7 +23,7 @@ export function ProfileBadge({ icon, label, testID }: ProfileBadgeProps) {
       accessibilityLabel={label}
       style={[styles.pill, { backgroundColor: withOpacity(palette.accent, 0.14) }]}
     >
-      <MaterialIcons name={icon} size={fs(14)} color={palette.accent} />
+      <AppIcon name={icon} size={fs(14)} color={palette.accent} />
       <Text style={[inter(800), { fontSize: fs(12), color: palette.accent }]}>{label}</Text>
     </View>
   );

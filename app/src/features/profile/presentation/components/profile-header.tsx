@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../../core/components/app-icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -58,7 +58,7 @@ export function ProfileHeader({
                 testID="profile-photo-progress"
               />
             ) : (
-              <MaterialIcons name="photo-camera" size={16} color={palette.onAccent} />
+              <AppIcon name="camera" size={16} color={palette.onAccent} />
             )}
           </Pressable>
         </View>
@@ -73,7 +73,9 @@ export function ProfileHeader({
           {profile.email}
         </Text>
         <View style={styles.badges} testID="profile-badges">
-          {verified && <ProfileBadge icon="verified" label="Verified" testID="badge-verified" />}
+          {verified && (
+            <ProfileBadge icon="check-decagram" label="Verified" testID="badge-verified" />
+          )}
           {isAdmin && <ProfileBadge icon="shield" label="Analyst" testID="badge-analyst" />}
         </View>
         <Button

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { AppIcon, type AppIconName } from '../../../../core/components/app-icon';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-contex
 import { withOpacity } from '../../../../core/theme/colors';
 import { useFontSize } from '../../../../core/theme/text-scale';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = AppIconName;
 
 export interface ProfileRowProps {
   icon: IconName;
@@ -40,7 +40,7 @@ export function ProfileRow({
   const fs = useFontSize();
   const content = (
     <>
-      <MaterialIcons name={icon} size={22} color={tint ?? palette.textMuted} />
+      <AppIcon name={icon} size={22} color={tint ?? palette.textMuted} />
       <Text
         numberOfLines={1}
         style={[inter(600), styles.label, { fontSize: fs(15), color: tint ?? colors.onSurface }]}
@@ -98,7 +98,7 @@ export function RowDivider() {
 
 /** The trailing icon of a row, in the muted colour. */
 export function RowIcon({ name, size = 22 }: { name: IconName; size?: number }) {
-  return <MaterialIcons name={name} size={size} color={usePalette().textMuted} />;
+  return <AppIcon name={name} size={size} color={usePalette().textMuted} />;
 }
 
 const styles = StyleSheet.create({
