@@ -1,5 +1,6 @@
 // The product's document model (paths, fields, limits, the administrator rule), defined once
-// beside the backend's access rules and shared with the features.
+// beside the backend's access rules and shared with the features. It comes from the model's own
+// module, not the package's index, so the app's bundle carries none of the backend's services.
 export {
   ANONYMOUS_AUTHOR,
   AVATAR_MAX_BYTES,
@@ -24,5 +25,9 @@ export {
   watchlistOf,
   watchlistPath,
   WATCHLIST_MAX_IDS,
-} from 'ferrovane-local-backend';
-export type { AdminIdentity, MarkerList, ProfileTextField } from 'ferrovane-local-backend';
+} from 'ferrovane-local-backend/src/model';
+export type {
+  AdminIdentity,
+  MarkerList,
+  ProfileTextField,
+} from 'ferrovane-local-backend/src/model';

@@ -1,4 +1,4 @@
-import { base64UrlDecode, utf8Decode } from 'ferrovane-local-backend';
+import { base64UrlDecode, utf8Decode } from 'ferrovane-local-backend/src/crypto';
 
 import {
   BackendError,

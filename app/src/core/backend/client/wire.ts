@@ -1,16 +1,16 @@
 import {
   decodeWireMap,
-  generateId,
   WIRE_SERVER_TIMESTAMP,
   wireIncrement,
   wireTime,
-  type StoredMap,
   type WireDocument,
   type WireMap,
   type WireQuery,
   type WireValue,
   type WireWrite,
-} from 'ferrovane-local-backend';
+} from 'ferrovane-local-backend/src/wire';
+import { generateId } from 'ferrovane-local-backend/src/paths';
+import type { StoredMap } from 'ferrovane-local-backend/src/values';
 
 import {
   BackendError,
