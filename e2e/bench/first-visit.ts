@@ -139,9 +139,11 @@ function report(profile: Profile, runs: Load[]) {
   const total = median(runs.map((r) => [...r.bytes.values()].reduce((a, b) => a + b, 0)));
   const card = median(runs.map((r) => r.card));
   const paint = median(runs.map((r) => r.paint));
-  const lcp = median(runs.map((r) => r.lcp));
+  // A load whose page reported no largest paint is left out of that median, and counted.
+  const painted = runs.filter((r) => Number.isFinite(r.lcp));
+  const lcp = painted.length ? median(painted.map((r) => r.lcp)) : Number.NaN;
   // The element of the load whose LCP is the median one (or nearest it).
-  const lcpRun = [...runs].sort((a, b) => Math.abs(a.lcp - lcp) - Math.abs(b.lcp - lcp))[0];
+  const lcpRun = [...painted].sort((a, b) => Math.abs(a.lcp - lcp) - Math.abs(b.lcp - lcp))[0];
   console.log(`\n${profile.label}, median of ${runs.length} cold loads`);
   console.log(
     `  transferred        ${kb(total)} in ${median(runs.map((r) => r.requests))} responses: ` +
@@ -149,7 +151,11 @@ function report(profile: Profile, runs: Load[]) {
   );
   console.log(`  shell first paint  ${ms(paint)}`);
   console.log(`  first market card  ${ms(card)}   (with its sparkline)`);
-  console.log(`  LCP                ${ms(lcp)}   ${lcpRun.lcpElement}`);
+  const unreported = runs.length - painted.length;
+  console.log(
+    `  LCP                ${ms(lcp)}   ${lcpRun?.lcpElement ?? ''}` +
+      (unreported ? `   (${unreported} of ${runs.length} loads reported none)` : ''),
+  );
   console.log(`  card / shell       ${(card / paint).toFixed(2)}`);
   console.log(`  each load (card)   ${runs.map((r) => ms(r.card)).join(' ')}`);
 }
