@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -280,6 +281,14 @@ const clocked = new WeakSet<BrowserContext>();
  * clock is played two seconds on at once, so every entrance and chart reveal is at its end
  * whatever the machine's speed.
  */
+/** The browser tab's title, which follows a page a moment after the page shows. */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await page
+    .waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 })
+    .catch(() => undefined);
+  assert.equal(await page.title(), title);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (clocked.has(page.context())) await page.clock.runFor(2000);
   fs.mkdirSync(screenshotDir, { recursive: true });

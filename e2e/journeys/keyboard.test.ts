@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { auditScreen } from '../accessibility-audit.ts';
-import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { expectTitle, pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 
 const journey = setUpJourney(serverClockAt(pictureTime));
 
@@ -127,7 +127,7 @@ describe('the keyboard', () => {
       assert.equal((await focused(page)).name, 'News');
       await page.getByTestId('news-page').waitFor({ state: 'visible' });
       await page.waitForURL(/\/news$/);
-      assert.equal(await page.title(), 'News · Ferrovane');
+      await expectTitle(page, 'News · Ferrovane');
 
       const chips = page.getByTestId('news-page').getByRole('radio');
       await tabTo(page, isRadio('Markets'));
@@ -153,7 +153,7 @@ describe('the keyboard', () => {
       const address = page.url();
       const title = (await detail.getByRole('heading').last().textContent()) ?? '';
       assert.ok(card.name.startsWith(title), `the card "${card.name}" opened "${title}"`);
-      assert.equal(await page.title(), `${title} · Ferrovane`);
+      await expectTitle(page, `${title} · Ferrovane`);
       await page.waitForFunction(
         () =>
           document.activeElement?.getAttribute('role') === 'heading' ||
@@ -179,7 +179,7 @@ describe('the keyboard', () => {
       await page.waitForURL(address);
       await page.reload();
       await detail.getByText(title, { exact: true }).waitFor({ timeout: 20_000 });
-      assert.equal(await page.title(), `${title} · Ferrovane`);
+      await expectTitle(page, `${title} · Ferrovane`);
       await auditScreen(page, 'Article opened from its address');
 
       // The browser's Back stays in the app: it returns to the headlines.
@@ -224,7 +224,7 @@ describe('the keyboard', () => {
     try {
       await page.goto(`${journey.server.origin}/sign-in`);
       await page.getByTestId('auth-page').waitFor({ timeout: 20_000 });
-      assert.equal(await page.title(), 'Sign in · Ferrovane');
+      await expectTitle(page, 'Sign in · Ferrovane');
       await page.getByText('New here? Create an account', { exact: true }).click();
       await page.getByTestId('auth-terms').click();
       const dialog = page.getByTestId('legal-dialog');

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { expectTitle, pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 import { auditScreen } from '../accessibility-audit.ts';
 
 // Both clocks held at the pictures' instant.
@@ -74,7 +74,7 @@ describe('navigation shell', () => {
     });
     try {
       await byTestId(page, 'app-shell').waitFor();
-      assert.equal(await page.title(), 'Home · Ferrovane');
+      await expectTitle(page, 'Home · Ferrovane');
       const bar = await box(byTestId(page, 'bottom-bar'));
       assert.equal(await byTestId(page, 'nav-rail').count(), 0);
       assert.equal(Math.round(bar.y + bar.height), 844);
@@ -96,7 +96,7 @@ describe('navigation shell', () => {
       await openTab(page, 'News', ['Home']);
       assert.equal(await selectedTab(page), 'News');
       await byTestId(page, 'news-page').waitFor();
-      assert.equal(await page.title(), 'News · Ferrovane');
+      await expectTitle(page, 'News · Ferrovane');
       await auditScreen(page, 'News');
 
       await settle(page);
