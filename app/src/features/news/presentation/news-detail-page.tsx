@@ -2,7 +2,7 @@ import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,7 +25,6 @@ export interface NewsDetailProps {
 
 /** The picture, headline and summary of one story, and the way to the publisher's site. */
 export function NewsDetail({ article }: NewsDetailProps) {
-  const navigation = useNavigation();
   const palette = usePalette();
   const text = useText();
   const theme = useAppTheme();
@@ -35,17 +34,7 @@ export function NewsDetail({ article }: NewsDetailProps) {
   const small = { ...inter(400), fontSize: fs(12), color: palette.textMuted };
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="news-detail-page"
-    >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
-        )}
-        <Appbar.Content title={<AppBarTitle title="News" />} />
-      </Appbar.Header>
+    <NewsDetailFrame>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column} testID="news-detail-column">
           {article.imageUrl !== undefined && <Picture uri={article.imageUrl} />}
@@ -104,6 +93,27 @@ export function NewsDetail({ article }: NewsDetailProps) {
           </Text>
         </View>
       </ScrollView>
+    </NewsDetailFrame>
+  );
+}
+
+/** The app bar and page of the article, shared by the story and its loading and error forms. */
+export function NewsDetailFrame({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="news-detail-page"
+    >
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        {navigation.canGoBack() && (
+          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
+        )}
+        <Appbar.Content title={<AppBarTitle title="News" />} />
+      </Appbar.Header>
+      {children}
     </SafeAreaView>
   );
 }

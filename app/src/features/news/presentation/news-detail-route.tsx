@@ -2,21 +2,19 @@ import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-na
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../app/routes';
-import { AppBarBack } from '../../../core/components/app-bar-back';
 import { ErrorView } from '../../../core/components/error-view';
-import { AppBarTitle, headingProps } from '../../../core/components/headings';
+import { headingProps } from '../../../core/components/headings';
 import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
-import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
+import { usePalette, useText } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
 import { errorMessage } from '../../../core/utils/error-message';
 import { NewsArticle } from '../data/news-models';
-import { NewsDetail } from './news-detail-page';
+import { NewsDetail, NewsDetailFrame } from './news-detail-page';
 import { newsArticleProvider } from './news-providers';
 
 /**
@@ -98,24 +96,12 @@ function Missing({ message }: { message: string }) {
 
 /** The page's frame while there is no story to show. */
 function Frame({ children, testID }: { children: ReactNode; testID: string }) {
-  const navigation = useNavigation();
-  const theme = useAppTheme();
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="news-detail-page"
-    >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
-        )}
-        <Appbar.Content title={<AppBarTitle title="News" />} />
-      </Appbar.Header>
+    <NewsDetailFrame>
       <View style={styles.page} testID={testID}>
         {children}
       </View>
-    </SafeAreaView>
+    </NewsDetailFrame>
   );
 }
 
