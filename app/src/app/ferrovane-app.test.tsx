@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Profiler } from 'react';
-import { BackHandler, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { createMemoryBackend } from '../testing/backend';
 import { ApiClient } from '../core/network/api-client';
@@ -11,6 +11,7 @@ import { themeModeProvider } from '../core/providers/providers';
 import { showMessage } from '../core/utils/feedback';
 import { AppTheme } from '../core/theme/app-theme';
 import { loadAppConfig } from '../core/config/app-config';
+import { installSystemBack } from '../testing/system-back';
 import { FerrovaneApp } from './ferrovane-app';
 import { navigationRef } from './navigation-ref';
 
@@ -22,28 +23,7 @@ function setWindow(width: number, fontScale = 1) {
   act(() => Dimensions.set({ window, screen: window }));
 }
 
-/** The system back action: the newest listener first, until one handles it. */
-let backListeners: (() => boolean | null | undefined)[] = [];
-function pressBack(): boolean {
-  let handled = false;
-  act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener() === true);
-  });
-  return handled;
-}
-
-beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return {
-      remove: () => {
-        backListeners = backListeners.filter((l) => l !== listener);
-      },
-    };
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+const { pressBack } = installSystemBack();
 
 function renderApp(stored: Record<string, string> = {}, onRender?: () => void) {
   const store = createAppStore({

@@ -8,5 +8,6 @@ export {
   type OpenRequest,
 } from './fake-api';
 export { navigation } from './navigation';
+export { installSystemBack } from './system-back';
 export { renderWithStore, scriptedStore, testConfig, testStore } from './render';
 export { articles } from './fixtures';

@@ -1,32 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as SafeArea from 'react-native-safe-area-context';
 
+import { installSystemBack } from '../../testing/system-back';
 import { AppTheme } from '../theme/app-theme';
 import { BottomSheet } from './bottom-sheet';
 
-let backListeners: (() => boolean | null | undefined)[] = [];
-function pressBack(): boolean {
-  let handled = false;
-  act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener() === true);
-  });
-  return handled;
-}
-
-beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return {
-      remove: () => {
-        backListeners = backListeners.filter((l) => l !== listener);
-      },
-    };
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+const { pressBack, listenerCount } = installSystemBack();
 
 function renderSheet(props: { visible?: boolean; onClose?: () => void } = {}) {
   const onClose = props.onClose ?? jest.fn();
@@ -62,7 +43,7 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
 
     view.unmount();
-    expect(backListeners).toEqual([]);
+    expect(listenerCount()).toBe(0);
   });
 
   it('with its own modal, shows only while visible', () => {
