@@ -7,7 +7,13 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -281,6 +287,18 @@ const clocked = new WeakSet<BrowserContext>();
  * clock is played two seconds on at once, so every entrance and chart reveal is at its end
  * whatever the machine's speed.
  */
+/** A mouse drag down from the top of a scrolling pane, as a finger pulls to refresh. */
+export async function pullDown(page: Page, pane: Locator): Promise<void> {
+  const box = await pane.boundingBox();
+  assert.ok(box, 'the pane is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
 /** The browser tab's title, which follows a page a moment after the page shows. */
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await page

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { pictureTime, pullDown, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
@@ -56,18 +56,6 @@ async function tap(page: Page, target: Locator) {
   const box = await target.boundingBox();
   assert.ok(box, 'the control is on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** A mouse drag down from the top of the page, as a finger pulls to refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await page.getByTestId('home-scroll').boundingBox();
-  assert.ok(box, 'the Home page scrolls');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
 }
 
 describe('markets on the Home tab', () => {
@@ -132,7 +120,7 @@ describe('markets on the Home tab', () => {
       const pulled = page.waitForResponse((r) =>
         r.url().includes('/api/markets/overview?region=in'),
       );
-      await pullToRefresh(page);
+      await pullDown(page, page.getByTestId('home-scroll'));
       await pulled;
       await page.getByTestId('refresh-indicator-busy').waitFor({ state: 'detached' });
       await expectCards(page, 'india', ['NIFTY 50']);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request, Response } from 'playwright-core';
 
-import { pictureTime, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import { pictureTime, pullDown, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
 import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
@@ -123,18 +123,6 @@ async function scrollListToEnd() {
     });
 }
 
-/** A mouse drag down from the top of a list, as a finger pulls to refresh. */
-async function pullDown(list: ReturnType<Page['getByTestId']>) {
-  const box = await list.boundingBox();
-  assert.ok(box, 'the list is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
-
 describe('the News tab', () => {
   it('lists the stories of the markets feed', async () => {
     await openNewsTab();
@@ -150,7 +138,7 @@ describe('the News tab', () => {
 
     // Pulling the list down at its top loads the first page again.
     const start = newsRequests.length;
-    await pullDown(headlines().getByTestId('news-list'));
+    await pullDown(page, headlines().getByTestId('news-list'));
     assert.deepEqual(
       (await settledRequests(start, 1)).map((u) => [
         u.searchParams.get('category'),

@@ -7,6 +7,7 @@ import { PicksRepository } from '../../app/src/features/picks/data/picks-reposit
 import { createAccount, unexpectedErrors, type Account } from '../accounts-kit.ts';
 import {
   pictureTime,
+  pullDown,
   serverClockAt,
   setUpJourney,
   startServer,
@@ -46,18 +47,6 @@ const offlineLine = /^Offline · showing data from \d{2}:\d{2}$/;
 async function openTab(page: Page, name: 'Home' | 'News' | 'Picks') {
   await page.getByRole('tab', { name }).click();
   await page.getByTestId(`${name.toLowerCase()}-page`).waitFor();
-}
-
-/** A mouse drag down from the top of a scrolling pane, as a finger pulls to refresh. */
-async function pullDown(page: Page, pane: Locator) {
-  const box = await pane.boundingBox();
-  assert.ok(box, 'the pane is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
 }
 
 async function text(target: Locator): Promise<string> {
