@@ -14,6 +14,7 @@ const sources = [
   'app/src',
   'app/assets',
   'app/app.json',
+  'app/metro.config.js',
   'app/package.json',
   'packages/local-backend/src',
   'package-lock.json',
@@ -57,10 +58,27 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
   );
   if (res.status !== 0) throw new Error('The web build failed.');
   const dist = path.join(root, outDir);
+  refuseIconFontGlyphs(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
   compressAssets(dist);
   return true;
+}
+
+// Icons are SVG (app/src/core/components/app-icon.tsx, and paper-icon.tsx for Paper's own parts,
+// through app/metro.config.js). An icon font's glyph map in a bundle means an import brought
+// one back: some 190 KB of JavaScript for names the app never draws.
+function refuseIconFontGlyphs(dist) {
+  const scripts = path.join(dist, '_expo/static/js/web');
+  for (const file of fs.readdirSync(scripts)) {
+    if (
+      file.endsWith('.js') &&
+      fs.readFileSync(path.join(scripts, file), 'utf8').includes('"ab-testing":')
+    )
+      throw new Error(
+        `${file} holds an icon font's glyph map; draw icons through AppIcon instead.`,
+      );
+  }
 }
 
 // The Home tab's first requests (the default region's overview, the first page of markets
