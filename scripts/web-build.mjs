@@ -93,17 +93,16 @@ const firstScreenData = ['/api/markets/overview?region=in', '/api/news?category=
 // the full TTFs through expo-font (app/src/app/fonts.ts).
 const appRequire = createRequire(path.join(root, 'app/package.json'));
 const webFaces = [
-  // The faces of the first screen are preloaded; the rest load when text first needs them.
-  {
-    family: 'Inter_400Regular',
-    file: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-    preload: true,
-  },
+  // Only the headline's face is preloaded, so the largest text on the first screen does not
+  // jump when its face arrives. Every other face loads when text first needs it: on a slow
+  // line, preloads share the bandwidth with the app's script and hold back its first frame
+  // (by about 0.5 s at 1.6 Mbps for the two Inter faces), and text draws meanwhile in the
+  // fallback face anyway.
+  { family: 'Inter_400Regular', file: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf' },
   { family: 'Inter_500Medium', file: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf' },
   {
     family: 'Inter_600SemiBold',
     file: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-    preload: true,
   },
   { family: 'Inter_700Bold', file: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf' },
   {
