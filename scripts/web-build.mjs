@@ -34,6 +34,17 @@ function newestMtime(target) {
   return newest;
 }
 
+// The export's settings, for this build and the bundle report alike. Expo's tree shaking (still
+// marked unstable) drops the unused exports of the packages the app imports, Paper's above all:
+// 1483 → 1285 KB of main bundle (311 → 277 KB with Brotli), for about a minute more of build,
+// since the optimised graph is transformed without Metro's cache. The journeys run on it.
+export const webExportEnv = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}) {
   const index = path.join(root, outDir, 'index.html');
   const built = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
@@ -53,7 +64,7 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
     {
       cwd: path.join(root, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...webExportEnv },
     },
   );
   if (res.status !== 0) throw new Error('The web build failed.');
