@@ -62,24 +62,24 @@ describe('Sparkline', () => {
 
   it('paints the line and its fill in the first render, stretched over the area', () => {
     render(<Sparkline points={[1, 2]} color="#34C48B" width={100} />);
-    // No layout event: drawn in a 100 × 60 box that stretches to whatever height the area has.
+    // No layout event: drawn in a 100 × 59 box that stretches to whatever height the area has.
     expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({
       width: '100%',
       height: '100%',
-      viewBox: '0 0 100 60',
+      viewBox: '0 0 100 59',
       preserveAspectRatio: 'none',
     });
     const [fill, line] = screen.UNSAFE_getAllByType(Path);
-    // min 1, max 2, drawable height 54: y(1) = 3 + 54 = 57, y(2) = 3.
+    // min 1, max 2, drawable height 53: y(1) = 3 + 53 = 56, y(2) = 3.
     expect(line.props).toMatchObject({
-      d: 'M0 57 C50 57 50 3 100 3',
+      d: 'M0 56 C50 56 50 3 100 3',
       stroke: '#34C48B',
       strokeWidth: 1.8,
       strokeLinecap: 'round',
       strokeLinejoin: 'round',
       vectorEffect: 'non-scaling-stroke',
     });
-    expect(fill.props.d).toBe('M0 57 C50 57 50 3 100 3 L100 60 L0 60 Z');
+    expect(fill.props.d).toBe('M0 56 C50 56 50 3 100 3 L100 59 L0 59 Z');
     // The fill fades from the top of the box to its bottom, so over the whole area.
     expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({
       y1: '0',
@@ -110,9 +110,9 @@ describe('Sparkline', () => {
     // Only an interior point moved: repainted, not replayed.
     rerender(<Sparkline points={[1, 2.5, 3]} color="#34C48B" width={100} />);
     expect(timing).toHaveBeenCalledTimes(1);
-    // range 2: y(2.5) = 3 + 54 × 0.25 = 16.5.
+    // range 2: y(2.5) = 3 + 53 × 0.25 = 16.25.
     expect(screen.UNSAFE_getAllByType(Path)[1].props.d).toBe(
-      'M0 57 C25 57 25 16.5 50 16.5 C75 16.5 75 3 100 3',
+      'M0 56 C25 56 25 16.25 50 16.25 C75 16.25 75 3 100 3',
     );
 
     rerender(<Sparkline points={[1, 2.5, 4]} color="#34C48B" width={100} />);

@@ -15,10 +15,10 @@ export interface SparklineProps {
 }
 
 /**
- * The height the line is drawn at before it is stretched to the area: about a card's chart
- * area at text scale 1, so the margins stay near their size in px.
+ * The height the line is drawn at before it is stretched to the area: a card's chart area at
+ * text scale 1 (59 px on the web), so there the picture is drawn 1:1 and the margins stay 3 px.
  */
-export const sparklineBoxHeight = 60;
+export const sparklineBoxHeight = 59;
 
 /** Free space above the maximum and below the minimum. */
 const margin = 3;
