@@ -17,7 +17,7 @@ const cardPadding = 14;
 /** `AppCard`'s border. */
 const cardBorder = 1;
 /** The chart spans the card inside its padding and border, so its width is known up front. */
-export const marketChartWidth = marketCardWidth - 2 * (cardPadding + cardBorder);
+const marketChartWidth = marketCardWidth - 2 * (cardPadding + cardBorder);
 
 export interface MarketCardProps {
   quote: MarketQuote;
