@@ -37,6 +37,7 @@ const loads = Number(process.env.LOADS ?? 5);
 const chosen = process.env.PROFILES?.split(',').map((s) => s.trim());
 const sparkline = '[data-testid^="market-card-"] [data-testid="sparkline"] svg path';
 const cardTimeoutMs = 90_000;
+const lcpWaitMs = 10_000;
 
 interface Load {
   paint: number;
@@ -104,6 +105,14 @@ async function oneLoad(browser: Browser, origin: string, profile: Profile): Prom
     })`);
     // Stories' pictures and late fonts may still change the largest paint: let the page settle.
     await page.waitForLoadState('networkidle', { timeout: cardTimeoutMs });
+    // The largest paint may still be an entrance away (its text fades in): wait for a first
+    // entry, then a moment for a larger one, within a bound.
+    await page.evaluate(`new Promise((resolve) => {
+      const until = performance.now() + ${lcpWaitMs};
+      const wait = () => window.__firstVisit.lcp !== undefined || performance.now() > until
+        ? setTimeout(resolve, 1000) : setTimeout(wait, 100);
+      wait();
+    })`);
     const seen = (await page.evaluate('window.__firstVisit')) as {
       card: number;
       lcp?: number;
