@@ -1,5 +1,5 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,6 +36,14 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   // The current value only: none while it loads, after a failure, or when signed out.
   const profileState = useAtomValue(asyncValue(profileProvider));
   const profile = profileState.state === 'data' ? profileState.value : null;
+  // Each section follows its own providers: the profile arriving redraws the greeting alone,
+  // not every card below it.
+  const markets = useMemo(() => <HomeMarkets view={view} onViewChange={setView} />, [view]);
+  const stories = useMemo(
+    () => <HomeStories onSeeAll={() => onSelectTab('news')} />,
+    [onSelectTab],
+  );
+  const picks = useMemo(() => <HomePicks onSeeAll={() => onSelectTab('picks')} />, [onSelectTab]);
 
   // Invalidates the overview (or the list's quotes), the stories and the picks, in that order.
   // Ends when the shown overview has arrived or failed (the market row shows a failure); the
@@ -60,13 +68,13 @@ export function HomePage({ onSelectTab }: HomePageProps) {
           onOpenProfile={() => onSelectTab('profile')}
         />
         <View style={styles.markets} {...regionProps('Markets')}>
-          <HomeMarkets view={view} onViewChange={setView} />
+          {markets}
         </View>
         <View style={styles.stories} {...regionProps('Top stories')}>
-          <HomeStories onSeeAll={() => onSelectTab('news')} />
+          {stories}
         </View>
         <View style={styles.picks} {...regionProps('Expert picks')}>
-          <HomePicks onSeeAll={() => onSelectTab('picks')} />
+          {picks}
         </View>
       </RefreshableScrollView>
     </SafeAreaView>
