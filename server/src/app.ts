@@ -54,10 +54,9 @@ export async function buildApp({
     return reply.status(status).send({ error: clientMessage(error) });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
   // External plugins first, then the services, then the routes that use them.
-  await registerSecurity(app, config);
+  const security = await registerSecurity(app, config);
+  app.get('/health', async () => ({ status: 'ok' }));
   registerOversizeBodies(app);
   const limits = await registerRateLimits(app, config);
 
@@ -125,12 +124,16 @@ export async function buildApp({
 
   const hasWeb = await registerWebApp(app, config.webDir);
 
-  setNotFoundHandler(app, (request, reply) => {
-    if (hasWeb && wantsIndexFallback(request.method, request.url, request.headers.accept)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'There is nothing at this address.' });
-  });
+  setNotFoundHandler(
+    app,
+    (request, reply) => {
+      if (hasWeb && wantsIndexFallback(request.method, request.url, request.headers.accept)) {
+        return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: 'There is nothing at this address.' });
+    },
+    [security.notFound],
+  );
 
   return app;
 }

@@ -64,9 +64,13 @@ export function marketRoutes(app: FastifyInstance, markets: MarketServices, limi
       validatorCompiler: strictValidator({ region: regionMessage }),
       config: { rateLimit: limits.publicData },
     },
-    // Most requests find a fresh overview, already settled, and wait on nothing.
-    async (request, reply) =>
-      sendOnce(request, reply, await markets.overview.overview(request.query.region)),
+    // Most requests find a fresh overview and answer it at once, with no promise in the way.
+    (request, reply) => {
+      const { region } = request.query;
+      const fresh = markets.overview.fresh(region);
+      if (fresh !== undefined) return sendOnce(request, reply, fresh);
+      return markets.overview.overview(region).then((answer) => sendOnce(request, reply, answer));
+    },
   );
 
   typed.get(
