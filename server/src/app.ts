@@ -4,6 +4,7 @@ import { userPath, type StoredMap } from 'ferrovane-local-backend';
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
+import { addFastLanes } from './plugins/fast-lane.ts';
 import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-body.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
@@ -24,12 +25,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The time the simulated data and the caches see; tests pin it. */
   clock?: Clock;
+  /** Cached answers sent before routing (see plugins/fast-lane.ts); tests compare without. */
+  fastLanes?: boolean;
 }
 
 export async function buildApp({
   config,
   logger = false,
   clock = systemClock,
+  fastLanes = true,
 }: BuildOptions): Promise<FastifyInstance> {
   // A hop count is valid at run time although the types list only the other forms.
   const trustProxy = config.trustProxy as boolean | string | string[];
@@ -103,7 +107,12 @@ export async function buildApp({
     'data providers',
   );
 
-  marketRoutes(app, { overview: services.markets, history: services.history }, limits);
+  const overviewLane = marketRoutes(
+    app,
+    { overview: services.markets, history: services.history },
+    limits,
+    security,
+  );
   newsRoutes(app, services.news, limits);
   calendarRoutes(app, services.calendar, limits);
   profileRoutes(app, {
@@ -135,6 +144,7 @@ export async function buildApp({
     [security.notFound],
   );
 
+  if (fastLanes && overviewLane) addFastLanes(app, [overviewLane]);
   return app;
 }
 

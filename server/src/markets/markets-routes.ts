@@ -1,9 +1,20 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Lane } from '../plugins/fast-lane.ts';
 import { badRequest } from '../plugins/public-error.ts';
 import type { RateLimits } from '../plugins/rate-limit.ts';
-import { compressedAnswers, EncodedBody, sendEncoded } from '../shared/compressed-answers.ts';
+import type { Security } from '../plugins/security.ts';
+import {
+  answerForm,
+  compressedAnswers,
+  EncodedBody,
+  sendEncoded,
+  varyWithEncoding,
+  type AnswerEncoding,
+} from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
 import { instrumentsById, type Instrument } from './instruments.ts';
 import type { MarketOverviewService } from './market-overview.ts';
@@ -18,6 +29,7 @@ import {
   QuotesQuery,
   quotesMessage,
   rangeMessage,
+  regionCodes,
   regionMessage,
 } from './markets-schema.ts';
 import type { PriceHistoryService } from './price-history.ts';
@@ -43,7 +55,16 @@ function parseIds(raw: string): Instrument[] {
   return found as Instrument[];
 }
 
-export function marketRoutes(app: FastifyInstance, markets: MarketServices, limits: RateLimits) {
+/**
+ * The market routes. Answers the overview's exact addresses from its cached bytes before
+ * routing (the lane it returns) where nothing per client shapes the answer: no rate limit.
+ */
+export function marketRoutes(
+  app: FastifyInstance,
+  markets: MarketServices,
+  limits: RateLimits,
+  security: Pick<Security, 'jsonHeadersFor'>,
+): Lane | undefined {
   // The same answer object is served to every client until it changes: serialise, hash and
   // compress it once, and send the bytes with no hook in the way.
   const bodies = new WeakMap<object, EncodedBody>();
@@ -102,4 +123,54 @@ export function marketRoutes(app: FastifyInstance, markets: MarketServices, limi
         await markets.history.history(instrumentsById.get(request.query.id)!, request.query.range),
       ),
   );
+
+  if (limits.publicData !== false) return undefined;
+  const regionOfUrl = new Map(regionCodes.map((r) => [`/api/markets/overview?region=${r}`, r]));
+  const laneHeaders = new WeakMap<EncodedBody, Map<object, OutgoingHttpHeaders>>();
+  // The headers the route sends with `entry` in `form`, in its order, worked out once.
+  const headersOf = (
+    entry: EncodedBody,
+    base: Readonly<Record<string, string>>,
+    form: AnswerEncoding | 'plain' | 304,
+    head: boolean,
+    length: number,
+  ) => {
+    let known = laneHeaders.get(entry);
+    if (known === undefined) laneHeaders.set(entry, (known = new Map()));
+    const key = `${form}${head ? ' head' : ''}`;
+    let byBase = known.get(base) as Record<string, OutgoingHttpHeaders> | undefined;
+    if (byBase === undefined) known.set(base, (byBase = {}));
+    let out = byBase[key];
+    if (out === undefined) {
+      const built: Record<string, string> = { ...base, ...headers, etag: entry.etag };
+      built.vary = varyWithEncoding(built.vary);
+      if (form === 304) {
+        delete built['content-type'];
+        // Fastify's HEAD route gives an answer without a payload a zero length.
+        if (head) built['content-length'] = '0';
+      } else {
+        if (form !== 'plain') built['content-encoding'] = form;
+        built['content-length'] = String(length);
+      }
+      out = byBase[key] = built;
+    }
+    return out;
+  };
+  return function overviewLane(req, res) {
+    const region = regionOfUrl.get(req.url!);
+    if (region === undefined) return false;
+    const answer = markets.overview.fresh(region);
+    const entry = answer && bodies.get(answer);
+    if (entry === undefined) return false;
+    const { headers: h } = req;
+    const form = answerForm(entry, h['if-none-match'], h['accept-encoding']);
+    const body = form === 304 ? undefined : form === 'plain' ? entry.plain : entry.ready(form);
+    // Not compressed yet: the route makes the copy (once) and sends it.
+    if (form !== 304 && body === undefined) return false;
+    const head = req.method === 'HEAD';
+    const sent = headersOf(entry, security.jsonHeadersFor(h.origin), form, head, body?.length ?? 0);
+    res.writeHead(form === 304 ? 304 : 200, sent);
+    res.end(head ? undefined : body);
+    return true;
+  };
 }

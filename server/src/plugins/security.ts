@@ -73,6 +73,13 @@ async function securityHeaders(config: ServerConfig): Promise<Record<string, str
   return headers;
 }
 
+export interface Security {
+  /** The hook of answers that no route gives. */
+  notFound: onRequestHookHandler;
+  /** The headers a JSON route's hook sets on a GET or HEAD from `origin`; never to be changed. */
+  jsonHeadersFor(origin: string | undefined): Readonly<Record<string, string>>;
+}
+
 /**
  * Security headers for everything served, including the exported web app at /, and CORS
  * for the configured origins only. The web app styles itself inline (react-native-web) and
@@ -83,7 +90,7 @@ async function securityHeaders(config: ServerConfig): Promise<Record<string, str
 export async function registerSecurity(
   app: FastifyInstance,
   config: ServerConfig,
-): Promise<{ notFound: onRequestHookHandler }> {
+): Promise<Security> {
   const full: Record<string, string> = await securityHeaders(config);
   const json: Record<string, string> = {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -134,8 +141,15 @@ export async function registerSecurity(
     if (jsonAnswers) route.config = { ...route.config, jsonAnswers: true };
     route.onRequest = [jsonAnswers ? jsonHook : fullHook, ...asList(route.onRequest)];
   });
+  // The JSON set with CORS as the hook gives it to a GET from `origin`, for answers sent
+  // before routing; one object per allowed origin.
+  const withOrigin = new Map(
+    [...allowed].map((origin) => [origin, { ...json, 'access-control-allow-origin': origin }]),
+  );
+  const jsonHeadersFor = (origin: string | undefined) =>
+    (origin !== undefined && withOrigin.get(origin)) || json;
   // Answers of no route (404s, preflights) get the full set through the not-found handler's hook.
-  return { notFound: fullHook };
+  return { notFound: fullHook, jsonHeadersFor };
 }
 
 function asList<T>(hooks: T | T[] | undefined): T[] {
