@@ -95,9 +95,7 @@ async function hotPath() {
   }
   const us = (n: number) => `${n.toFixed(1).padStart(6)} µs`;
   const ratios = (side: number) => runs.map((r) => r[side] / r[1]);
-  console.log(
-    `\n${route} from the cache (${body.length} bytes, plain), server CPU per request`,
-  );
+  console.log(`\n${route} from the cache (${body.length} bytes, plain), server CPU per request`);
   console.log('product servers as main.ts runs them, LOG_LEVEL=warn, rate limit off unless said');
   console.log(`${rounds} rotating rounds of ${requests} requests over ${connections} connections`);
   sides.forEach((side, i) => {
