@@ -62,7 +62,7 @@ export async function buildApp({
   const security = await registerSecurity(app, config);
   app.get('/health', async () => ({ status: 'ok' }));
   registerOversizeBodies(app);
-  const limits = registerRateLimits(app, config);
+  const limits = registerRateLimits(app, config, clock);
 
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;

@@ -56,8 +56,8 @@ function parseIds(raw: string): Instrument[] {
 }
 
 /**
- * The market routes. Answers the overview's exact addresses from its cached bytes before
- * routing (the lane it returns) where nothing per client shapes the answer: no rate limit.
+ * The market routes, and the lane that answers the overview's exact addresses from its cached
+ * bytes before routing, with every header the route would send (its rate limit's included).
  */
 export function marketRoutes(
   app: FastifyInstance,
@@ -124,7 +124,7 @@ export function marketRoutes(
       ),
   );
 
-  if (limits.publicData !== false) return undefined;
+  const limited = limits.publicData !== false;
   const regionOfUrl = new Map(regionCodes.map((r) => [`/api/markets/overview?region=${r}`, r]));
   const laneHeaders = new WeakMap<EncodedBody, Map<object, OutgoingHttpHeaders>>();
   // The headers the route sends with `entry` in `form`, in its order, worked out once.
@@ -168,7 +168,22 @@ export function marketRoutes(
     // Not compressed yet: the route makes the copy (once) and sends it.
     if (form !== 304 && body === undefined) return false;
     const head = req.method === 'HEAD';
-    const sent = headersOf(entry, security.jsonHeadersFor(h.origin), form, head, body?.length ?? 0);
+    const base = security.jsonHeadersFor(h.origin);
+    let sent = headersOf(entry, base, form, head, body?.length ?? 0);
+    if (limited) {
+      // Counted as the route's hook counts; a client going over gets the route's 429.
+      const limit = limits.beforeRouting(req.method!, '/api/markets/overview');
+      const ip = req.socket.remoteAddress;
+      const count = limit && ip !== undefined ? limit.take(ip, true) : undefined;
+      if (count === undefined) return false;
+      sent = {
+        ...base,
+        'x-ratelimit-limit': String(limit!.max),
+        'x-ratelimit-remaining': String(count.remaining),
+        'x-ratelimit-reset': String(count.resetSeconds),
+        ...sent,
+      };
+    }
     res.writeHead(form === 304 ? 304 : 200, sent);
     res.end(head ? undefined : body);
     return true;

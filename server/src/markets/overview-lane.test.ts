@@ -100,6 +100,8 @@ describe('the overview answered before routing', () => {
       {},
       { CORS_ORIGINS: '' },
       { CORS_ORIGINS: 'https://app.example.com', PUBLIC_URL: 'https://ferrovane.example.com' },
+      // Both count the same requests, so their rate limit headers agree too.
+      { RATE_LIMIT_PER_MINUTE: '1000' },
     ];
     for (const env of settings) {
       const routed = await start(env, false);
@@ -113,6 +115,7 @@ describe('the overview answered before routing', () => {
               headers: { 'accept-encoding': accept },
             });
       const { headers } = await send(routed.base, { url: overview });
+      await send(lane.base, { url: overview });
       const etag = headers.find((h) => h.startsWith('etag: '))!.slice('etag: '.length);
 
       const answered: { method?: string; url: string; headers?: Record<string, string> }[] = [
@@ -161,15 +164,33 @@ describe('the overview answered before routing', () => {
     }
   });
 
-  it('steps aside while a rate limit or request logging is on', async () => {
-    const limited = await start({ RATE_LIMIT_PER_MINUTE: '3' }, true);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) {
-      const answer = await send(limited.base, { url: overview });
-      statuses.push(answer.status);
-      assert.ok(answer.headers.some((h) => h.startsWith('x-ratelimit-limit: 3')));
+  it('counts as the rate limit does, and steps aside behind a proxy or while requests are logged', async () => {
+    for (const [env, routedCount] of [
+      // The first builds the answer, the last goes over the limit: both through the route.
+      [{}, 2],
+      // A proxy's forwarded address is read by Fastify.
+      [{ TRUST_PROXY: '1' }, 4],
+    ] as const) {
+      const limited = await start({ RATE_LIMIT_PER_MINUTE: '3', ...env }, true);
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        const { status, headers } = await send(limited.base, { url: overview });
+        const remaining = headers.find((h) => h.startsWith('x-ratelimit-remaining: '));
+        answers.push(`${status} ${remaining}`);
+      }
+      const label = JSON.stringify(env);
+      assert.deepEqual(
+        answers,
+        [
+          '200 x-ratelimit-remaining: 2',
+          '200 x-ratelimit-remaining: 1',
+          '200 x-ratelimit-remaining: 0',
+          '429 x-ratelimit-remaining: 0',
+        ],
+        label,
+      );
+      assert.equal(limited.routed(), routedCount, label);
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
 
     const lines: string[] = [];
     const stream = new Writable({

@@ -2,12 +2,18 @@ import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import { systemClock, type Clock } from '../shared/clock.ts';
 import { PublicError } from './public-error.ts';
 
 /** Route-level limits (`config.rateLimit`); false where limits are off. */
 export interface RateLimits {
   publicData: RouteLimit | false;
   profile: RouteLimit | false;
+  /**
+   * The count of the route at `method` and `url`, for answers sent before routing (which know
+   * the client by its socket's address); undefined where there is none to use that way.
+   */
+  beforeRouting(method: string, url: string): ClientLimit | undefined;
 }
 
 /** At most `max` requests per client in each window of `timeWindow` ms from its first. */
@@ -30,15 +36,24 @@ const maxClients = 5000;
  * hook: the plugin's promise-based hook and its route lookups cost more than the cached
  * answer it guards.
  */
-export function registerRateLimits(app: FastifyInstance, config: ServerConfig): RateLimits {
-  if (config.rateLimitPerMinute === 0) return { publicData: false, profile: false };
+export function registerRateLimits(
+  app: FastifyInstance,
+  config: ServerConfig,
+  clock: Clock = systemClock,
+): RateLimits {
+  if (config.rateLimitPerMinute === 0)
+    return { publicData: false, profile: false, beforeRouting: () => undefined };
+  const byRoute = new Map<string, ClientLimit>();
   app.addHook('onRoute', (route) => {
     const limit = route.config?.rateLimit;
     if (!limit) return;
     const { max, timeWindow } = limit;
     if (typeof max !== 'number' || typeof timeWindow !== 'number')
       throw new Error(`${route.url}: a rate limit needs a number of requests and a window in ms`);
-    const hook = limitHook(max, timeWindow);
+    const clientLimit = new ClientLimit(max, timeWindow, clock);
+    for (const method of Array.isArray(route.method) ? route.method : [route.method])
+      byRoute.set(`${method} ${route.url}`, clientLimit);
+    const hook = limitHook(clientLimit);
     const existing = route.onRequest;
     route.onRequest =
       existing === undefined
@@ -52,6 +67,9 @@ export function registerRateLimits(app: FastifyInstance, config: ServerConfig): 
   return {
     publicData: perMinute(config.rateLimitPerMinute),
     profile: perMinute(config.profileRateLimitPerMinute),
+    // Behind a proxy the client is known only as Fastify reads the forwarded headers.
+    beforeRouting: (method, url) =>
+      config.trustProxy ? undefined : byRoute.get(`${method} ${url}`),
   };
 }
 
@@ -60,29 +78,47 @@ interface Count {
   since: number;
 }
 
-function limitHook(max: number, timeWindow: number): onRequestHookHandler {
-  const counts = new Map<string, Count>();
-  return function rateLimit(request, reply, done) {
-    const ip = request.ip;
+/** One route's count of its clients. */
+export class ClientLimit {
+  private readonly counts = new Map<string, Count>();
+
+  constructor(
+    readonly max: number,
+    private readonly timeWindow: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Counts a request of the client at `ip`: the requests it has left and the seconds until its
+   * window ends. With `withinOnly`, a request that would go over is not counted (undefined).
+   */
+  take(ip: string, withinOnly = false): { remaining: number; resetSeconds: number } | undefined {
+    const now = this.clock();
     const key = ip.includes(':') ? normalizeIP(ip) : ip;
-    const now = Date.now();
-    let count = counts.get(key);
+    let count = this.counts.get(key);
+    const fresh = count === undefined || count.since + this.timeWindow <= now;
+    if (withinOnly && !fresh && count!.requests >= this.max) return undefined;
     // Kept as the newest, so the one forgotten is the one seen longest ago.
-    if (count !== undefined) counts.delete(key);
-    if (count === undefined || count.since + timeWindow <= now) count = { requests: 0, since: now };
-    count.requests++;
-    counts.set(key, count);
-    if (counts.size > maxClients) counts.delete(counts.keys().next().value!);
-    const resetSeconds = Math.ceil((timeWindow - (now - count.since)) / 1000);
+    if (count !== undefined) this.counts.delete(key);
+    if (fresh) count = { requests: 0, since: now };
+    count!.requests++;
+    this.counts.set(key, count!);
+    if (this.counts.size > maxClients) this.counts.delete(this.counts.keys().next().value!);
+    return {
+      remaining: this.max - count!.requests,
+      resetSeconds: Math.ceil((this.timeWindow - (now - count!.since)) / 1000),
+    };
+  }
+}
+
+function limitHook(limit: ClientLimit): onRequestHookHandler {
+  const { max } = limit;
+  return function rateLimit(request, reply, done) {
+    const { remaining, resetSeconds } = limit.take(request.ip)!;
     reply.header('x-ratelimit-limit', max);
-    if (count.requests <= max) {
-      reply.header('x-ratelimit-remaining', max - count.requests);
-      reply.header('x-ratelimit-reset', resetSeconds);
-      done();
-      return;
-    }
-    reply.header('x-ratelimit-remaining', 0);
+    reply.header('x-ratelimit-remaining', Math.max(0, remaining));
     reply.header('x-ratelimit-reset', resetSeconds);
+    if (remaining >= 0) return done();
     reply.header('retry-after', resetSeconds);
     done(
       new PublicError(
