@@ -126,33 +126,43 @@ export function marketRoutes(
 
   const limited = limits.publicData !== false;
   const regionOfUrl = new Map(regionCodes.map((r) => [`/api/markets/overview?region=${r}`, r]));
-  const laneHeaders = new WeakMap<EncodedBody, Map<object, OutgoingHttpHeaders>>();
-  // The headers the route sends with `entry` in `form`, in its order, worked out once.
+  /** An answer's headers in the route's order, and where its rate limit's go among them. */
+  interface LaneHeaders {
+    all: OutgoingHttpHeaders;
+    /** `all` as name, value, name, value…, split where the rate limit's headers go. */
+    before: string[];
+    after: string[];
+  }
+  const laneHeaders = new WeakMap<EncodedBody, Map<object, Record<string, LaneHeaders>>>();
+  // The headers the route sends with `entry` in `form`, worked out once.
   const headersOf = (
     entry: EncodedBody,
     base: Readonly<Record<string, string>>,
     form: AnswerEncoding | 'plain' | 304,
     head: boolean,
     length: number,
-  ) => {
+  ): LaneHeaders => {
     let known = laneHeaders.get(entry);
     if (known === undefined) laneHeaders.set(entry, (known = new Map()));
-    const key = `${form}${head ? ' head' : ''}`;
-    let byBase = known.get(base) as Record<string, OutgoingHttpHeaders> | undefined;
+    let byBase = known.get(base);
     if (byBase === undefined) known.set(base, (byBase = {}));
+    const key = `${form}${head ? ' head' : ''}`;
     let out = byBase[key];
     if (out === undefined) {
-      const built: Record<string, string> = { ...base, ...headers, etag: entry.etag };
-      built.vary = varyWithEncoding(built.vary);
+      const all: Record<string, string> = { ...base, ...headers, etag: entry.etag };
+      all.vary = varyWithEncoding(all.vary);
       if (form === 304) {
-        delete built['content-type'];
+        delete all['content-type'];
         // Fastify's HEAD route gives an answer without a payload a zero length.
-        if (head) built['content-length'] = '0';
+        if (head) all['content-length'] = '0';
       } else {
-        if (form !== 'plain') built['content-encoding'] = form;
-        built['content-length'] = String(length);
+        if (form !== 'plain') all['content-encoding'] = form;
+        all['content-length'] = String(length);
       }
-      out = byBase[key] = built;
+      // The security hook's headers come first, then the rate limit's, then the route's.
+      const pairs = Object.entries(all).flat();
+      const split = Object.keys(base).length * 2;
+      out = byBase[key] = { all, before: pairs.slice(0, split), after: pairs.slice(split) };
     }
     return out;
   };
@@ -169,22 +179,26 @@ export function marketRoutes(
     if (form !== 304 && body === undefined) return false;
     const head = req.method === 'HEAD';
     const base = security.jsonHeadersFor(h.origin);
-    let sent = headersOf(entry, base, form, head, body?.length ?? 0);
-    if (limited) {
+    const sent = headersOf(entry, base, form, head, body?.length ?? 0);
+    const status = form === 304 ? 304 : 200;
+    if (!limited) res.writeHead(status, sent.all);
+    else {
       // Counted as the route's hook counts; a client going over gets the route's 429.
       const limit = limits.beforeRouting(req.method!, '/api/markets/overview');
       const ip = req.socket.remoteAddress;
       const count = limit && ip !== undefined ? limit.take(ip, true) : undefined;
       if (count === undefined) return false;
-      sent = {
-        ...base,
-        'x-ratelimit-limit': String(limit!.max),
-        'x-ratelimit-remaining': String(count.remaining),
-        'x-ratelimit-reset': String(count.resetSeconds),
-        ...sent,
-      };
+      res.writeHead(status, [
+        ...sent.before,
+        'x-ratelimit-limit',
+        String(limit!.max),
+        'x-ratelimit-remaining',
+        String(count.remaining),
+        'x-ratelimit-reset',
+        String(count.resetSeconds),
+        ...sent.after,
+      ]);
     }
-    res.writeHead(form === 304 ? 304 : 200, sent);
     res.end(head ? undefined : body);
     return true;
   };
