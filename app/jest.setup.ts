@@ -12,10 +12,3 @@ jest.mock(
 
 // A cold transform of the larger packages is slow on a busy machine.
 configure({ asyncUtilTimeout: 10000 });
-
-// The icon fonts every screen draws with, loaded once for all tests.
-beforeAll(async () => {
-  const { default: MaterialIcons } = require('@expo/vector-icons/MaterialIcons');
-  const { default: MaterialCommunityIcons } = require('@expo/vector-icons/MaterialCommunityIcons');
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-});

@@ -14,6 +14,7 @@ const sources = [
   'app/src',
   'app/assets',
   'app/app.json',
+  'app/metro.config.js',
   'app/package.json',
   'packages/local-backend/src',
   'package-lock.json',
@@ -32,6 +33,17 @@ function newestMtime(target) {
   }
   return newest;
 }
+
+// The export's settings, for this build and the bundle report alike. Expo's tree shaking (still
+// marked unstable) drops the unused exports of the packages the app imports, Paper's above all:
+// 1483 → 1285 KB of main bundle (311 → 277 KB with Brotli), for about a minute more of build,
+// since the optimised graph is transformed without Metro's cache. The journeys run on it.
+export const webExportEnv = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}) {
   const index = path.join(root, outDir, 'index.html');
@@ -52,15 +64,32 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
     {
       cwd: path.join(root, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...webExportEnv },
     },
   );
   if (res.status !== 0) throw new Error('The web build failed.');
   const dist = path.join(root, outDir);
+  refuseIconFontGlyphs(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
   compressAssets(dist);
   return true;
+}
+
+// Icons are SVG (app/src/core/components/app-icon.tsx, and paper-icon.tsx for Paper's own parts,
+// through app/metro.config.js). An icon font's glyph map in a bundle means an import brought
+// one back: some 190 KB of JavaScript for names the app never draws.
+function refuseIconFontGlyphs(dist) {
+  const scripts = path.join(dist, '_expo/static/js/web');
+  for (const file of fs.readdirSync(scripts)) {
+    if (
+      file.endsWith('.js') &&
+      fs.readFileSync(path.join(scripts, file), 'utf8').includes('"ab-testing":')
+    )
+      throw new Error(
+        `${file} holds an icon font's glyph map; draw icons through AppIcon instead.`,
+      );
+  }
 }
 
 // The Home tab's first requests (the default region's overview, the first page of markets
@@ -75,17 +104,16 @@ const firstScreenData = ['/api/markets/overview?region=in', '/api/news?category=
 // the full TTFs through expo-font (app/src/app/fonts.ts).
 const appRequire = createRequire(path.join(root, 'app/package.json'));
 const webFaces = [
-  // The faces of the first screen are preloaded; the rest load when text first needs them.
-  {
-    family: 'Inter_400Regular',
-    file: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-    preload: true,
-  },
+  // Only the headline's face is preloaded, so the largest text on the first screen does not
+  // jump when its face arrives. Every other face loads when text first needs it: on a slow
+  // line, preloads share the bandwidth with the app's script and hold back its first frame
+  // (by about 0.5 s at 1.6 Mbps for the two Inter faces), and text draws meanwhile in the
+  // fallback face anyway.
+  { family: 'Inter_400Regular', file: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf' },
   { family: 'Inter_500Medium', file: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf' },
   {
     family: 'Inter_600SemiBold',
     file: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-    preload: true,
   },
   { family: 'Inter_700Bold', file: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf' },
   {

@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { webExportEnv } from '../../scripts/web-build.mjs';
+
 const root = path.resolve(import.meta.dirname, '../..');
 const top = Number(process.env.TOP ?? 25);
 
@@ -21,7 +23,7 @@ function exportWithMaps(): { dir: string; scratch?: string } {
     {
       cwd: path.join(root, 'app'),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...webExportEnv },
     },
   );
   if (res.status !== 0) throw new Error('The web export failed.');

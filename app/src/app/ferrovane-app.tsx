@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SystemUI from 'expo-system-ui';
 import { useAtomValue } from 'jotai';
@@ -7,7 +6,7 @@ import { Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppIcon, isAppIconName, type AppIconName } from '../core/components/app-icon';
+import PaperIcon from '../core/components/paper-icon';
 import { themeModeProvider } from '../core/providers/providers';
 import { AppPalette } from '../core/theme/app-palette';
 import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
@@ -25,42 +24,8 @@ import { documentTitle } from './page-titles';
 import { SystemBars } from './system-bars';
 import { useThemeTransition } from './use-theme-transition';
 
-type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']>;
-
-/**
- * Paper's icons (Material Design Icons names) are drawn as SVG where the app's set has them, so
- * a screen that uses only those loads no icon font; any other name keeps Paper's own icon.
- */
-// The icons Paper's own parts ask for by name (back arrow, checkbox, chip and snackbar marks,
-// the date picker's controls): in the set, so they draw as SVG too.
-export const paperOwnIcons: readonly AppIconName[] = [
-  'arrow-left',
-  'calendar',
-  'check',
-  'checkbox-blank-outline',
-  'checkbox-marked',
-  'chevron-left',
-  'close',
-  'menu-down',
-  'menu-up',
-  'pencil',
-];
-
-const paperSettings: PaperSettings = {
-  icon: ({ name, color, size, testID }) =>
-    isAppIconName(name) ? (
-      <AppIcon name={name} color={color ?? 'black'} size={size} testID={testID} />
-    ) : (
-      // Paper's icons sit in controls that carry the name; the glyph itself is not read.
-      <MaterialCommunityIcons
-        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-        color={color}
-        size={size}
-        testID={testID}
-        aria-hidden
-      />
-    ),
-};
+// Paper draws every icon through the app's SVG set (Paper's own parts too; see paper-icon.tsx).
+const paperSettings = { icon: PaperIcon };
 
 /** The brightness the theme mode asks for; following the system means light unless it is dark. */
 export function brightnessFor(

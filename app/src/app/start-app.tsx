@@ -2,14 +2,17 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Provider } from 'jotai';
+import type { Atom } from 'jotai';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { startBackend as startDefaultBackend } from '../core/backend/start-backend';
 import { createAppStore as createDefaultStore } from '../core/providers/app-store';
+import { settleFirstValues } from '../core/providers/first-values';
 import { PreferenceStore } from '../core/providers/preference-store';
 import { AppTheme } from '../core/theme/app-theme';
 import { AppConfig } from '../core/config/app-config';
+import { homeFirstSources } from '../features/home';
 import { installErrorHandlers } from './error-handlers';
 import { FerrovaneApp } from './ferrovane-app';
 import { loadFonts } from './fonts';
@@ -22,7 +25,16 @@ export interface StartDeps {
   startBackend: typeof startDefaultBackend;
   createAppStore: typeof createDefaultStore;
   loadFonts: () => Promise<void>;
+  /** The first screen's server data, and how long the first frame may wait for it. */
+  firstSources: () => Atom<unknown>[];
+  firstDataWaitMs: number;
 }
+
+// On the web the page fetched the first screen's data while the JavaScript downloaded, so it is
+// normally in hand by now: waiting a moment for it draws the data in the first frame instead
+// of placeholders and a second render. The bound keeps a slow answer from holding the frame;
+// native has no answers on their way and starts at once.
+const firstDataWaitMs = Platform.OS === 'web' ? 250 : 0;
 
 const defaultDeps: StartDeps = {
   config: AppConfig,
@@ -30,6 +42,8 @@ const defaultDeps: StartDeps = {
   startBackend: startDefaultBackend,
   createAppStore: createDefaultStore,
   loadFonts,
+  firstSources: homeFirstSources,
+  firstDataWaitMs,
 };
 
 /**
@@ -64,6 +78,8 @@ export async function startApp(overrides: Partial<StartDeps> = {}): Promise<Reac
   }
 
   const store = deps.createAppStore({ config: deps.config, preferences, backend });
+  if (deps.firstDataWaitMs > 0)
+    await settleFirstValues(store, deps.firstSources(), deps.firstDataWaitMs);
   await fonts;
   return (
     <Provider store={store}>

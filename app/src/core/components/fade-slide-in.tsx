@@ -16,6 +16,9 @@ export interface FadeSlideInProps {
 
 const easeOutQuart = Easing.bezier(0.25, 1, 0.5, 1);
 const useNativeDriver = Platform.OS !== 'web';
+// The web moves by a share of the child's own height (a CSS percentage), so the entrance needs
+// no layout round and no second render; native's animation driver moves by points, measured.
+const slidesByShare = Platform.OS === 'web';
 
 /**
  * Fades its child in while it rises into place, once per mount. Changing the props later does
@@ -68,16 +71,24 @@ export function FadeSlideIn({
     // Same element type as before, so the child keeps its state; no animated values remain.
     return <Animated.View style={style}>{children}</Animated.View>;
   }
-  const shift = (height * offset) / 350;
+  // Down by offset / 350 of the child's height, rising to 0.
+  const slide: string[] | number[] = slidesByShare
+    ? [`${(offset * 100) / 350}%`, '0%']
+    : [(height * offset) / 350, 0];
   return (
     <Animated.View
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      onLayout={slidesByShare ? undefined : (e) => setHeight(e.nativeEvent.layout.height)}
       style={[
         style,
         {
           opacity: progress,
           transform: [
-            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [shift, 0] }) },
+            {
+              translateY: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: slide,
+              }),
+            },
           ],
         },
       ]}

@@ -1,2 +1,2 @@
 // The home feature as the app sees it.
-export { HomePage } from './presentation/home-page';
+export { HomePage, homeFirstSources } from './presentation/home-page';

@@ -1,17 +1,26 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
-import { MarketRegion } from '../../markets';
+import { MarketRegion, marketOverviewProvider } from '../../markets';
+import { newsFeedProvider, NewsQuery } from '../../news';
 import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets, overviewSource, type MarketsView } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 import { regionProps } from '../../../core/components/headings';
+
+// Not persisted: every start shows India.
+const firstView = MarketRegion.india;
+
+/** What the Home tab shows first that comes from the server: the first region's overview and the top stories. */
+export function homeFirstSources(): Atom<unknown>[] {
+  return [marketOverviewProvider(firstView), newsFeedProvider(NewsQuery.home)];
+}
 
 export interface HomePageProps {
   /** Selects a tab of the shell by its key. */
@@ -21,8 +30,7 @@ export interface HomePageProps {
 /** The first tab: greeting, the market overview of a chosen region, the top stories and the newest picks. */
 export function HomePage({ onSelectTab }: HomePageProps) {
   const store = useStore();
-  // Not persisted: every start shows India.
-  const [view, setView] = useState<MarketsView>(MarketRegion.india);
+  const [view, setView] = useState<MarketsView>(firstView);
   const invalidateStories = useInvalidateHomeStories();
   const invalidatePicks = useInvalidateHomePicks();
   // The current value only: none while it loads, after a failure, or when signed out.

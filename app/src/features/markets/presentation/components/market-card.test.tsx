@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppPalette } from '../../../../core/theme/app-palette';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { MarketQuote } from '../../data/market-quote';
-import { MarketCard } from './market-card';
+import { MarketCard, marketCardWidth } from './market-card';
 import { MarketCardSkeleton } from './market-card-skeleton';
 import { Sparkline } from './sparkline';
 
@@ -37,6 +37,30 @@ function show(q: MarketQuote) {
 
 function sparklineColor() {
   return screen.UNSAFE_getByType(Sparkline).props.color;
+}
+
+type Style = Record<string, number | undefined>;
+interface Box {
+  type: unknown;
+  props: { style?: unknown; testID?: string };
+  parent: Box | null;
+}
+
+function flat(node: Box): Style {
+  return (StyleSheet.flatten(node.props.style) ?? {}) as Style;
+}
+
+/** What a box takes from the width across both sides: its margins, its border and padding. */
+function across(s: Style, { outside, inside }: { outside: boolean; inside: boolean }): number {
+  let sum = 0;
+  for (const edge of ['Left', 'Right']) {
+    if (outside) sum += s[`margin${edge}`] ?? s.marginHorizontal ?? s.margin ?? 0;
+    if (inside) {
+      sum += s[`border${edge}Width`] ?? s.borderWidth ?? 0;
+      sum += s[`padding${edge}`] ?? s.paddingHorizontal ?? s.padding ?? 0;
+    }
+  }
+  return sum;
 }
 
 describe('MarketCard', () => {
@@ -107,6 +131,30 @@ describe('MarketCard', () => {
     const text = screen.getByTestId('market-percent');
     expect(text.props.children).toBe(percent);
     expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+  });
+
+  it.each([
+    ['inert', undefined],
+    ['tappable', () => undefined],
+  ])("fits the %s card's chart to the width the card leaves it", (_, onTap) => {
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <MarketCard quote={quote({})} onTap={onTap} />
+      </PaperProvider>,
+    );
+    // The chart is drawn at a width known before layout: the boxes between it and the card's
+    // fixed outer width must take exactly the rest.
+    const area: Box = screen.getByTestId('sparkline');
+    let taken = across(flat(area), { outside: true, inside: false });
+    let box: Box | null = area.parent;
+    for (; box && box.props.testID !== 'market-card-spx'; box = box.parent) {
+      if (typeof box.type === 'string') taken += across(flat(box), { outside: true, inside: true });
+    }
+    expect(box).toBeTruthy();
+    const frame = flat(box!);
+    taken += across(frame, { outside: false, inside: true });
+    expect(frame.width).toBe(marketCardWidth);
+    expect(screen.UNSAFE_getByType(Sparkline).props.width).toBe(marketCardWidth - taken);
   });
 
   it('leaves out the separator when the exchange is empty or missing', () => {

@@ -13,6 +13,11 @@ import type { MarketQuote } from '../../data/market-quote';
 import { Sparkline } from './sparkline';
 
 export const marketCardWidth = 178;
+const cardPadding = 14;
+/** `AppCard`'s border. */
+const cardBorder = 1;
+/** The chart spans the card inside its padding and border, so its width is known up front. */
+const marketChartWidth = marketCardWidth - 2 * (cardPadding + cardBorder);
 
 export interface MarketCardProps {
   quote: MarketQuote;
@@ -68,7 +73,7 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
   return (
     <View style={styles.frame} testID={`market-card-${quote.id}`}>
       <AppCard
-        padding={14}
+        padding={cardPadding}
         radius={20}
         style={styles.fill}
         onTap={onTap}
@@ -101,7 +106,7 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
           </View>
           <View style={styles.chart}>
             {available ? (
-              <Sparkline points={quote.sparkline} color={trendColor} />
+              <Sparkline points={quote.sparkline} color={trendColor} width={marketChartWidth} />
             ) : (
               <Text style={[inter(400), { color: palette.textMuted, fontSize: fs(12) }]}>
                 Unavailable

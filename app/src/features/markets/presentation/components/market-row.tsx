@@ -1,5 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
+  Dimensions,
   FlatList,
   Platform,
   Pressable,
@@ -83,7 +84,9 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
   const list = useRef<FlatList<ReactElement>>(null);
   const reduce = useReducedMotion();
   const pointer = useFinePointer();
-  const [width, setWidth] = useState(0);
+  // On a phone the row spans the window: starting from its width, the first layout changes
+  // nothing and costs no second render.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [span, setSpan] = useState({ offset: 0, content: 0 });
   const gap = rowGap(width);
   const stepping = pointer && width >= wideRowWidth && span.content > width + 1;
@@ -127,7 +130,9 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
           index,
         })}
         onScroll={onScroll}
-        onContentSizeChange={(content) => setSpan((s) => ({ ...s, content }))}
+        onContentSizeChange={(content) =>
+          setSpan((s) => (s.content === content ? s : { ...s, content }))
+        }
         scrollEventThrottle={32}
       />
       {stepping && (

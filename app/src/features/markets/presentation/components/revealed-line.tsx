@@ -5,10 +5,11 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 
 export interface RevealedLineProps {
-  /** Path data of the line, in a `width` × `height` area. */
+  /** Path data of the line, in a `width` × `height` box stretched over the whole area. */
   line: string;
   /** The same line closed along the bottom edge, for the gradient under it. */
   fill: string;
+  /** The area's width in px: also how far the reveal slides, which the native driver needs. */
   width: number;
   height: number;
   color: string;
@@ -24,8 +25,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A price line over a gradient fading down from its colour, revealed from the left over 700 ms
- * whenever its key changes (at once under reduced motion). Its props are text and numbers, so a parent's render that draws the
- * same picture repaints nothing.
+ * whenever its key changes (at once under reduced motion). Its props are text and numbers, so a
+ * parent's render that draws the same picture repaints nothing.
  */
 export const RevealedLine = memo(function RevealedLine({
   line,
@@ -70,7 +71,15 @@ export const RevealedLine = memo(function RevealedLine({
         renderToHardwareTextureAndroid
         shouldRasterizeIOS
       >
-        <Svg width={width} height={height} testID={`${testID}-svg`}>
+        {/* Stretched, not measured, so it draws in the first frame whatever the area's height;
+            the stroke keeps its width, caps and joins under the uneven scale. */}
+        <Svg
+          width="100%"
+          height="100%"
+          viewBox={`0 0 ${width} ${height}`}
+          preserveAspectRatio="none"
+          testID={`${testID}-svg`}
+        >
           <Defs>
             <LinearGradient
               id={gradientId}
@@ -92,6 +101,7 @@ export const RevealedLine = memo(function RevealedLine({
             strokeWidth={strokeWidth}
             strokeLinecap="round"
             strokeLinejoin="round"
+            vectorEffect="non-scaling-stroke"
             testID={`${testID}-line`}
           />
         </Svg>

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RevealedLine } from './revealed-line';
 
@@ -8,7 +7,18 @@ export interface SparklineProps {
   points: readonly number[];
   /** The line colour. */
   color: string;
+  /**
+   * The area's width in px, known before layout (a card's width is fixed). The line is drawn
+   * this wide and stretched to the area's height, so it needs no measuring.
+   */
+  width: number;
 }
+
+/**
+ * The height the line is drawn at before it is stretched to the area: a card's chart area at
+ * text scale 1 (59 px on the web), so there the picture is drawn 1:1 and the margins stay 3 px.
+ */
+export const sparklineBoxHeight = 59;
 
 /** Free space above the maximum and below the minimum. */
 const margin = 3;
@@ -19,7 +29,7 @@ function num(value: number): string {
 }
 
 /**
- * The chart's geometry in a `width` × `height` area: a line of cubic segments whose control
+ * The chart's geometry in a `width` × `height` box: a line of cubic segments whose control
  * points sit midway between neighbours at their heights (flat at every point, never
  * overshooting), and the same line closed along the bottom edge for the fill. None for
  * fewer than two points.
@@ -63,22 +73,16 @@ function revealKey(points: readonly number[], color: string): string {
  * A small price chart that fills its area and reveals itself from the left over 700 ms.
  * Fewer than two points draw nothing.
  */
-export function Sparkline({ points, color }: SparklineProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-  };
-  const { width, height } = size;
-  const paths = width > 0 && height > 0 ? sparklinePath(points, width, height) : undefined;
+export function Sparkline({ points, color, width }: SparklineProps) {
+  const paths = sparklinePath(points, width, sparklineBoxHeight);
   return (
-    <View style={styles.area} onLayout={onLayout} testID="sparkline">
+    <View style={styles.area} testID="sparkline">
       {paths ? (
         <RevealedLine
           line={paths.line}
           fill={paths.fill}
           width={width}
-          height={height}
+          height={sparklineBoxHeight}
           color={color}
           strokeWidth={1.8}
           revealKey={revealKey(points, color)}
