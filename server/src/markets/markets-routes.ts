@@ -1,5 +1,3 @@
-import type { OutgoingHttpHeaders } from 'node:http';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -126,10 +124,12 @@ export function marketRoutes(
 
   const limited = limits.publicData !== false;
   const regionOfUrl = new Map(regionCodes.map((r) => [`/api/markets/overview?region=${r}`, r]));
-  /** An answer's headers in the route's order, and where its rate limit's go among them. */
+  /**
+   * An answer's headers in the route's order as name, value, name, value… (which Node writes
+   * with less work than an object), whole and split where the rate limit's headers go.
+   */
   interface LaneHeaders {
-    all: OutgoingHttpHeaders;
-    /** `all` as name, value, name, value…, split where the rate limit's headers go. */
+    all: string[];
     before: string[];
     after: string[];
   }
@@ -146,7 +146,7 @@ export function marketRoutes(
     if (known === undefined) laneHeaders.set(entry, (known = new Map()));
     let byBase = known.get(base);
     if (byBase === undefined) known.set(base, (byBase = {}));
-    const key = `${form}${head ? ' head' : ''}`;
+    const key = head ? `${form} head` : form;
     let out = byBase[key];
     if (out === undefined) {
       const all: Record<string, string> = { ...base, ...headers, etag: entry.etag };
@@ -162,7 +162,7 @@ export function marketRoutes(
       // The security hook's headers come first, then the rate limit's, then the route's.
       const pairs = Object.entries(all).flat();
       const split = Object.keys(base).length * 2;
-      out = byBase[key] = { all, before: pairs.slice(0, split), after: pairs.slice(split) };
+      out = byBase[key] = { all: pairs, before: pairs.slice(0, split), after: pairs.slice(split) };
     }
     return out;
   };
