@@ -166,14 +166,13 @@ export function marketRoutes(
     }
     return out;
   };
-  return function overviewLane(req, res) {
+  return function overviewLane(req, res, h) {
     const region = regionOfUrl.get(req.url!);
     if (region === undefined) return false;
     const answer = markets.overview.fresh(region);
     const entry = answer && bodies.get(answer);
     if (entry === undefined) return false;
-    const { headers: h } = req;
-    const form = answerForm(entry, h['if-none-match'], h['accept-encoding']);
+    const form = answerForm(entry, h.ifNoneMatch, h.acceptEncoding);
     const body = form === 304 ? undefined : form === 'plain' ? entry.plain : entry.ready(form);
     // Not compressed yet: the route makes the copy (once) and sends it.
     if (form !== 304 && body === undefined) return false;

@@ -28,7 +28,7 @@ function send(
     method = 'GET',
     url,
     headers = {},
-  }: { method?: string; url: string; headers?: Record<string, string> },
+  }: { method?: string; url: string; headers?: Record<string, string | string[]> },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${base}${url}`, { method, headers }, (res) => {
@@ -118,7 +118,11 @@ describe('the overview answered before routing', () => {
       await send(lane.base, { url: overview });
       const etag = headers.find((h) => h.startsWith('etag: '))!.slice('etag: '.length);
 
-      const answered: { method?: string; url: string; headers?: Record<string, string> }[] = [
+      const answered: {
+        method?: string;
+        url: string;
+        headers?: Record<string, string | string[]>;
+      }[] = [
         { url: overview },
         { url: '/api/markets/overview?region=in' },
         ...['gzip, deflate, br, zstd', 'gzip', 'br;q=0, gzip;q=0', '*', 'identity'].map(
@@ -137,9 +141,16 @@ describe('the overview answered before routing', () => {
           'https://elsewhere.example.net',
         ].map((origin) => ({ url: overview, headers: { origin } })),
         { url: overview, headers: { connection: 'close' } },
+        // Header names in any letter case.
+        { url: overview, headers: { 'Accept-Encoding': 'gzip', Origin: 'http://localhost:8081' } },
+        { url: overview, headers: { 'IF-NONE-MATCH': etag } },
       ];
       // Left to Fastify by both: bad or other queries, other paths and methods, a body.
-      const declined: { method?: string; url: string; headers?: Record<string, string> }[] = [
+      const declined: {
+        method?: string;
+        url: string;
+        headers?: Record<string, string | string[]>;
+      }[] = [
         { url: '/api/markets/overview?region=mars' },
         { url: '/api/markets/overview?region=global&x=1' },
         { url: '/api/markets/overview/?region=global' },
@@ -147,6 +158,7 @@ describe('the overview answered before routing', () => {
         { method: 'POST', url: overview },
         { method: 'OPTIONS', url: overview, headers: { origin: 'https://app.example.com' } },
         { url: overview, headers: { 'content-length': '0' } },
+        { url: overview, headers: { 'accept-encoding': ['br', 'gzip'] } },
       ];
       for (const [cases, throughLane] of [
         [answered, true],

@@ -2,11 +2,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
+/** The request headers a lane answers by, each sent once at most. */
+export interface LaneHeaders {
+  origin?: string;
+  ifNoneMatch?: string;
+  acceptEncoding?: string;
+}
+
 /**
  * Answers one request before Fastify routes it, if it can give exactly the answer the route
  * would; returns false (having sent nothing) to leave the request to Fastify.
  */
-export type Lane = (req: IncomingMessage, res: ServerResponse) => boolean;
+export type Lane = (req: IncomingMessage, res: ServerResponse, headers: LaneHeaders) => boolean;
 
 /**
  * Puts `lanes` in front of Fastify's routing, on the server Fastify made (so its timeouts and
@@ -30,20 +37,54 @@ export function addFastLanes(app: FastifyInstance, lanes: Lane[]): void {
   const logsRequests = () => typeof log.isLevelEnabled === 'function' && log.isLevelEnabled('info');
 
   const inFront = (req: IncomingMessage, res: ServerResponse) => {
-    if (!closing && answerable(req) && !logsRequests())
-      for (const lane of lanes) if (lane(req, res)) return;
+    const headers =
+      !closing && (req.method === 'GET' || req.method === 'HEAD') && !logsRequests()
+        ? laneHeaders(req.rawHeaders)
+        : undefined;
+    if (headers !== undefined) for (const lane of lanes) if (lane(req, res, headers)) return;
     fastify.call(server, req, res);
   };
   server.removeListener('request', fastify);
   server.on('request', inFront);
 }
 
-function answerable(req: IncomingMessage): boolean {
-  const { method, headers } = req;
-  return (
-    (method === 'GET' || method === 'HEAD') &&
-    headers['content-length'] === undefined &&
-    headers['transfer-encoding'] === undefined &&
-    headers['accept-version'] === undefined
-  );
+/**
+ * The headers lanes read, from the raw list (`req.headers` would be built for them all);
+ * undefined for a request with a body or a version to route by, or with one of those headers
+ * twice (Node would join or drop repeats).
+ */
+function laneHeaders(raw: string[]): LaneHeaders | undefined {
+  let origin: string | undefined;
+  let ifNoneMatch: string | undefined;
+  let acceptEncoding: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    // Told apart by length first, so most names are never lower-cased.
+    switch (name.length) {
+      case 6:
+        if (name.toLowerCase() !== 'origin') break;
+        if (origin !== undefined) return undefined;
+        origin = raw[i + 1];
+        break;
+      case 13:
+        if (name.toLowerCase() !== 'if-none-match') break;
+        if (ifNoneMatch !== undefined) return undefined;
+        ifNoneMatch = raw[i + 1];
+        break;
+      case 15:
+        if (name.toLowerCase() !== 'accept-encoding') break;
+        if (acceptEncoding !== undefined) return undefined;
+        acceptEncoding = raw[i + 1];
+        break;
+      case 14: {
+        const lower = name.toLowerCase();
+        if (lower === 'content-length' || lower === 'accept-version') return undefined;
+        break;
+      }
+      case 17:
+        if (name.toLowerCase() === 'transfer-encoding') return undefined;
+        break;
+    }
+  }
+  return { origin, ifNoneMatch, acceptEncoding };
 }
