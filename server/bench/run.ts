@@ -29,7 +29,7 @@ const deadline = setTimeout(
     cleanUp();
     process.exit(1);
   },
-  (rounds * 3 * 30 + 90) * 1000,
+  (rounds * 4 * 30 + 90) * 1000,
 );
 
 function cleanUp() {
@@ -57,7 +57,8 @@ async function hotPath() {
     BACKEND: 'firebase',
     FIREBASE_PROJECT_ID: 'ferrovane-bench',
   });
-  const url = `${app.url}/api/markets/overview?region=global`;
+  const route = '/api/markets/overview?region=global';
+  const url = `${app.url}${route}`;
   const body = Buffer.from(
     await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
   );
@@ -66,10 +67,18 @@ async function hotPath() {
   const bare = await startTarget('bare', { BENCH_BODY: bodyFile });
   // Fastify with one route and nothing else: how much of the cost is the framework's own.
   const framework = await startTarget('fastify', { BENCH_BODY: bodyFile });
+  // The same with the default rate limit on, which every answer then goes through.
+  const limited = await startTarget('app', {
+    DATA_DIR: path.join(scratch, 'limited'),
+    BACKEND: 'firebase',
+    FIREBASE_PROJECT_ID: 'ferrovane-bench',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  });
   const sides = [
     { name: 'product server', target: app, url },
     { name: 'bare node:http', target: bare, url: bare.url },
     { name: 'bare Fastify', target: framework, url: `${framework.url}/api/markets/overview` },
+    { name: 'with rate limit', target: limited, url: `${limited.url}${route}` },
   ];
 
   // Warm every side up (JIT, connections, the overview's serialised body), then measure.
@@ -86,9 +95,8 @@ async function hotPath() {
   }
   const us = (n: number) => `${n.toFixed(1).padStart(6)} µs`;
   const ratios = (side: number) => runs.map((r) => r[side] / r[1]);
-  console.log(
-    `\n/api/markets/overview?region=global from the cache (${body.length} bytes, plain), server CPU per request`,
-  );
+  console.log(`\n${route} from the cache (${body.length} bytes, plain), server CPU per request`);
+  console.log('product servers as main.ts runs them, LOG_LEVEL=warn, rate limit off unless said');
   console.log(`${rounds} rotating rounds of ${requests} requests over ${connections} connections`);
   sides.forEach((side, i) => {
     const cost = median(runs.map((r) => r[i]));

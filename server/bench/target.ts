@@ -44,7 +44,9 @@ async function main() {
     report((bare.server.address() as AddressInfo).port);
     return;
   }
-  const app = await buildApp({ config: loadConfig() });
+  // As main.ts runs it: with its logger at LOG_LEVEL.
+  const config = loadConfig();
+  const app = await buildApp({ config, logger: { level: config.logLevel } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   report((app.server.address() as AddressInfo).port);
 }

@@ -4,6 +4,7 @@ import { userPath, type StoredMap } from 'ferrovane-local-backend';
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
 import type { ServerConfig } from './config.ts';
+import { addFastLanes } from './plugins/fast-lane.ts';
 import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-body.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
@@ -24,12 +25,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The time the simulated data and the caches see; tests pin it. */
   clock?: Clock;
+  /** Cached answers sent before routing (see plugins/fast-lane.ts); tests compare without. */
+  fastLanes?: boolean;
 }
 
 export async function buildApp({
   config,
   logger = false,
   clock = systemClock,
+  fastLanes = true,
 }: BuildOptions): Promise<FastifyInstance> {
   // A hop count is valid at run time although the types list only the other forms.
   const trustProxy = config.trustProxy as boolean | string | string[];
@@ -54,12 +58,11 @@ export async function buildApp({
     return reply.status(status).send({ error: clientMessage(error) });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
   // External plugins first, then the services, then the routes that use them.
-  await registerSecurity(app, config);
+  const security = await registerSecurity(app, config);
+  app.get('/health', async () => ({ status: 'ok' }));
   registerOversizeBodies(app);
-  const limits = await registerRateLimits(app, config);
+  const limits = registerRateLimits(app, config, clock);
 
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
@@ -104,7 +107,12 @@ export async function buildApp({
     'data providers',
   );
 
-  marketRoutes(app, { overview: services.markets, history: services.history }, limits);
+  const overviewLane = marketRoutes(
+    app,
+    { overview: services.markets, history: services.history },
+    limits,
+    security,
+  );
   newsRoutes(app, services.news, limits);
   calendarRoutes(app, services.calendar, limits);
   profileRoutes(app, {
@@ -125,13 +133,18 @@ export async function buildApp({
 
   const hasWeb = await registerWebApp(app, config.webDir);
 
-  setNotFoundHandler(app, (request, reply) => {
-    if (hasWeb && wantsIndexFallback(request.method, request.url, request.headers.accept)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'There is nothing at this address.' });
-  });
+  setNotFoundHandler(
+    app,
+    (request, reply) => {
+      if (hasWeb && wantsIndexFallback(request.method, request.url, request.headers.accept)) {
+        return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: 'There is nothing at this address.' });
+    },
+    [security.notFound],
+  );
 
+  if (fastLanes && overviewLane) addFastLanes(app, [overviewLane]);
   return app;
 }
 

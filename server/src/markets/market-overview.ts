@@ -54,6 +54,12 @@ export class MarketOverviewService {
     return this.assembleFromCache(region);
   }
 
+  /** The last overview of `region` while nothing in it can have changed, else undefined. */
+  fresh(region: MarketRegion): MarketOverview | undefined {
+    const last = this.last.get(region);
+    return last && this.options.clock() < last.freshUntil ? last.overview : undefined;
+  }
+
   /**
    * The quotes of the given instruments, in that order, from the same cache entries as the
    * overviews; each says when its market next opens or closes.

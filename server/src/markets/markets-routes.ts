@@ -1,9 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Lane } from '../plugins/fast-lane.ts';
 import { badRequest } from '../plugins/public-error.ts';
 import type { RateLimits } from '../plugins/rate-limit.ts';
-import { compressedAnswers, EncodedBody, sendEncoded } from '../shared/compressed-answers.ts';
+import type { Security } from '../plugins/security.ts';
+import {
+  answerForm,
+  compressedAnswers,
+  EncodedBody,
+  sendEncoded,
+  varyWithEncoding,
+  type AnswerEncoding,
+} from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
 import { instrumentsById, type Instrument } from './instruments.ts';
 import type { MarketOverviewService } from './market-overview.ts';
@@ -18,6 +27,7 @@ import {
   QuotesQuery,
   quotesMessage,
   rangeMessage,
+  regionCodes,
   regionMessage,
 } from './markets-schema.ts';
 import type { PriceHistoryService } from './price-history.ts';
@@ -43,7 +53,16 @@ function parseIds(raw: string): Instrument[] {
   return found as Instrument[];
 }
 
-export function marketRoutes(app: FastifyInstance, markets: MarketServices, limits: RateLimits) {
+/**
+ * The market routes, and the lane that answers the overview's exact addresses from its cached
+ * bytes before routing, with every header the route would send (its rate limit's included).
+ */
+export function marketRoutes(
+  app: FastifyInstance,
+  markets: MarketServices,
+  limits: RateLimits,
+  security: Pick<Security, 'jsonHeadersFor'>,
+): Lane | undefined {
   // The same answer object is served to every client until it changes: serialise, hash and
   // compress it once, and send the bytes with no hook in the way.
   const bodies = new WeakMap<object, EncodedBody>();
@@ -64,9 +83,13 @@ export function marketRoutes(app: FastifyInstance, markets: MarketServices, limi
       validatorCompiler: strictValidator({ region: regionMessage }),
       config: { rateLimit: limits.publicData },
     },
-    // Most requests find a fresh overview, already settled, and wait on nothing.
-    async (request, reply) =>
-      sendOnce(request, reply, await markets.overview.overview(request.query.region)),
+    // Most requests find a fresh overview and answer it at once, with no promise in the way.
+    (request, reply) => {
+      const { region } = request.query;
+      const fresh = markets.overview.fresh(region);
+      if (fresh !== undefined) return sendOnce(request, reply, fresh);
+      return markets.overview.overview(region).then((answer) => sendOnce(request, reply, answer));
+    },
   );
 
   typed.get(
@@ -98,4 +121,84 @@ export function marketRoutes(app: FastifyInstance, markets: MarketServices, limi
         await markets.history.history(instrumentsById.get(request.query.id)!, request.query.range),
       ),
   );
+
+  const limited = limits.publicData !== false;
+  const regionOfUrl = new Map(regionCodes.map((r) => [`/api/markets/overview?region=${r}`, r]));
+  /**
+   * An answer's headers in the route's order as name, value, name, value… (which Node writes
+   * with less work than an object), whole and split where the rate limit's headers go.
+   */
+  interface LaneHeaders {
+    all: string[];
+    before: string[];
+    after: string[];
+  }
+  const laneHeaders = new WeakMap<EncodedBody, Map<object, Record<string, LaneHeaders>>>();
+  // The headers the route sends with `entry` in `form`, worked out once.
+  const headersOf = (
+    entry: EncodedBody,
+    base: Readonly<Record<string, string>>,
+    form: AnswerEncoding | 'plain' | 304,
+    head: boolean,
+    length: number,
+  ): LaneHeaders => {
+    let known = laneHeaders.get(entry);
+    if (known === undefined) laneHeaders.set(entry, (known = new Map()));
+    let byBase = known.get(base);
+    if (byBase === undefined) known.set(base, (byBase = {}));
+    const key = head ? `${form} head` : form;
+    let out = byBase[key];
+    if (out === undefined) {
+      const all: Record<string, string> = { ...base, ...headers, etag: entry.etag };
+      all.vary = varyWithEncoding(all.vary);
+      if (form === 304) {
+        delete all['content-type'];
+        // Fastify's HEAD route gives an answer without a payload a zero length.
+        if (head) all['content-length'] = '0';
+      } else {
+        if (form !== 'plain') all['content-encoding'] = form;
+        all['content-length'] = String(length);
+      }
+      // The security hook's headers come first, then the rate limit's, then the route's.
+      const pairs = Object.entries(all).flat();
+      const split = Object.keys(base).length * 2;
+      out = byBase[key] = { all: pairs, before: pairs.slice(0, split), after: pairs.slice(split) };
+    }
+    return out;
+  };
+  return function overviewLane(req, res, h) {
+    const region = regionOfUrl.get(req.url!);
+    if (region === undefined) return false;
+    const answer = markets.overview.fresh(region);
+    const entry = answer && bodies.get(answer);
+    if (entry === undefined) return false;
+    const form = answerForm(entry, h.ifNoneMatch, h.acceptEncoding);
+    const body = form === 304 ? undefined : form === 'plain' ? entry.plain : entry.ready(form);
+    // Not compressed yet: the route makes the copy (once) and sends it.
+    if (form !== 304 && body === undefined) return false;
+    const head = req.method === 'HEAD';
+    const base = security.jsonHeadersFor(h.origin);
+    const sent = headersOf(entry, base, form, head, body?.length ?? 0);
+    const status = form === 304 ? 304 : 200;
+    if (!limited) res.writeHead(status, sent.all);
+    else {
+      // Counted as the route's hook counts; a client going over gets the route's 429.
+      const limit = limits.beforeRouting(req.method!, '/api/markets/overview');
+      const ip = req.socket.remoteAddress;
+      const count = limit && ip !== undefined ? limit.take(ip, true) : undefined;
+      if (count === undefined) return false;
+      res.writeHead(status, [
+        ...sent.before,
+        'x-ratelimit-limit',
+        String(limit!.max),
+        'x-ratelimit-remaining',
+        String(count.remaining),
+        'x-ratelimit-reset',
+        String(count.resetSeconds),
+        ...sent.after,
+      ]);
+    }
+    res.end(head ? undefined : body);
+    return true;
+  };
 }

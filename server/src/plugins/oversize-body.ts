@@ -1,7 +1,13 @@
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 
-import type { FastifyInstance, onSendHookHandler, RouteHandlerMethod, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  onRequestHookHandler,
+  onSendHookHandler,
+  RouteHandlerMethod,
+  RouteOptions,
+} from 'fastify';
 
 // How much of a refused body is read (and thrown away) so that its sender sees the answer.
 const DRAIN_BYTES = 32 * 1024 * 1024;
@@ -26,11 +32,17 @@ export function registerOversizeBodies(app: FastifyInstance): void {
 }
 
 /**
- * The not-found handler, in a scope of its own with the hook: a body sent to no route (or
- * over the limit there) is read out before its answer goes.
+ * The not-found handler, in a scope of its own with the hook (and the `onRequest` hooks given,
+ * which answers of no route need): a body sent to no route (or over the limit there) is read
+ * out before its answer goes.
  */
-export function setNotFoundHandler(app: FastifyInstance, handler: RouteHandlerMethod): void {
+export function setNotFoundHandler(
+  app: FastifyInstance,
+  handler: RouteHandlerMethod,
+  onRequest: onRequestHookHandler[] = [],
+): void {
   void app.register(async (scope) => {
+    for (const hook of onRequest) scope.addHook('onRequest', hook);
     scope.addHook('onSend', closeAfterRefusedBody);
     scope.setNotFoundHandler(handler);
   });

@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 
@@ -73,6 +73,13 @@ async function securityHeaders(config: ServerConfig): Promise<Record<string, str
   return headers;
 }
 
+export interface Security {
+  /** The hook of answers that no route gives. */
+  notFound: onRequestHookHandler;
+  /** The headers a JSON route's hook sets on a GET or HEAD from `origin`; never to be changed. */
+  jsonHeadersFor(origin: string | undefined): Readonly<Record<string, string>>;
+}
+
 /**
  * Security headers for everything served, including the exported web app at /, and CORS
  * for the configured origins only. The web app styles itself inline (react-native-web) and
@@ -80,7 +87,10 @@ async function securityHeaders(config: ServerConfig): Promise<Record<string, str
  * Routes that answer JSON get the short set an API needs (they are never rendered as a
  * page), which keeps the hot, cached answers cheap; everything else gets the full set.
  */
-export async function registerSecurity(app: FastifyInstance, config: ServerConfig) {
+export async function registerSecurity(
+  app: FastifyInstance,
+  config: ServerConfig,
+): Promise<Security> {
   const full: Record<string, string> = await securityHeaders(config);
   const json: Record<string, string> = {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -99,28 +109,50 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
   const corsMethods = 'GET, HEAD, POST, PUT, PATCH, DELETE';
   const corsHeaders = 'Content-Type, Authorization, Accept';
 
-  // Routes that answer JSON objects are known by their response schema.
+  // One hook per header set, with its headers worked out now; each route gets its own set
+  // when it is added, so no request looks up which one applies.
+  const withHeaders = (headers: Record<string, string>): onRequestHookHandler =>
+    function securityHeaders(request, reply, done) {
+      reply.headers(headers);
+      // Native apps send no Origin and the web app is same-origin: only listed origins get CORS.
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) return done();
+      reply.header('access-control-allow-origin', origin);
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        reply
+          .header('access-control-allow-methods', corsMethods)
+          .header('access-control-allow-headers', corsHeaders)
+          .header('access-control-max-age', '600')
+          .header('content-length', '0')
+          .code(204)
+          .send();
+        return;
+      }
+      done();
+    };
+  const jsonHook = withHeaders(json);
+  const fullHook = withHeaders(full);
+
+  // Routes that answer JSON objects are known by their response schema. The hook goes first,
+  // so the answers of later hooks (a rate limit's 429) carry the headers too.
   app.addHook('onRoute', (route) => {
     const ok = (route.schema?.response as Record<string, { type?: string }> | undefined)?.[200];
-    if (ok?.type === 'object') route.config = { ...route.config, jsonAnswers: true };
+    const jsonAnswers = ok?.type === 'object';
+    if (jsonAnswers) route.config = { ...route.config, jsonAnswers: true };
+    route.onRequest = [jsonAnswers ? jsonHook : fullHook, ...asList(route.onRequest)];
   });
+  // The JSON set with CORS as the hook gives it to a GET from `origin`, for answers sent
+  // before routing; one object per allowed origin.
+  const withOrigin = new Map(
+    [...allowed].map((origin) => [origin, { ...json, 'access-control-allow-origin': origin }]),
+  );
+  const jsonHeadersFor = (origin: string | undefined) =>
+    (origin !== undefined && withOrigin.get(origin)) || json;
+  // Answers of no route (404s, preflights) get the full set through the not-found handler's hook.
+  return { notFound: fullHook, jsonHeadersFor };
+}
 
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.config?.jsonAnswers ? json : full);
-    // Native apps send no Origin and the web app is same-origin: only listed origins get CORS.
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return done();
-    reply.header('access-control-allow-origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply
-        .header('access-control-allow-methods', corsMethods)
-        .header('access-control-allow-headers', corsHeaders)
-        .header('access-control-max-age', '600')
-        .header('content-length', '0')
-        .code(204)
-        .send();
-      return;
-    }
-    done();
-  });
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }

@@ -78,7 +78,20 @@ describe('compressed public answers', () => {
       assert.equal(res.statusCode, 304, ifNoneMatch);
       assert.equal(res.rawPayload.length, 0, ifNoneMatch);
       assert.equal(res.headers.etag, etag, ifNoneMatch);
+      // A length other than the full answer's would tell caches the answer is now empty.
+      assert.equal(res.headers['content-length'], undefined, ifNoneMatch);
+      assert.equal(res.headers['content-type'], undefined, ifNoneMatch);
     }
+    // The same for answers built per request.
+    const news = await app.inject('/api/news?category=markets');
+    const again = await app.inject({
+      url: '/api/news?category=markets',
+      headers: { 'if-none-match': String(news.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+    assert.equal(again.headers['content-length'], undefined);
+    assert.equal(again.headers['content-type'], undefined);
     const changed = await overview({ 'if-none-match': '"something-older"' });
     assert.equal(changed.statusCode, 200);
     assert.ok(changed.json().items.length > 0);

@@ -55,6 +55,11 @@ export class EncodedBody {
     this.etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
   }
 
+  /** The compressed copy if it is made already, without starting it. */
+  ready(encoding: AnswerEncoding): Buffer | undefined {
+    return this.done.get(encoding);
+  }
+
   /** The compressed copy if it is ready; else it is made (once) and `then` gets it. */
   encoded(encoding: AnswerEncoding): Buffer | Promise<Buffer> {
     const ready = this.done.get(encoding);
@@ -101,36 +106,52 @@ function matches(ifNoneMatch: string, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-function addVary(reply: FastifyReply) {
-  const current = reply.getHeader('vary');
-  if (current === undefined) reply.header('vary', 'Accept-Encoding');
-  else if (!/accept-encoding|\*/i.test(String(current)))
-    reply.header('vary', `${String(current)}, Accept-Encoding`);
+/** `Vary` with Accept-Encoding added to what it already says. */
+export function varyWithEncoding(current: string | undefined): string {
+  if (current === undefined) return 'Accept-Encoding';
+  return /accept-encoding|\*/i.test(current) ? current : `${current}, Accept-Encoding`;
 }
 
 /**
- * Readies `reply` to send `entry`: its ETag, `Vary`, and the payload — nothing with a 304 for
- * a matching If-None-Match, else the best encoding the client takes (plain below `minBytes`).
+ * How `entry` answers a request with these headers: 304 (nothing) for a matching
+ * If-None-Match, else the best encoding the client takes, or plain (also below `minBytes`).
+ */
+export function answerForm(
+  entry: EncodedBody,
+  ifNoneMatch: string | undefined,
+  acceptEncoding: string | undefined,
+  minBytes = defaultMinBytes,
+): AnswerEncoding | 'plain' | 304 {
+  if (ifNoneMatch !== undefined && matches(ifNoneMatch, entry.etag)) return 304;
+  return (entry.plain.length >= minBytes && negotiateEncoding(acceptEncoding)) || 'plain';
+}
+
+/**
+ * Readies `reply` to send `entry`: its ETag, `Vary`, and the payload — none with a 304 (so no
+ * Content-Length or Content-Type either), else the body in the form `answerForm` picks.
  */
 function payloadFor(
   request: FastifyRequest,
   reply: FastifyReply,
   entry: EncodedBody,
   minBytes: number,
-): Buffer | Promise<Buffer> | '' {
+): Buffer | Promise<Buffer> | null {
   reply.header('etag', entry.etag);
-  addVary(reply);
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (ifNoneMatch !== undefined && matches(ifNoneMatch, entry.etag)) {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', varyWithEncoding(vary === undefined ? undefined : String(vary)));
+  const form = answerForm(
+    entry,
+    request.headers['if-none-match'],
+    request.headers['accept-encoding'],
+    minBytes,
+  );
+  if (form === 304) {
     reply.code(304);
     reply.removeHeader('content-type');
-    return '';
+    return null;
   }
-  const encoding =
-    entry.plain.length >= minBytes
-      ? negotiateEncoding(request.headers['accept-encoding'])
-      : undefined;
-  if (!encoding) return entry.plain;
+  if (form === 'plain') return entry.plain;
+  const encoding = form;
   reply.header('content-encoding', encoding);
   const body = entry.encoded(encoding);
   if (Buffer.isBuffer(body)) return body;
@@ -158,7 +179,9 @@ export function sendEncoded(
     return payload.then((buffer) => {
       reply.send(buffer);
     });
-  reply.send(payload);
+  // A 304 sends no payload at all: Fastify would give an empty string a length and a type.
+  if (payload === null) reply.send();
+  else reply.send(payload);
 }
 
 /** Public data only: anonymous JSON answers. */
