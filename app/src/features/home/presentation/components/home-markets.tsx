@@ -83,9 +83,6 @@ export function openCountTime(overview: MarketOverview): string {
 export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
   const source = overviewSource(view);
   const overview = useAtomValue(source.value);
-  // Watched whatever the view (Home stays mounted), so a sign-in moves the device's list into
-  // the account's at once.
-  useAtomValue(watchlistProvider);
   const invalidate = useSetAtom(source.refresh);
   const palette = usePalette();
   const fs = useFontSize();
@@ -96,6 +93,7 @@ export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
 
   return (
     <>
+      <WatchlistWatch />
       <FadeSlideIn delay={120} style={styles.margins}>
         <SectionHeader
           title="Markets"
@@ -129,6 +127,16 @@ export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
       </Text>
     </>
   );
+}
+
+/**
+ * Keeps the user's list watched whatever the view (Home stays mounted), so a sign-in moves the
+ * device's list into the account's at once. It draws nothing, so the list's own updates (its
+ * first arrives just after the first frame) redraw none of the cards.
+ */
+function WatchlistWatch() {
+  useAtomValue(watchlistProvider);
+  return null;
 }
 
 /** A new state or region cross-fades; new data for the same region does not. */
