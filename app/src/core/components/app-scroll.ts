@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { RefreshControlProps } from 'react-native';
+import { useMounted } from '../utils/use-mounted';
 
 /**
  * The app's scroll behaviour, spread into every vertical ScrollView and FlatList: lists bounce
@@ -28,13 +29,7 @@ export interface AppRefreshControlProps extends Omit<
 /** `busy` while the last `onRefresh` promise is pending, and the function that starts it. */
 export function useRefreshRunner(onRefresh: () => unknown): [busy: boolean, run: () => void] {
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const run = useCallback(() => {
     const result = onRefresh();
     if (!result || typeof (result as PromiseLike<unknown>).then !== 'function') return;
@@ -44,6 +39,6 @@ export function useRefreshRunner(onRefresh: () => unknown): [busy: boolean, run:
     void Promise.resolve(result).finally(() => {
       if (mounted.current) setBusy(false);
     });
-  }, [onRefresh]);
+  }, [onRefresh, mounted]);
   return [busy, run];
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -25,6 +25,7 @@ import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
 import { useLegalDialogs } from './legal-dialogs';
 import { AppBarBack } from '../../../core/components/app-bar-back';
+import { useMounted } from '../../../core/utils/use-mounted';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -50,17 +51,6 @@ export function validateAuthForm(
 export const accountCreatedMessage = 'Account created. Check your email to verify it.';
 const agreementMessage =
   'Please agree to the Terms & Conditions and Privacy Policy to create your account.';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Sign-in and account creation with e-mail and password; closes itself on success. */
 export function AuthPage() {

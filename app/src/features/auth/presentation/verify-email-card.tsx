@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from './auth-providers';
 import { headingProps } from '../../../core/components/headings';
+import { useMounted } from '../../../core/utils/use-mounted';
 
 export interface VerifyEmailCardProps {
   /** The card is the verification sheet's content: a successful check closes the sheet. */
@@ -35,13 +36,7 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   const size = useFontSize();
   const showHere = useShowMessage();
   const [_busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _run = async (action: () => Promise<string | undefined>, show = showHere) => {
     setBusy(true);

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppIcon } from '../../../../core/components/app-icon';
@@ -10,6 +10,7 @@ import { useShowMessage } from '../../../../core/utils/feedback';
 import { WatchlistFullError } from '../../data/watchlist-repository';
 import { watchlistProvider } from '../markets-providers';
 import { AppTooltip } from '../../../../core/components/app-tooltip';
+import { useMounted } from '../../../../core/utils/use-mounted';
 
 const failedMessage = 'Could not update My list. Try again.';
 
@@ -24,13 +25,7 @@ export function WatchlistStar({ id }: { id: string }) {
   const theme = useAppTheme();
   const show = useShowMessage();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const ids = AsyncValue.latest(list);
   const listed = ids?.includes(id) ?? false;
