@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { isBackendError, type Unsubscribe } from '../backend/port';
 import { isConnectionFailure } from '../network/api-client';
+import type { JsonObject } from '../network/api-client';
 import { isJsonObject } from '../utils/json-read';
 import { servicesAtom } from './app-store';
 import type { Subscribe } from './live';
@@ -27,6 +28,25 @@ export interface KeptEntry<T, W = T> {
   encode(value: W): unknown;
   /** Throws for anything it does not understand; the copy then counts as missing. */
   decode(data: unknown): T;
+}
+
+/**
+ * A server answer kept exactly as it came (a JSON object), so a kept copy is read by the same
+ * `read` as a fresh one.
+ */
+export function keptAnswer<T>(
+  name: string,
+  read: (answer: JsonObject) => T,
+): KeptEntry<T, JsonObject> {
+  return {
+    name,
+    version: 1,
+    encode: (answer) => answer,
+    decode: (data) => {
+      if (!isJsonObject(data)) throw new TypeError(`A kept ${name} must be an object.`);
+      return read(data);
+    },
+  };
 }
 
 /** The longest copy kept, in characters of its stored text (web storage holds about 5 M). */

@@ -1,23 +1,9 @@
-import type { ApiTransport, JsonObject } from '../../../core/network/api-client';
-import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
-import { isJsonObject } from '../../../core/utils/json-read';
+import type { ApiTransport } from '../../../core/network/api-client';
+import { keptAnswer, KeptStore, loadOrKept } from '../../../core/providers/kept-data';
 import type { HistoryRange } from './history-range';
 import { MarketOverview } from './market-overview';
 import type { MarketRegion } from './market-region';
 import { PriceHistory } from './price-history';
-
-/** The server's answer is kept as it came, so a kept copy is read exactly as a fresh one. */
-function keptOverview(region: MarketRegion): KeptEntry<MarketOverview, JsonObject> {
-  return {
-    name: `markets_overview_${region.name}`,
-    version: 1,
-    encode: (answer) => answer,
-    decode: (data) => {
-      if (!isJsonObject(data)) throw new TypeError('A kept overview must be an object.');
-      return MarketOverview.fromJson(data);
-    },
-  };
-}
 
 /** The server's market overview, read into records. */
 export class MarketsRepository {
@@ -34,7 +20,7 @@ export class MarketsRepository {
   async fetchOverview(region: MarketRegion): Promise<MarketOverview> {
     const { value, keptAt } = await loadOrKept(
       this.kept,
-      keptOverview(region),
+      keptAnswer(`markets_overview_${region.name}`, MarketOverview.fromJson),
       () => this.client.getJson('/api/markets/overview', { region: region.apiValue }),
       MarketOverview.fromJson,
     );

@@ -1,7 +1,7 @@
 import { ApiException, type ApiTransport, type JsonObject } from '../../../core/network/api-client';
 import { CalendarImpact, EconomicEvent } from './calendar-models';
-import { isJsonObject, objectList, optionalText } from '../../../core/utils/json-read';
-import { KeptStore, loadOrKept, type KeptEntry } from '../../../core/providers/kept-data';
+import { objectList, optionalText } from '../../../core/utils/json-read';
+import { keptAnswer, KeptStore, loadOrKept } from '../../../core/providers/kept-data';
 import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
 
 /** The countries whose economic events the calendar lists. */
@@ -28,23 +28,11 @@ export class NewsRepository {
     if (q || page) return this.readFeed(await load());
     const { value, keptAt } = await loadOrKept(
       this.kept,
-      this.keptHeadlines(category),
+      keptAnswer(`news_headlines_${category.name}`, (json) => this.readFeed(json)),
       load,
       (json) => this.readFeed(json),
     );
     return keptAt ? { items: value.items, keptAt } : value;
-  }
-
-  private keptHeadlines(category: NewsCategory): KeptEntry<NewsFeed, JsonObject> {
-    return {
-      name: `news_headlines_${category.name}`,
-      version: 1,
-      encode: (answer) => answer,
-      decode: (data) => {
-        if (!isJsonObject(data)) throw new TypeError('A kept page must be an object.');
-        return this.readFeed(data);
-      },
-    };
   }
 
   private readFeed(json: JsonObject): NewsFeed {
