@@ -14,6 +14,8 @@ const sources = [
   'app/src',
   'app/assets',
   'app/app.json',
+  'app/babel.config.js',
+  'app/paper-imports.js',
   'app/metro.config.js',
   'app/package.json',
   'packages/local-backend/src',
@@ -70,6 +72,7 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
   if (res.status !== 0) throw new Error('The web build failed.');
   const dist = path.join(root, outDir);
   refuseIconFontGlyphs(dist);
+  hintEagerCompilation(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
   compressAssets(dist);
@@ -89,6 +92,36 @@ function refuseIconFontGlyphs(dist) {
       throw new Error(
         `${file} holds an icon font's glyph map; draw icons through AppIcon instead.`,
       );
+  }
+}
+
+// Chrome compiles each function lazily, on the main thread, the first time it runs. For the
+// scripts the page runs at start that was over half of their evaluation and a third of the first
+// render (at 4× CPU: 1.6 s → 0.85 s and 1.1 s → 0.6 s). This comment asks it to compile all their
+// functions while the script streams in, off the main thread (Chrome 136 on; other browsers
+// ignore it). Expo's `__common` chunk, which index.html also loads, only holds modules for the
+// chunks loaded on demand; it stays lazy, as they do.
+export const eagerCompilationHint = '//# allFunctionsCalledOnLoad';
+
+/** Puts the hint at the top of the scripts the page runs at start, their maps shifted to match. */
+export function hintEagerCompilation(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)]
+    .map((m) => m[1])
+    .filter((src) => !path.basename(src).startsWith('__common-'));
+  if (!scripts.some((src) => path.basename(src).startsWith('main-')))
+    throw new Error('The exported index.html does not load the main bundle.');
+  for (const src of scripts) {
+    const file = path.join(dist, src);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(eagerCompilationHint)) continue;
+    fs.writeFileSync(file, `${eagerCompilationHint}\n${code}`);
+    // An export made with source maps: one more line at the top, one more empty line of map.
+    if (fs.existsSync(`${file}.map`)) {
+      const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(`${file}.map`, JSON.stringify(map));
+    }
   }
 }
 
