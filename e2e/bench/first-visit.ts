@@ -42,6 +42,7 @@ const lcpWaitMs = 10_000;
 interface Load {
   paint: number;
   card: number;
+  headline: number;
   lcp: number;
   lcpElement: string;
   bytes: Map<string, number>;
@@ -53,12 +54,31 @@ interface Load {
  * the document (checked once a frame) and keeps the latest LCP entry.
  */
 const probe = `(() => {
-  const seen = (window.__firstVisit = { card: undefined, lcp: undefined, lcpElement: '' });
+  const seen = (window.__firstVisit = { card: undefined, lcp: undefined, lcpElement: '', headline: undefined });
   const check = () => {
     if (document.querySelector(${JSON.stringify(sparkline)})) seen.card = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  // When the headline starts to show. Its entrance is a CSS animation, which the compositor
+  // plays: it shows from the animation's start plus its delay, however late the page looks.
+  // Without one (an entrance driven from script), the first frame it is not transparent in.
+  const headline = () => {
+    const title = document.querySelector('[data-testid="home-title"]');
+    if (title) {
+      const entrances = document.getAnimations().filter((a) => a.effect?.target?.contains(title));
+      if (entrances.length) {
+        const shows = entrances.map((a) => a.ready.then(() => a.startTime + a.effect.getTiming().delay));
+        Promise.all(shows).then((at) => { seen.headline = Math.max(...at); }, () => {});
+        return;
+      }
+      let opacity = 1;
+      for (let n = title; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      if (opacity > 0) { seen.headline = performance.now(); return; }
+    }
+    requestAnimationFrame(headline);
+  };
+  requestAnimationFrame(headline);
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
     const last = entries[entries.length - 1];
@@ -115,6 +135,7 @@ async function oneLoad(browser: Browser, origin: string, profile: Profile): Prom
     })`);
     const seen = (await page.evaluate('window.__firstVisit')) as {
       card: number;
+      headline?: number;
       lcp?: number;
       lcpElement: string;
     };
@@ -125,6 +146,7 @@ async function oneLoad(browser: Browser, origin: string, profile: Profile): Prom
     return {
       paint,
       card: seen.card,
+      headline: seen.headline ?? Number.NaN,
       lcp: seen.lcp ?? Number.NaN,
       lcpElement: seen.lcpElement,
       bytes,
@@ -165,6 +187,7 @@ function report(profile: Profile, runs: Load[]) {
     `  LCP                ${ms(lcp)}   ${lcpRun?.lcpElement ?? ''}` +
       (unreported ? `   (${unreported} of ${runs.length} loads reported none)` : ''),
   );
+  console.log(`  headline shows     ${ms(median(runs.map((r) => r.headline)))}   (its entrance starts)`);
   console.log(`  card / shell       ${(card / paint).toFixed(2)}`);
   console.log(`  each load (card)   ${runs.map((r) => ms(r.card)).join(' ')}`);
 }

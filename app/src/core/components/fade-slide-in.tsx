@@ -1,24 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
+import type { FadeSlideInProps } from './fade-slide-in-props';
 import { useReducedMotion } from './reduced-motion';
 
-export interface FadeSlideInProps {
-  children: ReactNode;
-  /** Milliseconds before the entrance starts. */
-  delay?: number;
-  /** Milliseconds of the entrance. */
-  duration?: number;
-  /** The start offset: `offset` / 350 of the child's own height, downwards. */
-  offset?: number;
-  style?: StyleProp<ViewStyle>;
-}
+export type { FadeSlideInProps } from './fade-slide-in-props';
 
 const easeOutQuart = Easing.bezier(0.25, 1, 0.5, 1);
-const useNativeDriver = Platform.OS !== 'web';
-// The web moves by a share of the child's own height (a CSS percentage), so the entrance needs
-// no layout round and no second render; native's animation driver moves by points, measured.
-const slidesByShare = Platform.OS === 'web';
+
+// The web has its own entrance, played by the compositor (fade-slide-in.web.tsx).
 
 /**
  * Fades its child in while it rises into place, once per mount. Changing the props later does
@@ -51,7 +41,7 @@ export function FadeSlideIn({
         toValue: 1,
         duration: config.duration,
         easing: easeOutQuart,
-        useNativeDriver,
+        useNativeDriver: true,
       });
       animation.start(({ finished }) => {
         if (finished && mounted) setDone(true);
@@ -71,13 +61,11 @@ export function FadeSlideIn({
     // Same element type as before, so the child keeps its state; no animated values remain.
     return <Animated.View style={style}>{children}</Animated.View>;
   }
-  // Down by offset / 350 of the child's height, rising to 0.
-  const slide: string[] | number[] = slidesByShare
-    ? [`${(offset * 100) / 350}%`, '0%']
-    : [(height * offset) / 350, 0];
+  // Down by offset / 350 of the child's height, rising to 0; the native driver moves by points.
+  const slide = [(height * offset) / 350, 0];
   return (
     <Animated.View
-      onLayout={slidesByShare ? undefined : (e) => setHeight(e.nativeEvent.layout.height)}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[
         style,
         {
