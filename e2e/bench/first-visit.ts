@@ -187,7 +187,9 @@ function report(profile: Profile, runs: Load[]) {
     `  LCP                ${ms(lcp)}   ${lcpRun?.lcpElement ?? ''}` +
       (unreported ? `   (${unreported} of ${runs.length} loads reported none)` : ''),
   );
-  console.log(`  headline shows     ${ms(median(runs.map((r) => r.headline)))}   (its entrance starts)`);
+  console.log(
+    `  headline shows     ${ms(median(runs.map((r) => r.headline)))}   (its entrance starts)`,
+  );
   console.log(`  card / shell       ${(card / paint).toFixed(2)}`);
   console.log(`  each load (card)   ${runs.map((r) => ms(r.card)).join(' ')}`);
 }
