@@ -282,11 +282,6 @@ export async function openApp(
 /** Contexts opened with `clockAt`, whose clock a picture may play on. */
 const clocked = new WeakSet<BrowserContext>();
 
-/**
- * A picture of the page once its animations have ended: on a page opened with `clockAt`, the
- * clock is played two seconds on at once, so every entrance and chart reveal is at its end
- * whatever the machine's speed.
- */
 /** A mouse drag down from the top of a scrolling pane, as a finger pulls to refresh. */
 export async function pullDown(page: Page, pane: Locator): Promise<void> {
   const box = await pane.boundingBox();
@@ -307,10 +302,15 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
   assert.equal(await page.title(), title);
 }
 
+/**
+ * A picture of the page once its animations have ended, whatever the machine's speed: on a
+ * page opened with `clockAt` the clock is played two seconds on at once, which ends the chart
+ * reveals (driven from script), and CSS animations (the web's entrances) are run to their end.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (clocked.has(page.context())) await page.clock.runFor(2000);
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
