@@ -101,10 +101,10 @@ function refuseIconFontGlyphs(dist) {
 // functions while the script streams in, off the main thread (Chrome 136 on; other browsers
 // ignore it). Expo's `__common` chunk, which index.html also loads, only holds modules for the
 // chunks loaded on demand; it stays lazy, as they do.
-export const eagerCompilationHint = '//# allFunctionsCalledOnLoad';
+const eagerCompilationHint = '//# allFunctionsCalledOnLoad';
 
 /** Puts the hint at the top of the scripts the page runs at start, their maps shifted to match. */
-export function hintEagerCompilation(dist) {
+function hintEagerCompilation(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)]
     .map((m) => m[1])
@@ -113,9 +113,7 @@ export function hintEagerCompilation(dist) {
     throw new Error('The exported index.html does not load the main bundle.');
   for (const src of scripts) {
     const file = path.join(dist, src);
-    const code = fs.readFileSync(file, 'utf8');
-    if (code.startsWith(eagerCompilationHint)) continue;
-    fs.writeFileSync(file, `${eagerCompilationHint}\n${code}`);
+    fs.writeFileSync(file, `${eagerCompilationHint}\n${fs.readFileSync(file, 'utf8')}`);
     // An export made with source maps: one more line at the top, one more empty line of map.
     if (fs.existsSync(`${file}.map`)) {
       const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));

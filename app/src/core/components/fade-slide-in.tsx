@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { FadeSlideInProps } from './fade-slide-in-props';
-import { useReducedMotion } from './reduced-motion';
+import { useEntranceDone, type FadeSlideInProps } from './entrance';
 
-export type { FadeSlideInProps } from './fade-slide-in-props';
+export type { FadeSlideInProps } from './entrance';
 
 const easeOutQuart = Easing.bezier(0.25, 1, 0.5, 1);
 
@@ -25,11 +24,8 @@ export function FadeSlideIn({
   // The entrance is configured once, at creation.
   const [config] = useState(() => ({ delay, duration }));
   const [progress] = useState(() => new Animated.Value(0));
-  const reduce = useReducedMotion();
-  const [done, setDone] = useState(reduce);
+  const [done, end] = useEntranceDone();
   const [height, setHeight] = useState(0);
-  // Asked for mid-way: the entrance ends where it is, and never comes back.
-  if (reduce && !done) setDone(true);
 
   useEffect(() => {
     if (done) return;
@@ -44,7 +40,7 @@ export function FadeSlideIn({
         useNativeDriver: true,
       });
       animation.start(({ finished }) => {
-        if (finished && mounted) setDone(true);
+        if (finished && mounted) end();
       });
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,7 +51,7 @@ export function FadeSlideIn({
       if (timer !== undefined) clearTimeout(timer);
       animation?.stop();
     };
-  }, [config, progress, done]);
+  }, [config, progress, done, end]);
 
   if (done) {
     // Same element type as before, so the child keeps its state; no animated values remain.

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { FadeSlideInProps } from './fade-slide-in-props';
-import { useReducedMotion } from './reduced-motion';
+import { useEntranceDone, type FadeSlideInProps } from './entrance';
 
-export type { FadeSlideInProps } from './fade-slide-in-props';
+export type { FadeSlideInProps } from './entrance';
 
 // On the web the entrance is a CSS animation, which the compositor plays on its own clock. A
 // first screen is drawn while the page is still busy (effects, pictures, the next requests); an
@@ -47,10 +46,7 @@ export function FadeSlideIn({
     entrance: entranceFor(offset),
     timing: { animationDelay: `${delay}ms`, animationDuration: `${duration}ms` } as ViewStyle,
   }));
-  const reduce = useReducedMotion();
-  const [done, setDone] = useState(reduce);
-  // Asked for mid-way: the entrance ends where it is, and never comes back.
-  if (reduce && !done) setDone(true);
+  const [done, end] = useEntranceDone();
   const ref = useRef<View>(null);
 
   useEffect(() => {
@@ -59,16 +55,16 @@ export function FadeSlideIn({
     // A nested entrance's events bubble up through this one; only its own end counts. Cancelled
     // (the element stopped being drawn, as a hidden tab is) counts as ended: shown again, it is
     // simply there, not entering a second time.
-    const end = (event: Event) => {
-      if (event.target === node) setDone(true);
+    const onEnd = (event: Event) => {
+      if (event.target === node) end();
     };
-    node?.addEventListener('animationend', end);
-    node?.addEventListener('animationcancel', end);
+    node?.addEventListener('animationend', onEnd);
+    node?.addEventListener('animationcancel', onEnd);
     return () => {
-      node?.removeEventListener('animationend', end);
-      node?.removeEventListener('animationcancel', end);
+      node?.removeEventListener('animationend', onEnd);
+      node?.removeEventListener('animationcancel', onEnd);
     };
-  }, [done]);
+  }, [done, end]);
 
   // Same element either way, so the child keeps its state.
   return (

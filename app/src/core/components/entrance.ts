@@ -1,0 +1,29 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useReducedMotion } from './reduced-motion';
+
+// What the entrance is on every platform (fade-slide-in.tsx, and fade-slide-in.web.tsx).
+
+export interface FadeSlideInProps {
+  children: ReactNode;
+  /** Milliseconds before the entrance starts. */
+  delay?: number;
+  /** Milliseconds of the entrance. */
+  duration?: number;
+  /** The start offset: `offset` / 350 of the child's own height, downwards. */
+  offset?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Whether the entrance is over, and the call that ends it. Under reduced motion it is over from
+ * the start; asked for mid-way, it ends where it is and never comes back.
+ */
+export function useEntranceDone(): [done: boolean, end: () => void] {
+  const reduce = useReducedMotion();
+  const [done, setDone] = useState(reduce);
+  if (reduce && !done) setDone(true);
+  const end = useCallback(() => setDone(true), []);
+  return [done, end];
+}
