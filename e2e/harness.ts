@@ -304,8 +304,9 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
 
 /**
  * A picture of the page once its animations have ended, whatever the machine's speed: on a
- * page opened with `clockAt` the clock is played two seconds on at once, which ends the chart
- * reveals (driven from script), and CSS animations (the web's entrances) are run to their end.
+ * page opened with `clockAt` the clock is played two seconds on at once, which ends the
+ * animations driven from script, and CSS animations (the web's entrances and chart reveals) are
+ * run to their end.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (clocked.has(page.context())) await page.clock.runFor(2000);

@@ -8,6 +8,17 @@ import { auditScreen } from '../accessibility-audit.ts';
 
 const journey = setUpJourney();
 
+/** A CSS animation as it started: its timing, its first keyframe, and what it moves. */
+interface Started {
+  delay: number;
+  duration: number;
+  easing: string;
+  from: string;
+  fades: boolean;
+  headline: boolean;
+  chart: boolean;
+}
+
 describe('a first visit', () => {
   it('takes the first screen’s data the page fetched ahead, compressed, with WOFF2 typefaces and a script compiled ahead', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -48,12 +59,12 @@ describe('a first visit', () => {
     }
   });
 
-  it('enters on the compositor, on its timings, and leaves nothing animated; under reduced motion it is simply there', async () => {
-    // Notes each entrance as it starts (its own timing, read while it runs), and which of them
-    // hold the headline.
+  it('enters and reveals its charts on the compositor, on their timings, and leaves nothing animated; under reduced motion it is simply there', async () => {
+    // Notes each CSS animation as it starts (its own timing, read while it runs): the entrances
+    // fade, the charts' reveal slides.
     const watch = () => {
-      const seen: { delay: number; duration: number; easing: string; headline: boolean }[] = [];
-      (window as unknown as { entrances: typeof seen }).entrances = seen;
+      const seen: Started[] = [];
+      (window as unknown as { started: typeof seen }).started = seen;
       document.addEventListener(
         'animationstart',
         (event) => {
@@ -61,12 +72,16 @@ describe('a first visit', () => {
           for (const animation of target.getAnimations()) {
             const effect = animation.effect as KeyframeEffect;
             const timing = effect.getComputedTiming();
+            const first = effect.getKeyframes()[0];
             seen.push({
               delay: Number(timing.delay),
               duration: Number(timing.duration),
               // A CSS animation's timing function eases each keyframe, not the whole effect.
-              easing: String(effect.getKeyframes()[0].easing),
+              easing: String(first.easing),
+              from: String(first.transform),
+              fades: 'opacity' in first,
               headline: !!target.querySelector('[data-testid="home-title"]'),
+              chart: !!target.closest('[data-testid="sparkline"]'),
             });
           }
         },
@@ -83,30 +98,43 @@ describe('a first visit', () => {
         const page = await context.newPage();
         await page.goto(journey.server.origin);
         await page.getByTestId('home-title').waitFor({ timeout: 30_000 });
+        await page
+          .locator('[data-testid^="market-card-"] [data-testid="sparkline"] svg path')
+          .first()
+          .waitFor({ timeout: 30_000 });
         await page.getByTestId('news-card').first().waitFor({ timeout: 30_000 });
-        // Every entrance has ended, or never began (the charts' reveal and the skeletons' sheen
-        // are not CSS animations).
+        // Every entrance and reveal has ended, or never began (a skeleton's sheen runs on).
         await page.waitForFunction(() =>
-          document.getAnimations().every((a) => a.playState !== 'running'),
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+            ),
         );
-        const entrances = (await page.evaluate('window.entrances')) as {
-          delay: number;
-          duration: number;
-          easing: string;
-          headline: boolean;
-        }[];
-        const title = page.getByTestId('home-title');
-        const animationName = await title.evaluate((el) => {
-          const names: string[] = [];
-          for (let n: Element | null = el; n; n = n.parentElement)
-            names.push(getComputedStyle(n).animationName);
-          return names.filter((name) => name !== 'none');
-        });
-        assert.deepEqual(animationName, [], 'no entrance stays on the headline');
+        const started = (await page.evaluate('window.started')) as Started[];
+        const stillAnimated = (testId: string) =>
+          page.evaluate((id) => {
+            const names: string[] = [];
+            for (const root of document.querySelectorAll(`[data-testid="${id}"]`)) {
+              for (let n: Element | null = root; n; n = n.parentElement)
+                names.push(getComputedStyle(n).animationName);
+              for (const n of root.querySelectorAll('*'))
+                names.push(getComputedStyle(n).animationName);
+            }
+            return names.filter((name) => name !== 'none');
+          }, testId);
+        assert.deepEqual(
+          await stillAnimated('home-title'),
+          [],
+          'no entrance stays on the headline',
+        );
+        assert.deepEqual(await stillAnimated('sparkline'), [], 'no reveal stays on a chart');
         if (reducedMotion === 'reduce') {
-          assert.deepEqual(entrances, []);
+          assert.deepEqual(started, []);
           continue;
         }
+        const entrances = started.filter((a) => a.fades);
         // The header at once, the greeting after 60 ms, the markets heading after 120 ms.
         assert.deepEqual(
           [...new Set(entrances.map((e) => e.delay))].sort((a, b) => a - b).slice(0, 3),
@@ -120,6 +148,80 @@ describe('a first visit', () => {
           entrances.filter((e) => e.headline).map((e) => e.delay),
           [60],
         );
+        // Each chart's window slides in from the left while its line slides the other way.
+        const reveals = started.filter((a) => a.chart);
+        assert.ok(reveals.length >= 2, 'the charts in sight reveal themselves');
+        for (const reveal of reveals) {
+          assert.equal(reveal.fades, false);
+          assert.equal(reveal.delay, 0);
+          assert.equal(reveal.duration, 700);
+          assert.equal(reveal.easing, 'cubic-bezier(0.33, 1, 0.68, 1)');
+        }
+        const from = reveals.map((r) => r.from);
+        assert.equal(
+          from.filter((f) => f === 'translateX(-100%)').length,
+          from.filter((f) => f === 'translateX(100%)').length,
+        );
+        assert.deepEqual([...new Set(from)].sort(), ['translateX(-100%)', 'translateX(100%)']);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it('sweeps its skeletons’ sheen on the compositor while the data is on its way', async () => {
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      const context = await journey.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        reducedMotion,
+      });
+      try {
+        const page = await context.newPage();
+        // The overview is held back, so the market row shows its skeleton cards.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/markets/overview**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(journey.server.origin);
+        await page.getByTestId('shimmer-box').first().waitFor({ timeout: 30_000 });
+        const sweeps = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="shimmer-box"] > *')].flatMap((band) =>
+            band.getAnimations().map((a) => {
+              const effect = a.effect as KeyframeEffect;
+              const timing = effect.getComputedTiming();
+              const frames = effect.getKeyframes();
+              return {
+                duration: Number(timing.duration),
+                iterations: timing.iterations,
+                easing: String(frames[0].easing),
+                path: frames.map((f) => String(f.transform)),
+                state: a.playState,
+              };
+            }),
+          ),
+        );
+        release();
+        if (reducedMotion === 'reduce') {
+          assert.deepEqual(sweeps, []);
+          continue;
+        }
+        assert.ok(sweeps.length > 0, 'the skeletons sweep');
+        for (const sweep of sweeps) {
+          assert.deepEqual(sweep, {
+            duration: 1400,
+            iterations: Infinity,
+            easing: 'linear',
+            path: ['translateX(-50%)', 'translateX(100%)'],
+            state: 'running',
+          });
+        }
+        // The data arriving ends the skeletons, and with them the sheen.
+        await page
+          .locator('[data-testid^="market-card-"] [data-testid="sparkline"] svg path')
+          .first()
+          .waitFor({ timeout: 30_000 });
       } finally {
         await context.close();
       }

@@ -2,7 +2,8 @@
  * Loopback benchmark of the product server (not part of the tests):
  *  1. server CPU time per request of /api/markets/overview from the cache against a bare
  *     node:http server answering the same body, each in its own process, from the process's
- *     own accounting over a fixed number of requests, in alternating rounds;
+ *     own accounting over a fixed number of requests, in alternating rounds; a bare server
+ *     sending the product's own headers too shows what those headers cost;
  *  2. upstream calls made while 1,000 concurrent requests hit a cold cache.
  * Every server runs in its own child process; the whole run stops by itself.
  */
@@ -29,7 +30,7 @@ const deadline = setTimeout(
     cleanUp();
     process.exit(1);
   },
-  (rounds * 4 * 30 + 90) * 1000,
+  (rounds * 5 * 30 + 90) * 1000,
 );
 
 function cleanUp() {
@@ -59,12 +60,20 @@ async function hotPath() {
   });
   const route = '/api/markets/overview?region=global';
   const url = `${app.url}${route}`;
-  const body = Buffer.from(
-    await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
-  );
+  const answer = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+  const body = Buffer.from(await answer.arrayBuffer());
   const bodyFile = path.join(scratch, 'body.json');
   fs.writeFileSync(bodyFile, body);
+  // The product's own headers but those Node adds to every answer.
+  const headersFile = path.join(scratch, 'headers.json');
+  const added = new Set(['date', 'connection', 'keep-alive']);
+  fs.writeFileSync(
+    headersFile,
+    JSON.stringify([...answer.headers].filter(([name]) => !added.has(name)).flat()),
+  );
   const bare = await startTarget('bare', { BENCH_BODY: bodyFile });
+  // How much of the cost is the headers the product sends (security, caching, CORS).
+  const headed = await startTarget('bare', { BENCH_BODY: bodyFile, BENCH_HEADERS: headersFile });
   // Fastify with one route and nothing else: how much of the cost is the framework's own.
   const framework = await startTarget('fastify', { BENCH_BODY: bodyFile });
   // The same with the default rate limit on, which every answer then goes through.
@@ -77,6 +86,7 @@ async function hotPath() {
   const sides = [
     { name: 'product server', target: app, url },
     { name: 'bare node:http', target: bare, url: bare.url },
+    { name: 'bare, same headers', target: headed, url: headed.url },
     { name: 'bare Fastify', target: framework, url: `${framework.url}/api/markets/overview` },
     { name: 'with rate limit', target: limited, url: `${limited.url}${route}` },
   ];
@@ -101,10 +111,13 @@ async function hotPath() {
   sides.forEach((side, i) => {
     const cost = median(runs.map((r) => r[i]));
     const ratio = i === 1 ? '' : `   ${median(ratios(i)).toFixed(2)} × bare node:http`;
-    console.log(`  ${side.name.padEnd(16)} ${us(cost)}${ratio}`);
+    console.log(`  ${side.name.padEnd(19)} ${us(cost)}${ratio}`);
   });
+  // What the server does beyond writing its headers: the lane, the cache, the clock.
+  const beyond = median(runs.map((r) => r[0] / r[2]));
+  console.log(`  product / same headers ${beyond.toFixed(2)}`);
   console.log(
-    `  efficiency       ${(1 / median(ratios(0))).toFixed(2)}   (product/bare rounds: ${ratios(0)
+    `  efficiency          ${(1 / median(ratios(0))).toFixed(2)}   (product/bare rounds: ${ratios(0)
       .map((r) => r.toFixed(2))
       .join(' ')}; target ratio ≤ ${(1 / 0.9).toFixed(2)}, efficiency ≥ 0.90)`,
   );

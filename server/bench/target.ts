@@ -23,11 +23,18 @@ async function main() {
   const mode = process.argv[2];
   if (mode === 'bare') {
     const body = fs.readFileSync(process.env.BENCH_BODY!);
+    // With BENCH_HEADERS (a file of name, value, name, value…) it sends those headers instead.
+    const given = process.env.BENCH_HEADERS
+      ? (JSON.parse(fs.readFileSync(process.env.BENCH_HEADERS, 'utf8')) as string[])
+      : undefined;
     const server = http.createServer((_req, res) => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': body.length,
-      });
+      res.writeHead(
+        200,
+        given ?? {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': body.length,
+        },
+      );
       res.end(body);
     });
     server.listen(0, '127.0.0.1', () => report((server.address() as AddressInfo).port));

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useEntranceDone, type FadeSlideInProps } from './entrance';
+import { useOwnAnimationEnd } from './own-animation-end';
 
 export type { FadeSlideInProps } from './entrance';
 
@@ -49,22 +50,7 @@ export function FadeSlideIn({
   const [done, end] = useEntranceDone();
   const ref = useRef<View>(null);
 
-  useEffect(() => {
-    if (done) return;
-    const node = ref.current as unknown as HTMLElement | null;
-    // A nested entrance's events bubble up through this one; only its own end counts. Cancelled
-    // (the element stopped being drawn, as a hidden tab is) counts as ended: shown again, it is
-    // simply there, not entering a second time.
-    const onEnd = (event: Event) => {
-      if (event.target === node) end();
-    };
-    node?.addEventListener('animationend', onEnd);
-    node?.addEventListener('animationcancel', onEnd);
-    return () => {
-      node?.removeEventListener('animationend', onEnd);
-      node?.removeEventListener('animationcancel', onEnd);
-    };
-  }, [done, end]);
+  useOwnAnimationEnd(ref, !done, end);
 
   // Same element either way, so the child keeps its state.
   return (

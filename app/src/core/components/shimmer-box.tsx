@@ -1,10 +1,11 @@
-import { useEffect, useId, useState } from 'react';
-import { Animated, Easing, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId, useState } from 'react';
+import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { lerpColor } from '../theme/colors';
 import { useReducedMotion } from './reduced-motion';
+import { useSweep } from './shimmer-sweep';
 
 export interface ShimmerBoxProps {
   /** As wide as the parent allows when absent. */
@@ -14,8 +15,6 @@ export interface ShimmerBoxProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** A skeleton placeholder with a bright band sweeping across it every 1.4 s. */
 export function ShimmerBox({
@@ -30,24 +29,15 @@ export function ShimmerBox({
   const base = palette.surfaceAlt;
   const highlight = lerpColor(base, theme.colors.onSurface, 0.08);
   const gradientId = `sheen${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  const [t] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(0);
   const w = width ?? measured;
   const reduce = useReducedMotion();
 
-  useEffect(() => {
-    // Under reduced motion the box keeps its base colour and no band sweeps.
-    if (reduce) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t, reduce]);
+  // Under reduced motion the box keeps its base colour and no band sweeps.
+  const sweep = useSweep(w, reduce);
 
   // The gradient runs from alignment x − 1 to x + 1 with x = 3t − 1: a band one box wide whose
   // left edge travels from −w/2 to w; outside it the box shows its base colour.
-  const translateX = t.interpolate({ inputRange: [0, 1], outputRange: [-w / 2, w] });
   return (
     <View
       testID={testID}
@@ -68,14 +58,7 @@ export function ShimmerBox({
         <Animated.View
           renderToHardwareTextureAndroid
           shouldRasterizeIOS
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: w,
-            height,
-            transform: [{ translateX }],
-          }}
+          style={[{ position: 'absolute', top: 0, left: 0, width: w, height }, sweep]}
         >
           <Svg width={w} height={height}>
             <Defs>
