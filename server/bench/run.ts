@@ -20,7 +20,7 @@ import { median, startTarget, stopTargets, type Target } from './servers.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const requests = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 12);
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
 
 // A hard stop, whatever happens.
