@@ -113,23 +113,29 @@ describe('a first visit', () => {
             ),
         );
         const started = (await page.evaluate('window.started')) as Started[];
-        const stillAnimated = (testId: string) =>
-          page.evaluate((id) => {
-            const names: string[] = [];
-            for (const root of document.querySelectorAll(`[data-testid="${id}"]`)) {
-              for (let n: Element | null = root; n; n = n.parentElement)
-                names.push(getComputedStyle(n).animationName);
-              for (const n of root.querySelectorAll('*'))
-                names.push(getComputedStyle(n).animationName);
-            }
-            return names.filter((name) => name !== 'none');
-          }, testId);
-        assert.deepEqual(
-          await stillAnimated('home-title'),
-          [],
-          'no entrance stays on the headline',
-        );
-        assert.deepEqual(await stillAnimated('sparkline'), [], 'no reveal stays on a chart');
+        // Whether every element named `testId`, with its ancestors and descendants, is left
+        // without an animation. Dropping one is a render after its end event: it gets a moment.
+        const leftAlone = (testId: string) =>
+          page
+            .waitForFunction(
+              (id) => {
+                for (const root of document.querySelectorAll(`[data-testid="${id}"]`)) {
+                  const around = [...root.querySelectorAll('*')];
+                  for (let n: Element | null = root; n; n = n.parentElement) around.push(n);
+                  if (around.some((n) => getComputedStyle(n).animationName !== 'none'))
+                    return false;
+                }
+                return true;
+              },
+              testId,
+              { timeout: 5_000 },
+            )
+            .then(
+              () => true,
+              () => false,
+            );
+        assert.ok(await leftAlone('home-title'), 'no entrance stays on the headline');
+        assert.ok(await leftAlone('sparkline'), 'no reveal stays on a chart');
         if (reducedMotion === 'reduce') {
           assert.deepEqual(started, []);
           continue;
