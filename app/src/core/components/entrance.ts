@@ -16,6 +16,9 @@ export interface FadeSlideInProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The entrance unless told otherwise: at once, over 280 ms, from 10 / 350 of the height. */
+export const entranceDefaults = { delay: 0, duration: 280, offset: 10 } as const;
+
 /**
  * Whether the entrance is over, and the call that ends it. Under reduced motion it is over from
  * the start; asked for mid-way, it ends where it is and never comes back.

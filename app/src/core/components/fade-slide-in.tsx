@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { useEntranceDone, type FadeSlideInProps } from './entrance';
+import { entranceDefaults, useEntranceDone, type FadeSlideInProps } from './entrance';
 
 export type { FadeSlideInProps } from './entrance';
 
@@ -16,9 +16,9 @@ const easeOutQuart = Easing.bezier(0.25, 1, 0.5, 1);
  */
 export function FadeSlideIn({
   children,
-  delay = 0,
-  duration = 280,
-  offset = 10,
+  delay = entranceDefaults.delay,
+  duration = entranceDefaults.duration,
+  offset = entranceDefaults.offset,
   style,
 }: FadeSlideInProps) {
   // The entrance is configured once, at creation.

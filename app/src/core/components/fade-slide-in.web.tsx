@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useEntranceDone, type FadeSlideInProps } from './entrance';
+import { entranceDefaults, useEntranceDone, type FadeSlideInProps } from './entrance';
 import { useOwnAnimationEnd } from './own-animation-end';
 
 export type { FadeSlideInProps } from './entrance';
@@ -37,9 +37,9 @@ function entranceFor(offset: number): ViewStyle {
  */
 export function FadeSlideIn({
   children,
-  delay = 0,
-  duration = 280,
-  offset = 10,
+  delay = entranceDefaults.delay,
+  duration = entranceDefaults.duration,
+  offset = entranceDefaults.offset,
   style,
 }: FadeSlideInProps) {
   // The entrance is configured once, at creation.

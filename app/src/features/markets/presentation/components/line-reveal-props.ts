@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ViewStyle } from 'react-native';
 
 // What the reveal is on every platform (line-reveal.tsx, and line-reveal.web.tsx).
 
@@ -11,3 +12,13 @@ export interface LineRevealProps {
 }
 
 export const revealMs = 700;
+
+/** The clip window over the whole area, which slides in from the left as its content slides out. */
+export const clipBox: ViewStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  overflow: 'hidden',
+};

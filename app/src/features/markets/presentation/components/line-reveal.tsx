@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
-import { revealMs, type LineRevealProps } from './line-reveal-props';
+import { clipBox, revealMs, type LineRevealProps } from './line-reveal-props';
 
 export type { LineRevealProps } from './line-reveal-props';
 
@@ -50,5 +50,5 @@ export function LineReveal({ width, revealKey, children }: LineRevealProps) {
 }
 
 const styles = StyleSheet.create({
-  clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  clip: clipBox,
 });

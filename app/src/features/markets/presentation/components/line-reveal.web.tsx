@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useOwnAnimationEnd } from '../../../../core/components/own-animation-end';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
-import { revealMs, type LineRevealProps } from './line-reveal-props';
+import { clipBox, revealMs, type LineRevealProps } from './line-reveal-props';
 
 export type { LineRevealProps } from './line-reveal-props';
 
@@ -56,7 +56,7 @@ export function LineReveal({ revealKey, children }: LineRevealProps) {
 }
 
 const styles = StyleSheet.create({
-  clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  clip: clipBox,
   hidden: slideFrom('-100%'),
   shown: slideFrom('100%'),
 });
