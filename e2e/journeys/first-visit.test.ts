@@ -19,6 +19,13 @@ interface Started {
   chart: boolean;
 }
 
+/** A CSS animation as it ended: whether it was still on its element once the end was handled. */
+interface Ended {
+  kept: boolean;
+  headline: boolean;
+  chart: boolean;
+}
+
 describe('a first visit', () => {
   it('takes the first screen’s data the page fetched ahead, compressed, with WOFF2 typefaces and a script compiled ahead', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -59,7 +66,7 @@ describe('a first visit', () => {
     }
   });
 
-  it('enters and reveals its charts on the compositor, on their timings, and leaves nothing animated; under reduced motion it is simply there', async () => {
+  it('enters and reveals its charts on the compositor, on their timings, and drops each animation as it ends; under reduced motion it is simply there', async () => {
     // Notes each CSS animation as it starts (its own timing, read while it runs): the entrances
     // fade, the charts' reveal slides.
     const watch = () => {
@@ -87,6 +94,17 @@ describe('a first visit', () => {
         },
         true,
       );
+      // After every listener of an end has run: is the animation still on its element?
+      const ended: Ended[] = [];
+      (window as unknown as { ended: typeof ended }).ended = ended;
+      window.addEventListener('animationend', (event) => {
+        const target = event.target as HTMLElement;
+        ended.push({
+          kept: target.getAnimations().length > 0,
+          headline: !!target.querySelector('[data-testid="home-title"]'),
+          chart: !!target.closest('[data-testid="sparkline"]'),
+        });
+      });
     };
     for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       const context = await journey.browser.newContext({
@@ -114,7 +132,7 @@ describe('a first visit', () => {
         );
         const started = (await page.evaluate('window.started')) as Started[];
         // Whether every element named `testId`, with its ancestors and descendants, is left
-        // without an animation. Dropping one is a render after its end event: it gets a moment.
+        // without an animation, given a moment for the page to settle.
         const leftAlone = (testId: string) =>
           page
             .waitForFunction(
@@ -136,10 +154,20 @@ describe('a first visit', () => {
             );
         assert.ok(await leftAlone('home-title'), 'no entrance stays on the headline');
         assert.ok(await leftAlone('sparkline'), 'no reveal stays on a chart');
+        const ended = (await page.evaluate('window.ended')) as Ended[];
         if (reducedMotion === 'reduce') {
           assert.deepEqual(started, []);
+          assert.deepEqual(ended, []);
           continue;
         }
+        // Dropped as the end is handled, so the frame it ends in draws the element plain.
+        const ownEnds = ended.filter((e) => e.headline || e.chart);
+        assert.ok(ownEnds.some((e) => e.headline) && ownEnds.some((e) => e.chart));
+        assert.deepEqual(
+          ownEnds.filter((e) => e.kept),
+          [],
+          'an entrance or reveal outlives its end',
+        );
         const entrances = started.filter((a) => a.fades);
         // The header at once, the greeting after 60 ms, the markets heading after 120 ms.
         assert.deepEqual(
