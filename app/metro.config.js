@@ -1,6 +1,8 @@
-// Expo's defaults (they find the workspace root themselves), with two changes: Paper's own icon
+// Expo's defaults (they find the workspace root themselves), with three changes: Paper's own icon
 // module, which pulls in an icon font and its whole glyph map, resolves to the app's SVG icons;
-// and each module runs when it is first used rather than all of them at start.
+// each module runs when it is first used rather than all of them at start; and the cache is
+// kept apart per set of public settings.
+const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,5 +24,15 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// A production build writes the EXPO_PUBLIC_ settings into the code as it transforms it, and the
+// transform cache does not tell them apart: a build with other settings (a Firebase project
+// after a local build, say) took the last build's modules and kept the last build's settings.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}:${crypto.createHash('sha256').update(publicSettings).digest('hex')}`;
 
 module.exports = config;
