@@ -113,7 +113,7 @@ async function hotPath() {
     const ratio = i === 1 ? '' : `   ${median(ratios(i)).toFixed(2)} × bare node:http`;
     console.log(`  ${side.name.padEnd(19)} ${us(cost)}${ratio}`);
   });
-  // What the server does beyond writing its headers: the lane, the cache, the clock.
+  // What the product costs beyond writing the same headers: its lane, its cache and its process.
   const beyond = median(runs.map((r) => r[0] / r[2]));
   console.log(`  product / same headers ${beyond.toFixed(2)}`);
   console.log(

@@ -38,7 +38,7 @@ export const RevealedLine = memo(function RevealedLine({
   return (
     <LineReveal width={width} revealKey={revealKey}>
       {/* Stretched, not measured, so it draws in the first frame whatever the area's height;
-            the stroke keeps its width, caps and joins under the uneven scale. */}
+          the stroke keeps its width, caps and joins under the uneven scale. */}
       <Svg
         width="100%"
         height="100%"
