@@ -59,6 +59,16 @@ describe('a first visit', () => {
       const fonts = responses.map((r) => r.url()).filter((u) => /Inter|Fraunces/.test(u));
       assert.ok(fonts.length > 0);
       for (const font of fonts) assert.match(font, /\/fonts\/\w+-[0-9a-f]+\.woff2$/);
+      // The page itself asks for the headline's face, and no face holds text back.
+      const typefaces = await page.evaluate(() => ({
+        preloaded: [
+          ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+        ].map((link) => link.href),
+        display: [...new Set([...document.fonts].map((face) => face.display))],
+      }));
+      assert.ok(typefaces.preloaded.length > 0);
+      for (const href of typefaces.preloaded) assert.match(href, /\.woff2$/);
+      assert.deepEqual(typefaces.display, ['swap']);
       await auditScreen(page, 'Home on a first visit');
       assert.deepEqual(errors, []);
     } finally {
@@ -200,6 +210,36 @@ describe('a first visit', () => {
       } finally {
         await context.close();
       }
+    }
+  });
+
+  it('draws its first screen while its typefaces are still on their way', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+    let release = () => {};
+    try {
+      const page = await context.newPage();
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/fonts/*.woff2', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // With the page's clock stopped, no bounded wait for the faces could ever run out.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      // Not waiting for the load event, which waits for the preloaded face.
+      await page.goto(journey.server.origin, { waitUntil: 'commit' });
+      await page.getByTestId('home-title').waitFor({ timeout: 30_000 });
+      await page
+        .locator('[data-testid^="market-card-"] [data-testid="sparkline"] svg path')
+        .first()
+        .waitFor({ timeout: 30_000 });
+      assert.ok(
+        await page.evaluate(() => [...document.fonts].some((face) => face.status !== 'loaded')),
+        'drawn before its typefaces arrived',
+      );
+    } finally {
+      release();
+      await context.close();
     }
   });
 
