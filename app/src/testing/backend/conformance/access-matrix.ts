@@ -1,19 +1,23 @@
 import {
   avatarPath,
   commentsOf,
+  MARKER_LISTS,
   markerPath,
+  markersOf,
   pickPath,
   userPath,
   watchlistOf,
   watchlistPath,
   WATCHLIST_MAX_IDS,
+  type MarkerList,
 } from '../../../core/backend/model';
 import {
-  BackendError,
   increment,
   serverTimestamp,
   type Backend,
+  type CollectionQuery,
   type DocumentData,
+  type DocumentStore,
 } from '../../../core/backend/port';
 import { equal, outcome } from './check';
 import { jpeg } from './blobs-suite';
@@ -25,6 +29,7 @@ import {
   signUp,
   signUpAdmin,
   uncomment,
+  watch,
   type Actor,
   type ConformanceFixture,
   type ConformanceHarness,
@@ -97,16 +102,67 @@ async function commentBy(
   );
 }
 
-/** Every write (and the reads that are restricted) against every kind of caller. */
+const MARKER_WORD: Record<MarkerList, string> = { likes: 'like', saved: 'saved' };
+
+/** A live query's first answer: its first result, or the error that ends it. */
+async function firstResult(store: DocumentStore, query: CollectionQuery): Promise<void> {
+  const live = watch(store, query);
+  try {
+    await live.until(() => true, `the first result of ${query.collection}`);
+  } finally {
+    live.stop();
+  }
+}
+
+/**
+ * The three ways of reading a private list, each a row of its own, so a refused query cannot
+ * hide an allowed read in the same cell.
+ */
+function ownReads(
+  what: { document: string; collection: string },
+  documentPath: (ctx: MatrixContext) => string,
+  collection: (uid: string) => string,
+): MatrixRow[] {
+  return [
+    {
+      operation: `read own ${what.document} once`,
+      allowed: own,
+      run: (ctx) => ctx.actor.documents.get(documentPath(ctx)),
+    },
+    {
+      operation: `query own ${what.collection} once`,
+      allowed: own,
+      run: ({ actor, ownerUid }) => actor.documents.getQuery({ collection: collection(ownerUid) }),
+    },
+    {
+      operation: `watch own ${what.collection} live`,
+      allowed: own,
+      run: ({ actor, ownerUid }) =>
+        firstResult(actor.documents, { collection: collection(ownerUid) }),
+    },
+  ];
+}
+
+/**
+ * Every write (and the reads that are restricted) against every kind of caller. A row runs one
+ * operation (after set-up by others), so no cell is judged on two.
+ */
 export const ACCESS_MATRIX: readonly MatrixRow[] = [
   {
-    operation: 'read picks and their comments',
+    operation: 'query picks',
     allowed: everyone,
-    run: async ({ actor, pickId }) => {
-      await actor.documents.getQuery({ collection: 'picks', limit: 5 });
-      await actor.documents.get(`picks/${pickId}`);
-      await actor.documents.getQuery({ collection: `picks/${pickId}/comments`, limit: 5 });
-    },
+    run: ({ actor }) => actor.documents.getQuery({ collection: 'picks', limit: 5 }),
+  },
+  {
+    operation: 'read a pick',
+    allowed: everyone,
+    run: ({ actor, pickId }) => actor.documents.get(pickPath(pickId)),
+  },
+  {
+    operation: "query a pick's comments",
+    allowed: everyone,
+    run: ({ actor, pickId }) =>
+      actor.documents.getQuery({ collection: commentsOf(pickId), limit: 5 }),
   },
   {
     operation: 'publish a pick: exactly its fields, counts 0, server createdAt',
@@ -218,14 +274,13 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
       await actor.documents.delete(`users/${ownerUid}/saved/${pickId}`);
     },
   },
-  {
-    operation: 'read own like and saved markers',
-    allowed: own,
-    run: async ({ actor, ownerUid }) => {
-      await actor.documents.getQuery({ collection: `users/${ownerUid}/likes` });
-      await actor.documents.getQuery({ collection: `users/${ownerUid}/saved` });
-    },
-  },
+  ...MARKER_LISTS.flatMap((list) =>
+    ownReads(
+      { document: `${MARKER_WORD[list]} marker`, collection: `${MARKER_WORD[list]} markers` },
+      ({ ownerUid, pickId }) => markerPath(ownerUid, list, pickId),
+      (uid) => markersOf(uid, list),
+    ),
+  ),
   {
     operation: 'comment: add a comment with own uid and raise commentCount by 1 in one batch',
     allowed: verifiedOwn,
@@ -301,16 +356,21 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
     },
   },
   {
-    operation: 'write own user document (name, email, phone, date of birth, photo, server times)',
+    operation: 'write own user document (name, email, server createdAt)',
     allowed: own,
-    run: async ({ actor, ownerUid }) => {
-      await actor.documents.set(`users/${ownerUid}`, {
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(userPath(ownerUid), {
         name: 'Ada',
         email: 'a@example.test',
         createdAt: serverTimestamp(),
-      });
-      await actor.documents.set(
-        `users/${ownerUid}`,
+      }),
+  },
+  {
+    operation: 'merge into own user document (phone, date of birth, photo, server updatedAt)',
+    allowed: own,
+    run: ({ actor, ownerUid }) =>
+      actor.documents.set(
+        userPath(ownerUid),
         {
           phone: '+44 20',
           dateOfBirth: '1990-01-02',
@@ -318,8 +378,7 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
           updatedAt: serverTimestamp(),
         },
         { merge: true },
-      );
-    },
+      ),
   },
   {
     operation: "set own user document's photo to own avatar's download URL",
@@ -367,14 +426,11 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
         ids: Array.from({ length: WATCHLIST_MAX_IDS }, (_, i) => `i${i}`),
       }),
   },
-  {
-    operation: 'read own watchlist, once and live',
-    allowed: own,
-    run: async ({ actor, ownerUid }) => {
-      await actor.documents.get(watchlistPath(ownerUid));
-      await actor.documents.getQuery({ collection: watchlistOf(ownerUid) });
-    },
-  },
+  ...ownReads(
+    { document: 'watchlist document', collection: 'watchlist' },
+    ({ ownerUid }) => watchlistPath(ownerUid),
+    watchlistOf,
+  ),
   {
     operation: 'delete own watchlist',
     allowed: own,
@@ -421,28 +477,31 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
       actor.blobs.put(`avatars/${ownerUid}/avatar.jpg`, jpeg(5 * 1024 * 1024 + 1), 'image/jpeg'),
   },
   {
-    operation: 'get the download URL of, or delete, own avatar',
+    operation: 'get the download URL of own avatar',
     allowed: own,
     run: async ({ actor, owner, ownerUid }) => {
-      const path = `avatars/${ownerUid}/avatar.jpg`;
-      await attempt(owner.blobs.put(path, jpeg(64), 'image/jpeg'));
-      await actor.blobs.getDownloadUrl(path);
-      await actor.blobs.delete(path);
+      await attempt(owner.blobs.put(avatarPath(ownerUid), jpeg(64), 'image/jpeg'));
+      await actor.blobs.getDownloadUrl(avatarPath(ownerUid));
     },
   },
   {
-    operation: 'write or upload anywhere else',
-    allowed: nobody,
-    run: async ({ actor, ownerUid }) => {
-      const doc = await outcome(() =>
-        actor.documents.set(`settings/${ownerUid}`, { theme: 'dark' }),
-      );
-      const file = await outcome(() =>
-        actor.blobs.put(`uploads/${ownerUid}/x.jpg`, jpeg(10), 'image/jpeg'),
-      );
-      if (doc === 'refused' && file === 'refused')
-        throw new BackendError('permission-denied', 'both refused');
+    operation: 'delete own avatar',
+    allowed: own,
+    run: async ({ actor, owner, ownerUid }) => {
+      await attempt(owner.blobs.put(avatarPath(ownerUid), jpeg(64), 'image/jpeg'));
+      await actor.blobs.delete(avatarPath(ownerUid));
     },
+  },
+  {
+    operation: 'write a document anywhere else',
+    allowed: nobody,
+    run: ({ actor, ownerUid }) => actor.documents.set(`settings/${ownerUid}`, { theme: 'dark' }),
+  },
+  {
+    operation: 'upload a file anywhere else',
+    allowed: nobody,
+    run: ({ actor, ownerUid }) =>
+      actor.blobs.put(`uploads/${ownerUid}/x.jpg`, jpeg(10), 'image/jpeg'),
   },
 ];
 
