@@ -102,6 +102,23 @@ describe('public data routes', () => {
     assert.match(gone.json().error, /no longer available/);
   });
 
+  it("answers 404 for an id that is only part of a listed story's, or more than it", async () => {
+    const listed = (await app.inject('/api/news?category=economy')).json().results;
+    const ids = new Set(listed.map((a: { id: string }) => a.id));
+    const { id } = listed[0];
+    const near = [
+      ['one character short', id.slice(0, -1)],
+      ['cut to its category', id.slice(0, id.lastIndexOf('-') + 1)],
+      ['one character more', `${id}0`],
+    ];
+    for (const [what, asked] of near) {
+      assert.ok(!ids.has(asked), `${what}: ${asked} is not itself listed`);
+      const res = await app.inject(`/api/news/article?id=${encodeURIComponent(asked)}`);
+      assert.equal(res.statusCode, 404, `${what}: ${asked} answered ${res.body}`);
+      assert.match(res.json().error, /no longer available/, what);
+    }
+  });
+
   it('answers the calendar for the two weeks ahead', async () => {
     const res = await app.inject('/api/calendar?country=GB,IN,US&impact=high,medium');
     assert.equal(res.statusCode, 200);
