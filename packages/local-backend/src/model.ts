@@ -112,6 +112,52 @@ export const PROFILE_FIELD_LIMITS = {
 export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
 export const PROFILE_TIME_FIELDS = ['createdAt', 'updatedAt'] as const;
 
+/** The kind of value a field holds, named as Firestore's rules test it (`value is string`). */
+export type FieldType = 'string' | 'int' | 'timestamp' | 'list';
+export type DocumentKind = Exclude<ProductRoute['kind'], 'none'>;
+type FieldTypes<Field extends string> = { readonly [F in Field]: FieldType };
+interface DocumentFields {
+  pick: (typeof PICK_FIELDS)[number];
+  comment: (typeof COMMENT_FIELDS)[number];
+  user: ProfileTextField | (typeof PROFILE_TIME_FIELDS)[number];
+  marker: (typeof MARKER_FIELDS)[number];
+  watchlist: (typeof WATCHLIST_FIELDS)[number];
+}
+
+/**
+ * The type of every field of every kind of product document. The compiler holds each table to
+ * its document's field list; times are the server's time of the write.
+ */
+export const FIELD_TYPES = {
+  pick: {
+    title: 'string',
+    body: 'string',
+    authorUid: 'string',
+    authorName: 'string',
+    createdAt: 'timestamp',
+    likeCount: 'int',
+    commentCount: 'int',
+  },
+  comment: {
+    uid: 'string',
+    authorName: 'string',
+    authorPhotoUrl: 'string',
+    body: 'string',
+    createdAt: 'timestamp',
+  },
+  user: {
+    name: 'string',
+    email: 'string',
+    phone: 'string',
+    dateOfBirth: 'string',
+    photoUrl: 'string',
+    createdAt: 'timestamp',
+    updatedAt: 'timestamp',
+  },
+  marker: { createdAt: 'timestamp' },
+  watchlist: { ids: 'list' },
+} as const satisfies { readonly [K in DocumentKind]: FieldTypes<DocumentFields[K]> };
+
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /**
  * The longest side of an avatar in pixels. Generous while uploads arrive as the picker gives

@@ -7,10 +7,10 @@ import {
   AVATAR_MAX_SIDE,
   ADMIN_FIELDS,
   ANONYMOUS_AUTHOR,
-  COMMENT_FIELDS,
   COMMENT_LIMITS,
   COMMENT_REQUIRED_FIELDS,
   commentsOf,
+  FIELD_TYPES,
   isAdministrator,
   isPhotoAddress,
   isWatchlistIds,
@@ -26,6 +26,7 @@ import {
   WATCHLIST_DOCUMENT,
   WATCHLIST_FIELDS,
   WATCHLIST_MAX_IDS,
+  type FieldType,
   type MarkerList,
 } from './model';
 import { isTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
@@ -184,7 +185,7 @@ function pickDelta(context: CommitContext, pickId: string): DocumentDelta | unde
 }
 
 function checkNewPick(data: StoredMap, caller: Caller, time: number): void {
-  exactFields(data, PICK_FIELDS, PICK_FIELDS, 'a pick');
+  typedFields(data, FIELD_TYPES.pick, PICK_FIELDS, 'a pick');
   text(data.title, 1, PICK_LIMITS.title, 'title');
   text(data.body, 1, PICK_LIMITS.body, 'body');
   text(data.authorName, 0, PICK_LIMITS.authorName, 'authorName');
@@ -212,7 +213,7 @@ function checkComment(
   if (before && after) denied('comments cannot be edited');
   if (after) {
     if (!caller.emailVerified) denied('verify your e-mail address to comment');
-    exactFields(after, COMMENT_FIELDS, COMMENT_REQUIRED_FIELDS, 'a comment');
+    typedFields(after, FIELD_TYPES.comment, COMMENT_REQUIRED_FIELDS, 'a comment');
     if (after.uid !== caller.uid) denied("a comment's uid is its author's uid");
     text(after.authorName, 0, COMMENT_LIMITS.authorName, 'authorName');
     checkAuthorName(context, caller, after.authorName as string);
@@ -252,6 +253,9 @@ function checkUser(
   for (const [field, value] of Object.entries(after)) {
     // Fields kept as they were (including ones set outside the app) are not judged again.
     if (valuesEqual(before?.[field], value)) continue;
+    const type = fieldType(FIELD_TYPES.user, field);
+    if (!type) denied(`the user document has no field ${field}`);
+    checkType(value, type, field);
     if (Object.hasOwn(PROFILE_FIELD_LIMITS, field)) {
       text(value, 0, PROFILE_FIELD_LIMITS[field as keyof typeof PROFILE_FIELD_LIMITS], field);
       // Every screen that shows the user loads this address: the same rule as /api/profile's,
@@ -266,8 +270,6 @@ function checkUser(
       }
     } else if ((PROFILE_TIME_FIELDS as readonly string[]).includes(field)) {
       if (!serverTime(value, context.time)) denied(`${field} is the server's time`);
-    } else {
-      denied(`the user document has no field ${field}`);
     }
   }
 }
@@ -313,7 +315,7 @@ function checkMarker(
     return;
   }
   if (!caller.emailVerified) denied('verify your e-mail address to like or save');
-  exactFields(after, MARKER_FIELDS, MARKER_FIELDS, 'a marker');
+  typedFields(after, FIELD_TYPES.marker, MARKER_FIELDS, 'a marker');
   if (!serverTime(after.createdAt, context.time))
     denied("a marker's createdAt is the server's time");
   if (r.list === 'saved') return;
@@ -335,20 +337,53 @@ function checkWatchlist(
   if (r.documentId !== WATCHLIST_DOCUMENT)
     denied(`the watchlist is one document, ${r.documentId} is not it`);
   if (!delta.after) return;
-  exactFields(delta.after, WATCHLIST_FIELDS, WATCHLIST_FIELDS, 'the watchlist');
+  typedFields(delta.after, FIELD_TYPES.watchlist, WATCHLIST_FIELDS, 'the watchlist');
   if (!isWatchlistIds(delta.after.ids)) {
     denied(`the watchlist holds at most ${WATCHLIST_MAX_IDS} instrument ids, each once`);
   }
 }
 
-function exactFields(
+type FieldTypes = Readonly<Record<string, FieldType>>;
+
+const TYPE_WORDS: Record<FieldType, string> = {
+  string: 'text',
+  int: 'a whole number',
+  timestamp: 'a time',
+  list: 'a list',
+};
+
+function hasFieldType(value: StoredValue | undefined, type: FieldType): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'int':
+      return Number.isInteger(value);
+    case 'timestamp':
+      return isTimestamp(value);
+    case 'list':
+      return Array.isArray(value);
+  }
+}
+
+function fieldType(types: FieldTypes, field: string): FieldType | undefined {
+  return Object.hasOwn(types, field) ? types[field] : undefined;
+}
+
+function checkType(value: StoredValue | undefined, type: FieldType, field: string): void {
+  if (!hasFieldType(value, type)) denied(`${field} is ${TYPE_WORDS[type]}`);
+}
+
+/** Only the model's fields, each of the model's type, and every required one. */
+function typedFields(
   data: StoredMap,
-  allowed: readonly string[],
+  types: FieldTypes,
   required: readonly string[],
   what: string,
 ): void {
-  for (const field of Object.keys(data)) {
-    if (!allowed.includes(field)) denied(`${what} has no field ${field}`);
+  for (const [field, value] of Object.entries(data)) {
+    const type = fieldType(types, field);
+    if (!type) denied(`${what} has no field ${field}`);
+    checkType(value, type, field);
   }
   for (const field of required) {
     if (!(field in data)) denied(`${what} needs ${field}`);
