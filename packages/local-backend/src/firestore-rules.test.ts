@@ -10,10 +10,12 @@ import {
   COMMENT_FIELDS,
   COMMENT_LIMITS,
   COMMENT_REQUIRED_FIELDS,
+  FIELD_TYPES,
   INSTRUMENT_ID_PATTERN,
   isPhotoAddress,
   isWatchlistIds,
   MARKER_FIELDS,
+  MARKER_LISTS,
   PICK_FIELDS,
   PICK_LIMITS,
   PROFILE_FIELD_LIMITS,
@@ -21,6 +23,8 @@ import {
   WATCHLIST_DOCUMENT,
   WATCHLIST_FIELDS,
   WATCHLIST_MAX_IDS,
+  type DocumentKind,
+  type FieldType,
 } from './model';
 
 // The Firebase rules state by hand what this package's policy enforces; no emulator runs here,
@@ -30,16 +34,22 @@ const firebaseDir = path.resolve(import.meta.dirname, '../../../firebase');
 const firestoreRules = fs.readFileSync(path.join(firebaseDir, 'firestore.rules'), 'utf8');
 const storageRules = fs.readFileSync(path.join(firebaseDir, 'storage.rules'), 'utf8');
 
+/** The text from `source[open]`, a `{`, to its matching `}`. */
+function braced(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(open, i + 1);
+  }
+  throw new Error(`unbalanced braces at ${open}`);
+}
+
 /** The body of the first `match <header> { … }` block, braces balanced. */
 function block(source: string, header: string): string {
   const start = source.indexOf(`match ${header} {`);
   assert.ok(start >= 0, `no block ${header}`);
-  let depth = 0;
-  for (let i = start + `match ${header} `.length; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
-  }
-  throw new Error(`unbalanced block ${header}`);
+  const open = start + `match ${header} `.length;
+  return source.slice(start, open) + braced(source, open);
 }
 
 /** The block without its nested `match` blocks. */
@@ -74,6 +84,62 @@ function rulesPattern(source: string, fn: string): RegExp {
   assert.ok(literal, `no pattern in ${fn}`);
   const pattern = literal[1].replace(/\\(.)/g, '$1').replaceAll('[:cntrl:]', '\\x00-\\x1f\\x7f');
   return new RegExp(pattern);
+}
+
+const functions = new Map(
+  [...firestoreRules.matchAll(/function (\w+)\((\w*)[^)]*\) \{/g)].map((m) => [
+    m[1],
+    { parameter: m[2], body: braced(firestoreRules, m.index + m[0].length - 1) },
+  ]),
+);
+
+interface TypeTest {
+  type: string;
+  /** The rules text that makes it. */
+  by: string;
+}
+
+/**
+ * The type each field of the written document is tested for in a rule: `is <type>`, the
+ * argument of a function that tests its parameter so (`text(…)`), or equality with a value of
+ * one type (`request.time`, `request.auth.uid`). The rule's functions are read as well.
+ */
+function typeTests(rule: string): Map<string, TypeTest[]> {
+  const field = String.raw`request\.resource\.data\.(\w+)`;
+  const found = new Map<string, TypeTest[]>();
+  const add = (name: string, type: string, by: string) =>
+    found.set(name, [...(found.get(name) ?? []), { type, by }]);
+  const read = (text: string, seen: Set<string>) => {
+    for (const m of text.matchAll(new RegExp(`${field} is (\\w+)`, 'g'))) add(m[1], m[2], m[0]);
+    for (const [value, type] of [
+      ['request.time', 'timestamp'],
+      ['request.auth.uid', 'string'],
+    ]) {
+      const equal = new RegExp(`${field} == ${value.replaceAll('.', '\\.')}\\b`, 'g');
+      for (const m of text.matchAll(equal)) add(m[1], type, m[0]);
+    }
+    for (const m of text.matchAll(/\b(\w+)\(([^()]*)/g)) {
+      const fn = functions.get(m[1]);
+      if (!fn) continue;
+      const argument = new RegExp(`^\\s*${field}\\s*(,|$)`).exec(m[2]);
+      const tested = fn.parameter && new RegExp(`\\b${fn.parameter} is (\\w+)`).exec(fn.body);
+      if (argument && tested) add(argument[1], tested[1], `${m[1]}(${m[2]})`);
+      if (!seen.has(m[1])) read(fn.body, new Set([...seen, m[1]]));
+    }
+  };
+  read(rule, new Set());
+  return found;
+}
+
+/** The block's rules that write, as `allow <methods>: if …;`, without comment lines. */
+function writeRules(source: string): { methods: string[]; text: string }[] {
+  const code = source.replace(/^\s*\/\/.*$/gm, '');
+  return [...code.matchAll(/allow ([\w, ]+): if ([^;]*);/g)]
+    .map((m) => ({ methods: m[1].split(', '), text: m[0] }))
+    .filter(
+      (r) =>
+        r.methods.some((x) => x === 'create' || x === 'update') && !/: if false;$/.test(r.text),
+    );
 }
 
 describe('the Firebase rules beside the policy', () => {
@@ -208,6 +274,52 @@ describe('the Firebase rules beside the policy', () => {
       null,
     ];
     for (const ids of cases) assert.equal(rule(ids), isWatchlistIds(ids), JSON.stringify(ids));
+  });
+
+  it('test each written field for the type the policy gives it', () => {
+    const rulesOf: Record<DocumentKind, [collection: string, block: string][]> = {
+      pick: [['picks', own(picks)]],
+      comment: [['picks/{pickId}/comments', comments]],
+      user: [['users', own(users)]],
+      marker: MARKER_LISTS.map((list) => [
+        `users/{uid}/${list}`,
+        block(users, `/${list}/{pickId}`),
+      ]),
+      watchlist: [['users/{uid}/watchlist', block(users, '/watchlist/{documentId}')]],
+    };
+    const wrong: string[] = [];
+    for (const kind of Object.keys(rulesOf) as DocumentKind[]) {
+      const types: Readonly<Record<string, FieldType>> = FIELD_TYPES[kind];
+      for (const [collection, source] of rulesOf[kind]) {
+        const rules = writeRules(source);
+        assert.ok(rules.length > 0, `${collection}: no rule writes it`);
+        for (const rule of rules) {
+          const where = `${collection}, allow ${rule.methods.join(', ')}`;
+          // An update of some fields only (the counters) tests those.
+          const moved = /affectedKeys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(rule.text);
+          const fields =
+            rule.methods.includes('create') || !moved
+              ? Object.keys(types)
+              : [...moved[1].matchAll(/'(\w+)'/g)].map((q) => q[1]);
+          const found = typeTests(rule.text);
+          for (const field of fields) {
+            const tests = found.get(field) ?? [];
+            const seen = tests.map((t) => `${t.type} (${t.by})`).join(', ') || 'no type test';
+            if (tests.length === 0 || tests.some((t) => t.type !== types[field])) {
+              wrong.push(`${where}: ${field}: expected ${types[field]}, found ${seen}`);
+            }
+          }
+          for (const [field, tests] of found) {
+            if (!Object.hasOwn(types, field)) {
+              wrong.push(
+                `${where}: ${field} is tested (${tests[0].by}) but the policy has no such field`,
+              );
+            }
+          }
+        }
+      }
+    }
+    assert.deepEqual(wrong, []);
   });
 
   it('keep avatars to one JPEG of the same size per user in Storage', () => {
