@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from './app-theme-context';
@@ -34,4 +34,19 @@ export function useTextScale(): number {
 export function useFontSize(): (size: number) => number {
   const factor = useAppTheme().fontFactor ?? 1;
   return useCallback((size: number) => size * factor, [factor]);
+}
+
+/**
+ * Props for Paper's fields (`TextInput`) and their messages (`HelperText`). Paper draws them at
+ * fixed sizes (16 and 12) and caps their scaling at 1.5, so they get the clamped sizes instead.
+ */
+export function useFieldText() {
+  const fs = useFontSize();
+  return useMemo(
+    () => ({
+      field: { style: { fontSize: fs(16) }, maxFontSizeMultiplier: 0 },
+      message: { style: { fontSize: fs(12) }, maxFontSizeMultiplier: 0 },
+    }),
+    [fs],
+  );
 }

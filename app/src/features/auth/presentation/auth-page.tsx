@@ -19,7 +19,7 @@ import { BrandMark } from '../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useFontSize } from '../../../core/theme/text-scale';
+import { useFieldText, useFontSize } from '../../../core/theme/text-scale';
 import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
@@ -59,9 +59,7 @@ export function AuthPage() {
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();
-  // Paper's fields draw text and label at a fixed 16 and cap their scaling at 1.5: give them
-  // the clamped size instead.
-  const fieldText = { style: { fontSize: size(16) }, maxFontSizeMultiplier: 0 };
+  const fieldText = useFieldText().field;
   const show = useShowMessage();
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
@@ -321,11 +319,12 @@ export function AuthPage() {
 }
 
 function Field({ children, error, id }: { children: ReactNode; error?: string; id: string }) {
+  const { message } = useFieldText();
   return (
     <View style={styles.field}>
       {children}
       {error ? (
-        <HelperText type="error" visible testID={`${id}-error`}>
+        <HelperText type="error" visible testID={`${id}-error`} {...message}>
           {error}
         </HelperText>
       ) : null}

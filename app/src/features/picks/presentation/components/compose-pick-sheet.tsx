@@ -5,7 +5,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
-import { useFontSize } from '../../../../core/theme/text-scale';
+import { useFieldText, useFontSize } from '../../../../core/theme/text-scale';
 
 export const headlineMaxLength = 120;
 export const analysisMaxLength = 2000;
@@ -147,14 +147,18 @@ function CountedField({
   onChange,
   maxLength,
   error,
+  style,
   ...rest
 }: CountedFieldProps) {
   const palette = usePalette();
   const fs = useFontSize();
+  const { field, message } = useFieldText();
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
+        {...field}
+        style={[field.style, style]}
         label={label}
         accessibilityLabel={label}
         testID={id}
@@ -166,7 +170,13 @@ function CountedField({
         {...rest}
       />
       <View style={styles.below}>
-        <HelperText type="error" visible={!!error} testID={`${id}-error`} style={styles.helper}>
+        <HelperText
+          type="error"
+          visible={!!error}
+          testID={`${id}-error`}
+          {...message}
+          style={[message.style, styles.helper]}
+        >
           {error ?? ''}
         </HelperText>
         <Text

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { ConfirmDialog } from '../../../../core/components/confirm-dialog';
+import { useFieldText } from '../../../../core/theme/text-scale';
 
 /** "Sign out?": `onClose(true)` only from its "Sign out" button. */
 export function SignOutDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
@@ -16,6 +17,7 @@ export function SignOutDialog({ onClose }: { onClose: (confirmed: boolean) => vo
  */
 export function DeleteAccountDialog({ onClose }: { onClose: (password?: string) => void }) {
   const [password, setPassword] = useState('');
+  const { field } = useFieldText();
   return (
     <ConfirmDialog
       title="Delete account"
@@ -27,6 +29,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: (password?: string) 
     >
       <TextInput
         mode="outlined"
+        {...field}
         label="Confirm with your password"
         accessibilityLabel="Confirm with your password"
         testID="delete-password"

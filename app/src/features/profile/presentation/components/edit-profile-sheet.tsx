@@ -14,6 +14,7 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
+import { useFieldText } from '../../../../core/theme/text-scale';
 import { showMessage } from '../../../../core/utils/feedback';
 import { profileSaveMessages, saveOutcomeMessage } from '../../data/save-messages';
 import type { UserProfile } from '../../data/user-profile';
@@ -52,6 +53,7 @@ export function EditProfileSheet({ profile, onClose }: EditProfileSheetProps) {
 function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: () => void }) {
   const store = useStore();
   const { text, colors } = useAppTheme();
+  const { field, message } = useFieldText();
   const [name, setName] = useState(profile.name);
   const [phone, setPhone] = useState(profile.phone);
   const [dob, setDob] = useState(profile.dateOfBirth);
@@ -108,6 +110,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
       <View>
         <TextInput
           mode="outlined"
+          {...field}
           label="Full name"
           accessibilityLabel="Full name"
           testID="edit-name"
@@ -121,13 +124,14 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
           error={!!nameError}
         />
         {nameError ? (
-          <HelperText type="error" visible testID="edit-name-error">
+          <HelperText type="error" visible testID="edit-name-error" {...message}>
             {nameError}
           </HelperText>
         ) : null}
       </View>
       <TextInput
         mode="outlined"
+        {...field}
         label="Phone (optional)"
         accessibilityLabel="Phone (optional)"
         testID="edit-phone"
@@ -150,6 +154,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         <View pointerEvents="none">
           <TextInput
             mode="outlined"
+            {...field}
             label="Date of birth (optional)"
             placeholder="YYYY-MM-DD"
             testID="edit-dob-field"
