@@ -165,4 +165,13 @@ describe('text scale', () => {
     const platform = system && Number.isFinite(system) && system > 0 ? system : 1;
     expect(16 * fontFactorFor(system) * platform).toBeCloseTo(16 * clamped);
   });
+
+  it.each([
+    [2, 1.5, 1.3 / 1.5],
+    [1.4, 1.5, 1.3 / 1.4],
+    [0.5, 1.5, 1.7],
+    [2, 0, 0.65],
+  ])('system %p under a library cap of %p multiplies recipe sizes by %p', (system, cap, factor) => {
+    expect(fontFactorFor(system, cap)).toBeCloseTo(factor);
+  });
 });

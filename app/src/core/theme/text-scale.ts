@@ -19,10 +19,14 @@ export function clampTextScale(systemScale: number | undefined): number {
   return Math.min(maxTextScale, Math.max(minTextScale, scale));
 }
 
-/** What recipe sizes are multiplied by so that system scaling × it = the clamped scale. */
-export function fontFactorFor(systemScale: number | undefined): number {
+/**
+ * What recipe sizes are multiplied by so that system scaling × it = the clamped scale. For text
+ * whose scaling a library caps (`maxFontSizeMultiplier`), pass the cap.
+ */
+export function fontFactorFor(systemScale: number | undefined, cap = Infinity): number {
   const scale = systemScale && Number.isFinite(systemScale) && systemScale > 0 ? systemScale : 1;
-  return clampTextScale(scale) / scale;
+  // As the platform does, a cap below 1 caps nothing.
+  return clampTextScale(scale) / (cap >= 1 ? Math.min(scale, cap) : scale);
 }
 
 /** The text scale every screen sees: the system's, clamped to 0.85–1.3. */

@@ -1,17 +1,34 @@
 import { useMemo, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
+import { withFontFactor } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
+import { fontFactorFor } from '../../../../core/theme/text-scale';
 
-/** The date picker's colours: the accent for the choice, plain light or dark surfaces. */
+// The picker's own texts cap their scaling at 1.5 and take their sizes from these theme fonts;
+// its save button (labelLarge) is not capped and keeps the app's sizes.
+const pickerTextCap = 1.5;
+const cappedFonts = ['labelMedium', 'bodySmall', 'bodyLarge', 'titleSmall'] as const;
+
+/**
+ * The date picker's colours: the accent for the choice, plain light or dark surfaces. Its fonts
+ * follow the app's text-size clamp despite the picker's own cap.
+ */
 export function DatePickerTheme({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const { fontScale } = useWindowDimensions();
   const picker = useMemo(() => {
     const dark = theme.dark;
     const surface = dark ? '#16161A' : '#FFFFFF';
+    const capped = withFontFactor(theme, fontFactorFor(fontScale, pickerTextCap)).fonts;
     return {
       ...theme,
+      fonts: {
+        ...theme.fonts,
+        ...Object.fromEntries(cappedFonts.map((name) => [name, capped[name]])),
+      },
       colors: {
         ...theme.colors,
         primary: palette.accent,
@@ -26,6 +43,6 @@ export function DatePickerTheme({ children }: { children: ReactNode }) {
         elevation: { ...theme.colors.elevation, level3: surface },
       },
     };
-  }, [theme, palette]);
+  }, [theme, palette, fontScale]);
   return <ThemeProvider theme={picker}>{children}</ThemeProvider>;
 }
