@@ -1,9 +1,10 @@
 // Every text of every page follows the app-wide clamp: at a system scale s it renders at its
 // size at scale 1 times clamp(s). The pushed pages are found from the navigator itself, so a
-// new page fails here until it has sample parameters below.
+// new page fails here until it has sample parameters below. The sheets and dialogs a page
+// opens are checked too, each opened the way a user opens it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
@@ -173,10 +174,17 @@ function ownText(node: ReactTestInstance): string {
   return children.filter((c: unknown) => typeof c === 'string' || typeof c === 'number').join('');
 }
 
-/** Every text on screen (hidden tabs and sections included), keyed by page, text and occurrence. */
-function collect(page: string, scale: number, into: Map<string, number>) {
+/**
+ * Every text on screen (hidden tabs and sections included), or only under `root`, keyed by page,
+ * text and occurrence.
+ */
+function collect(
+  page: string,
+  scale: number,
+  into: Map<string, number>,
+  root = screen.UNSAFE_root as unknown as ReactTestInstance,
+) {
   const seen = new Map<string, number>();
-  const root = screen.UNSAFE_root as unknown as ReactTestInstance;
   const nodes = root.findAll((n) => n.type === 'Text' || n.type === 'TextInput');
   for (const node of nodes) {
     const size = renderedSize(node, scale);
@@ -188,13 +196,26 @@ function collect(page: string, scale: number, into: Map<string, number>) {
   }
 }
 
-async function sizesAt(scale: number): Promise<Map<string, number>> {
+/** What a run does once the shell has loaded, collecting into `sizes`. */
+type Visit = (scale: number, sizes: Map<string, number>) => Promise<void>;
+
+const all = { includeHiddenElements: true };
+
+/**
+ * Renders the app at a system scale for a signed-in member with a pick saved and commented
+ * on (so the account pages show their content), and returns the sizes `visit` collected.
+ */
+async function sizesAt(
+  scale: number,
+  visit: Visit,
+  { admin = false } = {},
+): Promise<Map<string, number>> {
   setScale(scale);
   const client = { getJson: async (path: string) => answer(path) } as unknown as ApiClient;
-  // A member with a pick saved and commented on, so the account pages show their content.
   const root = createMemoryBackend();
   const backend = await root.testing.newClient();
   const uid = (await backend.testing.signIn({ email: 'ann@example.test', displayName: 'Ann' })).uid;
+  if (admin) await backend.testing.makeAdmin(uid);
   root.testing.seed(pickPath('p1'), {
     title: 'Banks look cheap',
     body: 'Margins widen.',
@@ -223,7 +244,6 @@ async function sizesAt(scale: number): Promise<Map<string, number>> {
     </Provider>,
   );
   const sizes = new Map<string, number>();
-  const all = { includeHiddenElements: true };
   await waitFor(() => {
     expect(screen.getAllByTestId('market-card-NIFTY', all).length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('news-card', all).length).toBeGreaterThan(0);
@@ -231,8 +251,16 @@ async function sizesAt(scale: number): Promise<Map<string, number>> {
     expect(screen.getAllByText('Banks look cheap', all).length).toBeGreaterThan(0);
   });
   expect(screen.queryAllByText(failedPart, all)).toHaveLength(0);
-  collect('Shell', scale, sizes);
+  await visit(scale, sizes);
+  view.unmount();
+  store.dispose();
+  await Promise.all([backend.close(), root.close()]);
+  return sizes;
+}
 
+/** The shell, then every pushed page in turn. */
+const visitPages: Visit = async (scale, sizes) => {
+  collect('Shell', scale, sizes);
   const state = navigationRef.getRootState();
   expect(state).toBeDefined();
   const routes = (state?.routeNames ?? []) as (keyof RootStackParamList)[];
@@ -251,28 +279,181 @@ async function sizesAt(scale: number): Promise<Map<string, number>> {
     collect(route, scale, sizes);
     await act(async () => navigationRef.goBack());
   }
-  view.unmount();
-  store.dispose();
-  await Promise.all([backend.close(), root.close()]);
-  return sizes;
+};
+
+async function press(testID: string, inside?: string) {
+  const scope = inside ? within(await screen.findByTestId(inside)) : screen;
+  const target = await scope.findByTestId(testID);
+  await act(async () => fireEvent.press(target));
+}
+
+async function showTab(key: 'picks' | 'profile') {
+  await press(`tab-${key}`);
+  await screen.findByTestId(`${key}-page`);
+}
+
+async function byTestId(testID: string): Promise<ReactTestInstance> {
+  return (await screen.findByTestId(testID)) as unknown as ReactTestInstance;
+}
+
+/** The modal layer around the element with `testID`, for a library's modal that has no id. */
+async function modalAround(testID: string): Promise<ReactTestInstance> {
+  let node: ReactTestInstance | null = await byTestId(testID);
+  while (node && node.type !== 'Modal') node = node.parent;
+  if (!node) throw new Error(`${testID} is not in a modal.`);
+  return node;
+}
+
+/** What a user brings up over a page: a sheet, a dialog, or a form's messages. */
+interface Overlay {
+  name: string;
+  /** Opens it as a user does, from the loaded shell. */
+  open: () => Promise<void>;
+  /** What holds it once open; the texts under it are the ones checked. */
+  holder: () => Promise<ReactTestInstance>;
+  /**
+   * Its texts (as `"text" #n`) whose fixed sizes no option of a library reaches. Each must
+   * still escape the clamp, so the list goes when the library lets them follow it.
+   */
+  outOfReach?: RegExp[];
+}
+
+// The verification sheet is a page of its own and the comment bar is part of the pick's page:
+// both are checked with the pages.
+const overlays: Overlay[] = [
+  {
+    name: 'new pick sheet, its messages shown',
+    open: async () => {
+      await showTab('picks');
+      await press('picks-new');
+      // Publishing empty shows both fields' messages.
+      await press('compose-publish');
+      await screen.findByText('Write your analysis');
+    },
+    holder: () => byTestId('compose-sheet'),
+  },
+  {
+    name: 'delete pick dialog',
+    open: async () => {
+      await showTab('picks');
+      await press('pick-delete', 'picks-page');
+    },
+    holder: () => byTestId('delete-pick-dialog'),
+  },
+  {
+    name: 'edit profile sheet, its message shown',
+    open: async () => {
+      await showTab('profile');
+      await press('profile-edit');
+      await act(async () => fireEvent.changeText(screen.getByTestId('edit-name'), ''));
+      await press('edit-save');
+      await screen.findByTestId('edit-name-error');
+    },
+    holder: () => byTestId('edit-profile-sheet'),
+  },
+  {
+    name: 'date of birth picker',
+    open: async () => {
+      await showTab('profile');
+      await press('profile-edit');
+      await press('edit-dob');
+    },
+    holder: () => modalAround('react-native-paper-dates-save'),
+    // The chosen date in the header, and the field to type a date (its label, the label's
+    // backdrop and the input), have fixed sizes the picker takes no option for.
+    outOfReach: [
+      /^"Jan 1" #1$/,
+      /^"Date of birth \(MM\/DD\/YYYY\)" #[12]$/,
+      /^"" #1$/,
+      /^"\[field \]01\/01\/\d{4}" #1$/,
+    ],
+  },
+  {
+    name: 'sign out dialog',
+    open: async () => {
+      await showTab('profile');
+      await press('profile-sign-out');
+    },
+    holder: () => byTestId('sign-out-dialog'),
+  },
+  {
+    name: 'delete account dialog',
+    open: async () => {
+      await showTab('profile');
+      await press('profile-delete');
+    },
+    holder: () => byTestId('delete-dialog'),
+  },
+  {
+    name: 'sign-in form, its messages shown',
+    open: async () => {
+      await act(async () => navigationRef.navigate('Auth'));
+      // Sending it empty shows the fields' messages.
+      await press('auth-submit');
+      await screen.findByTestId('auth-password-error');
+    },
+    holder: () => byTestId('auth-page'),
+  },
+  {
+    name: 'terms dialog',
+    open: async () => {
+      await act(async () => navigationRef.navigate('Auth'));
+      await press('auth-switch');
+      await press('auth-terms');
+    },
+    holder: () => byTestId('legal-dialog'),
+  },
+];
+
+function visitOverlay(overlay: Overlay): Visit {
+  return async (scale, sizes) => {
+    await overlay.open();
+    collect(overlay.name, scale, sizes, await overlay.holder());
+  };
+}
+
+/** Each text at `scale` is its size at scale 1 times the clamped scale, but `outOfReach`. */
+function expectClamped(
+  base: Map<string, number>,
+  scaled: Map<string, number>,
+  scale: number,
+  outOfReach: RegExp[] = [],
+) {
+  expect([...scaled.keys()].sort()).toEqual([...base.keys()].sort());
+  const factor = clampTextScale(scale);
+  const escaping = [...scaled].filter(
+    ([key, size]) => Math.abs(size - (base.get(key) ?? 0) * factor) > 0.01,
+  );
+  const known = (key: string) => outOfReach.some((p) => p.test(key.split(' | ')[1] ?? ''));
+  const wrong = escaping
+    .filter(([key]) => !known(key))
+    .map(([key, size]) => {
+      const expected = (base.get(key) ?? 0) * factor;
+      return `${key}: ${size.toFixed(2)} instead of ${expected.toFixed(2)}`;
+    });
+  expect(wrong).toEqual([]);
+  const reached = outOfReach.filter(
+    (p) => !escaping.some(([key]) => p.test(key.split(' | ')[1] ?? '')),
+  );
+  expect(reached.map(String)).toEqual([]);
 }
 
 afterAll(() => setScale(1));
 
 describe('the text-size clamp', () => {
   it.each([0.5, 2])('holds for every text of every page at system scale %p', async (scale) => {
-    const base = await sizesAt(1);
-    const scaled = await sizesAt(scale);
-    expect([...scaled.keys()].sort()).toEqual([...base.keys()].sort());
+    const base = await sizesAt(1, visitPages);
     expect(base.size).toBeGreaterThan(40);
+    expectClamped(base, await sizesAt(scale, visitPages), scale);
+  });
 
-    const factor = clampTextScale(scale);
-    const wrong = [...scaled].flatMap(([key, size]) => {
-      const expected = (base.get(key) ?? 0) * factor;
-      return Math.abs(size - expected) > 0.01
-        ? [`${key}: ${size.toFixed(2)} instead of ${expected.toFixed(2)}`]
-        : [];
+  // An administrator, so the picks tab offers its sheet and its dialog too.
+  describe.each(overlays)('in the $name', (overlay) => {
+    it.each([0.5, 2])('holds for every text and field at system scale %p', async (scale) => {
+      const base = await sizesAt(1, visitOverlay(overlay), { admin: true });
+      expect(base.size).toBeGreaterThan(0);
+      const scaled = await sizesAt(scale, visitOverlay(overlay), { admin: true });
+      expectClamped(base, scaled, scale, overlay.outOfReach);
     });
-    expect(wrong).toEqual([]);
   });
 });
