@@ -231,21 +231,21 @@ describe('profile', () => {
   it('keeps the Light theme after a reload', async () => {
     await openProfile(page);
     await page.getByTestId('theme-light').click();
-    const background = () =>
-      page.getByTestId('profile-page').evaluate((e) => getComputedStyle(e).backgroundColor);
+    // The theme changes over a short transition, one frame at a time: wait for the page to be
+    // drawn in the light theme's background (#f7f5f0), not for the setting alone.
+    const lightBackground = 'rgb(247, 245, 240)';
+    const drawnLight = () =>
+      page.waitForFunction((wanted) => {
+        const e = document.querySelector('[data-testid="profile-page"]');
+        return !!e && getComputedStyle(e).backgroundColor === wanted;
+      }, lightBackground);
     await page.waitForFunction(() => window.localStorage.getItem('theme_mode') === 'light');
-    const light = await background();
+    await drawnLight();
     await page.reload();
     await openProfile(page);
     await page.getByTestId('profile-header').waitFor({ state: 'visible' });
     assert.equal(await page.evaluate(() => window.localStorage.getItem('theme_mode')), 'light');
-    assert.equal(await background(), light);
-    // A light page: each channel of its background is bright.
-    const channels = light.match(/\d+/g)!.slice(0, 3).map(Number);
-    assert.ok(
-      channels.every((c) => c > 200),
-      light,
-    );
+    await drawnLight();
   });
 
   it('deletes the account: a wrong password removes nothing, the right one everything', async () => {
