@@ -32,14 +32,10 @@ after(async () => {
   await restarted?.stop();
 });
 
-// What the browser itself reports while the server is gone: refused requests and sockets, and
-// the client's second try at the Android emulator's host address, which the page's content
-// policy blocks.
-const lostServer = [
-  /ERR_CONNECTION_REFUSED/,
-  /WebSocket connection to .* failed/,
-  /http:\/\/10\.0\.2\.2:\d+\/api\/.*Content Security Policy/,
-];
+// What the browser itself reports while the server is gone: refused requests and sockets. A
+// request to any other host (the emulator's, say) is not among them: the page's content policy
+// would block it with an error of its own, and the network log below would show it.
+const lostServer = [/ERR_CONNECTION_REFUSED/, /WebSocket connection to .* failed/];
 
 const clock = /(\d{2}:\d{2})/;
 const offlineLine = /^Offline · showing data from \d{2}:\d{2}$/;
@@ -67,7 +63,18 @@ describe('without a connection', () => {
       authorName: 'Desk',
     });
 
-    const { context, page, errors } = await journey.openApp({ ...phone, clockAt: pictureTime });
+    const elsewhere: string[] = [];
+    const { context, page, errors } = await journey.openApp({
+      ...phone,
+      clockAt: pictureTime,
+      beforeStart: (p) =>
+        p.context().on('request', (request) => {
+          const url = request.url();
+          if (!/^(data|blob):/.test(url) && new URL(url).origin !== journey.server.origin) {
+            elsewhere.push(url);
+          }
+        }),
+    });
     try {
       const home = page.getByTestId('home-page');
       const note = page.getByTestId('market-update-note');
@@ -135,6 +142,7 @@ describe('without a connection', () => {
       assert.equal(await page.getByTestId('picks-offline').count(), 0);
 
       assert.deepEqual(unexpectedErrors(errors, ...lostServer), []);
+      assert.deepEqual(elsewhere, [], "every request goes to the app's own server");
     } finally {
       await context.close();
     }

@@ -258,7 +258,7 @@ describe('transport failures', () => {
   });
 });
 
-describe('loopback retry', () => {
+describe('loopback retry on an emulator', () => {
   // The emulator's host address does not exist here: route it back to the test server, as the
   // emulator does for its host, and record which addresses were asked.
   function emulatorFetch(asked: string[]): typeof fetch {
@@ -281,6 +281,7 @@ describe('loopback retry', () => {
       const asked: string[] = [];
       const api = client(`http://${host}:${loopback.port}`, {
         fetch: emulatorFetch(asked),
+        emulatorHost: '10.0.2.2',
       });
       await expect(
         api.postJson('api/profile', { a: 1 }, { headers: { Authorization: 'Bearer x' } }),
@@ -304,6 +305,7 @@ describe('loopback retry', () => {
     const api = client(`http://127.0.0.1:${loopback.port}`, {
       fetch: emulatorFetch(asked),
       timeoutMs: 150,
+      emulatorHost: '10.0.2.2',
     });
     const error = await failure(api.getJson('/slow', { q: '1' }));
     expect(error.message).toBe('The server took too long to respond.');
@@ -314,16 +316,32 @@ describe('loopback retry', () => {
     expect(loopback.seen).toHaveLength(2);
   });
 
+  it('sends a failed loopback request nowhere else off an emulator (the web, a device)', async () => {
+    loopback.answer((req) => req.socket.destroy());
+    const asked: string[] = [];
+    const api = client(`http://127.0.0.1:${loopback.port}`, { fetch: emulatorFetch(asked) });
+    await failure(
+      api.postJson('api/profile', { a: 1 }, { headers: { Authorization: 'Bearer x' } }),
+    );
+    expect(asked).toEqual([`http://127.0.0.1:${loopback.port}/api/profile`]);
+  });
+
   it('does not retry an HTTP error answer, nor any other host', async () => {
     loopback.answer((_req, res) => json(res, 503, '{"error":"Busy."}'));
     const asked: string[] = [];
-    const api = client(`http://127.0.0.1:${loopback.port}`, { fetch: emulatorFetch(asked) });
+    const api = client(`http://127.0.0.1:${loopback.port}`, {
+      fetch: emulatorFetch(asked),
+      emulatorHost: '10.0.2.2',
+    });
     expect((await failure(api.getJson('/x'))).message).toBe('Busy.');
     expect(asked).toHaveLength(1);
 
     plain.answer((req) => req.socket.destroy());
     const other: string[] = [];
-    const plainClient = client(plain.origin, { fetch: emulatorFetch(other) });
+    const plainClient = client(plain.origin, {
+      fetch: emulatorFetch(other),
+      emulatorHost: '10.0.2.2',
+    });
     await failure(plainClient.getJson('/x'));
     expect(other).toHaveLength(1);
   });

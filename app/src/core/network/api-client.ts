@@ -10,6 +10,12 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Answers the page fetched ahead (web only); each stands in for one GET. */
   prefetched?: PrefetchedAnswers;
+  /**
+   * Where a failed loopback request is tried once more: the host machine's address as an
+   * emulator knows it. Absent everywhere else, so a request (and its token) never leaves for
+   * another host.
+   */
+  emulatorHost?: string;
 }
 
 export interface RequestOptions {
@@ -39,8 +45,6 @@ const unreachableMessage = 'Could not reach the server.';
 
 const defaultTimeoutMs = 15_000;
 
-/** The Android emulator's address of its host machine. */
-const emulatorHost = '10.0.2.2';
 const loopbackHosts = new Set(['127.0.0.1', 'localhost']);
 
 // Error codes that mean the network itself failed (Node's fetch reports them as the cause).
@@ -167,6 +171,7 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
   private readonly prefetched: PrefetchedAnswers;
+  private readonly emulatorHost: string | undefined;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
@@ -178,6 +183,7 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     this.prefetched = options.prefetched ?? prefetchedAnswers;
+    this.emulatorHost = options.emulatorHost;
   }
 
   async getJson(
@@ -278,7 +284,7 @@ export class ApiClient {
     );
   }
 
-  /** A loopback request that fails is tried once more at the emulator's host address. */
+  /** On an emulator, a loopback request that fails is tried once more at its host's address. */
   private async withLoopbackRetry(
     url: ParsedUrl,
     query: string,
@@ -287,7 +293,8 @@ export class ApiClient {
     try {
       return await this.attempt(formatUrl(url, query), init);
     } catch (error) {
-      if (!loopbackHosts.has(url.host.toLowerCase()) || this.closed) throw error;
+      const { emulatorHost } = this;
+      if (!emulatorHost || !loopbackHosts.has(url.host.toLowerCase()) || this.closed) throw error;
       return this.attempt(formatUrl({ ...url, host: emulatorHost }, query), init);
     }
   }

@@ -3,6 +3,7 @@ import { atom, type Getter } from 'jotai';
 import type { AppConfig } from '../config/app-config';
 import type { Backend } from '../backend/port';
 import { ApiClient, type ApiTransport } from '../network/api-client';
+import { emulatorHostOf } from '../network/emulator-host';
 import { lazyService, servicesAtom, type ServiceHolder } from './app-store';
 import type { PreferenceStore } from './preference-store';
 
@@ -34,7 +35,7 @@ export const apiClientProvider = atom<ApiTransport>((get) => {
   return lazyService(
     holder,
     'apiClient',
-    () => new ApiClient(config.apiBaseUrl, { fetch }),
+    () => new ApiClient(config.apiBaseUrl, { fetch, emulatorHost: emulatorHostOf() }),
     (client) => client.close(),
   );
 });
