@@ -21,6 +21,8 @@ export interface AppConfig {
   /** The contact address at the end of the terms. */
   legalEmail: string;
   newsProviderName: string;
+  /** How often watched market data (overview, quotes, the day's chart) is fetched again. */
+  marketRefreshMs: number;
   /** Absent: the server's local backend plays the Firebase role. */
   firebase?: FirebaseOptions;
 }
@@ -33,6 +35,7 @@ function buildSettings(): Record<string, string | undefined> {
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_LEGAL_EMAIL: process.env.EXPO_PUBLIC_LEGAL_EMAIL,
     EXPO_PUBLIC_NEWS_PROVIDER_NAME: process.env.EXPO_PUBLIC_NEWS_PROVIDER_NAME,
+    EXPO_PUBLIC_MARKET_REFRESH_MS: process.env.EXPO_PUBLIC_MARKET_REFRESH_MS,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
@@ -53,6 +56,21 @@ function defaultOrigin(): string {
 function setting(env: Record<string, string | undefined>, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
+}
+
+// The longest delay a timer holds; a longer one fires at once, and would repeat without pause.
+const maxTimerMs = 2 ** 31 - 1;
+
+/** A whole number of milliseconds of at least `min` a timer can hold; else the default. */
+function milliseconds(
+  env: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  min: number,
+): number {
+  const text = setting(env, key);
+  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  return value >= min && value <= maxTimerMs ? value : fallback;
 }
 
 export function loadAppConfig(
@@ -78,6 +96,8 @@ export function loadAppConfig(
     supportEmail: setting(env, 'EXPO_PUBLIC_SUPPORT_EMAIL') ?? 'support@ferrovane.local',
     legalEmail: setting(env, 'EXPO_PUBLIC_LEGAL_EMAIL') ?? 'legal@ferrovane.local',
     newsProviderName: setting(env, 'EXPO_PUBLIC_NEWS_PROVIDER_NAME') ?? 'Ferrovane sample newsroom',
+    // The floor keeps a mistyped value from having every watched page ask without pause.
+    marketRefreshMs: milliseconds(env, 'EXPO_PUBLIC_MARKET_REFRESH_MS', 60_000, 5_000),
     // Some options but not all still selects Firebase, so that start-up shows the setup screen
     // instead of silently running on the local backend.
     firebase: anyFirebase

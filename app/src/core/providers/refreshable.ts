@@ -12,12 +12,18 @@ import { removeWhenUnwatched } from './auto-dispose';
  */
 export type RefreshableAtom<T> = WritableAtom<Promise<T>, [], Promise<void>>;
 
+/**
+ * An interval in ms, or one read from the store (a setting) each time the timer is set, so a
+ * changed setting applies from the next attempt on; none: no timer.
+ */
+export type RefreshInterval = number | ((get: Getter) => number | undefined);
+
 export interface RefreshableOptions {
   /**
    * While watched, the member loads again this long after each attempt began; a manual
    * refresh restarts the count, and the last watcher leaving cancels it.
    */
-  refreshEveryMs?: number;
+  refreshEveryMs?: RefreshInterval;
 }
 
 type TimerAction = 'mount' | 'unmount' | 'rebuilt';
@@ -39,7 +45,11 @@ export function refreshableAtom<T>(
       set(timerState, { watched: false });
       return;
     }
-    set(timerState, { watched: true, timer: setTimeout(() => void set(member), refreshEveryMs) });
+    const every = typeof refreshEveryMs === 'function' ? refreshEveryMs(get) : refreshEveryMs;
+    set(timerState, {
+      watched: true,
+      timer: every === undefined ? undefined : setTimeout(() => void set(member), every),
+    });
   });
   schedule.onMount = (dispatch) => {
     dispatch('mount');
@@ -63,8 +73,11 @@ export function refreshableAtom<T>(
 }
 
 export interface RefreshableFamilyOptions<Param> {
-  /** As `refreshableAtom`'s, for every member or per member (none: that member is not timed). */
-  refreshEveryMs?: number | ((param: Param) => number | undefined);
+  /**
+   * As `refreshableAtom`'s, for every member, or per member and read from the store each time
+   * its timer is set (none: that member is not timed).
+   */
+  refreshEveryMs?: number | ((param: Param, get: Getter) => number | undefined);
   /**
    * Kept for the whole run instead of leaving the family once no store watches it (the
    * default, which makes the next watcher load afresh).
@@ -79,7 +92,8 @@ export function refreshableFamily<Param, T>(
   { keepAlive = false, areEqual, refreshEveryMs }: RefreshableFamilyOptions<Param> = {},
 ) {
   const family = atomFamily((param: Param) => {
-    const every = typeof refreshEveryMs === 'function' ? refreshEveryMs(param) : refreshEveryMs;
+    const every: RefreshInterval | undefined =
+      typeof refreshEveryMs === 'function' ? (get) => refreshEveryMs(param, get) : refreshEveryMs;
     const member = refreshableAtom((get) => load(param, get), { refreshEveryMs: every });
     if (!keepAlive) removeWhenUnwatched(member, () => family, param);
     return member;

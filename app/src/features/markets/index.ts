@@ -7,7 +7,6 @@ export { PriceHistory, type PricePoint } from './data/price-history';
 export { MarketRegion } from './data/market-region';
 export {
   marketOverviewProvider,
-  marketOverviewRefreshMs,
   marketsRepositoryProvider,
   instrumentHistoryProvider,
   instrumentQuoteProvider,

@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/network/api-client';
 import { asyncValue } from '../../../core/providers/async-value';
 import type { AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { fakeApi, lostConnection, testStore } from '../../../testing';
+import { fakeApi, lostConnection, testConfig, testStore } from '../../../testing';
 import { HistoryRange } from '../data/history-range';
 import { MarketRegion } from '../data/market-region';
 import {
@@ -97,6 +97,20 @@ describe('marketOverviewProvider', () => {
     await jest.advanceTimersByTimeAsync(minute);
     expect(server.calls).toHaveLength(3);
     expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('fetches again at the interval the build sets', async () => {
+    store.dispose();
+    ({ store } = testStore({
+      server: server.server,
+      config: { ...testConfig, marketRefreshMs: 15_000 },
+    }));
+    watch(MarketRegion.india);
+    server.answer(100);
+    await jest.advanceTimersByTimeAsync(15_000 - 1);
+    expect(server.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.calls).toHaveLength(2);
   });
 
   it('restarts the 60 s count on a manual invalidation, keeping the old value meanwhile', async () => {

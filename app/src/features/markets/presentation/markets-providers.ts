@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 
 import { keptStoreProvider } from '../../../core/providers/kept-data';
 import { ApiException } from '../../../core/network/api-client';
@@ -6,6 +6,7 @@ import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
 import { liveAtom, liveFamily } from '../../../core/providers/live';
 import {
   apiClientProvider,
+  appConfigProvider,
   backendProvider,
   sharedPreferencesProvider,
 } from '../../../core/providers/providers';
@@ -25,21 +26,24 @@ export const marketsRepositoryProvider = atom(
   (get) => new MarketsRepository(get(apiClientProvider), get(keptStoreProvider)),
 );
 
-/** A watched overview is fetched again this long after each build began. */
-export const marketOverviewRefreshMs = 60_000;
+/**
+ * Watched market data is fetched again this long after each build began: the build setting
+ * (60 s by default), for any member of a family.
+ */
+const marketRefreshMs = (_member: unknown, get: Getter) => get(appConfigProvider).marketRefreshMs;
 
 /** A region's overview. `await store.set(member)` fetches it again and settles when it is in. */
 export type MarketOverviewMember = RefreshableAtom<MarketOverview>;
 
 /**
- * The overview of one region, auto-disposing. While watched it is fetched again 60 s after
- * each build began; unwatched, the member leaves the family, so watching it again fetches
- * afresh. Without a connection it reads as the copy kept on the device (`keptAt` set), until a
- * later fetch succeeds.
+ * The overview of one region, auto-disposing. While watched it is fetched again
+ * `marketRefreshMs` after each build began; unwatched, the member leaves the family, so
+ * watching it again fetches afresh. Without a connection it reads as the copy kept on the
+ * device (`keptAt` set), until a later fetch succeeds.
  */
 export const marketOverviewProvider = refreshableFamily(
   (region: MarketRegion, get) => get(marketsRepositoryProvider).fetchOverview(region),
-  { refreshEveryMs: marketOverviewRefreshMs },
+  { refreshEveryMs: marketRefreshMs },
 );
 
 /** One instrument's chart: its id and range. */
@@ -53,28 +57,29 @@ export type InstrumentHistoryMember = RefreshableAtom<PriceHistory>;
 
 /**
  * One instrument's prices over one range, auto-disposing. The day's chart moves with the
- * market, so while watched it is fetched again 60 s after each build began, as the overview
- * is; longer ranges change too slowly for that.
+ * market, so while watched it is fetched again as often as the overview is; longer ranges
+ * change too slowly for that.
  */
 export const instrumentHistoryProvider = refreshableFamily(
   (key: InstrumentHistoryKey, get) =>
     get(marketsRepositoryProvider).fetchHistory(key.id, key.range),
   {
-    refreshEveryMs: (key) => (key.range === HistoryRange.day ? marketOverviewRefreshMs : undefined),
+    refreshEveryMs: (key, get) =>
+      key.range === HistoryRange.day ? marketRefreshMs(key, get) : undefined,
     areEqual: (a, b) => a.id === b.id && a.range === b.range,
   },
 );
 
 /**
  * One instrument's quote by its id (none when the server does not know it), auto-disposing and
- * fetched again every 60 s while watched.
+ * fetched again as often as the overview while watched.
  */
 export const instrumentQuoteProvider = refreshableFamily(
   async (id: string, get): Promise<MarketQuote | undefined> => {
     const answer = await get(marketsRepositoryProvider).fetchQuotes([id]);
     return answer.items.find((quote) => quote.id === id);
   },
-  { refreshEveryMs: marketOverviewRefreshMs },
+  { refreshEveryMs: marketRefreshMs },
 );
 
 /** Kept for the life of the store: it holds the device's list and its watchers. */
@@ -127,7 +132,8 @@ export const watchlistProvider = atom(
 const refused = (error: unknown) => error instanceof ApiException && error.statusCode === 400;
 
 /**
- * The quotes of one list, in its order, in one request; fetched again every 60 s while watched.
+ * The quotes of one list, in its order, in one request; fetched again as often as the overview
+ * while watched.
  * A list kept from an older server may hold an id this one no longer offers, which refuses the
  * whole request: then each is asked for alone and the ones it still knows are shown.
  */
@@ -149,7 +155,7 @@ export const watchlistQuotesProvider = refreshableFamily(
       });
     }
   },
-  { refreshEveryMs: marketOverviewRefreshMs, areEqual: Watchlist.sameIds },
+  { refreshEveryMs: marketRefreshMs, areEqual: Watchlist.sameIds },
 );
 
 const noQuotes = MarketOverview.fromJson({ items: [] });
