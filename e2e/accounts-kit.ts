@@ -7,7 +7,13 @@ import { MemorySessionStore } from '../app/src/core/backend/client/transport.ts'
 import { startLocalBackend } from '../app/src/core/backend/local/local-backend.ts';
 import type { Backend } from '../app/src/core/backend/port.ts';
 import { ApiClient } from '../app/src/core/network/api-client.ts';
-import { AuthRepository } from '../app/src/features/auth/data/auth-repository.ts';
+import {
+  AuthRepository,
+  type AccountDeletion,
+} from '../app/src/features/auth/data/auth-repository.ts';
+import { MarketsDeletion } from '../app/src/features/markets/data/markets-deletion.ts';
+import { PicksDeletion } from '../app/src/features/picks/data/picks-deletion.ts';
+import { ProfileDeletion } from '../app/src/features/profile/data/profile-deletion.ts';
 
 // Accounts for journeys, two ways: through the app's pages (signing up, the mailed link opened
 // in another tab), or made here with the app's own local adapter and repository against the real
@@ -148,6 +154,8 @@ export function openSession(origin: string): Promise<Backend> {
 export interface Account {
   backend: Backend;
   repository: AuthRepository;
+  /** The account's deletion with every feature's data, in the app's order. */
+  deleteAccount: AccountDeletion;
   uid: string;
   email: string;
   password: string;
@@ -172,7 +180,7 @@ export async function createAccount(
   },
 ): Promise<Account> {
   const backend = await openSession(origin);
-  const repository = new AuthRepository(backend.auth, backend.documents, backend.blobs, api);
+  const repository = new AuthRepository(backend.auth, backend.documents, api);
   await repository.signUp(email, password, name);
   if (verified) {
     // The mailed link names the server by its public name; the request goes to its address.
@@ -181,7 +189,15 @@ export async function createAccount(
     assert.equal(res.status, 200);
     await repository.refreshVerification();
   }
-  return { backend, repository, uid: backend.auth.currentUser!.uid, email, password };
+  // As app/src/app/account-deletion.ts composes it (that module loads the features' pages).
+  const { auth, documents, blobs } = backend;
+  const userData = [
+    new PicksDeletion(documents),
+    new MarketsDeletion(documents),
+    new ProfileDeletion({ auth, documents, blobs, api }),
+  ];
+  const deleteAccount: AccountDeletion = (pass) => repository.deleteAccount(pass, userData);
+  return { backend, repository, deleteAccount, uid: auth.currentUser!.uid, email, password };
 }
 
 /** Likes a pick as the app does: the account's marker and the pick's count in one batch. */

@@ -243,12 +243,12 @@ describe('account deletion on the real server', () => {
     await like(admin.backend, admin.uid, 'p1');
     await admin.backend.documents.delete('picks/p3'); // a liked pick that is gone
 
-    await assert.rejects(ann.repository.deleteAccount('wrong password'), {
+    await assert.rejects(ann.deleteAccount('wrong password'), {
       message: 'Email or password is incorrect.',
     });
     assert.equal((await admin.backend.documents.get('picks/p2')).data?.likeCount, 1);
 
-    await ann.repository.deleteAccount('ann password');
+    await ann.deleteAccount('ann password');
     assert.deepEqual(afterDelete, [404]);
     assert.equal(ann.backend.auth.currentUser, null);
 

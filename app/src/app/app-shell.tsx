@@ -15,6 +15,7 @@ import { HomePage } from '../features/home';
 import { NewsPage } from '../features/news';
 import { PicksPage } from '../features/picks';
 import { ProfilePage } from '../features/profile';
+import { accountDeletionProvider } from './account-deletion';
 import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
 import type { RootStackParamList } from './routes';
@@ -34,7 +35,7 @@ function TabStack({
       home: <HomePage onSelectTab={onSelectTab} />,
       news: <NewsPage />,
       picks: <PicksPage />,
-      profile: <ProfilePage />,
+      profile: <ProfilePage accountDeletion={accountDeletionProvider} />,
     }),
     [onSelectTab],
   );

@@ -1,6 +1,6 @@
 // What other features and the app use of accounts: the session providers, the guard, the
 // verification card and the routes the navigator shows.
-export { AuthFailure } from './data/auth-repository';
+export { AuthFailure, type AccountDeletion, type UserDataDeletion } from './data/auth-repository';
 export {
   authRepositoryProvider,
   authStateProvider,

@@ -23,6 +23,7 @@ export {
 export { InstrumentPage } from './pages';
 export { Watchlist } from './data/watchlist';
 export { WatchlistFullError, deviceWatchlistKey } from './data/watchlist-repository';
+export { MarketsDeletion } from './data/markets-deletion';
 export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';

@@ -3,6 +3,7 @@
 export { ExpertPick, type ExpertPickMap } from './data/expert-pick';
 export { PickComment, type PickComments } from './data/pick-comment';
 export { PicksRepository, type MarkerCollection } from './data/picks-repository';
+export { PicksDeletion } from './data/picks-deletion';
 export {
   likedPickIdsProvider,
   pickCommentsProvider,

@@ -1,6 +1,7 @@
 // The profile feature as other features and the app see it: the page, the record, the store
 // and the notifier.
 export { ProfileRepository, type SavedProfile } from './data/profile-repository';
+export { ProfileDeletion } from './data/profile-deletion';
 export { profileSaveMessages, saveOutcomeMessage } from './data/save-messages';
 export { UserProfile, type UserProfileMap } from './data/user-profile';
 export {

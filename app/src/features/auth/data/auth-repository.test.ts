@@ -1,13 +1,16 @@
-import { createMemoryBackend, jpeg, type MemoryBackend } from '../../../testing/backend';
-import {
-  BackendError,
-  type BlobStore,
-  type CollectionQuery,
-  type DocumentStore,
-  type WriteBatch,
-} from '../../../core/backend/port';
+import { waitFor } from '@testing-library/react-native';
+
+import { userPath } from '../../../core/backend/model';
+import { BackendError } from '../../../core/backend/port';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
-import { AuthFailure, AuthRepository, authMessages } from './auth-repository';
+import { deferred } from '../../../testing';
+import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import {
+  AuthFailure,
+  AuthRepository,
+  authMessages,
+  type UserDataDeletion,
+} from './auth-repository';
 
 /** The server's /api/profile as the repository sees it, recording each call. */
 function fakeApi(fail?: unknown) {
@@ -26,79 +29,7 @@ function fakeApi(fail?: unknown) {
       calls.push({ method: 'POST', path, body, auth: options?.headers?.Authorization });
       return answer();
     },
-    deleteJson: async (
-      path: string,
-      _query?: Record<string, string>,
-      options?: { headers?: Record<string, string> },
-    ) => {
-      calls.push({ method: 'DELETE', path, auth: options?.headers?.Authorization });
-      return answer();
-    },
   };
-}
-
-/** Records the document and file calls that reach the backend, in order. */
-function recorded(backend: MemoryBackend) {
-  const steps: string[] = [];
-  const docs = backend.documents;
-  const documents: DocumentStore = {
-    update: (path, data) => docs.update(path, data),
-    add: (collection, data) => docs.add(collection, data),
-    watch: (query, next, error) => docs.watch(query, next, error),
-    get: (path) => {
-      steps.push(`get ${path}`);
-      return docs.get(path);
-    },
-    delete: (path) => {
-      steps.push(`delete ${path}`);
-      return docs.delete(path);
-    },
-    set: (path, data, options) => {
-      steps.push(`set ${path}`);
-      return docs.set(path, data, options);
-    },
-    getQuery: async (query: CollectionQuery) => {
-      const result = await docs.getQuery(query);
-      steps.push(`query ${query.collection} limit ${query.limit} -> ${result.length}`);
-      return result;
-    },
-    batch: () => {
-      const batch = docs.batch();
-      let deletes = 0;
-      let updates = 0;
-      const wrapped = {
-        set(path: string, data: Record<string, unknown>) {
-          batch.set(path, data);
-          return wrapped;
-        },
-        add: (collection: string, data: Record<string, unknown>) => batch.add(collection, data),
-        delete(path: string) {
-          deletes++;
-          batch.delete(path);
-          return wrapped;
-        },
-        update(path: string, data: Record<string, unknown>) {
-          updates++;
-          batch.update(path, data);
-          return wrapped;
-        },
-        async commit() {
-          steps.push(`commit ${deletes} deletes ${updates} updates`);
-          return batch.commit();
-        },
-      };
-      return wrapped;
-    },
-  };
-  const blobs: BlobStore = {
-    put: (path, bytes, type) => backend.blobs.put(path, bytes, type),
-    getDownloadUrl: (path) => backend.blobs.getDownloadUrl(path),
-    delete: (path) => {
-      steps.push(`delete blob ${path}`);
-      return backend.blobs.delete(path);
-    },
-  };
-  return { documents, blobs, steps };
 }
 
 let backend: MemoryBackend;
@@ -110,10 +41,8 @@ beforeEach(() => {
 });
 afterEach(() => backend.close());
 
-function repository(api?: ReturnType<typeof fakeApi>, stores = recorded(backend)) {
-  return new AuthRepository(backend.auth, stores.documents, stores.blobs, api, (line) =>
-    log.push(line),
-  );
+function repository(api?: ReturnType<typeof fakeApi>, documents = backend.documents) {
+  return new AuthRepository(backend.auth, documents, api, (line) => log.push(line));
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<AuthFailure> {
@@ -161,7 +90,7 @@ describe('the error table', () => {
   it('maps only account service errors; other errors pass unchanged', async () => {
     const boom = new TypeError('a bug');
     const auth = { ...backend.auth, signIn: () => Promise.reject(boom) };
-    const repo = new AuthRepository(auth, backend.documents, backend.blobs);
+    const repo = new AuthRepository(auth, backend.documents);
     await expect(repo.signIn('a@b.co', 'x')).rejects.toBe(boom);
   });
 });
@@ -208,7 +137,7 @@ describe('each code the local backend produces reaches its sentence', () => {
     [
       'invalid-credential (reauthentication)',
       'Email or password is incorrect.',
-      async () => (await signedUp('ann@example.com')).deleteAccount('wrong password'),
+      async () => (await signedUp('ann@example.com')).deleteAccount('wrong password', []),
     ],
     [
       'user-disabled',
@@ -246,7 +175,7 @@ describe('each code the local backend produces reaches its sentence', () => {
       async () => {
         const repo = await signedUp('ann@example.com');
         backend.testing.failNext('deleteAccount', 'requires-recent-login');
-        return repo.deleteAccount(password);
+        return repo.deleteAccount(password, []);
       },
     ],
     [
@@ -297,7 +226,7 @@ describe('signUp', () => {
     await repository(api).signUp('  ann@example.com ', 'a password', '  Ann Lee ');
     const user = backend.auth.currentUser!;
     expect(user).toMatchObject({ email: 'ann@example.com', displayName: 'Ann Lee' });
-    const doc = await backend.documents.get(`users/${user.uid}`);
+    const doc = await backend.documents.get(userPath(user.uid));
     expect(Object.keys(doc.data!).sort()).toEqual(['createdAt', 'email', 'name']);
     expect(doc.data).toMatchObject({ name: 'Ann Lee', email: 'ann@example.com' });
     expect(doc.data!.createdAt).toBeInstanceOf(Date);
@@ -315,11 +244,10 @@ describe('signUp', () => {
   });
 
   it('replaces an existing user document instead of merging into it', async () => {
-    const stores = recorded(backend);
-    const docs = stores.documents;
+    const docs = backend.documents;
     const sets: unknown[] = [];
-    stores.documents = { ...docs, set: (p, d, o) => (sets.push(o), docs.set(p, d, o)) };
-    await repository(undefined, stores).signUp('ann@example.com', 'a password', 'Ann');
+    const documents = { ...docs, set: (...[p, d, o]: Parameters<typeof docs.set>) => (sets.push(o), docs.set(p, d, o)) };
+    await repository(undefined, documents).signUp('ann@example.com', 'a password', 'Ann');
     expect(sets).toEqual([undefined]);
   });
 
@@ -334,11 +262,10 @@ describe('signUp', () => {
   });
 
   it('ends on an error of the user document that is not the service’s', async () => {
-    const stores = recorded(backend);
     const bug = new RangeError('bug');
-    stores.documents = { ...stores.documents, set: () => Promise.reject(bug) };
+    const documents = { ...backend.documents, set: () => Promise.reject(bug) };
     await expect(
-      repository(undefined, stores).signUp('ann@example.com', 'a password', 'Ann'),
+      repository(undefined, documents).signUp('ann@example.com', 'a password', 'Ann'),
     ).rejects.toBe(bug);
   });
 
@@ -393,202 +320,69 @@ describe('verification and reset', () => {
 describe('deleteAccount', () => {
   const password = 'a password';
 
-  async function userWithData(likes: number, { avatar = true, missingPicks = 0 } = {}) {
-    const user = await backend.testing.signIn({
-      email: 'ann@example.com',
-      password,
-      verified: true,
-    });
-    const { uid } = user;
-    const other = await backend.testing.newClient();
-    const bob = await other.testing.signIn({ email: 'bob@example.com', verified: true });
-    for (let i = 0; i < likes; i++) {
-      const id = `p${String(i).padStart(3, '0')}`;
-      backend.testing.seed(`users/${uid}/likes/${id}`, { createdAt: new Date() });
-      if (i >= missingPicks) {
-        backend.testing.seed(`picks/${id}`, { title: id, likeCount: i % 2 === 0 ? 2 : 1 });
-        if (i % 2 === 0)
-          backend.testing.seed(`users/${bob.uid}/likes/${id}`, { createdAt: new Date() });
-      }
-    }
-    backend.testing.seed(`users/${uid}/saved/p000`, { createdAt: new Date() });
-    backend.testing.seed(`users/${uid}`, { name: 'Ann' });
-    if (avatar) await backend.blobs.put(`avatars/${uid}/avatar.jpg`, jpeg(64), 'image/jpeg');
-    await other.close();
-    return { uid, bobUid: bob.uid };
+  /** A feature's deletion that notes each run, waiting for `until` when given. */
+  function step(name: string, ran: string[], until?: Promise<void>): UserDataDeletion {
+    return {
+      deleteUserData: async (uid) => {
+        ran.push(`${name} ${uid}`);
+        await until;
+      },
+    };
   }
 
-  it('fails with "You are not signed in." and touches nothing when nobody is', async () => {
-    const stores = recorded(backend);
-    const api = fakeApi();
-    const failure = await failureOf(repository(api, stores).deleteAccount(password));
-    expect(failure.message).toBe('You are not signed in.');
-    expect(stores.steps).toEqual([]);
-    expect(api.calls).toEqual([]);
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['nobody is signed in', 'You are not signed in.', async () => {}],
+    [
+      'the password is wrong',
+      'Email or password is incorrect.',
+      () => backend.testing.signIn({ email: 'ann@example.com', password: 'another password' }),
+    ],
+  ])('runs no step and keeps the account when %s', async (_case, message, before) => {
+    await before();
+    const account = backend.auth.currentUser?.uid;
+    const ran: string[] = [];
+    const failure = await failureOf(repository().deleteAccount(password, [step('data', ran)]));
+    expect(failure.message).toBe(message);
+    expect(ran).toEqual([]);
+    expect(backend.auth.currentUser?.uid).toBe(account);
   });
 
-  it('stops at a wrong password before anything is removed', async () => {
-    const { uid } = await userWithData(3);
-    const stores = recorded(backend);
-    const api = fakeApi();
-    const failure = await failureOf(repository(api, stores).deleteAccount('wrong password'));
-    expect(failure.message).toBe('Email or password is incorrect.');
-    expect(stores.steps).toEqual([]);
-    expect(api.calls).toEqual([]);
-    expect((await backend.documents.get(`users/${uid}`)).exists).toBe(true);
+  it('runs each step once the one before has finished, then deletes the account', async () => {
+    const { uid } = await backend.testing.signIn({ email: 'ann@example.com', password });
+    const ran: string[] = [];
+    const first = deferred<void>();
+    const done = repository().deleteAccount(password, [
+      step('first', ran, first.promise),
+      step('second', ran),
+    ]);
+    await waitFor(() => expect(ran).toEqual([`first ${uid}`]));
     expect(backend.auth.currentUser?.uid).toBe(uid);
-  });
-
-  it('deletes 450 likes in passes of 200, 200 and 50 with their counts, then the rest in order', async () => {
-    const { uid, bobUid } = await userWithData(450, { missingPicks: 10 });
-    const stores = recorded(backend);
-    const api = fakeApi();
-    await repository(api, stores).deleteAccount(password);
-
-    const passes = stores.steps.filter((s) => s.startsWith('query') || s.startsWith('commit'));
-    expect(passes).toEqual([
-      `query users/${uid}/likes limit 200 -> 200`,
-      'commit 200 deletes 190 updates',
-      `query users/${uid}/likes limit 200 -> 200`,
-      'commit 200 deletes 200 updates',
-      `query users/${uid}/likes limit 200 -> 50`,
-      'commit 50 deletes 50 updates',
-      `query users/${uid}/likes limit 200 -> 0`,
-      `query users/${uid}/saved limit 200 -> 1`,
-      'commit 1 deletes 0 updates',
-      `query users/${uid}/saved limit 200 -> 0`,
-    ]);
-    const tail = stores.steps.filter((s) => !s.startsWith('get') && !passes.includes(s));
-    expect(tail).toEqual([
-      `delete users/${uid}/watchlist/list`,
-      `delete users/${uid}`,
-      `delete blob avatars/${uid}/avatar.jpg`,
-    ]);
-    expect(api.calls.map((c) => c.method)).toEqual(['DELETE']);
-    expect(api.calls[0].auth).toMatch(/^Bearer .+/);
+    first.resolve();
+    await done;
+    expect(ran).toEqual([`first ${uid}`, `second ${uid}`]);
     expect(backend.auth.currentUser).toBeNull();
     expect(backend.testing.core.accounts.findByEmail('ann@example.com')).toBeUndefined();
-    expect(log).toEqual([]);
-
-    // Every remaining pick counts exactly its remaining markers (only Bob's now).
-    const reader = await backend.testing.newClient();
-    await reader.testing.signIn({ email: 'bob@example.com' });
-    const bobLikes = new Set(
-      (await reader.documents.getQuery({ collection: `users/${bobUid}/likes` })).map((d) => d.id),
-    );
-    const picks = await reader.documents.getQuery({ collection: 'picks' });
-    expect(picks).toHaveLength(440);
-    for (const pick of picks) expect(pick.data.likeCount).toBe(bobLikes.has(pick.id) ? 1 : 0);
-    await reader.close();
   });
 
-  it('removes the data first, the server’s copy with a live token next, the account last', async () => {
-    const { uid } = await userWithData(2);
-    const stores = recorded(backend);
-    const api = fakeApi();
-    const postJson = api.postJson;
-    const timeline = stores.steps;
-    const auth = {
-      ...backend.auth,
-      get currentUser() {
-        return backend.auth.currentUser;
-      },
-      reauthenticate: (email: string, pass: string) => {
-        timeline.push('reauthenticate');
-        return backend.auth.reauthenticate(email, pass);
-      },
-      getIdToken: (force?: boolean) => backend.auth.getIdToken(force),
-      deleteUser: () => {
-        timeline.push('delete account');
-        return backend.auth.deleteUser();
+  it('passes a step’s failure on unchanged, runs no later step, and keeps the account for a second try', async () => {
+    const { uid } = await backend.testing.signIn({ email: 'ann@example.com', password });
+    const ran: string[] = [];
+    const refused = new BackendError('unavailable');
+    let failing = true;
+    const flaky: UserDataDeletion = {
+      deleteUserData: async (id) => {
+        ran.push(`flaky ${id}`);
+        if (failing) throw refused;
       },
     };
-    const tracked = {
-      postJson,
-      deleteJson: async (...args: Parameters<typeof api.deleteJson>) => {
-        timeline.push(`DELETE ${args[0]}`);
-        return api.deleteJson(...args);
-      },
-    };
-    await new AuthRepository(auth, stores.documents, stores.blobs, tracked, (line) =>
-      log.push(line),
-    ).deleteAccount(password);
-
-    const order = timeline
-      .filter((s) => !s.startsWith('get ') && !s.startsWith('commit'))
-      .map((s) => s.replace(/ -> \d+$/, '').replace(/ limit 200$/, ''));
-    expect([...new Set(order)]).toEqual([
-      'reauthenticate',
-      `query users/${uid}/likes`,
-      `query users/${uid}/saved`,
-      `delete users/${uid}/watchlist/list`,
-      `delete users/${uid}`,
-      `delete blob avatars/${uid}/avatar.jpg`,
-      'DELETE /api/profile',
-      'delete account',
-    ]);
-    expect(api.calls[0].auth).toMatch(/^Bearer .+/);
-  });
-
-  it('goes on without a photo silently, and logs other storage and server failures', async () => {
-    await userWithData(1, { avatar: false });
-    await repository(fakeApi()).deleteAccount(password);
-    expect(log).toEqual([]);
-
-    backend = createMemoryBackend();
-    await userWithData(1);
-    const stores = recorded(backend);
-    stores.blobs = {
-      ...stores.blobs,
-      delete: () => Promise.reject(new BackendError('unauthorized')),
-    };
-    await repository(fakeApi(new ApiException('Request failed (500).', 500)), stores).deleteAccount(
-      password,
-    );
-    expect(log).toEqual([
-      'Avatar cleanup skipped: unauthorized',
-      'Server profile deletion failed: Request failed (500).',
-    ]);
-    expect(backend.auth.currentUser).toBeNull();
-  });
-
-  it('stops, keeping the account, when a pass lists only markers it already removed', async () => {
-    const { uid } = await userWithData(3);
-    const stores = recorded(backend);
-    // A store whose deletes acknowledge but never take effect (a stale read, a lost write).
-    const stale: DocumentStore = {
-      ...stores.documents,
-      batch: () => {
-        const batch = stores.documents.batch();
-        const ignored: WriteBatch = {
-          set: () => ignored,
-          update: () => ignored,
-          delete: () => ignored,
-          add: (collection, data) => batch.add(collection, data),
-          commit: () => Promise.resolve(),
-        };
-        return ignored;
-      },
-    };
-    const error = await repository(fakeApi(), { ...stores, documents: stale })
-      .deleteAccount(password)
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackendError);
-    expect((error as BackendError).code).toBe('aborted');
-    expect(stores.steps.filter((s) => s.startsWith('query'))).toHaveLength(2);
+    const userData = [flaky, step('later', ran)];
+    await expect(repository().deleteAccount(password, userData)).rejects.toBe(refused);
+    expect(ran).toEqual([`flaky ${uid}`]);
     expect(backend.auth.currentUser?.uid).toBe(uid);
-  });
 
-  it('passes document errors on unchanged and leaves the account for a second try', async () => {
-    const { uid } = await userWithData(2);
-    backend.testing.failNext('commit', 'unavailable');
-    const error = await repository()
-      .deleteAccount(password)
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackendError);
-    expect((error as BackendError).code).toBe('unavailable');
-    expect(backend.auth.currentUser?.uid).toBe(uid);
-    await repository().deleteAccount(password);
+    failing = false;
+    await repository().deleteAccount(password, userData);
+    expect(ran).toEqual([`flaky ${uid}`, `flaky ${uid}`, `later ${uid}`]);
     expect(backend.auth.currentUser).toBeNull();
   });
 });

@@ -1,15 +1,13 @@
 import {
   BackendError,
-  increment,
   isBackendError,
   serverTimestamp,
   type AuthClient,
   type BackendUser,
-  type BlobStore,
   type DocumentStore,
   type Unsubscribe,
 } from '../../../core/backend/port';
-import { watchlistPath } from '../../../core/backend/model';
+import { userPath } from '../../../core/backend/model';
 import type { ApiClient } from '../../../core/network/api-client';
 
 /** A failed account operation; `message` is the sentence shown to the user. */
@@ -43,28 +41,27 @@ export const authMessages: readonly (readonly [code: string, message: string])[]
 const fallbackMessage = 'Something went wrong. Please try again.';
 const notSignedIn = 'You are not signed in.';
 
-/** Markers deleted per batch: with a counter update each, 400 writes stay under the cap of 500. */
-export const deletePassSize = 200;
-
-// A pick deleted between reading it and committing fails the pass with "not-found"; the pass is
-// then read again. A few tries are plenty: each one sees the picks as they are now.
-const passRetries = 3;
-
 export type DebugLog = (line: string) => void;
 
-export const avatarPath = (uid: string) => `avatars/${uid}/avatar.jpg`;
+/** What one feature keeps about a user, removed before the account is. */
+export interface UserDataDeletion {
+  /** A failure stops the account's deletion, leaving the account for a second try. */
+  deleteUserData(uid: string): Promise<void>;
+}
+
+/** Deletes the signed-in account and its data, once its password is proved. */
+export type AccountDeletion = (password: string) => Promise<void>;
 
 /**
  * Every account operation of the app. Errors of the account service become `AuthFailure`s
- * with a finished sentence; document and file errors pass through unchanged. Keeps no state:
- * the current account is always the auth client's.
+ * with a finished sentence; document errors and those of the user data pass through unchanged.
+ * Keeps no state: the current account is always the auth client's.
  */
 export class AuthRepository {
   constructor(
     private readonly auth: AuthClient,
     private readonly documents: DocumentStore,
-    private readonly blobs: BlobStore,
-    private readonly api?: Pick<ApiClient, 'postJson' | 'deleteJson'>,
+    private readonly api?: Pick<ApiClient, 'postJson'>,
     private readonly log: DebugLog = (line) => console.log(line),
   ) {}
 
@@ -84,7 +81,7 @@ export class AuthRepository {
     await this.mapped(() => this.auth.updateDisplayName(trimmedName));
     const reported = user.email || address;
     try {
-      await this.documents.set(`users/${user.uid}`, {
+      await this.documents.set(userPath(user.uid), {
         name: trimmedName,
         email: reported,
         createdAt: serverTimestamp(),
@@ -131,27 +128,16 @@ export class AuthRepository {
   }
 
   /**
-   * Proves the password, then removes the user's likes (lowering each liked pick's count in
-   * the same batch), saves, user document, photo and the server's copy, and last the account.
-   * A wrong password stops it before anything is removed; a failure later leaves the account,
-   * so deleting again finishes the job.
+   * Proves the password, then removes the user's data, one feature after another in the order
+   * given, and last the account. A wrong password stops it before anything is removed; a
+   * failure later leaves the account, so deleting again finishes the job.
    */
-  async deleteAccount(password: string): Promise<void> {
+  async deleteAccount(password: string, userData: readonly UserDataDeletion[]): Promise<void> {
     const user = this.auth.currentUser;
     if (!user?.email) throw new AuthFailure(notSignedIn);
     const { uid, email } = user;
     await this.mapped(() => this.auth.reauthenticate(email, password));
-    await this._deleteCollection(`users/${uid}/likes`, (pickId) => `picks/${pickId}`);
-    await this._deleteCollection(`users/${uid}/saved`);
-    await this.documents.delete(watchlistPath(uid));
-    await this.documents.delete(`users/${uid}`);
-    try {
-      await this.blobs.delete(avatarPath(uid));
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      if (error.code !== 'object-not-found') this.log(`Avatar cleanup skipped: ${error.code}`);
-    }
-    await this.deleteServerProfile();
+    for (const data of userData) await data.deleteUserData(uid);
     await this.mapped(() => this.auth.deleteUser());
   }
 
@@ -171,54 +157,6 @@ export class AuthRepository {
     // A BackendError made without a message carries its code as the message.
     const own = error.message.trim();
     return own && own !== error.code ? own : fallbackMessage;
-  }
-
-  /**
-   * Deletes a collection in passes of `deletePassSize`, each one batch, until a query comes
-   * back empty. With `counted`, each document is a like marker whose pick (when it still
-   * exists) loses one like in the same batch, so no count is left counting a removed marker.
-   */
-  async _deleteCollection(collection: string, counted?: (id: string) => string): Promise<void> {
-    let retries = 0;
-    // A pass that lists only documents an earlier pass already removed means the deletes are
-    // not taking effect (or the read is stale): stop rather than loop for ever.
-    const removed = new Set<string>();
-    for (;;) {
-      const docs = await this.documents.getQuery({ collection, limit: deletePassSize });
-      if (docs.length === 0) return;
-      if (docs.every((doc) => removed.has(doc.path))) {
-        throw new BackendError('aborted', 'Some of your data could not be removed.');
-      }
-      const counters = counted
-        ? await Promise.all(docs.map((doc) => this.documents.get(counted(doc.id))))
-        : [];
-      const batch = this.documents.batch();
-      docs.forEach((doc, i) => {
-        batch.delete(doc.path);
-        const counter = counters[i];
-        if (counter?.exists) batch.update(counter.path, { likeCount: increment(-1) });
-      });
-      try {
-        await batch.commit();
-        for (const doc of docs) removed.add(doc.path);
-        retries = 0;
-      } catch (error) {
-        const raced = counted && isBackendError(error) && error.code === 'not-found';
-        if (!raced || ++retries > passRetries) throw error;
-      }
-    }
-  }
-
-  private async deleteServerProfile(): Promise<void> {
-    if (!this.api) return;
-    try {
-      await this.api.deleteJson('/api/profile', {}, { headers: await this.bearer() });
-    } catch (error) {
-      // The account goes anyway; the copy left behind is reported, not hidden.
-      this.log(
-        `Server profile deletion failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
   }
 
   private async bearer(): Promise<Record<string, string>> {

@@ -14,12 +14,7 @@ export const firebaseStorageProvider = atom((get) => get(backendProvider).blobs)
 
 export const authRepositoryProvider = atom(
   (get) =>
-    new AuthRepository(
-      get(firebaseAuthProvider),
-      get(firestoreProvider),
-      get(firebaseStorageProvider),
-      optionalApiClient(get),
-    ),
+    new AuthRepository(get(firebaseAuthProvider), get(firestoreProvider), optionalApiClient(get)),
 );
 
 function optionalApiClient(get: Getter) {

@@ -1,9 +1,5 @@
-import {
-  BackendError,
-  increment,
-  serverTimestamp,
-  type DocumentStore,
-} from '../../../core/backend/port';
+import { deleteInPages } from '../../../core/backend/paged-delete';
+import { increment, serverTimestamp, type DocumentStore } from '../../../core/backend/port';
 import { liveQuery, type Subscribe } from '../../../core/providers/live';
 import { ExpertPick } from './expert-pick';
 import { PickComment, type PickComments } from './pick-comment';
@@ -12,8 +8,6 @@ export type MarkerCollection = 'likes' | 'saved';
 
 export const picksListLimit = 50;
 export const commentsListLimit = 200;
-/** Comments removed per batch when a pick is deleted. */
-export const commentDeletePage = 200;
 
 /**
  * Picks, their comments and each user's like and save markers. Every read is live and every
@@ -202,26 +196,12 @@ export class PicksRepository {
 
   /**
    * Removes the comments page by page, then the pick; counters and users' markers are left
-   * alone. A page made only of comments an earlier pass already deleted means the deletes
-   * are not taking effect (or the read is stale): rather than loop forever, it stops with an
-   * error and keeps the pick.
+   * alone. Comments whose deletes do not take effect stop it with an error, keeping the pick.
    */
   async deletePick({ pickId }: { pickId: string }): Promise<void> {
-    const removed = new Set<string>();
-    for (;;) {
-      const page = await this.documents.getQuery({
-        collection: this._comments(pickId),
-        limit: commentDeletePage,
-      });
-      if (page.length === 0) break;
-      if (page.every((doc) => removed.has(doc.path))) {
-        throw new BackendError('aborted', 'The comments of this pick could not all be removed.');
-      }
-      const batch = this.documents.batch();
-      for (const doc of page) batch.delete(doc.path);
-      await batch.commit();
-      for (const doc of page) removed.add(doc.path);
-    }
+    await deleteInPages(this.documents, this._comments(pickId), {
+      stalledMessage: 'The comments of this pick could not all be removed.',
+    });
     await this.documents.delete(this._pick(pickId));
   }
 }

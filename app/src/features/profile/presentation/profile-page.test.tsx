@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { accountDeletionProvider } from '../../../app/account-deletion';
 import { loadAppConfig } from '../../../core/config/app-config';
 import type { JsonObject } from '../../../core/network/api-client';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
@@ -95,7 +96,8 @@ function renderPage() {
   return renderWithStore(
     store,
     <>
-      <ProfilePage />
+      {/* The deletion the app hands over: every feature's data, then the account. */}
+      <ProfilePage accountDeletion={accountDeletionProvider} />
       <MessageHost />
     </>,
   );

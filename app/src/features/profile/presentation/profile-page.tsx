@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import {
   AuthFailure,
   authRepositoryProvider,
   currentUserProvider,
+  type AccountDeletion,
   openAuthPage,
   requireVerifiedUser,
   VerifyEmailCard,
@@ -59,8 +60,11 @@ const themeOptions = themeModes.map(({ value, label }) => ({
 
 type OpenDialog = 'signOut' | 'delete' | null;
 
-/** The fourth tab: the profile, the theme, the links, sign-out and account deletion. */
-export function ProfilePage() {
+/**
+ * The fourth tab: the profile, the theme, the links, sign-out and account deletion. The
+ * deletion covers every feature's data, so the app, which knows them all, hands it over.
+ */
+export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<AccountDeletion> }) {
   const store = useStore();
   const navigation = useNavigation();
   const show = useShowMessage();
@@ -140,7 +144,7 @@ export function ProfilePage() {
     setDialog(null);
     if (!password) return;
     try {
-      await store.get(authRepositoryProvider).deleteAccount(password);
+      await store.get(accountDeletion)(password);
       show('Your account has been deleted.');
     } catch (failure) {
       show(failure instanceof AuthFailure ? failure.message : deleteFailed);
