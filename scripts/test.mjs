@@ -16,6 +16,7 @@ const jestReport = path.join(scratch, 'jest.json');
 const parallel = [
   { name: 'types: app', cmd: 'npx', args: ['tsc', '--noEmit'], cwd: 'app' },
   { name: 'types: server', cmd: 'npx', args: ['tsc', '--noEmit'], cwd: 'server' },
+  { name: 'types: model', cmd: 'npx', args: ['tsc', '--noEmit'], cwd: 'packages/model' },
   {
     name: 'types: local backend',
     cmd: 'npx',
@@ -23,8 +24,14 @@ const parallel = [
     cwd: 'packages/local-backend',
   },
   { name: 'types: e2e', cmd: 'npx', args: ['tsc', '--noEmit'], cwd: 'e2e' },
-  ...['app', 'server', 'packages/local-backend', 'e2e'].map((cwd) => ({
-    name: `lint: ${cwd === 'packages/local-backend' ? 'local backend' : cwd}`,
+  ...[
+    ['app', 'app'],
+    ['server', 'server'],
+    ['packages/model', 'model'],
+    ['packages/local-backend', 'local backend'],
+    ['e2e', 'e2e'],
+  ].map(([cwd, name]) => ({
+    name: `lint: ${name}`,
     cmd: 'npx',
     args: ['eslint', '.', '--max-warnings=0'],
     cwd,
@@ -41,6 +48,13 @@ const parallel = [
     args: ['jest', '--ci', '--silent', '--json', `--outputFile=${jestReport}`],
     cwd: 'app',
     count: jestCount,
+  },
+  {
+    name: 'model tests',
+    cmd: 'npm',
+    args: ['test'],
+    cwd: 'packages/model',
+    count: nodeTestCount,
   },
   {
     name: 'local backend tests',

@@ -18,6 +18,7 @@ const sources = [
   'app/paper-imports.js',
   'app/metro.config.js',
   'app/package.json',
+  'packages/model/src',
   'packages/local-backend/src',
   'package-lock.json',
   'scripts/web-build.mjs',

@@ -6,7 +6,7 @@
 //   npm run bench:flood -w server
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { LISTEN_ROUTE, PICKS, type ListenClientMessage } from 'ferrovane-local-backend';
+import { LISTEN_ROUTE, PICKS, type ListenClientMessage } from 'ferrovane-model';
 import WebSocket from 'ws';
 
 import {

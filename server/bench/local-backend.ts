@@ -9,7 +9,7 @@ import {
   PICKS,
   pickPath,
   type ListenClientMessage,
-} from 'ferrovane-local-backend';
+} from 'ferrovane-model';
 import WebSocket from 'ws';
 
 import {

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { userPath, type StoredMap } from 'ferrovane-local-backend';
+import { userPath, type StoredMap } from 'ferrovane-model';
 
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';

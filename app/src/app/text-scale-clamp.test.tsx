@@ -44,7 +44,13 @@ const sampleParams: { [K in keyof RootStackParamList]: RootStackParamList[K] } =
   PickDetail: {
     pickId: 'p1',
     pick: ExpertPick.toMap(
-      new ExpertPick('p1', 'Banks look cheap', 'Margins widen.', undefined, 2, 1),
+      ExpertPick.of({
+        id: 'p1',
+        title: 'Banks look cheap',
+        body: 'Margins widen.',
+        likeCount: 2,
+        commentCount: 1,
+      }),
     ),
   },
   SavedPicks: undefined,

@@ -1,9 +1,10 @@
+import { avatarPath, callerIsAdministrator } from 'ferrovane-model';
+
 import { AccountService, type AccountLimits, type OutgoingMail } from './accounts';
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
-import { avatarPath } from './model';
-import { callerIsAdministrator, ProductPolicy } from './rules';
+import { ProductPolicy } from './rules';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
 

@@ -1,3 +1,5 @@
+import type { CommitView, DocumentDelta, StoredMap, WireQuery } from 'ferrovane-model';
+
 import { fail, LocalBackendError } from './errors';
 import { collectionPath, documentPath, parentOf } from './paths';
 import type { Caller } from './caller';
@@ -14,14 +16,10 @@ import {
   resolveMap,
   validateFieldName,
   type InputMap,
-  type StoredMap,
 } from './values';
 
-export interface Query {
-  collection: string;
-  orderBy?: { field: string; direction: 'asc' | 'desc' };
-  limit?: number;
-}
+/** A query as the wire contract carries it, once `parseQuery` has checked it. */
+export type Query = WireQuery;
 
 export interface QueryDocument {
   id: string;
@@ -35,22 +33,9 @@ export type Write =
   | { op: 'create'; path: string; data: InputMap }
   | { op: 'delete'; path: string };
 
-/** One document as a batch leaves it: `before` from storage, `after` once every write applied. */
-export interface DocumentDelta {
-  path: string;
-  before: StoredMap | undefined;
-  after: StoredMap | undefined;
-}
-
-export interface CommitContext {
+/** A batch as the policy judges it, with this backend's caller. */
+export interface CommitContext extends CommitView {
   caller: Caller | null;
-  /** The origin the caller reaches this backend at, when known (download URLs name it). */
-  origin?: string;
-  /** The commit's time: what every server timestamp of the batch resolves to. */
-  time: number;
-  deltas: ReadonlyMap<string, DocumentDelta>;
-  /** A document as it was before the batch. */
-  read(path: string): StoredMap | undefined;
 }
 
 export interface DocumentPolicy {

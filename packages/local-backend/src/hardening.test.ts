@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { avatarPath, commentPath, markerPath, pickPath, userPath } from 'ferrovane-model';
+
 import type { Caller } from './caller';
 import { DocumentService, parseQuery, parseWrites } from './documents';
 import { MemoryDocumentStorage } from './memory-storage';
 import type { LocalBackendError } from './errors';
-import { avatarPath, commentPath, markerPath, pickPath, userPath } from './model';
 import { jpegDimensions } from './jpeg';
 import { documentPath } from './paths';
 import { codeOf, inc, pickData, testCore, ts } from './test-support';

@@ -1,4 +1,5 @@
 // The package's public surface, listed by name (Node's CommonJS bridge cannot follow `export *`).
+// The product's model (paths, fields, access rules, the wire contract) is ferrovane-model's.
 export { DEFAULT_ACCOUNT_LIMITS, normaliseEmail, AccountService } from './accounts';
 export type {
   AccountInfo,
@@ -34,7 +35,6 @@ export type {
   Query,
   QueryDocument,
   Write,
-  DocumentDelta,
   CommitContext,
   DocumentPolicy,
   QueryObserver,
@@ -44,48 +44,7 @@ export { LocalBackendError, fail, denied } from './errors';
 export type { LocalBackendErrorCode } from './errors';
 export { MemoryDocumentStorage, MemoryAccountStorage, MemoryBlobStorage } from './memory-storage';
 export { splitPath, documentPath, collectionPath, parentOf, generateId } from './paths';
-export {
-  PICKS,
-  USERS,
-  MARKER_LISTS,
-  pickPath,
-  commentsOf,
-  commentPath,
-  userPath,
-  markersOf,
-  markerPath,
-  avatarPath,
-  routeOf,
-  PICK_FIELDS,
-  PICK_LIMITS,
-  COMMENT_FIELDS,
-  COMMENT_REQUIRED_FIELDS,
-  COMMENT_LIMITS,
-  ANONYMOUS_AUTHOR,
-  MARKER_FIELDS,
-  ADMIN_FIELDS,
-  ADMIN_CLAIMS,
-  PROFILE_FIELD_LIMITS,
-  PROFILE_TIME_FIELDS,
-  AVATAR_MAX_BYTES,
-  AVATAR_MAX_SIDE,
-  claimsAdmin,
-  documentGrantsAdmin,
-  hasAdminAddress,
-  isAdministrator,
-  isPhotoAddress,
-  watchlistOf,
-  watchlistPath,
-  WATCHLIST_DOCUMENT,
-  WATCHLIST_FIELDS,
-  WATCHLIST_MAX_IDS,
-  INSTRUMENT_ID_PATTERN,
-  isInstrumentId,
-  isWatchlistIds,
-} from './model';
-export type { MarkerList, ProductRoute, ProfileTextField, AdminIdentity } from './model';
-export { ProductPolicy, callerIsAdministrator, checkBlobAccess } from './rules';
-export type { PolicyOptions } from './rules';
+export { ProductPolicy, checkBlobAccess } from './rules';
 export type {
   DocumentStorage,
   StoredDocument,
@@ -100,32 +59,6 @@ export type {
 } from './storage';
 export { Backoff, Throttle } from './throttle';
 export { jpegDimensions } from './jpeg';
-export {
-  LOCAL_API_PREFIX,
-  LISTEN_ROUTE,
-  LISTEN_CLOSE,
-  LISTEN_RENEW_CODES,
-  MAX_LISTEN_ID_LENGTH,
-  WIRE_SERVER_TIMESTAMP,
-  wireIncrement,
-  wireTime,
-  wireTimeOf,
-  decodeWireValue,
-  decodeWireMap,
-  parseClientMessage,
-  parseServerMessage,
-  snapshotMessage,
-  errorMessage,
-} from './wire';
-export type {
-  WireValue,
-  WireMap,
-  WireWrite,
-  WireQuery,
-  WireDocument,
-  ListenClientMessage,
-  ListenServerMessage,
-} from './wire';
 export { TOKEN_ISSUER, RESERVED_CLAIMS, signIdToken, readIdToken } from './tokens';
 export type { IdTokenPayload } from './tokens';
 export {
@@ -133,7 +66,6 @@ export {
   IncrementTransform,
   isTransform,
   MAX_DOCUMENT_BYTES,
-  isTimestamp,
   isMap,
   timestamp,
   validateFieldName,
@@ -145,16 +77,7 @@ export {
   structuredCopy,
   fieldAt,
   byteSize,
-  valuesEqual,
   compareValues,
   compareStrings,
 } from './values';
-export type {
-  StoredValue,
-  StoredTimestamp,
-  StoredMap,
-  WireTransform,
-  Transform,
-  InputValue,
-  InputMap,
-} from './values';
+export type { Transform, InputValue, InputMap } from './values';

@@ -1,3 +1,5 @@
+import type { StoredMap } from 'ferrovane-model';
+
 import type {
   AccountRecord,
   AccountStorage,
@@ -10,7 +12,7 @@ import type {
   RefreshTokenRecord,
   StoredDocument,
 } from './storage';
-import { compareStrings, fieldAt, type StoredMap } from './values';
+import { compareStrings, fieldAt } from './values';
 
 /** Storage in plain maps: for the app's in-process backend and for tests. */
 export class MemoryDocumentStorage implements DocumentStorage {

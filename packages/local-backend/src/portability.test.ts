@@ -4,7 +4,8 @@ import path from 'node:path';
 import { it } from 'node:test';
 
 // The package also runs inside the app (the memory backend), so its sources import nothing but
-// each other: no Node built-ins, no packages. Tests and their helper may use Node.
+// each other and the model (portable too, by its own test): no Node built-ins, no other
+// packages. Tests and their helper may use Node.
 const specifiers = /(?:\bfrom\s*|\bimport\s*\(?\s*)(['"`])([^'"`]+)\1/g;
 
 it('imports nothing outside the package', () => {
@@ -16,10 +17,8 @@ it('imports nothing outside the package', () => {
     const source = fs.readFileSync(path.join(dir, file), 'utf8');
     for (const [, , specifier] of source.matchAll(specifiers)) {
       const target = path.resolve(dir, path.dirname(file), specifier);
-      assert.ok(
-        specifier.startsWith('.') && !path.relative(dir, target).startsWith('..'),
-        `${file} imports "${specifier}"`,
-      );
+      const inside = specifier.startsWith('.') && !path.relative(dir, target).startsWith('..');
+      assert.ok(inside || specifier === 'ferrovane-model', `${file} imports "${specifier}"`);
     }
     assert.doesNotMatch(
       source,

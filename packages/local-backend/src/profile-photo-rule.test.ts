@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { avatarPath, userPath } from 'ferrovane-model';
+
 import { parseWrites } from './documents';
-import { LocalBackendError } from './errors';
-import { avatarPath, userPath } from './model';
-import { testCore } from './test-support';
+import { codeOf, testCore } from './test-support';
 
 const PASSWORD = 'correct horse 42';
 const SITE = 'https://app.example';
 
-function codeOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    return error instanceof LocalBackendError ? error.code : String(error);
-  }
-  return 'passed';
-}
-
+// The photo rule itself is the model's (access-rules.test.ts); this backend supplies the
+// caller's origin and its own download address of the caller's avatar.
 describe("a user document's photo address", () => {
-  it('takes what the profile route takes, or the owner’s own avatar, and nothing off-site', async () => {
+  it('takes the owner’s own avatar as this backend hands it out, at the caller’s origin', async () => {
     const t = testCore();
     const { accounts, documents, blobs } = t.core;
     const session = await accounts.signUp({ email: 'ann@example.test', password: PASSWORD });
@@ -41,9 +34,6 @@ describe("a user document's photo address", () => {
         ),
       );
     const cases: [string, string, string | undefined, string][] = [
-      ['no photo', '', SITE, 'passed'],
-      ['an https address', 'https://cdn.example/a.jpg', SITE, 'passed'],
-      ['a path on this site', '/avatars/a.jpg', SITE, 'passed'],
       [
         'own avatar at this site (plain http on one machine)',
         avatar('http://127.0.0.1:8080'),
@@ -51,39 +41,16 @@ describe("a user document's photo address", () => {
         'passed',
       ],
       ['own avatar, no origin known', avatar('http://localhost'), undefined, 'passed'],
-      ['plain http elsewhere', 'http://cdn.example/a.jpg', SITE, 'permission-denied'],
-      ['protocol-relative', '//evil.example/a.jpg', SITE, 'permission-denied'],
-      ['slash-backslash', '/\\evil.example/a.jpg', SITE, 'permission-denied'],
-      ['backslashes', '\\\\evil.example\\a.jpg', SITE, 'permission-denied'],
-      ['https without slashes', 'https:evil.example/a.jpg', SITE, 'permission-denied'],
-      ['script', 'javascript:alert(1)', SITE, 'permission-denied'],
-      ['data', 'data:image/gif;base64,R0lGOD', SITE, 'permission-denied'],
-      ['a space inside', 'https://cdn.example/a b.jpg', SITE, 'permission-denied'],
       [
         'own avatar over plain http on another site',
         avatar('http://evil.example'),
         SITE,
         'permission-denied',
       ],
+      ['plain http elsewhere', 'http://cdn.example/a.jpg', SITE, 'permission-denied'],
     ];
     for (const [what, url, origin, expected] of cases) {
       assert.equal(save(url, origin), expected, what);
     }
-    // A photo stored before this rule is not judged again when other fields change.
-    documents.commitTrusted(
-      parseWrites([
-        { op: 'set', path: userPath(ann.uid), data: { photoUrl: 'http://old.example/a.jpg' } },
-      ]),
-    );
-    assert.equal(
-      codeOf(() =>
-        documents.commit(
-          ann,
-          parseWrites([{ op: 'set', path: userPath(ann.uid), data: { name: 'Ann' }, merge: true }]),
-          SITE,
-        ),
-      ),
-      'passed',
-    );
   });
 });

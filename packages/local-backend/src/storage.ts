@@ -1,4 +1,4 @@
-import type { StoredMap } from './values';
+import type { StoredMap } from 'ferrovane-model';
 
 /**
  * What the semantics need from persistence. Every method is synchronous so that a batch's

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { StoredValue } from 'ferrovane-model';
+
 import { LocalBackendError } from './errors';
 import { generateId } from './paths';
-import {
-  applyUpdate,
-  compareValues,
-  mergeMaps,
-  parseInputMap,
-  resolveMap,
-  type StoredValue,
-} from './values';
+import { applyUpdate, compareValues, mergeMaps, parseInputMap, resolveMap } from './values';
 
 const NOW = 1_700_000_000_000;
 

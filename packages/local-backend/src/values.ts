@@ -1,21 +1,14 @@
+import {
+  isTimestamp,
+  type StoredMap,
+  type StoredTimestamp,
+  type StoredValue,
+} from 'ferrovane-model';
+
 import { fail, requireWellFormed } from './errors';
 
-/**
- * Document values as they are stored and sent over the wire: JSON, with a timestamp written as
- * `{"__time__": <epoch ms>}`. Names of the form `__x__` are reserved (as in Firestore), so a
- * user map can never be mistaken for a timestamp or a transform.
- */
-export type StoredValue =
-  null | boolean | number | string | StoredTimestamp | StoredValue[] | StoredMap;
-export interface StoredTimestamp {
-  __time__: number;
-}
-export interface StoredMap {
-  [field: string]: StoredValue;
-}
-
-/** Write input may also carry field transforms, resolved on commit. */
-export type WireTransform = { __op__: 'serverTimestamp' } | { __op__: 'increment'; by: number };
+// Write input, its transforms, and the order of stored values. The stored form itself (JSON,
+// a timestamp as `{"__time__": ms}`) is the model's, shared with the app and the server.
 
 export class ServerTimestampTransform {
   readonly kind = 'serverTimestamp';
@@ -39,16 +32,6 @@ export function isTransform(value: unknown): value is Transform {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_DEPTH = 20;
 const RESERVED = /^__.*__$/;
-
-export function isTimestamp(value: unknown): value is StoredTimestamp {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.keys(value).length === 1 &&
-    typeof (value as StoredTimestamp).__time__ === 'number'
-  );
-}
 
 export function isMap(value: unknown): value is StoredMap {
   return (
@@ -233,11 +216,6 @@ export function byteSize(data: StoredMap): number {
     bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code >= 0xd800 && code < 0xdc00 ? 2 : 3;
   }
   return bytes;
-}
-
-export function valuesEqual(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return compareValues(a, b) === 0 && typeRank(a) === typeRank(b);
 }
 
 function typeRank(value: StoredValue): number {

@@ -32,4 +32,4 @@ export async function callerOf(
 }
 
 // One administrator rule for the profile route and the backend's access rules.
-export { isAdministrator } from 'ferrovane-local-backend';
+export { isAdministrator } from 'ferrovane-model';

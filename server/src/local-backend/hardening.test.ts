@@ -9,15 +9,15 @@ import { describe, it } from 'node:test';
 import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
+import { parseWrites } from 'ferrovane-local-backend';
 import {
   avatarPath,
   LISTEN_ROUTE,
   LOCAL_API_PREFIX,
   markersOf,
   parseServerMessage,
-  parseWrites,
   type ListenServerMessage,
-} from 'ferrovane-local-backend';
+} from 'ferrovane-model';
 import { eventually, serverTimestamp } from 'ferrovane-app/src/testing/backend/index.ts';
 import WebSocket from 'ws';
 

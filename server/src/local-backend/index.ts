@@ -6,12 +6,11 @@ import {
   createLocalBackendCore,
   LocalBackendApi,
   LocalBackendError,
-  LISTEN_ROUTE,
-  LOCAL_API_PREFIX as PREFIX,
   type AccountLimits,
   type LocalBackendCore,
   type PasswordHasher,
 } from 'ferrovane-local-backend';
+import { LISTEN_ROUTE, LOCAL_API_PREFIX as PREFIX } from 'ferrovane-model';
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';

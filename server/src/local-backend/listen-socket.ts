@@ -1,12 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import {
-  errorMessage,
-  LISTEN_CLOSE,
-  LocalBackendError,
-  parseClientMessage,
-  snapshotMessage,
-  type LocalBackendApi,
-} from 'ferrovane-local-backend';
+import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
+import { errorMessage, LISTEN_CLOSE, parseClientMessage, snapshotMessage } from 'ferrovane-model';
 import type { WebSocket } from 'ws';
 
 export { LISTEN_CLOSE };

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 
-import { parseWrites, userPath } from 'ferrovane-local-backend';
+import { parseWrites } from 'ferrovane-local-backend';
+import { userPath } from 'ferrovane-model';
 
 import {
   BackendError,

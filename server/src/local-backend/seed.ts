@@ -1,4 +1,5 @@
-import { parseWrites, pickPath, type DocumentService } from 'ferrovane-local-backend';
+import { parseWrites, type DocumentService } from 'ferrovane-local-backend';
+import { pickPath } from 'ferrovane-model';
 
 import type { SqliteStorage } from './sqlite-storage.ts';
 

@@ -13,8 +13,8 @@ import type {
   DocumentStorage,
   RefreshTokenRecord,
   StoredDocument,
-  StoredMap,
 } from 'ferrovane-local-backend';
+import type { StoredMap } from 'ferrovane-model';
 
 export interface StoredMail {
   id: number;

@@ -6,7 +6,7 @@ import {
   pickPath,
   WIRE_SERVER_TIMESTAMP,
   wireIncrement,
-} from 'ferrovane-local-backend';
+} from 'ferrovane-model';
 
 export const serverTimestamp = WIRE_SERVER_TIMESTAMP;
 export const increment = wireIncrement;

@@ -1,10 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import {
-  isPhotoAddress,
-  PROFILE_FIELD_LIMITS as LIMITS,
-  type StoredMap,
-} from 'ferrovane-local-backend';
+import { isPhotoAddress, PROFILE_FIELD_LIMITS as LIMITS, type StoredMap } from 'ferrovane-model';
 
 import { callerOf, isAdministrator } from '../auth/caller.ts';
 import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';

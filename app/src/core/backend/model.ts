@@ -1,33 +1,45 @@
-// The product's document model (paths, fields, limits, the administrator rule), defined once
-// beside the backend's access rules and shared with the features. It comes from the model's own
-// module, not the package's index, so the app's bundle carries none of the backend's services.
+// The product's document model (paths, the fields of each kind of document, limits, the
+// administrator rule), defined once in ferrovane-model beside the access rules and shared with
+// the features. It comes from the model's own modules, not the package's index, so the app's
+// bundle carries none of the rules or the backend's services.
 export {
-  ANONYMOUS_AUTHOR,
-  AVATAR_MAX_BYTES,
-  avatarPath,
-  COMMENT_LIMITS,
-  commentPath,
-  commentsOf,
   claimsAdmin,
   documentGrantsAdmin,
   hasAdminAddress,
   isAdministrator,
+} from 'ferrovane-model/src/admin';
+export type { AdminIdentity } from 'ferrovane-model/src/admin';
+export type {
+  FieldSpec,
+  FieldSpecs,
+  FieldType,
+  RecordDeclaration,
+} from 'ferrovane-model/src/fields';
+export {
+  avatarPath,
+  commentPath,
+  commentsOf,
   MARKER_LISTS,
   markerPath,
   markersOf,
-  PICK_LIMITS,
   PICKS,
   pickPath,
-  PROFILE_FIELD_LIMITS,
   userPath,
   USERS,
-  isInstrumentId,
   watchlistOf,
   watchlistPath,
+} from 'ferrovane-model/src/paths';
+export type { MarkerList } from 'ferrovane-model/src/paths';
+export {
+  ANONYMOUS_AUTHOR,
+  AVATAR_MAX_BYTES,
+  COMMENT_LIMITS,
+  COMMENT_RECORD,
+  isInstrumentId,
+  PICK_LIMITS,
+  PICK_RECORD,
+  PROFILE_FIELD_LIMITS,
+  USER_RECORD,
   WATCHLIST_MAX_IDS,
-} from 'ferrovane-local-backend/src/model';
-export type {
-  AdminIdentity,
-  MarkerList,
-  ProfileTextField,
-} from 'ferrovane-local-backend/src/model';
+} from 'ferrovane-model/src/records';
+export type { ProfileTextField } from 'ferrovane-model/src/records';

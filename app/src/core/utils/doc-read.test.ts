@@ -1,16 +1,35 @@
-import { docCounter, docFields, docText, docTimestamp } from './doc-read';
+import { declareRecord } from 'ferrovane-model/src/fields';
 
-const record = 'a pick';
+import { docValue, recordForm } from './doc-read';
+
+// A declaration of each kind of field, so the readers are held to the declaration rather than
+// to one product record.
+const NOTE = declareRecord({
+  title: { type: 'string', required: true, default: '' },
+  author: { type: 'string', required: true, default: 'Member' },
+  subtitle: { type: 'string', required: false },
+  createdAt: { type: 'timestamp', required: true },
+  likeCount: { type: 'int', required: true, default: 0 },
+  tags: { type: 'list', required: false },
+});
+const Note = recordForm(NOTE, 'a note');
+const at = new Date('2024-03-05T09:15:00Z');
 
 describe('doc-read', () => {
-  it('reads a snapshot without data as an empty map, so every field takes its default', () => {
-    const data = docFields({ data: undefined });
-    expect([
-      docText(data, 'title', record),
-      docText(data, 'authorName', record, 'Member'),
-      docTimestamp(data, 'createdAt', record),
-      docCounter(data, 'likeCount', record),
-    ]).toEqual(['', 'Member', undefined, 0]);
+  it('reads a snapshot without data as the declared defaults, none where there is no default', () => {
+    expect(Note.fromDoc({ id: 'n', data: undefined })).toEqual({
+      id: 'n',
+      title: '',
+      author: 'Member',
+      subtitle: undefined,
+      createdAt: undefined,
+      likeCount: 0,
+      tags: undefined,
+    });
+    expect(Note.of({ id: 'n', title: 'T' })).toEqual({
+      ...Note.fromDoc({ id: 'n', data: undefined }),
+      title: 'T',
+    });
   });
 
   it.each([
@@ -18,33 +37,67 @@ describe('doc-read', () => {
     [2.9, 2],
     [-1.5, -1],
     [null, 0],
-    [NaN, 0],
-    [Infinity, 0],
+    [undefined, 0],
   ])('reads the counter %p as %p', (value, expected) => {
-    expect(docCounter({ likeCount: value }, 'likeCount', record)).toBe(expected);
+    expect(Note.fromDoc({ id: 'n', data: { likeCount: value } }).likeCount).toBe(expected);
   });
 
   it('reads a timestamp as a copy of its date, and null as absent', () => {
-    const at = new Date('2024-03-05T09:15:00Z');
-    const read = docTimestamp({ createdAt: at }, 'createdAt', record);
+    const read = Note.fromDoc({ id: 'n', data: { createdAt: at } }).createdAt;
     expect(read).toEqual(at);
     expect(read).not.toBe(at);
-    expect(docTimestamp({ createdAt: null }, 'createdAt', record)).toBeUndefined();
+    expect(Note.fromDoc({ id: 'n', data: { createdAt: null } }).createdAt).toBeUndefined();
   });
 
-  it.each([
-    ['a counter that is text', () => docCounter({ likeCount: '3' }, 'likeCount', record)],
-    ['a timestamp that is a number', () => docTimestamp({ createdAt: 1 }, 'createdAt', record)],
-    ['a timestamp that is text', () => docTimestamp({ createdAt: '2024' }, 'createdAt', record)],
-    ['an invalid date', () => docTimestamp({ createdAt: new Date(NaN) }, 'createdAt', record)],
-    ['a text that is a number', () => docText({ title: 42 }, 'title', record)],
-  ])('fails with a type error for %s', (_name, read) => {
-    expect(read).toThrow(TypeError);
+  it.each<[string, Record<string, unknown>]>([
+    ['a counter that is text', { likeCount: '3' }],
+    ['a counter that is not finite', { likeCount: NaN }],
+    ['a counter that is infinite', { likeCount: Infinity }],
+    ['a timestamp that is a number', { createdAt: 1 }],
+    ['a timestamp that is text', { createdAt: '2024' }],
+    ['an invalid date', { createdAt: new Date(NaN) }],
+    ['a text that is a number', { title: 42 }],
+    ['an optional text that is a map', { subtitle: { a: 1 } }],
+    ['a list that is text', { tags: 'a,b' }],
+  ])('fails with a type error for %s', (_name, data) => {
+    expect(() => Note.fromDoc({ id: 'n', data })).toThrow(TypeError);
   });
 
   it('names the field and the record in the error', () => {
-    expect(() => docCounter({ likeCount: [] }, 'likeCount', record)).toThrow(
+    expect(() => docValue(NOTE.fields.likeCount, { likeCount: [] }, 'likeCount', 'a pick')).toThrow(
       new TypeError('"likeCount" of a pick must be a number or null, not a list.'),
     );
+  });
+
+  it('writes the plain form in the declared order and reads it back', () => {
+    const note = Note.fromDoc({
+      id: 'n',
+      data: { likeCount: 2, createdAt: at, title: 'T', tags: ['a'] },
+    });
+    const map = Note.toMap(note);
+    expect(Object.entries(map)).toEqual([
+      ['id', 'n'],
+      ['title', 'T'],
+      ['author', 'Member'],
+      ['subtitle', null],
+      ['createdAt', at.getTime()],
+      ['likeCount', 2],
+      ['tags', ['a']],
+    ]);
+    expect(Note.fromMap(JSON.parse(JSON.stringify(map)))).toEqual(note);
+  });
+
+  it('reads a kept map of an earlier version with defaults, and refuses wrong types', () => {
+    expect(Note.fromMap({ id: 'n', title: 'T' })).toEqual(Note.of({ id: 'n', title: 'T' }));
+    const refused: Record<string, unknown>[] = [
+      { title: 'T' },
+      { id: 7 },
+      { id: 'n', title: 7 },
+      { id: 'n', likeCount: '1' },
+      { id: 'n', likeCount: Infinity },
+      { id: 'n', createdAt: '2024-01-01' },
+      { id: 'n', tags: {} },
+    ];
+    for (const map of refused) expect(() => Note.fromMap(map)).toThrow(TypeError);
   });
 });

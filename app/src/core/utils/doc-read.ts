@@ -1,34 +1,176 @@
-// Reading backend documents into records (`fromDoc`): a missing field takes its default, but a
-// field of the wrong type fails the whole read with a type error, as `json-read` does for the
-// server's JSON.
-import type { DocumentData, DocumentSnapshot } from '../backend/port';
-import { jsonType, optionalText } from './json-read';
+// Reading backend documents into records, and records to and from their plain form (the map
+// that travels with a route and is kept on the device), all derived from the model's
+// declaration of the document's fields. Absent and null both mean "not set" (some clients hand
+// a pending server timestamp over as null) and read as the field's default. Any other value of
+// the wrong type is a document the app does not understand: the read fails with a type error,
+// and with it the list that holds the document.
+import type { FieldSpec, FieldSpecs, FieldType, RecordDeclaration } from '../backend/model';
+import type { DocumentData } from '../backend/port';
 
-/** A snapshot's fields; one without data reads as an empty map, so every field takes its default. */
-export function docFields(snapshot: Pick<DocumentSnapshot, 'data'>): DocumentData {
-  return snapshot.data ?? {};
+/** What a record reads itself from: a query result or a document read. */
+export interface DocLike {
+  id: string;
+  /** Absent for a snapshot without data: every field then takes its default. */
+  data: DocumentData | undefined;
 }
 
-/** The text under `key`, or `fallback` when absent or null. */
-export function docText(data: DocumentData, key: string, record: string, fallback = ''): string {
-  return optionalText(data, key, record) ?? fallback;
+/** Per type: the value as a record holds it, and as its plain form carries it. */
+interface Forms {
+  string: { held: string; plain: string };
+  int: { held: number; plain: number };
+  timestamp: { held: Date; plain: number };
+  list: { held: readonly unknown[]; plain: readonly unknown[] };
+}
+
+type Held<S extends FieldSpec> = S extends { readonly default: unknown }
+  ? Forms[S['type']]['held']
+  : Forms[S['type']]['held'] | undefined;
+type Plain<S extends FieldSpec> = S extends { readonly default: unknown }
+  ? Forms[S['type']]['plain']
+  : Forms[S['type']]['plain'] | null;
+
+/** A record's declared fields as the screens see them; a field without a default may be none. */
+export type FieldsOf<F extends FieldSpecs> = { readonly [K in keyof F]: Held<F[K]> };
+/** A document read into a record: its id and every declared field. */
+export type DocRecord<F extends FieldSpecs> = { readonly id: string } & FieldsOf<F>;
+/** A record's plain form: JSON, a time as epoch milliseconds, none as null. */
+export type DocRecordMap<F extends FieldSpecs> = { id: string } & {
+  [K in keyof F]: Plain<F[K]>;
+};
+
+const wrongType = Symbol('wrong type');
+
+interface Form {
+  /** What the error names the expected value. */
+  expected: string;
+  /** The held value of a document's value, or `wrongType`. */
+  read(value: unknown): unknown;
+  toPlain(held: unknown): unknown;
+  /** The held value of a plain value, or `wrongType`. */
+  readPlain(value: unknown): unknown;
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+const FORMS: { readonly [T in FieldType]: Form } = {
+  string: {
+    expected: 'text',
+    read: (value) => (typeof value === 'string' ? value : wrongType),
+    toPlain: (held) => held,
+    readPlain: (value) => (typeof value === 'string' ? value : wrongType),
+  },
+  // A counter: any finite number, truncated to an integer. A non-finite one is not a counter
+  // the app wrote.
+  int: {
+    expected: 'a number',
+    read: (value) => (isFiniteNumber(value) ? Math.trunc(value) : wrongType),
+    toPlain: (held) => held,
+    readPlain: (value) => (isFiniteNumber(value) ? value : wrongType),
+  },
+  // A server timestamp not yet confirmed reads as absent, so a document just written here has
+  // none until the server answers.
+  timestamp: {
+    expected: 'a timestamp',
+    read: (value) =>
+      value instanceof Date && !Number.isNaN(value.getTime())
+        ? new Date(value.getTime())
+        : wrongType,
+    toPlain: (held) => (held as Date).getTime(),
+    readPlain: (value) => (isFiniteNumber(value) ? new Date(value) : wrongType),
+  },
+  list: {
+    expected: 'a list',
+    read: (value) => (Array.isArray(value) ? [...value] : wrongType),
+    toPlain: (held) => [...(held as unknown[])],
+    readPlain: (value) => (Array.isArray(value) ? [...value] : wrongType),
+  },
+};
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Date) return 'a timestamp';
+  if (typeof value === 'object') return 'a map';
+  return `a ${typeof value}`;
+}
+
+function readWith(
+  read: (value: unknown) => unknown,
+  spec: FieldSpec,
+  data: Readonly<Record<string, unknown>>,
+  field: string,
+  record: string,
+): unknown {
+  const value = data[field];
+  if (value === undefined || value === null) return undefined;
+  const held = read(value);
+  if (held !== wrongType) return held;
+  const { expected } = FORMS[spec.type];
+  throw new TypeError(`"${field}" of ${record} must be ${expected} or null, not ${kindOf(value)}.`);
 }
 
 /**
- * The timestamp under `key` as a date, or none when absent or null. A server timestamp not yet
- * confirmed reads as absent, so a document just written here has none until the server answers.
+ * The value under `field` of a document's data as a record holds it; none when absent or null.
+ * Throws a TypeError, naming the field and `record`, for a value of another type.
  */
-export function docTimestamp(data: DocumentData, key: string, record: string): Date | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return new Date(value.getTime());
-  throw new TypeError(`"${key}" of ${record} must be a timestamp or null, not ${jsonType(value)}.`);
+export function docValue(
+  spec: FieldSpec,
+  data: Readonly<Record<string, unknown>>,
+  field: string,
+  record: string,
+): unknown {
+  return readWith(FORMS[spec.type].read, spec, data, field, record);
 }
 
-/** The counter under `key`: any number truncated to an integer, 0 when absent, null or not finite. */
-export function docCounter(data: DocumentData, key: string, record: string): number {
-  const value = data[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  throw new TypeError(`"${key}" of ${record} must be a number or null, not ${jsonType(value)}.`);
+export interface RecordForm<F extends FieldSpecs> {
+  /** A record with these fields, the declared defaults for the others. */
+  of(fields: { id: string } & Partial<FieldsOf<F>>): DocRecord<F>;
+  /** Throws a TypeError for a field of the wrong type. */
+  fromDoc(doc: DocLike): DocRecord<F>;
+  /** The plain form, every declared field in the declared order. */
+  toMap(record: DocRecord<F>): DocRecordMap<F>;
+  /**
+   * Reads the plain form, or a map kept on the device by this or an earlier version: a field
+   * it lacks takes its default, and one of the wrong type throws a TypeError.
+   */
+  fromMap(map: Readonly<Record<string, unknown>>): DocRecord<F>;
+}
+
+/** The readers and the writer of a record of the declared fields; `record` names it in errors. */
+export function recordForm<F extends FieldSpecs>(
+  declaration: RecordDeclaration<F>,
+  record: string,
+): RecordForm<F> {
+  const { fields, names } = declaration;
+  const build = (read: (name: string, spec: FieldSpec) => unknown, id: string): DocRecord<F> => {
+    const out: Record<string, unknown> = { id };
+    for (const name of names) {
+      const spec = fields[name];
+      out[name] = read(name, spec) ?? ('default' in spec ? spec.default : undefined);
+    }
+    return out as DocRecord<F>;
+  };
+  const empty = (id: string) => build(() => undefined, id);
+  return {
+    of: (given) => ({ ...empty(given.id), ...given }),
+    fromDoc: (doc) => {
+      const data = doc.data ?? {};
+      return build((name, spec) => docValue(spec, data, name, record), doc.id);
+    },
+    toMap: (held) => {
+      const out: Record<string, unknown> = { id: held.id };
+      for (const name of names) {
+        const value = (held as Record<string, unknown>)[name];
+        out[name] = value === undefined ? null : FORMS[fields[name].type].toPlain(value);
+      }
+      return out as DocRecordMap<F>;
+    },
+    fromMap: (map) => {
+      if (typeof map.id !== 'string') throw new TypeError(`The id of ${record} must be text.`);
+      return build(
+        (name, spec) => readWith(FORMS[spec.type].readPlain, spec, map, name, record),
+        map.id,
+      );
+    },
+  };
 }

@@ -8,9 +8,9 @@ import {
   type WireQuery,
   type WireValue,
   type WireWrite,
-} from 'ferrovane-local-backend/src/wire';
+} from 'ferrovane-model/src/wire';
 import { generateId } from 'ferrovane-local-backend/src/paths';
-import type { StoredMap } from 'ferrovane-local-backend/src/values';
+import type { StoredMap } from 'ferrovane-model/src/values';
 
 import {
   BackendError,

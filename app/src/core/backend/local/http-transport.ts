@@ -1,4 +1,4 @@
-import { LISTEN_ROUTE, LOCAL_API_PREFIX } from 'ferrovane-local-backend/src/wire';
+import { LISTEN_ROUTE, LOCAL_API_PREFIX } from 'ferrovane-model/src/wire';
 
 import { BackendError } from '../port';
 import type {

@@ -3,7 +3,7 @@ import {
   parseServerMessage,
   type ListenClientMessage,
   type WireQuery,
-} from 'ferrovane-local-backend/src/wire';
+} from 'ferrovane-model/src/wire';
 
 import { BackendError, type Unsubscribe } from '../port';
 import type { ListenObserver } from '../client/transport';

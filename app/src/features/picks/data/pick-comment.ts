@@ -1,32 +1,13 @@
-import { textField, timeField, type DocLike } from './doc-fields';
+import { COMMENT_RECORD } from '../../../core/backend/model';
+import { recordForm, type DocRecord } from '../../../core/utils/doc-read';
 
-const record = 'a comment';
+/**
+ * One comment under a pick: its id and every field the model declares for a comment. The
+ * author's name is "Member" and the photo empty text when the comment has none.
+ */
+export type PickComment = DocRecord<(typeof COMMENT_RECORD)['fields']>;
 
-/** One comment under a pick. */
-export class PickComment {
-  constructor(
-    readonly id: string,
-    /** The author's account. */
-    readonly uid: string,
-    readonly authorName: string,
-    /** Empty when the author had no photo. */
-    readonly authorPhotoUrl: string,
-    readonly body: string,
-    readonly createdAt: Date | undefined,
-  ) {}
-
-  static fromDoc(doc: DocLike): PickComment {
-    const data = doc.data ?? {};
-    return new PickComment(
-      doc.id,
-      textField(data, 'uid', record) ?? '',
-      textField(data, 'authorName', record) ?? 'Member',
-      textField(data, 'authorPhotoUrl', record) ?? '',
-      textField(data, 'body', record) ?? '',
-      timeField(data, 'createdAt', record),
-    );
-  }
-}
+export const PickComment = recordForm(COMMENT_RECORD, 'a comment');
 
 /** The newest comments of a pick, oldest first. */
 export interface PickComments {

@@ -1,4 +1,5 @@
 import { ExpertPick } from './expert-pick';
+import { keptPicks } from './kept-picks';
 import { PickComment } from './pick-comment';
 
 describe('ExpertPick.fromDoc', () => {
@@ -16,7 +17,16 @@ describe('ExpertPick.fromDoc', () => {
         commentCount: -1.5,
       },
     });
-    expect(pick).toEqual(new ExpertPick('p1', 'T', 'B', createdAt, 3, -1));
+    expect(pick).toEqual({
+      id: 'p1',
+      title: 'T',
+      body: 'B',
+      authorUid: 'u',
+      authorName: 'N',
+      createdAt,
+      likeCount: 3,
+      commentCount: -1,
+    });
   });
 
   it.each([
@@ -27,15 +37,15 @@ describe('ExpertPick.fromDoc', () => {
       { title: null, createdAt: null, likeCount: null },
     ],
   ])('gives the defaults for %s', (_, data) => {
-    expect(ExpertPick.fromDoc({ id: 'p', data })).toEqual(
-      new ExpertPick('p', '', '', undefined, 0, 0),
-    );
+    expect(ExpertPick.fromDoc({ id: 'p', data })).toEqual(ExpertPick.of({ id: 'p' }));
+    expect(ExpertPick.of({ id: 'p' })).toMatchObject({ title: '', body: '', likeCount: 0 });
   });
 
   it.each([
     ['title', 42],
     ['body', true],
     ['likeCount', '3'],
+    ['likeCount', NaN],
     ['commentCount', { n: 1 }],
     ['createdAt', '2025-01-01'],
     ['createdAt', 1735689600000],
@@ -46,14 +56,38 @@ describe('ExpertPick.fromDoc', () => {
   });
 });
 
+describe('kept picks', () => {
+  it('keep picks in their plain form and read them back', () => {
+    const picks = [
+      ExpertPick.of({ id: 'a', title: 'A', createdAt: new Date(5), likeCount: 2 }),
+      ExpertPick.of({ id: 'b', title: 'B' }),
+    ];
+    const kept: unknown = JSON.parse(JSON.stringify(keptPicks.encode(picks)));
+    expect(keptPicks.decode(kept)).toEqual(picks);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a list', { id: 'a' }],
+    ['an item that is not an object', ['a']],
+    ['an item without an id', [{ title: 'A' }]],
+    ['a count of the wrong type', [{ id: 'a', likeCount: '2' }]],
+  ])('count a copy with %s as none', (_, kept) => {
+    expect(() => keptPicks.decode(kept)).toThrow(TypeError);
+  });
+});
+
 describe('PickComment.fromDoc', () => {
   it('defaults the author to "Member" and the photo to empty text', () => {
-    expect(PickComment.fromDoc({ id: 'c', data: { uid: 'u', body: 'Hi' } })).toEqual(
-      new PickComment('c', 'u', 'Member', '', 'Hi', undefined),
-    );
-    expect(PickComment.fromDoc({ id: 'c', data: undefined })).toEqual(
-      new PickComment('c', '', 'Member', '', '', undefined),
-    );
+    expect(PickComment.fromDoc({ id: 'c', data: { uid: 'u', body: 'Hi' } })).toEqual({
+      id: 'c',
+      uid: 'u',
+      authorName: 'Member',
+      authorPhotoUrl: '',
+      body: 'Hi',
+      createdAt: undefined,
+    });
+    expect(PickComment.fromDoc({ id: 'c', data: undefined })).toEqual(PickComment.of({ id: 'c' }));
+    expect(PickComment.of({ id: 'c' })).toMatchObject({ uid: '', authorName: 'Member', body: '' });
   });
 
   it.each([

@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const tapped = new ExpertPick('p1', 'Tapped title', 'Tapped body', undefined, 0, 0);
+const tapped = ExpertPick.of({ id: 'p1', title: 'Tapped title', body: 'Tapped body' });
 
 function comment(uid: string, body: string, minute: number) {
   return {

@@ -15,6 +15,7 @@ import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
+import { COMMENT_LIMITS } from '../../../core/backend/model';
 import { AppAvatar } from '../../../core/components/app-avatar';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
@@ -37,7 +38,7 @@ import { AppBarTitle, headingProps } from '../../../core/components/headings';
 import { AppBarBack } from '../../../core/components/app-bar-back';
 import { AppTooltip } from '../../../core/components/app-tooltip';
 
-export const commentMaxLength = 500;
+export const commentMaxLength = COMMENT_LIMITS.body;
 const commentMaxLines = 4;
 
 export const detailTexts = {

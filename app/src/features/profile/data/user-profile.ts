@@ -1,53 +1,46 @@
-import { optionalText, type JsonObject } from '../../../core/utils/json-read';
+import { USER_RECORD, type ProfileTextField } from '../../../core/backend/model';
+import { docValue } from '../../../core/utils/doc-read';
+import type { JsonObject } from '../../../core/utils/json-read';
+
+/** The profile's texts: the text fields the model declares for `users/{uid}`, in its order. */
+const textFields = USER_RECORD.names.filter(
+  (field): field is ProfileTextField => USER_RECORD.types[field] === 'string',
+);
+
+/** Earlier names of a text, still read (the first key that holds a text wins). */
+const formerKeys: Partial<Record<ProfileTextField, readonly string[]>> = {
+  dateOfBirth: ['date_of_birth'],
+  photoUrl: ['photo_url'],
+};
+
+type ProfileTexts = { [F in ProfileTextField]: string };
 
 /** The profile's map form: the local copy's JSON and the server's profile object. */
-export type UserProfileMap = {
-  uid: string;
-  name: string;
-  email: string;
-  phone: string;
-  dateOfBirth: string;
-  photoUrl: string;
-  isAdmin: boolean;
-};
+export type UserProfileMap = { uid: string } & ProfileTexts & { isAdmin: boolean };
+
+/**
+ * The signed-in user's profile; immutable. Every text is present; empty means not given.
+ * `dateOfBirth` is as the edit sheet stores it ("yyyy-MM-dd"), or as it came; `photoUrl` is the
+ * avatar's download address.
+ */
+export type UserProfile = Readonly<UserProfileMap>;
 
 const record = 'the profile';
 
 /** The first of the keys holding a text; every key present must hold text (or null). */
-function firstText(map: JsonObject, keys: readonly string[]): string | undefined {
-  let found: string | undefined;
-  for (const key of keys) {
-    const value = optionalText(map, key, record);
-    if (found === undefined) found = value;
-  }
-  return found;
-}
-
-/** The signed-in user's profile; immutable. Every text is present; empty means not given. */
-export interface UserProfile {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  /** As the edit sheet stores it ("yyyy-MM-dd"), or as it came. */
-  readonly dateOfBirth: string;
-  /** The avatar's download address. */
-  readonly photoUrl: string;
-  readonly isAdmin: boolean;
+function firstText(map: JsonObject, field: ProfileTextField): string | undefined {
+  const spec = USER_RECORD.fields[field];
+  const texts = [field, ...(formerKeys[field] ?? [])].map(
+    (key) => docValue(spec, map, key, record) as string | undefined,
+  );
+  return texts.find((text) => text !== undefined);
 }
 
 export const UserProfile = {
-  /** Exactly the seven keys, in this order. */
+  /** The uid, every text in the model's order, then the flag. */
   toMap(profile: UserProfile): UserProfileMap {
-    return {
-      uid: profile.uid,
-      name: profile.name,
-      email: profile.email,
-      phone: profile.phone,
-      dateOfBirth: profile.dateOfBirth,
-      photoUrl: profile.photoUrl,
-      isAdmin: profile.isAdmin,
-    };
+    const texts = Object.fromEntries(textFields.map((field) => [field, profile[field]]));
+    return { uid: profile.uid, ...(texts as ProfileTexts), isAdmin: profile.isAdmin };
   },
 
   /**
@@ -55,15 +48,14 @@ export const UserProfile = {
    * Throws a TypeError when a text key holds another type.
    */
   fromMap(uid: string, map: JsonObject, fallbackEmail: string, fallbackName: string): UserProfile {
-    const name = firstText(map, ['name']);
-    const email = firstText(map, ['email']);
+    const texts = Object.fromEntries(
+      textFields.map((field) => [field, firstText(map, field) ?? USER_RECORD.fields[field].default]),
+    ) as ProfileTexts;
     return {
       uid,
-      name: name ? name : fallbackName,
-      email: email ? email : fallbackEmail,
-      phone: firstText(map, ['phone']) ?? '',
-      dateOfBirth: firstText(map, ['dateOfBirth', 'date_of_birth']) ?? '',
-      photoUrl: firstText(map, ['photoUrl', 'photo_url']) ?? '',
+      ...texts,
+      name: texts.name ? texts.name : fallbackName,
+      email: texts.email ? texts.email : fallbackEmail,
       isAdmin:
         map.isAdmin === true || map.admin === true || map.is_admin === 1 || map.is_admin === true,
     };

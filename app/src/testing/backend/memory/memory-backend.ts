@@ -6,11 +6,11 @@ import {
   MemoryBlobStorage,
   MemoryDocumentStorage,
   parseWrites,
-  userPath,
   type LocalBackendCore,
   type OutgoingMail,
 } from 'ferrovane-local-backend';
 
+import { userPath } from '../../../core/backend/model';
 import { connectSession } from '../../../core/backend/client/session-backend';
 import { SessionAuthClient } from '../../../core/backend/client/session-auth-client';
 import { MemorySessionStore } from '../../../core/backend/client/transport';

@@ -1,8 +1,5 @@
-import {
-  LISTEN_RENEW_CODES,
-  LocalBackendError,
-  type LocalBackendApi,
-} from 'ferrovane-local-backend';
+import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
+import { LISTEN_RENEW_CODES } from 'ferrovane-model/src/wire';
 
 import { BackendError, type Unsubscribe } from '../../../core/backend/port';
 import type { BackendTransport, ListenObserver } from '../../../core/backend/client/transport';

@@ -2,13 +2,14 @@ import { useCallback, useRef, useState, type ComponentProps, type ReactNode } fr
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { PICK_LIMITS } from '../../../../core/backend/model';
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFieldText, useFontSize } from '../../../../core/theme/text-scale';
 
-export const headlineMaxLength = 120;
-export const analysisMaxLength = 2000;
+export const headlineMaxLength = PICK_LIMITS.title;
+export const analysisMaxLength = PICK_LIMITS.body;
 
 export interface ComposedPick {
   title: string;

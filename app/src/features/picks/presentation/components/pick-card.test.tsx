@@ -14,10 +14,12 @@ afterEach(() => jest.restoreAllMocks());
 
 const palette = AppPalette.dark;
 const pick = (fields: Partial<ExpertPick> = {}) =>
-  Object.assign(
-    new ExpertPick('p1', 'Steel looks cheap', 'Margins are recovering.', undefined, 0, 0),
-    fields,
-  );
+  ExpertPick.of({
+    id: 'p1',
+    title: 'Steel looks cheap',
+    body: 'Margins are recovering.',
+    ...fields,
+  });
 
 function show(props: Partial<PickCardProps> = {}, theme = AppTheme.dark) {
   const handlers = { onOpen: jest.fn(), onLike: jest.fn(), onSave: jest.fn() };

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { LocalBackendError } from './errors';
-import { isAdministrator, PROFILE_FIELD_LIMITS, userPath } from './model';
-import { parseWrites } from './documents';
-import { testCore } from './test-support';
+import { isAdministrator } from './admin';
 
-describe('product model', () => {
+describe('the administrator rule', () => {
   it('holds one administrator rule for every caller shape', () => {
     const admin = 'admin@example.test';
     const cases: [string, Parameters<typeof isAdministrator>[0], object | undefined, boolean][] = [
@@ -46,24 +43,5 @@ describe('product model', () => {
     for (const [what, identity, doc, expected] of cases) {
       assert.equal(isAdministrator(identity, admin, doc as never), expected, what);
     }
-  });
-
-  it('applies the profile field limits to users/{uid}', async () => {
-    const t = testCore();
-    const session = await t.core.accounts.signUp({
-      email: 'ann@example.test',
-      password: 'password1',
-    });
-    const caller = await t.core.accounts.authenticate(session.idToken);
-    const write = (name: string) =>
-      t.core.documents.commit(
-        caller,
-        parseWrites([{ op: 'set', path: userPath(caller.uid), data: { name }, merge: true }]),
-      );
-    write('n'.repeat(PROFILE_FIELD_LIMITS.name));
-    assert.throws(
-      () => write('n'.repeat(PROFILE_FIELD_LIMITS.name + 50)),
-      (e: unknown) => e instanceof LocalBackendError && e.code === 'permission-denied',
-    );
   });
 });

@@ -3,32 +3,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { ADMIN_FIELDS } from './admin';
+import type { FieldType, RecordShape } from './fields';
+import { MARKER_LISTS, WATCHLIST_DOCUMENT, type DocumentKind } from './paths';
 import {
-  ADMIN_FIELDS,
   ANONYMOUS_AUTHOR,
   AVATAR_MAX_BYTES,
-  COMMENT_FIELDS,
-  COMMENT_LIMITS,
-  COMMENT_REQUIRED_FIELDS,
-  FIELD_TYPES,
   INSTRUMENT_ID_PATTERN,
   isPhotoAddress,
   isWatchlistIds,
-  MARKER_FIELDS,
-  MARKER_LISTS,
-  PICK_FIELDS,
-  PICK_LIMITS,
-  PROFILE_FIELD_LIMITS,
-  PROFILE_TIME_FIELDS,
-  WATCHLIST_DOCUMENT,
-  WATCHLIST_FIELDS,
+  RECORDS,
   WATCHLIST_MAX_IDS,
-  type DocumentKind,
-  type FieldType,
-} from './model';
+} from './records';
 
-// The Firebase rules state by hand what this package's policy enforces; no emulator runs here,
-// so these checks hold the two to the same fields, limits and address rules.
+// The Firebase rules state by hand what the model's access rules enforce; no emulator runs
+// here, so these checks hold the rules to the model's declarations: the same fields, types,
+// limits and address rules.
 
 const firebaseDir = path.resolve(import.meta.dirname, '../../../firebase');
 const firestoreRules = fs.readFileSync(path.join(firebaseDir, 'firestore.rules'), 'utf8');
@@ -142,44 +132,52 @@ function writeRules(source: string): { methods: string[]; text: string }[] {
     );
 }
 
-describe('the Firebase rules beside the policy', () => {
+describe('the Firebase rules beside the model', () => {
   const picks = block(firestoreRules, '/picks/{pickId}');
   const comments = block(picks, '/comments/{commentId}');
   const users = block(firestoreRules, '/users/{uid}');
+  const watchlist = block(users, '/watchlist/{documentId}');
 
-  it('allow the same fields on every document', () => {
-    assert.deepEqual(lists(own(picks), 'hasOnly')[0], sorted(PICK_FIELDS), 'a new pick');
-    assert.deepEqual(lists(own(picks), 'hasAll')[0], sorted(PICK_FIELDS), 'a new pick, required');
-    assert.deepEqual(lists(own(picks), 'hasOnly')[1], ['commentCount', 'likeCount'], 'counters');
-    assert.deepEqual(lists(comments, 'hasOnly'), [sorted(COMMENT_FIELDS)], 'a comment');
-    assert.deepEqual(lists(comments, 'hasAll'), [sorted(COMMENT_REQUIRED_FIELDS)]);
-    for (const list of ['likes', 'saved']) {
-      const markers = block(users, `/${list}/{pickId}`);
-      assert.deepEqual(lists(markers, 'hasOnly'), [sorted(MARKER_FIELDS)], `a ${list} marker`);
+  /** Each kind's rules block (a block without the blocks nested in it is the caller's `own`). */
+  const documentRules = (): [DocumentKind, string, string][] => [
+    ['pick', 'picks', picks],
+    ['comment', 'picks/{pickId}/comments', comments],
+    ['user', 'users', users],
+    ...MARKER_LISTS.map((list): [DocumentKind, string, string] => [
+      'marker',
+      `users/{uid}/${list}`,
+      block(users, `/${list}/{pickId}`),
+    ]),
+    ['watchlist', 'users/{uid}/watchlist', watchlist],
+  ];
+
+  it('allow the declared fields on every document, and demand the required ones', () => {
+    for (const [kind, where, source] of documentRules()) {
+      const record: RecordShape = RECORDS[kind];
+      const only = lists(own(source), kind === 'user' ? 'touched\\(\\)\\.hasOnly' : 'hasOnly');
+      assert.deepEqual(only[0], sorted(record.names), `${where}: the fields allowed`);
+      const all = lists(own(source), 'hasAll');
+      // Without a list of required fields every field must be written: each is tested unguarded.
+      if (all.length > 0 || record.optional.length > 0) {
+        assert.deepEqual(all[0] ?? [], sorted(record.required), `${where}: the fields required`);
+      }
     }
-    assert.deepEqual(
-      lists(own(users), 'hasOnly'),
-      [sorted([...Object.keys(PROFILE_FIELD_LIMITS), ...PROFILE_TIME_FIELDS])],
-      'a user document',
-    );
+    assert.deepEqual(lists(own(picks), 'hasOnly')[1], ['commentCount', 'likeCount'], 'counters');
   });
 
-  it('hold text to the same limits', () => {
-    const comment = COMMENT_LIMITS;
-    assert.deepEqual(textLimits(own(picks)), {
-      title: [1, PICK_LIMITS.title],
-      body: [1, PICK_LIMITS.body],
-      authorName: [0, PICK_LIMITS.authorName],
-    });
-    assert.deepEqual(textLimits(comments), {
-      authorName: [0, comment.authorName],
-      body: [1, comment.body],
-    });
-    assert.match(firestoreRules, new RegExp(`url\\.size\\(\\) <= ${comment.authorPhotoUrl}\\b`));
-    assert.deepEqual(
-      textLimits(own(users)),
-      Object.fromEntries(Object.entries(PROFILE_FIELD_LIMITS).map(([f, max]) => [f, [0, max]])),
-    );
+  it('hold text to the declared limits', () => {
+    for (const [kind, where, source] of documentRules()) {
+      const record: RecordShape = RECORDS[kind];
+      const expected = Object.fromEntries(
+        record.names.flatMap((field) => {
+          const spec = record.fields[field];
+          return spec.type === 'string' && spec.max !== undefined
+            ? [[field, [spec.min ?? 0, spec.max]]]
+            : [];
+        }),
+      );
+      assert.deepEqual(textLimits(own(source)), expected, where);
+    }
   });
 
   it('name the same administrator flags and the same anonymous author', () => {
@@ -233,10 +231,7 @@ describe('the Firebase rules beside the policy', () => {
     assert.equal(avatar.test(url('u1', 'evil.example')), false, 'another host');
   });
 
-  it('take the same watchlists as the policy', () => {
-    const watchlist = block(users, '/watchlist/{documentId}');
-    assert.deepEqual(lists(watchlist, 'hasOnly'), [sorted(WATCHLIST_FIELDS)]);
-    assert.deepEqual(lists(watchlist, 'hasAll'), [sorted(WATCHLIST_FIELDS)]);
+  it('take the same watchlists as the model', () => {
     assert.match(watchlist, new RegExp(`documentId == '${WATCHLIST_DOCUMENT}'`));
     const fn = block(
       firestoreRules.replace('function watchlistIds(', 'match watchlistIds('),
@@ -244,7 +239,7 @@ describe('the Firebase rules beside the policy', () => {
     );
     assert.match(fn, new RegExp(`ids\\.size\\(\\) <= ${WATCHLIST_MAX_IDS}\\b`));
     const joined = new RegExp(/matches\('([^']*)'\)/.exec(fn)![1]);
-    // The rule as written, step by step, against the policy's own check.
+    // The rule as written, step by step, against the model's own check.
     const rule = (ids: unknown): boolean => {
       if (!Array.isArray(ids) || ids.length > WATCHLIST_MAX_IDS) return false;
       if (new Set(ids).size !== ids.length) return false;
@@ -254,7 +249,7 @@ describe('the Firebase rules beside the policy', () => {
       return joined.test(text) && text.split(',').length === ids.length;
     };
     const id = INSTRUMENT_ID_PATTERN.slice(1, -1);
-    assert.equal(joined.source, `^${id}(,${id})*$`, 'the ids of the policy, joined');
+    assert.equal(joined.source, `^${id}(,${id})*$`, 'the ids of the model, joined');
     const cases: unknown[] = [
       [],
       ['nifty50'],
@@ -276,45 +271,39 @@ describe('the Firebase rules beside the policy', () => {
     for (const ids of cases) assert.equal(rule(ids), isWatchlistIds(ids), JSON.stringify(ids));
   });
 
-  it('test each written field for the type the policy gives it', () => {
-    const rulesOf: Record<DocumentKind, [collection: string, block: string][]> = {
-      pick: [['picks', own(picks)]],
-      comment: [['picks/{pickId}/comments', comments]],
-      user: [['users', own(users)]],
-      marker: MARKER_LISTS.map((list) => [
-        `users/{uid}/${list}`,
-        block(users, `/${list}/{pickId}`),
-      ]),
-      watchlist: [['users/{uid}/watchlist', block(users, '/watchlist/{documentId}')]],
-    };
+  it('test each written field for its declared type, an optional one only when written', () => {
     const wrong: string[] = [];
-    for (const kind of Object.keys(rulesOf) as DocumentKind[]) {
-      const types: Readonly<Record<string, FieldType>> = FIELD_TYPES[kind];
-      for (const [collection, source] of rulesOf[kind]) {
-        const rules = writeRules(source);
-        assert.ok(rules.length > 0, `${collection}: no rule writes it`);
-        for (const rule of rules) {
-          const where = `${collection}, allow ${rule.methods.join(', ')}`;
-          // An update of some fields only (the counters) tests those.
-          const moved = /affectedKeys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(rule.text);
-          const fields =
-            rule.methods.includes('create') || !moved
-              ? Object.keys(types)
-              : [...moved[1].matchAll(/'(\w+)'/g)].map((q) => q[1]);
-          const found = typeTests(rule.text);
-          for (const field of fields) {
-            const tests = found.get(field) ?? [];
-            const seen = tests.map((t) => `${t.type} (${t.by})`).join(', ') || 'no type test';
-            if (tests.length === 0 || tests.some((t) => t.type !== types[field])) {
-              wrong.push(`${where}: ${field}: expected ${types[field]}, found ${seen}`);
-            }
+    for (const [kind, collection, source] of documentRules()) {
+      const record: RecordShape = RECORDS[kind];
+      const types: Readonly<Record<string, FieldType>> = record.types;
+      const rules = writeRules(own(source));
+      assert.ok(rules.length > 0, `${collection}: no rule writes it`);
+      for (const rule of rules) {
+        const where = `${collection}, allow ${rule.methods.join(', ')}`;
+        // An update of some fields only (the counters) tests those.
+        const moved = /affectedKeys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(rule.text);
+        const fields =
+          rule.methods.includes('create') || !moved
+            ? record.names
+            : [...moved[1].matchAll(/'(\w+)'/g)].map((q) => q[1]);
+        const found = typeTests(rule.text);
+        for (const field of fields) {
+          const tests = found.get(field) ?? [];
+          const seen = tests.map((t) => `${t.type} (${t.by})`).join(', ') || 'no type test';
+          if (tests.length === 0 || tests.some((t) => t.type !== types[field])) {
+            wrong.push(`${where}: ${field}: expected ${types[field]}, found ${seen}`);
           }
-          for (const [field, tests] of found) {
-            if (!Object.hasOwn(types, field)) {
-              wrong.push(
-                `${where}: ${field} is tested (${tests[0].by}) but the policy has no such field`,
-              );
-            }
+          // Testing a field that is not there fails the rule: an optional one is tested only
+          // when the write has it.
+          if (record.optional.includes(field) && !rule.text.includes(`!('${field}' in `)) {
+            wrong.push(`${where}: ${field} is optional but tested whether written or not`);
+          }
+        }
+        for (const [field, tests] of found) {
+          if (!Object.hasOwn(types, field)) {
+            wrong.push(
+              `${where}: ${field} is tested (${tests[0].by}) but the model has no such field`,
+            );
           }
         }
       }

@@ -1,4 +1,3 @@
-import type { Query } from './documents';
 import type { StoredValue, WireTransform } from './values';
 
 /**
@@ -21,7 +20,12 @@ export type WireWrite =
   | { op: 'create'; path: string; data: WireMap }
   | { op: 'delete'; path: string };
 
-export type WireQuery = Query;
+/** A query of one collection; the backend checks it before it runs. */
+export interface WireQuery {
+  collection: string;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
 
 /** A document as answers carry it. */
 export interface WireDocument {

@@ -1,0 +1,3 @@
+import { nodeConfig } from '../../scripts/eslint-node.mjs';
+
+export default nodeConfig();
