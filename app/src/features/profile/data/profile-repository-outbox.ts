@@ -4,7 +4,7 @@ import type { UserProfile } from './user-profile';
 /** The fields a user edits, in the order the server's request lists them. */
 export const editedFields = ['name', 'phone', 'dateOfBirth', 'photoUrl'] as const;
 export type EditedField = (typeof editedFields)[number];
-export type EditedValues = Partial<Record<EditedField, string>>;
+type EditedValues = Partial<Record<EditedField, string>>;
 
 /** An edit waiting on this device for the server. */
 export interface ProfileEdit {

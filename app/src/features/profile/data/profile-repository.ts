@@ -48,7 +48,7 @@ export interface SavedProfile {
 }
 
 /** The named places the administrator flag is read from; each is optional but the account. */
-export interface AdministratorInputs {
+interface AdministratorInputs {
   /** The signed-in account: its address counts once verified. */
   account: BackendUser | null;
   adminEmail: string;
@@ -61,7 +61,7 @@ export interface AdministratorInputs {
 }
 
 /** Whether the user is the administrator, from whichever of its inputs are known. */
-export function administratorFlag({
+function administratorFlag({
   account,
   adminEmail,
   userDocument,
@@ -532,16 +532,26 @@ export class ProfileRepository {
 
   // The device: its copy, the revision it came from, and the outbox.
 
-  /** A failed write leaves the older copy, which the next good load replaces. */
+  /** The server's copy on the device, with the revision it is (none: not the server's). */
   private async keepDeviceCopy(profile: UserProfile, revision: number | undefined): Promise<void> {
     try {
       await this.cacheProfile(profile);
-      // Written only after the copy it belongs to.
-      if (revision !== undefined) {
-        await this.preferences.setString(revisionKey(profile.uid), String(revision));
-      } else await this.preferences.remove(revisionKey(profile.uid));
-    } catch {
-      // The profile shown is the server's all the same; only the device copy stays older.
+    } catch (error) {
+      // The profile shown is the server's all the same; the next good load writes it again.
+      this.deviceWriteFailed('copy', error);
+      return;
+    }
+    await this.rememberRevision(profile.uid, revision);
+  }
+
+  /** Written after the copy it belongs to, so an older copy never carries a newer revision. */
+  private async rememberRevision(uid: string, revision: number | undefined): Promise<void> {
+    try {
+      if (revision === undefined) await this.preferences.remove(revisionKey(uid));
+      else await this.preferences.setString(revisionKey(uid), String(revision));
+    } catch (error) {
+      // This run still reads it from memory; after a restart an edit may be based on an older one.
+      this.deviceWriteFailed('revision', error);
     }
   }
 
@@ -570,8 +580,9 @@ export class ProfileRepository {
     const text = JSON.stringify(ProfileEdit.toMap(edit));
     try {
       await this.preferences.setString(outboxKey(uid), text);
-    } catch {
-      // The device copy holds the values; only a resend after a failed send would be missed.
+    } catch (error) {
+      // The device copy holds the values; only a resend after a restart would be missed.
+      this.deviceWriteFailed('outbox', error);
     }
     return { text, edit };
   }
@@ -581,8 +592,9 @@ export class ProfileRepository {
     if (this.preferences.getString(outboxKey(uid)) !== sent) return;
     try {
       await this.preferences.remove(outboxKey(uid));
-    } catch {
-      // The server has the edit; sent again, it changes nothing it has not changed already.
+    } catch (error) {
+      // This run reads it gone; after a restart the server decides the same edit again.
+      this.deviceWriteFailed('outbox', error);
     }
   }
 
@@ -623,13 +635,7 @@ export class ProfileRepository {
       // The next load or save sends the profile again.
       return;
     }
-    const revision = readRevision(answer.revision);
-    if (revision === undefined) return;
-    try {
-      await this.preferences.setString(revisionKey(profile.uid), String(revision));
-    } catch {
-      // Without it the next offline edit is applied whole, as before revisions.
-    }
+    await this.rememberRevision(profile.uid, readRevision(answer.revision));
   }
 
   /** Whether the user document already shows the profile. */
@@ -661,6 +667,10 @@ export class ProfileRepository {
     } catch {
       // The profile holds the name; the account's copy catches up on the next save.
     }
+  }
+
+  private deviceWriteFailed(what: string, error: unknown): void {
+    this.debugLog(`Profile ${what} not written on the device: ${errorText(error)}`);
   }
 
   private logNotApplied(edit: ProfileEdit, fields: EditedField[]): void {
