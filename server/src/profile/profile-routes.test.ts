@@ -161,12 +161,95 @@ describe('/api/profile', () => {
         photoUrl: 'https://cdn.example.com/a.jpg',
         isAdmin: false,
       },
+      revision: 3,
     });
     assert.equal(
       (await call('GET', '/api/profile', ann())).json().profile.name,
       'Ann B. Lee',
       'uid defaults to the caller',
     );
+  });
+
+  it('applies an edit replayed from a device only to fields unchanged since its base revision', async () => {
+    type Row = {
+      edit: Record<string, string>;
+      /** Absent: the request form of an app that sends no base revision. */
+      based?: true;
+      profile: { name: string; phone: string };
+      notApplied: string[];
+    };
+    const rows: [string, Row][] = [
+      [
+        'a field changed since: the newer value stays',
+        {
+          edit: { name: 'Old from A' },
+          based: true,
+          profile: { name: 'New from B', phone: 'p0' },
+          notApplied: ['name'],
+        },
+      ],
+      [
+        'a field unchanged since: it applies',
+        {
+          edit: { phone: 'A phone' },
+          based: true,
+          profile: { name: 'New from B', phone: 'A phone' },
+          notApplied: [],
+        },
+      ],
+      [
+        'both at once',
+        {
+          edit: { name: 'Old from A', phone: 'A phone' },
+          based: true,
+          profile: { name: 'New from B', phone: 'A phone' },
+          notApplied: ['name'],
+        },
+      ],
+      [
+        'the value the server holds already is no conflict',
+        {
+          edit: { name: 'New from B' },
+          based: true,
+          profile: { name: 'New from B', phone: 'p0' },
+          notApplied: [],
+        },
+      ],
+      [
+        'no base revision: applied as before',
+        {
+          edit: { name: 'Old from A' },
+          profile: { name: 'Old from A', phone: 'p0' },
+          notApplied: [],
+        },
+      ],
+    ];
+    for (const [i, [label, row]] of rows.entries()) {
+      const token = keys.sign({ sub: `two-devices-${i}`, email: 'ann@example.com' });
+      await call('POST', '/api/profile', token, { name: 'Ann Lee', phone: 'p0' });
+      const seen = (await call('GET', '/api/profile', token)).json();
+      // Device B saves every field, as the app does; only the name differs.
+      const other = await call('POST', '/api/profile', token, {
+        name: 'New from B',
+        phone: 'p0',
+        dateOfBirth: '',
+      });
+      assert.ok(other.json().revision > seen.revision, label);
+
+      const replay = await call('POST', '/api/profile', token, {
+        ...row.edit,
+        ...(row.based && { baseRevision: seen.revision }),
+      });
+      assert.equal(replay.statusCode, 200, label);
+      const answer = replay.json();
+      assert.deepEqual(
+        { name: answer.profile.name, phone: answer.profile.phone, notApplied: answer.notApplied },
+        { ...row.profile, notApplied: row.notApplied },
+        label,
+      );
+      const stored = (await call('GET', '/api/profile', token)).json();
+      assert.deepEqual(stored, { profile: answer.profile, revision: answer.revision }, label);
+    }
   });
 
   it('refuses to show or change another user’s profile', async () => {
@@ -214,6 +297,9 @@ describe('/api/profile', () => {
         /photo address must be a web address/,
       ],
       [JSON.stringify({ name: 'Ann\u0000' }), 'application/json', 400, /not allowed/],
+      [JSON.stringify({ baseRevision: -1 }), 'application/json', 400, /base revision/],
+      [JSON.stringify({ baseRevision: '3' }), 'application/json', 400, /base revision/],
+      [JSON.stringify({ baseRevision: 1.5 }), 'application/json', 400, /base revision/],
       [JSON.stringify({ name: 'x'.repeat(20_000) }), 'application/json', 413, /too large/],
     ];
     for (const [payload, type, status, message] of cases) {

@@ -6,9 +6,14 @@ import { callerOf, isAdministrator } from '../auth/caller.ts';
 import type { TokenVerifier, VerifiedToken } from '../auth/token-verifier.ts';
 import { badRequest, PublicError } from '../plugins/public-error.ts';
 import type { RateLimits } from '../plugins/rate-limit.ts';
-import type { ProfileFields, ProfileStore, StoredProfile } from '../storage/profile-store.ts';
+import {
+  EDITED_COLUMNS,
+  type ProfileFields,
+  type ProfileStore,
+  type StoredProfile,
+} from '../storage/profile-store.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
-import { ErrorBody, strictValidator } from '../shared/validation.ts';
+import { ErrorBody, literalUnion, strictValidator } from '../shared/validation.ts';
 
 const Query = Type.Object({ uid: Type.Optional(Type.String({ maxLength: 128 })) });
 
@@ -21,6 +26,9 @@ const Body = Type.Object({
   phone: optionalText(LIMITS.phone),
   dateOfBirth: optionalText(LIMITS.dateOfBirth),
   photoUrl: optionalText(LIMITS.photoUrl),
+  // The revision a device's edit was based on, when it waited on the device: its fields then
+  // apply only where no later revision changed them. Apps that send none are applied whole.
+  baseRevision: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
 });
 type Body = Static<typeof Body>;
 
@@ -33,7 +41,15 @@ const Profile = Type.Object({
   photoUrl: Type.String(),
   isAdmin: Type.Boolean(),
 });
-const ProfileAnswer = Type.Object({ profile: Profile });
+// `revision` is the version a device bases its next edits on.
+const ProfileAnswer = Type.Object({ profile: Profile, revision: Type.Integer() });
+const edited = EDITED_COLUMNS.map(({ field }) => field);
+// `notApplied`: the fields of a based edit that kept a newer value.
+const SaveAnswer = Type.Object({
+  profile: Profile,
+  revision: Type.Integer(),
+  notApplied: Type.Array(literalUnion(edited)),
+});
 
 const responses = {
   400: ErrorBody,
@@ -67,6 +83,7 @@ export function profileRoutes(
   { store, verifier, adminEmail, limits, userDocument, publicUrl }: ProfileRouteOptions,
 ) {
   const answer = (profile: StoredProfile, caller: VerifiedToken) => ({
+    revision: profile.revision,
     profile: {
       uid: profile.uid,
       name: profile.name,
@@ -102,7 +119,7 @@ export function profileRoutes(
     '/api/profile',
     {
       bodyLimit: 16 * 1024,
-      schema: { body: Body, response: { 200: ProfileAnswer, ...responses } },
+      schema: { body: Body, response: { 200: SaveAnswer, ...responses } },
       validatorCompiler: strictValidator({
         '': 'Send the profile as a JSON object.',
         uid: 'The uid is not valid.',
@@ -111,6 +128,7 @@ export function profileRoutes(
         phone: `The phone number must be text of at most ${LIMITS.phone} characters.`,
         dateOfBirth: `The date of birth must be text of at most ${LIMITS.dateOfBirth} characters.`,
         photoUrl: `The photo address must be text of at most ${LIMITS.photoUrl} characters.`,
+        baseRevision: 'The base revision must be a whole number of at least 0.',
       }),
       config,
     },
@@ -122,9 +140,9 @@ export function profileRoutes(
       }
       // A forged Host only changes what the caller may store in their own profile.
       const fields = profileFields(body, caller, requestOrigin(request, publicUrl));
-      const saved = await store.save(caller.uid, fields);
+      const saved = await store.save(caller.uid, fields, body.baseRevision);
       reply.header('cache-control', 'no-store');
-      return answer(saved, caller);
+      return { ...answer(saved, caller), notApplied: notApplied(fields, saved) };
     },
   );
 
@@ -139,6 +157,11 @@ export function profileRoutes(
       return { deleted: await store.delete(caller.uid) };
     },
   );
+}
+
+/** The store keeps a field's newer value instead of the one sent; equal values never differ. */
+function notApplied(fields: ProfileFields, saved: StoredProfile) {
+  return edited.filter((field) => fields[field] !== undefined && fields[field] !== saved[field]);
 }
 
 // Control characters never belong in a profile field.

@@ -1,7 +1,9 @@
 import pg from 'pg';
 
 import {
+  EDITED_COLUMNS,
   profileFromRow,
+  revisionColumns,
   StorageError,
   type ProfileFields,
   type ProfileRow,
@@ -26,17 +28,39 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       updated_at timestamptz NOT NULL DEFAULT now()
     )`,
   },
+  {
+    version: 2,
+    name: 'field revisions',
+    sql: `ALTER TABLE profiles ${revisionColumns
+      .map((column) => `ADD COLUMN ${column} integer NOT NULL DEFAULT 0`)
+      .join(', ')}`,
+  },
 ];
 
+// Parameters: $1 the uid, then the edited fields in EDITED_COLUMNS order, the e-mail address
+// and the edit's base revision (null: none).
+const fieldParam = (i: number) => `$${i + 2}`;
+const emailParam = `$${EDITED_COLUMNS.length + 2}`;
+const baseParam = `$${EDITED_COLUMNS.length + 3}::integer`;
+
+// A field of the save takes its new value unless a revision after the edit's base changed it.
+const takes = (column: string, value: string) =>
+  `(${value}::text IS NOT NULL AND (${baseParam} IS NULL OR p.${column}_revision <= ${baseParam}))`;
+
 const upsert = `
-  INSERT INTO profiles AS p (uid, name, email, phone, date_of_birth, photo_url)
-  VALUES ($1, coalesce($2, ''), coalesce($3, ''), coalesce($4, ''), coalesce($5, ''), coalesce($6, ''))
+  INSERT INTO profiles AS p (uid, email, revision,
+    ${EDITED_COLUMNS.map(({ column }) => `${column}, ${column}_revision`).join(', ')})
+  VALUES ($1, coalesce(${emailParam}, ''), 1,
+    ${EDITED_COLUMNS.map((_, i) => `coalesce(${fieldParam(i)}, ''), CASE WHEN coalesce(${fieldParam(i)}, '') = '' THEN 0 ELSE 1 END`).join(',\n    ')})
   ON CONFLICT (uid) DO UPDATE SET
-    name = coalesce($2, p.name),
-    email = coalesce($3, p.email),
-    phone = coalesce($4, p.phone),
-    date_of_birth = coalesce($5, p.date_of_birth),
-    photo_url = coalesce($6, p.photo_url),
+    ${EDITED_COLUMNS.map(({ column }, i) => {
+      const value = fieldParam(i);
+      return `${column} = CASE WHEN ${takes(column, value)} THEN ${value} ELSE p.${column} END,
+    ${column}_revision = CASE WHEN ${takes(column, value)} AND ${value} <> p.${column}
+      THEN p.revision + 1 ELSE p.${column}_revision END,`;
+    }).join('\n    ')}
+    email = coalesce(${emailParam}, p.email),
+    revision = p.revision + 1,
     updated_at = now()
   RETURNING *`;
 
@@ -78,14 +102,12 @@ export class PostgresProfileStore implements ProfileStore {
     return rows[0] && profileFromRow(rows[0]);
   }
 
-  async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
+  async save(uid: string, fields: ProfileFields, baseRevision?: number): Promise<StoredProfile> {
     const { rows } = await this.pool.query<Row>(upsert, [
       uid,
-      fields.name ?? null,
+      ...EDITED_COLUMNS.map(({ field }) => fields[field] ?? null),
       fields.email ?? null,
-      fields.phone ?? null,
-      fields.dateOfBirth ?? null,
-      fields.photoUrl ?? null,
+      baseRevision ?? null,
     ]);
     return profileFromRow(rows[0]);
   }

@@ -7,9 +7,14 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { PostgresProfileStore } from './postgres-profile-store.ts';
-import { StorageError, type ProfileStore, type StoredProfile } from './profile-store.ts';
-import { SqliteProfileStore } from './sqlite-profile-store.ts';
+import { postgresMigrations, PostgresProfileStore } from './postgres-profile-store.ts';
+import {
+  StorageError,
+  type ProfileFields,
+  type ProfileStore,
+  type StoredProfile,
+} from './profile-store.ts';
+import { SqliteProfileStore, sqliteMigrations } from './sqlite-profile-store.ts';
 import { startTestPostgres, type TestPostgres } from './test-postgres.ts';
 
 let postgres: TestPostgres;
@@ -51,7 +56,7 @@ const writer = (i: number) => ({
 });
 const whichWriter = (profile: StoredProfile) => {
   const i = Number(profile.name.replace('Writer ', ''));
-  const { uid: _uid, updatedAt: _updatedAt, ...fields } = profile;
+  const { uid: _uid, updatedAt: _updatedAt, revision: _revision, ...fields } = profile;
   assert.deepEqual(fields, writer(i), 'one whole save, not a mix');
   return i;
 };
@@ -87,6 +92,7 @@ for (const engine of engines) {
             phone: '123',
             dateOfBirth: '',
             photoUrl: '',
+            revision: 2,
             updatedAt: undefined,
           },
         );
@@ -107,6 +113,40 @@ for (const engine of engines) {
       assert.equal(await profiles.delete(uids[0]), false);
       assert.equal(await profiles.get(uids[0]), undefined);
       assert.equal((await profiles.get(uids[1]))?.phone, '123', 'other rows stay');
+    });
+
+    it('counts revisions, and saves a based edit only into fields unchanged since its base', async () => {
+      const profiles = await store(true);
+      const first = await profiles.save('dana', { name: 'Dana', phone: 'p0' });
+      assert.equal(first.revision, 1);
+      // A save of equal values is a new revision but changes no field.
+      const other = await profiles.save('dana', { name: 'Dana B.', phone: 'p0' });
+      assert.equal(other.revision, 2);
+      const cases: [string, ProfileFields, Partial<StoredProfile>][] = [
+        ['a field changed since the base stays', { name: 'Dana A.' }, { name: 'Dana B.' }],
+        ['a field unchanged since the base applies', { phone: 'p1' }, { phone: 'p1' }],
+        [
+          'each field on its own',
+          { name: 'Dana A.', dateOfBirth: '1990-01-01' },
+          { name: 'Dana B.', dateOfBirth: '1990-01-01' },
+        ],
+      ];
+      let revision = other.revision;
+      for (const [label, fields, expected] of cases) {
+        const saved = await profiles.save('dana', fields, first.revision);
+        assert.equal(saved.revision, ++revision, label);
+        assert.deepEqual(
+          Object.fromEntries(
+            Object.keys(expected).map((k) => [k, saved[k as keyof StoredProfile]]),
+          ),
+          expected,
+          label,
+        );
+      }
+      // Based on the newest revision, every field applies.
+      const current = (await profiles.get('dana'))!;
+      const latest = await profiles.save('dana', { name: 'Dana A.' }, current.revision);
+      assert.equal(latest.name, 'Dana A.');
     });
 
     it('keeps its rows when opened again, migrating only once', async () => {
@@ -156,18 +196,48 @@ describe('profile store migrations', () => {
 
     const store = SqliteProfileStore.inDataDir(dir);
     try {
-      assert.equal((await store.get('old'))?.updatedAt, '2026-01-02T03:04:05.000Z');
-      const saved = await store.save('old', { name: 'Olga K.' });
-      assert.deepEqual([saved.name, saved.phone], ['Olga K.', '42']);
+      const old = await store.get('old');
+      assert.deepEqual([old?.updatedAt, old?.revision], ['2026-01-02T03:04:05.000Z', 0]);
+      // An edit based on the row as it was stored applies to every field.
+      const saved = await store.save('old', { name: 'Olga K.' }, 0);
+      assert.deepEqual([saved.name, saved.phone, saved.revision], ['Olga K.', '42', 1]);
       assert.ok(saved.updatedAt > '2026-01-02T03:04:05.000Z');
     } finally {
       await store.close();
     }
     const check = new Database(file, { readonly: true });
-    assert.deepEqual(check.prepare('SELECT version, name FROM schema_migrations').all(), [
-      { version: 1, name: 'profiles' },
-    ]);
+    assert.deepEqual(
+      check.prepare('SELECT version, name FROM schema_migrations').all(),
+      sqliteMigrations.map(({ version, name }) => ({ version, name })),
+    );
     check.close();
+  });
+
+  it('reads a PostgreSQL row saved before revisions were counted as revision 0', async () => {
+    const url = await postgres.createDatabase();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const [first] = postgresMigrations;
+      await client.query(first.sql);
+      await client.query(`CREATE TABLE schema_migrations (version integer PRIMARY KEY,
+        name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        first.version,
+        first.name,
+      ]);
+      await client.query(`INSERT INTO profiles (uid, name, phone) VALUES ('old', 'Olga', '42')`);
+    } finally {
+      await client.end();
+    }
+    const store = await PostgresProfileStore.open({ url, poolSize: 1 });
+    try {
+      assert.equal((await store.get('old'))?.revision, 0);
+      const saved = await store.save('old', { name: 'Olga K.' }, 0);
+      assert.deepEqual([saved.name, saved.phone, saved.revision], ['Olga K.', '42', 1]);
+    } finally {
+      await store.close();
+    }
   });
 
   it('lets instances starting at once on an empty PostgreSQL database migrate it once', async () => {
@@ -180,7 +250,10 @@ describe('profile store migrations', () => {
     await client.connect();
     try {
       const { rows } = await client.query('SELECT version, name FROM schema_migrations');
-      assert.deepEqual(rows, [{ version: 1, name: 'profiles' }]);
+      assert.deepEqual(
+        rows,
+        postgresMigrations.map(({ version, name }) => ({ version, name })),
+      );
       const { rows: defaults } = await client.query(
         `SELECT column_default FROM information_schema.columns
          WHERE table_name = 'profiles' AND column_name = 'updated_at'`,

@@ -4,7 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import {
+  EDITED_COLUMNS,
   profileFromRow,
+  revisionColumns,
   type ProfileFields,
   type ProfileRow,
   type ProfileStore,
@@ -33,13 +35,42 @@ export const sqliteMigrations: readonly { version: number; name: string; sql: st
       updated_at TEXT NOT NULL DEFAULT (${nowIso})
     )`,
   },
+  {
+    version: 2,
+    name: 'field revisions',
+    sql: revisionColumns
+      .map((column) => `ALTER TABLE profiles ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0;`)
+      .join('\n'),
+  },
 ];
+
+// A field of the save takes its new value unless a revision after the edit's base changed it.
+const takes = (column: string, field: string) =>
+  `(@${field} IS NOT NULL AND (@base IS NULL OR ${column}_revision <= @base))`;
+
+const upsertSql = `
+  INSERT INTO profiles (uid, name, email, phone, date_of_birth, photo_url, updated_at, revision,
+    ${EDITED_COLUMNS.map(({ column }) => `${column}_revision`).join(', ')})
+  VALUES (@uid, coalesce(@name, ''), coalesce(@email, ''), coalesce(@phone, ''),
+          coalesce(@dateOfBirth, ''), coalesce(@photoUrl, ''), ${nowIso}, 1,
+          ${EDITED_COLUMNS.map(({ field }) => `CASE WHEN coalesce(@${field}, '') = '' THEN 0 ELSE 1 END`).join(', ')})
+  ON CONFLICT (uid) DO UPDATE SET
+    ${EDITED_COLUMNS.map(
+      ({ column, field }) =>
+        `${column} = CASE WHEN ${takes(column, field)} THEN @${field} ELSE ${column} END,
+    ${column}_revision = CASE WHEN ${takes(column, field)} AND @${field} <> ${column}
+      THEN revision + 1 ELSE ${column}_revision END,`,
+    ).join('\n    ')}
+    email = coalesce(@email, email),
+    revision = revision + 1,
+    updated_at = ${nowIso}
+  RETURNING *`;
 
 /** The zero-setup store: one SQLite file on this machine (`DATA_DIR/profiles.sqlite`). */
 export class SqliteProfileStore implements ProfileStore {
   private readonly db: Database.Database;
   private readonly select: Database.Statement<[string], Row>;
-  private readonly upsert: Database.Statement<Record<string, string | null>, Row>;
+  private readonly upsert: Database.Statement<Record<string, string | number | null>, Row>;
   private readonly remove: Database.Statement<[string]>;
 
   constructor(file: string) {
@@ -49,18 +80,7 @@ export class SqliteProfileStore implements ProfileStore {
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     this.select = this.db.prepare('SELECT * FROM profiles WHERE uid = ?');
-    this.upsert = this.db.prepare(`
-      INSERT INTO profiles (uid, name, email, phone, date_of_birth, photo_url, updated_at)
-      VALUES (@uid, coalesce(@name, ''), coalesce(@email, ''), coalesce(@phone, ''),
-              coalesce(@dateOfBirth, ''), coalesce(@photoUrl, ''), ${nowIso})
-      ON CONFLICT (uid) DO UPDATE SET
-        name = coalesce(@name, name),
-        email = coalesce(@email, email),
-        phone = coalesce(@phone, phone),
-        date_of_birth = coalesce(@dateOfBirth, date_of_birth),
-        photo_url = coalesce(@photoUrl, photo_url),
-        updated_at = ${nowIso}
-      RETURNING *`);
+    this.upsert = this.db.prepare(upsertSql);
     this.remove = this.db.prepare('DELETE FROM profiles WHERE uid = ?');
   }
 
@@ -73,7 +93,7 @@ export class SqliteProfileStore implements ProfileStore {
     return row && profileFromRow(row);
   }
 
-  async save(uid: string, fields: ProfileFields): Promise<StoredProfile> {
+  async save(uid: string, fields: ProfileFields, baseRevision?: number): Promise<StoredProfile> {
     const row = this.upsert.get({
       uid,
       name: fields.name ?? null,
@@ -81,6 +101,7 @@ export class SqliteProfileStore implements ProfileStore {
       phone: fields.phone ?? null,
       dateOfBirth: fields.dateOfBirth ?? null,
       photoUrl: fields.photoUrl ?? null,
+      base: baseRevision ?? null,
     });
     return profileFromRow(row!);
   }

@@ -476,6 +476,29 @@ describe('an offline save reaches both remotes on the next load', () => {
     expect(f.server.profiles.get(f.uid)).toMatchObject({ phone: 'new' });
   });
 
+  it('sends an edit an earlier version of the app kept whole, as that version did', async () => {
+    const kept = { name: 'Kept Ann', phone: '9', dateOfBirth: '', photoUrl: '' };
+    const f = await setUp(undefined, { 'profile_sync_<uid>': JSON.stringify(kept) });
+    f.server.profiles.set(f.uid, { name: 'Ann Lee', phone: 'old' });
+    expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ name: 'Kept Ann', phone: '9' });
+    expect(f.server.seen.find((r) => r.method === 'POST')?.body).toEqual({
+      uid: f.uid,
+      name: 'Kept Ann',
+      email: 'ann@example.com',
+      phone: '9',
+      dateOfBirth: '',
+    });
+  });
+
+  it('a user document the save could not write follows the server on the next load', async () => {
+    const f = await setUp();
+    f.backend.testing.failNext('commit', 'unavailable');
+    expect((await f.repository.saveProfile(f.uid, 'Ann B.', '5', '')).onlyOnDevice).toBe(false);
+    expect(await userDocument(f)).toBeUndefined();
+    await f.repository.fetchProfile(f.uid);
+    expect(await userDocument(f)).toMatchObject({ name: 'Ann B.', phone: '5' });
+  });
+
   it('a save during the resend reaches the server after it', async () => {
     const f = await setUp();
     await f.server.down();
@@ -493,6 +516,101 @@ describe('an offline save reaches both remotes on the next load', () => {
     expect(f.server.profiles.get(f.uid)).toMatchObject({ name: 'Second', phone: '2' });
     expect(await userDocument(f)).toMatchObject({ name: 'Second', phone: '2' });
     expect(await f.repository.fetchProfile(f.uid)).toMatchObject({ name: 'Second', phone: '2' });
+  });
+});
+
+describe('an offline edit replayed after another device saved', () => {
+  type Fields = { name?: string; phone?: string };
+  type Row = { a: Fields; b: Fields; expect: Required<Fields>; told: boolean };
+
+  /** One account on two devices, each with its own device copy: A saves offline, then B online. */
+  async function savedOnBoth(a: Fields, b: Fields) {
+    const f = await setUp();
+    const start = { name: 'Ann Lee', phone: 'p0', dateOfBirth: '' };
+    f.server.profiles.set(f.uid, start);
+    f.backend.testing.seed(`users/${f.uid}`, { ...start, email: 'ann@example.com' });
+    const deviceA = f.repository;
+    const deviceB = f.repositoryWith({ preferences: PreferenceStore.inMemory() });
+    await deviceA.fetchProfile(f.uid);
+    await deviceB.fetchProfile(f.uid);
+    const edit = (device: ProfileRepository, fields: Fields) =>
+      device.saveProfile(f.uid, fields.name ?? start.name, fields.phone ?? start.phone, '');
+
+    await f.server.down();
+    f.backend.testing.failNext('commit', 'unavailable');
+    expect((await edit(deviceA, a)).onlyOnDevice).toBe(true);
+    await f.server.up();
+    expect((await edit(deviceB, b)).onlyOnDevice).toBe(false);
+    return { f, deviceA };
+  }
+
+  it.each<[string, Row]>([
+    [
+      'the same field: the newer value stays and A is told',
+      {
+        a: { name: 'Old from A' },
+        b: { name: 'New from B' },
+        expect: { name: 'New from B', phone: 'p0' },
+        told: true,
+      },
+    ],
+    [
+      'a field B did not change: it applies',
+      {
+        a: { phone: 'A phone' },
+        b: { name: 'New from B' },
+        expect: { name: 'New from B', phone: 'A phone' },
+        told: false,
+      },
+    ],
+    [
+      'both kinds at once: only the untouched field applies, and A is told',
+      {
+        a: { name: 'Old from A', phone: 'A phone' },
+        b: { name: 'New from B' },
+        expect: { name: 'New from B', phone: 'A phone' },
+        told: true,
+      },
+    ],
+  ])('%s', async (_case, row) => {
+    const { f, deviceA } = await savedOnBoth(row.a, row.b);
+
+    const loaded = await deviceA.fetchProfile(f.uid);
+
+    expect(f.server.profiles.get(f.uid)).toMatchObject(row.expect);
+    expect(await userDocument(f)).toMatchObject(row.expect);
+    expect(loaded).toMatchObject(row.expect);
+    expect(f.repository.getCachedProfile(f.uid)).toMatchObject(row.expect);
+    expect(f.backend.auth.currentUser?.displayName).toBe(row.expect.name);
+    // Told once: a screen that listens only after the load still hears of it.
+    let told = 0;
+    const listen = () => deviceA.onOfflineEditNotApplied(f.uid, () => (told += 1));
+    listen()();
+    listen()();
+    expect(told).toBe(row.told ? 1 : 0);
+    // Decided once: the next load neither sends the edit again nor tells again.
+    const seenBefore = f.server.seen.length;
+    const stop = listen();
+    await deviceA.fetchProfile(f.uid);
+    stop();
+    expect(f.server.seen.slice(seenBefore).map((r) => r.method)).toEqual(['GET']);
+    expect(told).toBe(row.told ? 1 : 0);
+  });
+
+  it('a save made before the next load goes with the waiting edit, under the same rule', async () => {
+    const { f, deviceA } = await savedOnBoth({ name: 'Old from A' }, { name: 'New from B' });
+    // The sheet still shows A's own name.
+    const saved = await deviceA.saveProfile(f.uid, 'Old from A', 'A phone', '');
+
+    expect(saved.offlineEditNotApplied).toBe(true);
+    expect(saveOutcomeMessage(saved)).toBe(
+      'Your profile was changed on another device; your offline edit was not applied.',
+    );
+    const expected = { name: 'New from B', phone: 'A phone' };
+    expect(saved.profile).toMatchObject(expected);
+    expect(f.server.profiles.get(f.uid)).toMatchObject(expected);
+    expect(await userDocument(f)).toMatchObject(expected);
+    expect(await deviceA.fetchProfile(f.uid)).toMatchObject(expected);
   });
 });
 

@@ -15,6 +15,12 @@ import {
 import type { ApiClient, JsonObject } from '../../../core/network/api-client';
 import type { PreferenceStore } from '../../../core/providers/preference-store';
 import { isJsonObject } from '../../../core/utils/json-read';
+import {
+  editedFields,
+  ProfileEdit,
+  readRevision,
+  type EditedField,
+} from './profile-repository-outbox';
 import { UserProfile } from './user-profile';
 
 export interface ProfileRepositoryClients {
@@ -34,26 +40,74 @@ export interface SavedProfile {
   profile: UserProfile;
   /** Both the server and the user document refused it; it is sent again on the next load. */
   onlyOnDevice: boolean;
+  /**
+   * An edit that had waited offline met newer values from another device: those stayed, and
+   * `profile` holds them.
+   */
+  offlineEditNotApplied: boolean;
 }
 
-/** The edited fields still to be sent to the server and the user document. */
-interface PendingEdit {
-  name: string;
-  phone: string;
-  dateOfBirth: string;
-  photoUrl: string;
+/** The named places the administrator flag is read from; each is optional but the account. */
+interface AdministratorInputs {
+  /** The signed-in account: its address counts once verified. */
+  account: BackendUser | null;
+  adminEmail: string;
+  /** The user document as just read: flags set outside the app (the app cannot write them). */
+  userDocument?: DocumentData;
+  /** The server's profile object as just answered: the server's own decision. */
+  serverAnswer?: JsonObject;
+  /** The device copy: what this device was last told, while the server's decision is not known. */
+  deviceCopy?: UserProfile | null;
 }
+
+/** Whether the user is the administrator, from whichever of its inputs are known. */
+function administratorFlag({
+  account,
+  adminEmail,
+  userDocument,
+  serverAnswer,
+  deviceCopy,
+}: AdministratorInputs): boolean {
+  if (hasAdminAddress(account, adminEmail) || documentGrantsAdmin(userDocument)) return true;
+  if (serverAnswer) return serverAnswer.isAdmin === true || serverAnswer.is_admin === 1;
+  return deviceCopy?.isAdmin ?? false;
+}
+
+/** The user document as one load read it: `data` is undefined when there is none. */
+type UserDocumentRead = { read: true; data: DocumentData | undefined } | { read: false };
+
+/** The fields of a document read; none when it is missing or could not be read. */
+function dataOf(document: UserDocumentRead): DocumentData | undefined {
+  return document.read ? document.data : undefined;
+}
+
+/** A server answer read: the profile (flag as the server says) and the revision it is. */
+interface ServerCopy {
+  profile: UserProfile;
+  answer: JsonObject;
+  revision?: number;
+}
+
+/** What replaying the waiting edit came to: nothing waited, the server took it, or not yet. */
+type Replay = 'nothing' | 'sent' | 'unsent';
 
 const profilePath = '/api/profile';
 const serverSaveFailed = 'Server profile save failed: ';
 const defaultName = 'Member';
 const avatarType = 'image/jpeg';
 
+/** The device copy. */
 function cacheKey(uid: string): string {
   return `user_profile_${uid}`;
 }
 
-function pendingKey(uid: string): string {
+/** The server revision the device copy came from. */
+function revisionKey(uid: string): string {
+  return `profile_revision_${uid}`;
+}
+
+/** The outbox: the edit still to be sent to the server. */
+function outboxKey(uid: string): string {
   return `profile_sync_${uid}`;
 }
 
@@ -81,26 +135,33 @@ function fallbacks(account: BackendUser | null): { name: string; email: string }
   return { name: account?.displayName || defaultName, email: account?.email ?? '' };
 }
 
-function readPending(text: string | undefined): PendingEdit | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return undefined;
-    const { name, phone, dateOfBirth, photoUrl } = value;
-    const fields = [name, phone, dateOfBirth, photoUrl];
-    if (!fields.every((f) => typeof f === 'string')) return undefined;
-    return value as unknown as PendingEdit;
-  } catch {
-    // A damaged record cannot be sent; the local copy still holds the values.
-    return undefined;
-  }
+/** The user document's fields that mirror the profile; an empty photo leaves the stored one. */
+function mirrorFields(profile: UserProfile): DocumentData {
+  const fields: DocumentData = {
+    name: profile.name,
+    phone: profile.phone,
+    dateOfBirth: profile.dateOfBirth,
+  };
+  if (profile.photoUrl) fields.photoUrl = profile.photoUrl;
+  return fields;
+}
+
+/** The fields of a save answer the server kept at their newer value. */
+function notAppliedOf(answer: JsonObject): EditedField[] {
+  const listed = Array.isArray(answer.notApplied) ? answer.notApplied : [];
+  return editedFields.filter((field) => listed.includes(field));
 }
 
 /**
- * The signed-in user's profile over three sources: the server, the device's local copy and the
- * user document. Loading never fails; saving fails only when the local copy cannot be written.
- * Remote work runs one task at a time, so a later save always reaches the server after an
- * earlier one, and a load reads what every earlier save wrote.
+ * The signed-in user's profile. The server's copy is the truth whenever it answers; the user
+ * document is its public mirror, written after the server; the device keeps a copy (shown when
+ * the server cannot be reached) and an outbox of the edit the server has not taken yet. That
+ * edit carries the server revision it was based on, so the server applies it only to fields
+ * no other device changed since.
+ *
+ * Loading never fails; saving fails only when the device copy cannot be written. Remote work
+ * runs one task at a time, so a later save always reaches the server after an earlier one, and
+ * a load reads what every earlier save wrote.
  */
 export class ProfileRepository {
   private readonly auth: AuthClient;
@@ -111,6 +172,9 @@ export class ProfileRepository {
   private readonly adminEmail: string;
   private readonly debugLog: (line: string) => void;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly notApplied = new Map<string, Set<() => void>>();
+  /** Users told of an edit not applied while nobody listened; told when someone does. */
+  private readonly untold = new Set<string>();
 
   constructor(clients: ProfileRepositoryClients) {
     this.auth = clients.auth;
@@ -127,8 +191,8 @@ export class ProfileRepository {
   }
 
   /**
-   * Writes the local copy (its failure fails the save), then the server and the user
-   * document, each best effort. What neither remote took is kept for the next load to send.
+   * Writes the device copy (its failure fails the save) and the outbox, then the server and
+   * the user document, each best effort. What the server did not take is sent on the next load.
    */
   saveProfile(
     uid: string,
@@ -140,39 +204,15 @@ export class ProfileRepository {
     return this.serially(() => this.save(uid, name, phone, dateOfBirth, photoUrl));
   }
 
-  private async save(
-    uid: string,
-    name: string,
-    phone: string,
-    dateOfBirth: string,
-    photoUrl?: string,
-  ): Promise<SavedProfile> {
-    const account = this.auth.currentUser;
-    const email = (account?.email ?? '').trim();
-    const cached = this.getCachedProfile(uid);
-    const photo = photoUrl ?? (cached ? cached.photoUrl : (account?.photoURL ?? ''));
-    const admin = hasAdminAddress(account, this.adminEmail) || (cached?.isAdmin ?? false);
-    const profile: UserProfile = {
-      uid,
-      name: name.trim(),
-      email,
-      phone: phone.trim(),
-      dateOfBirth: dateOfBirth.trim(),
-      photoUrl: photo,
-      isAdmin: admin,
-    };
-    await this.cacheProfile(profile);
-
-    const edit: PendingEdit = {
-      name: profile.name,
-      phone: profile.phone,
-      dateOfBirth: profile.dateOfBirth,
-      photoUrl: profile.photoUrl,
-    };
-    const reached = await this.sendEdit(uid, edit, true);
-    await this.rememberPending(uid, reached.server && reached.document ? undefined : edit);
-    await this.updateDisplayName(profile.name);
-    return { profile, onlyOnDevice: !reached.server && !reached.document };
+  /**
+   * Calls `listener` each time a load finds that the user's offline edit met newer values from
+   * another device (at once for one found while nobody listened). Returns the unsubscribe.
+   */
+  onOfflineEditNotApplied(uid: string, listener: () => void): () => void {
+    const listeners = this.notApplied.get(uid) ?? new Set();
+    this.notApplied.set(uid, listeners.add(listener));
+    if (this.untold.delete(uid)) listener();
+    return () => listeners.delete(listener);
   }
 
   /** Replaces the one avatar object of the user; failures reach the caller. */
@@ -189,7 +229,7 @@ export class ProfileRepository {
     );
   }
 
-  /** The local copy, or none when it is missing or damaged. */
+  /** The device copy, or none when it is missing or damaged. */
   getCachedProfile(uid: string): UserProfile | null {
     const text = this.preferences.getString(cacheKey(uid));
     if (!text) return null;
@@ -204,48 +244,273 @@ export class ProfileRepository {
     }
   }
 
-  private async load(uid: string): Promise<UserProfile> {
+  // Saving: the device first, then the server, then its mirror.
+
+  private async save(
+    uid: string,
+    name: string,
+    phone: string,
+    dateOfBirth: string,
+    photoUrl?: string,
+  ): Promise<SavedProfile> {
     const account = this.auth.currentUser;
-    const fallback = fallbacks(account);
-    const named = Boolean(account?.displayName);
-    let admin = hasAdminAddress(account, this.adminEmail);
-    if (await this.userDocumentGrantsAdmin(uid)) admin = true;
+    const before = this.getCachedProfile(uid);
+    const profile = this.editedProfile(uid, account, before, {
+      name,
+      phone,
+      dateOfBirth,
+      photoUrl,
+    });
+    await this.cacheProfile(profile);
 
-    // An edit that has not reached the server yet makes the server's copy the older one.
-    const serverCurrent = await this.syncPending(uid);
+    const waiting = this.readOutbox(uid);
+    const change: ProfileEdit = {
+      fields: ProfileEdit.changes(before, profile),
+      madeAt: new Date().toISOString(),
+      baseRevision: this.revisionSeen(uid),
+    };
+    const kept = await this.keepInOutbox(
+      uid,
+      waiting?.edit ? ProfileEdit.merge(waiting.edit, change) : change,
+    );
+    // With an edit waiting, this one goes with it under the rule of offline edits; with none,
+    // the user's latest word on every field is applied whole, as before revisions.
+    const edit = waiting?.edit ? kept.edit : ProfileEdit.whole(profile);
+    const sent = await this.sendThrough(uid, account, kept.text, edit, profile, true);
+    await this.updateDisplayName(sent.shown.name);
+    return {
+      profile: sent.shown,
+      onlyOnDevice: !sent.taken && !sent.mirrored,
+      offlineEditNotApplied: sent.notApplied.length > 0,
+    };
+  }
 
-    if (serverCurrent) {
-      try {
-        const answer = await this.api.getJson(profilePath, { uid }, await this.authorized());
-        const object = answer.profile;
-        if (!isJsonObject(object)) throw new TypeError('The answer holds no profile.');
-        const read = UserProfile.fromMap(uid, object, fallback.email, fallback.name);
-        const profile = UserProfile.copyWith(read, {
-          isAdmin: admin || object.isAdmin === true || object.is_admin === 1,
-        });
-        await this.cacheProfile(profile);
-        return profile;
-      } catch {
-        // The server is one source of three: the local copy comes next.
-      }
-    }
+  /** The profile as the user edited it, trimmed, with the photo and the flag it keeps. */
+  private editedProfile(
+    uid: string,
+    account: BackendUser | null,
+    before: UserProfile | null,
+    edit: { name: string; phone: string; dateOfBirth: string; photoUrl?: string },
+  ): UserProfile {
+    return {
+      uid,
+      name: edit.name.trim(),
+      email: (account?.email ?? '').trim(),
+      phone: edit.phone.trim(),
+      dateOfBirth: edit.dateOfBirth.trim(),
+      photoUrl: edit.photoUrl ?? (before ? before.photoUrl : (account?.photoURL ?? '')),
+      isAdmin: administratorFlag({ account, adminEmail: this.adminEmail, deviceCopy: before }),
+    };
+  }
 
-    const cached = this.getCachedProfile(uid);
-    if (cached) return UserProfile.copyWith(cached, { isAdmin: cached.isAdmin || admin });
+  // Loading: the outbox, then the server, the device, the user document, a default.
 
+  private async load(uid: string): Promise<UserProfile> {
+    // The account as the load began: a sign-up still naming it must not change the outcome.
+    const account = this.auth.currentUser;
+    const replay = await this.replayOutbox(uid, account);
+    // Read after the replay, which may have written it.
+    const document = await this.readUserDocument(uid);
+    // An edit the server has not taken yet makes the server's copy the older one.
+    const server = replay === 'unsent' ? undefined : await this.readServerCopy(uid, account);
+    if (server) return this.adoptServerCopy(uid, account, server, document);
+    return (
+      this.deviceCopy(uid, account, document) ??
+      (await this.documentCopy(uid, account, document)) ??
+      (await this.defaultProfile(uid, account, document))
+    );
+  }
+
+  /** The user document; an unreadable one is only a missing mirror and no flags. */
+  private async readUserDocument(uid: string): Promise<UserDocumentRead> {
     try {
       const snapshot = await this.documents.get(userDocument(uid));
-      if (snapshot.exists && snapshot.data) {
-        const read = UserProfile.fromMap(uid, snapshot.data, fallback.email, fallback.name);
-        const profile = UserProfile.copyWith(read, { isAdmin: admin });
-        await this.cacheProfile(profile);
-        await this.mirror(UserProfile.toMap(profile));
-        return profile;
-      }
+      return { read: true, data: snapshot.exists ? snapshot.data : undefined };
     } catch {
-      // A failed read, a wrong type or a failed cache write: the default comes next.
+      // Offline or refused: the other sources still decide, and the mirror is left alone.
+      return { read: false };
     }
+  }
 
+  /** Sends the edit waiting in the outbox; the server decides which of its fields apply. */
+  private async replayOutbox(uid: string, account: BackendUser | null): Promise<Replay> {
+    const waiting = this.readOutbox(uid);
+    if (!waiting) return 'nothing';
+    if (!waiting.edit) {
+      // A damaged record cannot be sent; the device copy still holds the values.
+      await this.forgetOutbox(uid, waiting.text);
+      return 'nothing';
+    }
+    // Another account's token cannot send this user's edit: it waits for its own account.
+    if (account?.uid !== uid) return 'unsent';
+    const device = this.getCachedProfile(uid);
+    const sent = await this.sendThrough(uid, account, waiting.text, waiting.edit, device, false);
+    if (!sent.taken) return 'unsent';
+    if (sent.shown) await this.updateDisplayName(sent.shown.name);
+    if (sent.notApplied.length) this.tellNotApplied(uid);
+    return 'sent';
+  }
+
+  /**
+   * Sends an edit, then mirrors what came of it: the server's copy when it took the edit (kept
+   * on the device too), else `device`.
+   */
+  private async sendThrough<Device extends UserProfile | null>(
+    uid: string,
+    account: BackendUser | null,
+    outboxText: string,
+    edit: ProfileEdit,
+    device: Device,
+    report: boolean,
+  ): Promise<{
+    taken: boolean;
+    shown: Device | UserProfile;
+    notApplied: EditedField[];
+    mirrored: boolean;
+  }> {
+    const answer = await this.sendEdit(uid, edit, report);
+    let shown: Device | UserProfile = device;
+    let notApplied: EditedField[] = [];
+    if (answer) {
+      await this.forgetOutbox(uid, outboxText);
+      const server = this.readServerAnswer(uid, account, answer);
+      if (server) {
+        // The flag the device had stays until a load reads the flag's own inputs again.
+        shown = UserProfile.copyWith(server.profile, { isAdmin: device?.isAdmin ?? false });
+        await this.keepDeviceCopy(shown, server.revision);
+      }
+      notApplied = notAppliedOf(answer);
+      if (notApplied.length) this.logNotApplied(edit, notApplied);
+    }
+    const mirrored = shown ? await this.writeMirror(uid, shown) : false;
+    return { taken: answer !== undefined, shown, notApplied, mirrored };
+  }
+
+  /** The server's copy; none when it cannot be reached, holds none, or answers nonsense. */
+  private async readServerCopy(
+    uid: string,
+    account: BackendUser | null,
+  ): Promise<ServerCopy | undefined> {
+    let answer: JsonObject;
+    try {
+      answer = await this.api.getJson(profilePath, { uid }, await this.authorized());
+    } catch {
+      // Down, signed out or no profile stored yet: the device copy comes next.
+      return undefined;
+    }
+    return this.readServerAnswer(uid, account, answer);
+  }
+
+  /** The profile and revision of a server answer; none when it holds no readable profile. */
+  private readServerAnswer(
+    uid: string,
+    account: BackendUser | null,
+    answer: JsonObject,
+  ): ServerCopy | undefined {
+    const object = answer.profile;
+    if (!isJsonObject(object)) return undefined;
+    const fallback = fallbacks(account);
+    try {
+      const profile = UserProfile.fromMap(uid, object, fallback.email, fallback.name);
+      return { profile, answer: object, revision: readRevision(answer.revision) };
+    } catch {
+      // A field of another type: the answer is not a profile, and the next source decides.
+      return undefined;
+    }
+  }
+
+  /** The server's copy becomes the device copy, and the mirror follows it where it differs. */
+  private async adoptServerCopy(
+    uid: string,
+    account: BackendUser | null,
+    server: ServerCopy,
+    document: UserDocumentRead,
+  ): Promise<UserProfile> {
+    const profile = this.withFlag(account, server, document);
+    await this.keepDeviceCopy(profile, server.revision);
+    if (document.read && !this.mirrors(document.data, profile)) {
+      await this.writeMirror(uid, profile);
+    }
+    return profile;
+  }
+
+  private withFlag(
+    account: BackendUser | null,
+    server: ServerCopy,
+    document: UserDocumentRead,
+  ): UserProfile {
+    return UserProfile.copyWith(server.profile, {
+      isAdmin: administratorFlag({
+        account,
+        adminEmail: this.adminEmail,
+        userDocument: dataOf(document),
+        serverAnswer: server.answer,
+      }),
+    });
+  }
+
+  /** The device copy, while the server cannot say better. */
+  private deviceCopy(
+    uid: string,
+    account: BackendUser | null,
+    document: UserDocumentRead,
+  ): UserProfile | null {
+    const cached = this.getCachedProfile(uid);
+    if (!cached) return null;
+    return UserProfile.copyWith(cached, {
+      isAdmin: administratorFlag({
+        account,
+        adminEmail: this.adminEmail,
+        userDocument: dataOf(document),
+        deviceCopy: cached,
+      }),
+    });
+  }
+
+  /**
+   * The user document read afresh (the sign-up may have written it since), kept on the device
+   * and offered to the server, which has no copy of its own to give.
+   */
+  private async documentCopy(
+    uid: string,
+    account: BackendUser | null,
+    flags: UserDocumentRead,
+  ): Promise<UserProfile | null> {
+    const document = await this.readUserDocument(uid);
+    const data = dataOf(document);
+    if (!data) return null;
+    const fallback = fallbacks(account);
+    let read: UserProfile;
+    try {
+      read = UserProfile.fromMap(uid, data, fallback.email, fallback.name);
+    } catch {
+      // A field of another type: the document is no profile, and the default comes next.
+      return null;
+    }
+    const profile = UserProfile.copyWith(read, {
+      isAdmin: administratorFlag({
+        account,
+        adminEmail: this.adminEmail,
+        userDocument: dataOf(flags),
+      }),
+    });
+    try {
+      await this.cacheProfile(profile);
+    } catch {
+      // Without a device copy the default comes next, as it did before this read.
+      return null;
+    }
+    await this.seedServerCopy(profile);
+    return profile;
+  }
+
+  /** The account's own name and address, when no source holds a profile. */
+  private async defaultProfile(
+    uid: string,
+    account: BackendUser | null,
+    document: UserDocumentRead,
+  ): Promise<UserProfile> {
+    const fallback = fallbacks(account);
     const profile: UserProfile = {
       uid,
       name: fallback.name,
@@ -253,99 +518,145 @@ export class ProfileRepository {
       phone: '',
       dateOfBirth: '',
       photoUrl: '',
-      isAdmin: admin,
+      isAdmin: administratorFlag({
+        account,
+        adminEmail: this.adminEmail,
+        userDocument: dataOf(document),
+      }),
     };
     // Without a display name the account is still being set up (sign-up names it next and
     // sends its own copy); a "Member" sent now could land after that copy and replace it.
-    if (named) await this.mirror(UserProfile.toMap(profile));
+    if (account?.displayName) await this.seedServerCopy(profile);
     return profile;
   }
 
-  /** The flags on the user document are set outside the app; the app cannot write them. */
-  private async userDocumentGrantsAdmin(uid: string): Promise<boolean> {
-    try {
-      const snapshot = await this.documents.get(userDocument(uid));
-      return snapshot.exists && documentGrantsAdmin(snapshot.data);
-    } catch {
-      // Unreadable counts as no flag; the other sources still decide.
-      return false;
-    }
-  }
+  // The device: its copy, the revision it came from, and the outbox.
 
-  /**
-   * Sends an edit that an earlier save could not. True when the server holds the device's
-   * values (nothing was pending, or they reached it now).
-   */
-  private async syncPending(uid: string): Promise<boolean> {
-    const text = this.preferences.getString(pendingKey(uid));
-    if (!text) return true;
-    const edit = readPending(text);
-    if (!edit || this.auth.currentUser?.uid !== uid) {
-      if (!edit) await this.forgetPending(uid, text);
-      return !edit;
-    }
-    const reached = await this.sendEdit(uid, edit, false);
-    if (reached.server && reached.document) {
-      await this.forgetPending(uid, text);
-      await this.updateDisplayName(edit.name);
-    }
-    return reached.server;
-  }
-
-  /** The server first, then the user document; each failure is kept to itself. */
-  private async sendEdit(
-    uid: string,
-    edit: PendingEdit,
-    report: boolean,
-  ): Promise<{ server: boolean; document: boolean }> {
-    const email = (this.auth.currentUser?.email ?? '').trim();
-    const body: JsonObject = {
-      uid,
-      name: edit.name,
-      email,
-      phone: edit.phone,
-      dateOfBirth: edit.dateOfBirth,
-    };
-    // An empty photo is left out, so an address stored earlier stays where it is.
-    if (edit.photoUrl) body.photoUrl = edit.photoUrl;
-    let server = true;
+  /** The server's copy on the device, with the revision it is (none: not the server's). */
+  private async keepDeviceCopy(profile: UserProfile, revision: number | undefined): Promise<void> {
     try {
-      await this.api.postJson(profilePath, body, await this.authorized());
+      await this.cacheProfile(profile);
     } catch (error) {
-      server = false;
-      if (report) this.debugLog(`${serverSaveFailed}${errorText(error)}`);
+      // The profile shown is the server's all the same; the next good load writes it again.
+      this.deviceWriteFailed('copy', error);
+      return;
     }
-
-    const fields: DocumentData = {
-      name: edit.name,
-      phone: edit.phone,
-      dateOfBirth: edit.dateOfBirth,
-      updatedAt: serverTimestamp(),
-    };
-    if (edit.photoUrl) fields.photoUrl = edit.photoUrl;
-    let document = true;
-    try {
-      await this.documents.set(userDocument(uid), fields, { merge: true });
-    } catch {
-      // Offline or refused: the pending record keeps the edit for the next load.
-      document = false;
-    }
-    return { server, document };
+    await this.rememberRevision(profile.uid, revision);
   }
 
-  private async rememberPending(uid: string, edit: PendingEdit | undefined): Promise<void> {
+  /** Written after the copy it belongs to, so an older copy never carries a newer revision. */
+  private async rememberRevision(uid: string, revision: number | undefined): Promise<void> {
     try {
-      if (edit) await this.preferences.setString(pendingKey(uid), JSON.stringify(edit));
-      else await this.preferences.remove(pendingKey(uid));
-    } catch {
-      // The local copy is written already; only the later resend would be missed.
+      if (revision === undefined) await this.preferences.remove(revisionKey(uid));
+      else await this.preferences.setString(revisionKey(uid), String(revision));
+    } catch (error) {
+      // This run still reads it from memory; after a restart an edit may be based on an older one.
+      this.deviceWriteFailed('revision', error);
     }
+  }
+
+  /** The server revision the device copy came from; none when it came from elsewhere. */
+  private revisionSeen(uid: string): number | undefined {
+    const text = this.preferences.getString(revisionKey(uid));
+    return text === undefined ? undefined : readRevision(Number(text));
+  }
+
+  /** The outbox as stored: its text, and the edit unless the record is damaged. */
+  private readOutbox(uid: string): { text: string; edit?: ProfileEdit } | undefined {
+    const text = this.preferences.getString(outboxKey(uid));
+    if (!text) return undefined;
+    try {
+      return { text, edit: ProfileEdit.fromMap(JSON.parse(text)) };
+    } catch {
+      // Not JSON: damaged, and dropped by the next load.
+      return { text };
+    }
+  }
+
+  private async keepInOutbox(
+    uid: string,
+    edit: ProfileEdit,
+  ): Promise<{ text: string; edit: ProfileEdit }> {
+    const text = JSON.stringify(ProfileEdit.toMap(edit));
+    try {
+      await this.preferences.setString(outboxKey(uid), text);
+    } catch (error) {
+      // The device copy holds the values; only a resend after a restart would be missed.
+      this.deviceWriteFailed('outbox', error);
+    }
+    return { text, edit };
   }
 
   /** Drops the record only if no later save replaced it meanwhile. */
-  private async forgetPending(uid: string, sent: string): Promise<void> {
-    if (this.preferences.getString(pendingKey(uid)) !== sent) return;
-    await this.rememberPending(uid, undefined);
+  private async forgetOutbox(uid: string, sent: string): Promise<void> {
+    if (this.preferences.getString(outboxKey(uid)) !== sent) return;
+    try {
+      await this.preferences.remove(outboxKey(uid));
+    } catch (error) {
+      // This run reads it gone; after a restart the server decides the same edit again.
+      this.deviceWriteFailed('outbox', error);
+    }
+  }
+
+  // The remotes.
+
+  /** Posts an edit; the server's answer, or none when it did not take it (logged if asked). */
+  private async sendEdit(
+    uid: string,
+    edit: ProfileEdit,
+    report: boolean,
+  ): Promise<JsonObject | undefined> {
+    const body: JsonObject = { uid };
+    const email = (this.auth.currentUser?.email ?? '').trim();
+    for (const field of ['name', 'email', 'phone', 'dateOfBirth', 'photoUrl'] as const) {
+      const value = field === 'email' ? email : edit.fields[field];
+      if (value !== undefined) body[field] = value;
+    }
+    if (edit.baseRevision !== undefined) body.baseRevision = edit.baseRevision;
+    try {
+      return await this.api.postJson(profilePath, body, await this.authorized());
+    } catch (error) {
+      // Offline or refused: the outbox keeps the edit for the next load.
+      if (report) this.debugLog(`${serverSaveFailed}${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The server has no copy: this one becomes its first. */
+  private async seedServerCopy(profile: UserProfile): Promise<void> {
+    let answer: JsonObject;
+    try {
+      answer = await this.api.postJson(
+        profilePath,
+        UserProfile.toMap(profile),
+        await this.authorized(),
+      );
+    } catch {
+      // The next load or save sends the profile again.
+      return;
+    }
+    await this.rememberRevision(profile.uid, readRevision(answer.revision));
+  }
+
+  /** Whether the user document already shows the profile. */
+  private mirrors(data: DocumentData | undefined, profile: UserProfile): boolean {
+    const fields = mirrorFields(profile);
+    return data !== undefined && Object.keys(fields).every((key) => data[key] === fields[key]);
+  }
+
+  /** Writes the profile to the user document; true when it took it. */
+  private async writeMirror(uid: string, profile: UserProfile): Promise<boolean> {
+    try {
+      await this.documents.set(
+        userDocument(uid),
+        { ...mirrorFields(profile), updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+      return true;
+    } catch {
+      // Offline or refused: the next load that reads the server's copy writes it again.
+      return false;
+    }
   }
 
   private async updateDisplayName(name: string): Promise<void> {
@@ -358,13 +669,19 @@ export class ProfileRepository {
     }
   }
 
-  /** Best effort: the server's mirror of a profile read from elsewhere. */
-  private async mirror(body: JsonObject): Promise<void> {
-    try {
-      await this.api.postJson(profilePath, body, await this.authorized());
-    } catch {
-      // The next load or save sends the profile again.
-    }
+  private deviceWriteFailed(what: string, error: unknown): void {
+    this.debugLog(`Profile ${what} not written on the device: ${errorText(error)}`);
+  }
+
+  private logNotApplied(edit: ProfileEdit, fields: EditedField[]): void {
+    const made = edit.madeAt ? ` made at ${edit.madeAt}` : '';
+    this.debugLog(`Offline profile edit${made}: newer values kept for ${fields.join(', ')}`);
+  }
+
+  private tellNotApplied(uid: string): void {
+    const listeners = this.notApplied.get(uid);
+    if (!listeners?.size) this.untold.add(uid);
+    else for (const listener of listeners) listener();
   }
 
   private async authorized(): Promise<{ headers: Record<string, string> }> {

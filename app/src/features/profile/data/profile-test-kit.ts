@@ -36,6 +36,9 @@ export interface SeenRequest {
 
 type StoredProfile = Record<string, string>;
 
+/** The revision of a stored profile, and the revision that last changed each field. */
+type Revisions = { revision: number; fields: Record<string, number> };
+
 /** A fixed answer to the next GETs, instead of the stored profile. */
 export type ProfileReply = { status: number; body: unknown };
 
@@ -48,11 +51,14 @@ function send(res: http.ServerResponse, status: number, body: unknown) {
 
 /**
  * The profile endpoint on 127.0.0.2 (not a host the client retries at the emulator's address).
- * It takes the uid from the verified token, as the product's server does, and can go down and
- * come back on the same port.
+ * It takes the uid from the verified token and applies an edit with a base revision field by
+ * field, as the product's server does, and can go down and come back on the same port. A
+ * profile put in `profiles` directly is one stored before revisions were counted (revision 0).
  */
 export async function startProfileServer(backend: MemoryBackend) {
   const profiles = new Map<string, StoredProfile>();
+  const revisions = new Map<string, Revisions>();
+  const revisionsOf = (uid: string): Revisions => revisions.get(uid) ?? { revision: 0, fields: {} };
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   let reply: ProfileReply | undefined;
@@ -77,6 +83,7 @@ export async function startProfileServer(backend: MemoryBackend) {
       });
     }
     const answer = (stored: StoredProfile) => ({
+      revision: revisionsOf(caller.uid).revision,
       profile: {
         uid: caller.uid,
         name: stored.name ?? '',
@@ -100,13 +107,29 @@ export async function startProfileServer(backend: MemoryBackend) {
       if (body?.uid !== undefined && body.uid !== caller.uid) {
         return send(res, 403, { error: 'You can only change your own profile.' });
       }
+      const base = body?.baseRevision;
+      if (base !== undefined && !(Number.isInteger(base) && Number(base) >= 0)) {
+        return send(res, 400, { error: 'The base revision must be a whole number of at least 0.' });
+      }
       const stored = { ...profiles.get(caller.uid) };
+      const before = revisionsOf(caller.uid);
+      const after: Revisions = { revision: before.revision + 1, fields: { ...before.fields } };
+      const notApplied: string[] = [];
       // Client-sent isAdmin, admin and is_admin are ignored, as by the product's server.
       for (const field of storedFields) {
-        if (typeof body?.[field] === 'string') stored[field] = body[field] as string;
+        const value = body?.[field];
+        if (typeof value !== 'string') continue;
+        // A field changed after the edit's base keeps its newer value.
+        if (typeof base === 'number' && (before.fields[field] ?? 0) > base) {
+          if (value !== stored[field]) notApplied.push(field);
+          continue;
+        }
+        if (value !== (stored[field] ?? '')) after.fields[field] = after.revision;
+        stored[field] = value;
       }
       profiles.set(caller.uid, stored);
-      return send(res, 200, answer(stored));
+      revisions.set(caller.uid, after);
+      return send(res, 200, { ...answer(stored), notApplied });
     }
     return send(res, 405, { error: 'Method not allowed.' });
   }

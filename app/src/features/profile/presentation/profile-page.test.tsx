@@ -328,6 +328,33 @@ describe('ProfilePage actions', () => {
   });
 });
 
+describe('ProfilePage offline edits', () => {
+  it('says so when a load finds an offline edit met newer values from another device', async () => {
+    const user = await signIn();
+    await preferences.setString(
+      `profile_sync_${user.uid}`,
+      JSON.stringify({ fields: { name: 'Old from A' }, baseRevision: 0 }),
+    );
+    const online = answer;
+    answer = async (request) =>
+      request.method === 'POST'
+        ? { ...serverProfile(), revision: 2, notApplied: ['name'] }
+        : online(request);
+    renderPage();
+    await loaded({ name: 'New from B' });
+    expect(
+      await screen.findByText(
+        'Your profile was changed on another device; your offline edit was not applied.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('New from B');
+    expect(requests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      name: 'Old from A',
+      baseRevision: 0,
+    });
+  });
+});
+
 describe('ProfilePage photo', () => {
   // The backend refuses bytes that are not a JPEG, so the stand-in saves a real one.
   const encodedJpeg = Buffer.from(jpeg(256)).toString('base64');

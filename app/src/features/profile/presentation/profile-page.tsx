@@ -28,7 +28,7 @@ import {
   requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
-import { profileSaveMessages } from '../data/save-messages';
+import { profileSaveMessages, saveOutcomeMessage } from '../data/save-messages';
 import type { UserProfile } from '../data/user-profile';
 import { DeleteAccountDialog, SignOutDialog } from './components/account-dialogs';
 import { avatarJpeg, pickImage } from './components/avatar-photo';
@@ -84,6 +84,15 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
       shown.current = false;
     };
   }, []);
+  // A load that replayed an offline edit over newer values from another device says so here.
+  const repository = useAtomValue(profileRepositoryProvider);
+  const uid = user?.uid;
+  useEffect(() => {
+    if (!uid) return undefined;
+    return repository.onOfflineEditNotApplied(uid, () =>
+      show(profileSaveMessages.offlineEditNotApplied),
+    );
+  }, [repository, uid, show]);
 
   // The latest value, and only while it is this account's: a sign-out or another account
   // shows the guest card until its own profile is in.
@@ -113,8 +122,9 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
         url,
       );
       await store.set(profileProvider, 'updateProfile', saved.profile);
-      // The photo is stored; its address reached only this device so far.
-      if (saved.onlyOnDevice) show(profileSaveMessages.savedOnDevice);
+      // The photo is stored; its address reached only this device so far, or an offline edit
+      // that went with it met newer values.
+      if (saved.onlyOnDevice || saved.offlineEditNotApplied) show(saveOutcomeMessage(saved));
     } catch {
       show(photoFailed);
     } finally {
