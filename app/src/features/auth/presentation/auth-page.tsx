@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -10,16 +10,16 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, Button, Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, Button, Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { BrandMark } from '../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useFieldText, useFontSize } from '../../../core/theme/text-scale';
+import { useFontSize } from '../../../core/theme/text-scale';
 import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
@@ -59,7 +59,6 @@ export function AuthPage() {
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();
-  const fieldText = useFieldText().field;
   const show = useShowMessage();
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
@@ -72,8 +71,8 @@ export function AuthPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
+  const emailRef = useRef<AppTextFieldHandle>(null);
+  const passwordRef = useRef<AppTextFieldHandle>(null);
 
   const _submit = async () => {
     if (_busy) return;
@@ -165,75 +164,56 @@ export function AuthPage() {
             </Text>
 
             {_isSignUp && (
-              <Field error={errors.name} id="auth-name">
-                <TextInput
-                  mode="outlined"
-                  {...fieldText}
-                  label="Full name"
-                  accessibilityLabel="Full name"
-                  testID="auth-name"
-                  value={name}
-                  onChangeText={setName}
-                  autoCapitalize="words"
-                  autoComplete="name"
-                  textContentType="name"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => emailRef.current?.focus()}
-                  error={!!errors.name}
-                />
-              </Field>
+              <AppTextField
+                label="Full name"
+                testID="auth-name"
+                containerStyle={styles.field}
+                value={name}
+                onChangeText={setName}
+                autoCapitalize="words"
+                autoComplete="name"
+                textContentType="name"
+                next={emailRef}
+                error={errors.name}
+              />
             )}
-            <Field error={errors.email} id="auth-email">
-              <TextInput
-                ref={emailRef}
-                mode="outlined"
-                {...fieldText}
-                label="Email address"
-                accessibilityLabel="Email address"
-                testID="auth-email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                error={!!errors.email}
-              />
-            </Field>
-            <Field error={errors.password} id="auth-password">
-              <TextInput
-                ref={passwordRef}
-                mode="outlined"
-                {...fieldText}
-                label="Password"
-                accessibilityLabel="Password"
-                testID="auth-password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={!_showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete={_isSignUp ? 'new-password' : 'current-password'}
-                textContentType={_isSignUp ? 'newPassword' : 'password'}
-                returnKeyType="done"
-                onSubmitEditing={submit}
-                error={!!errors.password}
-                right={
-                  <TextInput.Icon
-                    icon={_showPassword ? 'eye-off-outline' : 'eye-outline'}
-                    accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
-                    testID="auth-show-password"
-                    onPress={() => setShowPassword((shown) => !shown)}
-                    forceTextInputFocus={false}
-                  />
-                }
-              />
-            </Field>
+            <AppTextField
+              ref={emailRef}
+              label="Email address"
+              testID="auth-email"
+              containerStyle={styles.field}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              next={passwordRef}
+              error={errors.email}
+            />
+            <AppTextField
+              ref={passwordRef}
+              label="Password"
+              testID="auth-password"
+              containerStyle={styles.field}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!_showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={_isSignUp ? 'new-password' : 'current-password'}
+              textContentType={_isSignUp ? 'newPassword' : 'password'}
+              returnKeyType="done"
+              onSubmitEditing={submit}
+              error={errors.password}
+              trailing={{
+                icon: _showPassword ? 'eye-off-outline' : 'eye-outline',
+                label: _showPassword ? 'Hide password' : 'Show password',
+                testID: 'auth-show-password',
+                onPress: () => setShowPassword((shown) => !shown),
+              }}
+            />
 
             {_isSignUp ? (
               <View style={styles.agreement}>
@@ -315,20 +295,6 @@ export function AuthPage() {
       </KeyboardAvoidingView>
       {legalDialog}
     </SafeAreaView>
-  );
-}
-
-function Field({ children, error, id }: { children: ReactNode; error?: string; id: string }) {
-  const { message } = useFieldText();
-  return (
-    <View style={styles.field}>
-      {children}
-      {error ? (
-        <HelperText type="error" visible testID={`${id}-error`} {...message}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
   );
 }
 

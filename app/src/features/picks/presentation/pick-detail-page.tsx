@@ -2,20 +2,13 @@ import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { AppAvatar } from '../../../core/components/app-avatar';
+import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { asyncValue } from '../../../core/providers/async-value';
@@ -39,6 +32,8 @@ import { AppTooltip } from '../../../core/components/app-tooltip';
 
 export const commentMaxLength = 500;
 const commentMaxLines = 4;
+/** The comment's text in the design: its size and line height. */
+const commentText = { size: 14.5, lineHeight: 20 };
 
 export const detailTexts = {
   disclaimer: 'Ideas to consider, not investment advice. Do your own research before you trade.',
@@ -108,7 +103,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
     },
     [],
   );
-  const input = useRef<TextInput>(null);
+  const input = useRef<AppTextFieldHandle>(null);
 
   const _send = async () => {
     const body = _commentText.trim();
@@ -261,7 +256,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
 }
 
 interface CommentBarProps {
-  inputRef: RefObject<TextInput | null>;
+  inputRef: RefObject<AppTextFieldHandle | null>;
   value: string;
   onChange: (text: string) => void;
   sending: boolean;
@@ -272,9 +267,8 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
   const theme = useAppTheme();
   const palette = usePalette();
   const fs = useFontSize();
-  const lineHeight = fs(20);
+  const lineHeight = fs(commentText.lineHeight);
   const padding = 10;
-  const font = { ...inter(400), fontSize: fs(14.5), lineHeight };
   // The text's height, measured on an unseen copy at the field's width (a field's own content
   // size does not shrink again on the web): one line at first, growing to four.
   const [textHeight, setTextHeight] = useState(lineHeight);
@@ -286,27 +280,29 @@ function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarPr
         <Text
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          style={[font, styles.mirror]}
+          style={[inter(400), { fontSize: fs(commentText.size), lineHeight }, styles.mirror]}
           onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
         >
           {/* A last empty line counts too. */}
           {value.endsWith('\n') || value === '' ? `${value} ` : value}
         </Text>
-        <TextInput
+        <AppTextField
+          variant="bare"
           ref={inputRef}
+          label="Add a comment"
+          testID="comment-input"
           value={value}
           onChangeText={onChange}
-          placeholder="Add a comment"
           placeholderTextColor={palette.textMuted}
-          accessibilityLabel="Add a comment"
-          testID="comment-input"
           maxLength={commentMaxLength}
           multiline
           autoCapitalize="sentences"
           scrollEnabled={textHeight > lineHeight * commentMaxLines}
+          textSize={commentText.size}
+          lineHeight={commentText.lineHeight}
           style={[
             styles.input,
-            font,
+            inter(400),
             {
               height,
               paddingVertical: padding,
