@@ -11,8 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, Checkbox } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button, Checkbox } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { BrandMark } from '../../../core/components/brand-mark';
@@ -24,7 +23,8 @@ import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
 import { useLegalDialogs } from './legal-dialogs';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { headingProps } from '../../../core/components/headings';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { useMounted } from '../../../core/utils/use-mounted';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -121,16 +121,7 @@ export function AuthPage() {
   const link = [inter(700), styles.link, { color: palette.accent }];
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="auth-page"
-    >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="auth-back" />
-        )}
-      </Appbar.Header>
+    <PushedPage testID="auth-page" backTestID="auth-back" heading="content">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -145,7 +136,7 @@ export function AuthPage() {
               <BrandMark size={60} />
             </View>
             <Text
-              accessibilityRole="header"
+              {...headingProps(1)}
               style={[theme.text.headlineMedium, styles.centred, { color: theme.colors.onSurface }]}
             >
               {_isSignUp ? 'Create your account' : 'Welcome back'}
@@ -294,7 +285,7 @@ export function AuthPage() {
         </ScrollView>
       </KeyboardAvoidingView>
       {legalDialog}
-    </SafeAreaView>
+    </PushedPage>
   );
 }
 

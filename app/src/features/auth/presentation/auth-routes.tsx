@@ -1,10 +1,9 @@
-import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import type { RouteProp } from '@react-navigation/native';
 
-import { BottomSheet } from '../../../core/components/bottom-sheet';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { AuthPage } from './auth-page';
 import { useSignalClosed } from './auth-guard';
-import { CloseSheetContext, VerifyEmailCard } from './verify-email-card';
+import { VerifyEmailCard } from './verify-email-card';
 
 type OpenerRoute = RouteProp<Record<string, { opener?: string } | undefined>, string>;
 
@@ -17,15 +16,9 @@ export function AuthRoute({ route }: { route: OpenerRoute }) {
 /** The verification sheet as a route over the current page. */
 export function VerifyEmailSheetRoute({ route }: { route: OpenerRoute }) {
   useSignalClosed(route.params?.opener);
-  const navigation = useNavigation();
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
   return (
-    <BottomSheet onClose={close} testID="verify-email-sheet" accessibilityLabel="Verify your email">
-      <CloseSheetContext.Provider value={close}>
-        <VerifyEmailCard inSheet />
-      </CloseSheetContext.Provider>
-    </BottomSheet>
+    <PushedPage sheet testID="verify-email-sheet" title="Verify your email">
+      <VerifyEmailCard inSheet />
+    </PushedPage>
   );
 }

@@ -1,10 +1,11 @@
 import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, useContext, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppCard } from '../../../core/components/app-card';
+import { useClosePushedPage } from '../../../core/components/pushed-page';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { withOpacity } from '../../../core/theme/colors';
@@ -20,17 +21,11 @@ export interface VerifyEmailCardProps {
   inSheet?: boolean;
 }
 
-/**
- * How the card in the sheet closes it (pops the sheet's route). Given by the sheet rather than
- * read from the navigator, so a card whose route is already leaving never asks for one.
- */
-export const CloseSheetContext = createContext<(() => void) | null>(null);
-
 /** Asks an unverified user to open the mailed link, resends it, and checks on request. */
 export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   const user = useAtomValue(currentUserProvider);
   const store = useStore();
-  const closeSheet = useContext(CloseSheetContext);
+  const closeSheet = useClosePushedPage();
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();

@@ -1,10 +1,8 @@
 import { AppIcon } from '../../../core/components/app-icon';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { EmptyView } from '../../../core/components/empty-view';
@@ -15,7 +13,7 @@ import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { StatusDot } from '../../../core/components/status-dot';
 import { asyncValue, type AsyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
-import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
+import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize, useTextScale } from '../../../core/theme/text-scale';
 import { errorMessage } from '../../../core/utils/error-message';
 import { formatPercent, formatPrice } from '../../../core/utils/formatters';
@@ -29,7 +27,7 @@ import { RangeControl } from './components/range-control';
 import { WatchlistStar } from './components/watchlist-star';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
 import { headingProps } from '../../../core/components/headings';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { PushedPage } from '../../../core/components/pushed-page';
 
 /** The instrument page as the navigator shows it, with the tapped card's quote to start from. */
 export function InstrumentPage() {
@@ -61,10 +59,8 @@ function formatChange(quote: MarketQuote, change: number): string {
 
 /** One instrument: its quote, whether its market is open, a chart over a chosen range and the day's figures. */
 export function Instrument({ id, initialQuote }: InstrumentProps) {
-  const navigation = useNavigation();
   const store = useStore();
   const theme = useAppTheme();
-  const text = useText();
   const [range, setRange] = useState(HistoryRange.day);
   const quoteMember = instrumentQuoteProvider(id);
   const quoteValue = useAtomValue(asyncValue(quoteMember));
@@ -88,18 +84,14 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
   };
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <PushedPage
       testID="instrument-page"
+      backTestID="instrument-back"
+      title={quote?.label ?? 'Markets'}
+      heading="title"
+      documentTitle={quote?.label}
+      actions={<WatchlistStar id={id} />}
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="instrument-back" />
-        )}
-        <Appbar.Content title={quote?.label ?? 'Markets'} titleStyle={text.titleLarge} />
-        <WatchlistStar id={id} />
-      </Appbar.Header>
       <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           {quote ? (
@@ -133,7 +125,7 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
           {dayData && <DayFigures history={dayData} currency={quote?.currency} />}
         </View>
       </RefreshableScrollView>
-    </SafeAreaView>
+    </PushedPage>
   );
 }
 
@@ -324,7 +316,6 @@ function DayFigures({ history, currency }: { history: PriceHistory; currency?: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingBottom: 32 },
   column: { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' },
   detailsLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

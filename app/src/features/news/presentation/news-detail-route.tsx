@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -30,14 +30,9 @@ export function NewsDetailPage() {
 
 function ArticleById({ id }: { id: string }) {
   const store = useStore();
-  const navigation = useNavigation();
   const member = newsArticleProvider(id);
   const value = useAtomValue(asyncValue(member));
   const loaded = value.state === 'data' ? value.value : undefined;
-
-  useEffect(() => {
-    if (loaded) navigation.setOptions({ title: loaded.title });
-  }, [loaded, navigation]);
 
   if (loaded) return <NewsDetail article={loaded} />;
   if (value.state === 'loading') {

@@ -3,8 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { AppAvatar } from '../../../core/components/app-avatar';
@@ -26,8 +25,8 @@ import type { PickComment } from '../data/pick-comment';
 import { PickCardConnected } from './components/pick-card-connected';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
-import { AppBarTitle, headingProps } from '../../../core/components/headings';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { headingProps } from '../../../core/components/headings';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { AppTooltip } from '../../../core/components/app-tooltip';
 
 export const commentMaxLength = 500;
@@ -185,17 +184,13 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   }
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <PushedPage
       testID="pick-detail-page"
+      backTestID="pick-detail-back"
+      title="Pick"
+      heading="content"
+      documentTitle={shown?.title}
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="pick-detail-back" />
-        )}
-        <Appbar.Content title={<AppBarTitle title="Pick" />} />
-      </Appbar.Header>
       {!exists ? (
         <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
       ) : !shown && lookup.state === 'error' ? (
@@ -251,7 +246,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
           </View>
         </KeyboardAvoidingView>
       )}
-    </SafeAreaView>
+    </PushedPage>
   );
 }
 
