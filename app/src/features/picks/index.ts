@@ -23,4 +23,5 @@ export {
   openSavedPicks,
   pickDetailRouteName,
   savedPicksRouteName,
+  type PicksRouteParams,
 } from './presentation/pick-routes';

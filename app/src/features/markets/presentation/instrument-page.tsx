@@ -4,7 +4,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
@@ -26,12 +25,13 @@ import { PriceChart } from './components/price-chart';
 import { RangeControl } from './components/range-control';
 import { WatchlistStar } from './components/watchlist-star';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
+import type { MarketsRouteParams } from './markets-routes';
 import { headingProps } from '../../../core/components/headings';
 import { PushedPage } from '../../../core/components/pushed-page';
 
 /** The instrument page as the navigator shows it, with the tapped card's quote to start from. */
 export function InstrumentPage() {
-  const route = useRoute<RouteProp<RootStackParamList, 'Instrument'>>();
+  const route = useRoute<RouteProp<MarketsRouteParams, 'Instrument'>>();
   const { id, quote } = route.params;
   const initial = useMemo(() => (quote ? MarketQuote.fromJson(quote) : undefined), [quote]);
   return <Instrument id={id} initialQuote={initial} />;

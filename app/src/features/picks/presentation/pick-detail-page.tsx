@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { AppAvatar } from '../../../core/components/app-avatar';
 import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { EmptyView } from '../../../core/components/empty-view';
@@ -24,6 +23,7 @@ import { ExpertPick } from '../data/expert-pick';
 import type { PickComment } from '../data/pick-comment';
 import { PickCardConnected } from './components/pick-card-connected';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
+import type { PicksRouteParams } from './pick-routes';
 import { useIsAdmin } from './use-is-admin';
 import { headingProps } from '../../../core/components/headings';
 import { PushedPage } from '../../../core/components/pushed-page';
@@ -55,7 +55,7 @@ export function commentAuthorName(
 
 /** The pick's page as the navigator shows it, with the tapped pick from the route. */
 export function PickDetailRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'PickDetail'>>();
+  const route = useRoute<RouteProp<PicksRouteParams, 'PickDetail'>>();
   const { pickId, pick: given } = route.params;
   // Opened from its address there is no card's pick: the live one is waited for.
   const pick = useMemo(() => (given ? ExpertPick.fromMap(given) : undefined), [given]);
