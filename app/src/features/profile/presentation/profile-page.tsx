@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,6 +37,7 @@ import { ProfileHeader } from './components/profile-header';
 import { type IconName, ProfileRow, RowDivider, RowIcon } from './components/profile-row';
 import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 import { headingProps } from '../../../core/components/headings';
+import { useMounted } from '../../../core/utils/use-mounted';
 
 /** Pushed by the saved-picks row; the picks feature registers the page under this name. */
 export const savedPicksRouteName = 'SavedPicks';
@@ -73,13 +74,7 @@ export function ProfilePage() {
   const [uploading, setUploading] = useState(false);
   const [editing, setEditing] = useState<UserProfile | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // The latest value, and only while it is this account's: a sign-out or another account
   // shows the guest card until its own profile is in.

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
 import { showMessage } from '../../../../core/utils/feedback';
+import { useMounted } from '../../../../core/utils/use-mounted';
 import { profileSaveMessages, saveOutcomeMessage } from '../../data/save-messages';
 import type { UserProfile } from '../../data/user-profile';
 import { profileProvider, profileRepositoryProvider } from '../profile-providers';
@@ -50,13 +51,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
   const [nameError, setNameError] = useState<string>();
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<Date | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // The press that starts a save disables the button only at the next render: two quick
   // presses in one frame must still save once.
   const savingNow = useRef(false);
