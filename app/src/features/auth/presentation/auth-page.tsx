@@ -11,17 +11,16 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { BrandMark } from '../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
-import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useFontSize } from '../../../core/theme/text-scale';
 import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
+import { SignUpAgreement } from './components/sign-up-agreement';
 import { useLegalDialogs } from './legal-dialogs';
 import { headingProps } from '../../../core/components/headings';
 import { PushedPage } from '../../../core/components/pushed-page';
@@ -58,7 +57,6 @@ export function AuthPage() {
   const store = useStore();
   const theme = useAppTheme();
   const palette = usePalette();
-  const size = useFontSize();
   const show = useShowMessage();
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
@@ -118,7 +116,6 @@ export function AuthPage() {
 
   const submit = () => void _submit();
   const mainLabel = _isSignUp ? 'Create account' : 'Sign in';
-  const link = [inter(700), styles.link, { color: palette.accent }];
 
   return (
     <PushedPage testID="auth-page" backTestID="auth-back" heading="content">
@@ -207,42 +204,12 @@ export function AuthPage() {
             />
 
             {_isSignUp ? (
-              <View style={styles.agreement}>
-                <Checkbox.Android
-                  status={_agreed ? 'checked' : 'unchecked'}
-                  onPress={() => setAgreed((agreed) => !agreed)}
-                  color={palette.accent}
-                  uncheckedColor={palette.textMuted}
-                  testID="auth-agree"
-                  accessibilityLabel="I agree to the Terms & Conditions and Privacy Policy"
-                />
-                <Text
-                  style={[
-                    inter(400),
-                    styles.agreementText,
-                    { fontSize: size(12.5), lineHeight: size(18), color: palette.textMuted },
-                  ]}
-                >
-                  {'I agree to the '}
-                  <Text
-                    accessibilityRole="link"
-                    onPress={showTermsDialog}
-                    style={link}
-                    testID="auth-terms"
-                  >
-                    Terms & Conditions
-                  </Text>
-                  {' and '}
-                  <Text
-                    accessibilityRole="link"
-                    onPress={showPrivacyPolicyDialog}
-                    style={link}
-                    testID="auth-privacy"
-                  >
-                    Privacy Policy
-                  </Text>
-                </Text>
-              </View>
+              <SignUpAgreement
+                agreed={_agreed}
+                onToggle={() => setAgreed((agreed) => !agreed)}
+                onTerms={showTermsDialog}
+                onPrivacy={showPrivacyPolicyDialog}
+              />
             ) : (
               <View style={styles.forgot}>
                 {/* Not tied to the busy state: a reset may be asked for at any time. */}
@@ -297,9 +264,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   subtitle: { marginTop: 6, marginBottom: 24 },
   field: { marginBottom: 12 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginLeft: -8 },
-  agreementText: { flex: 1 },
-  link: { textDecorationLine: 'underline' },
   forgot: { alignItems: 'flex-end', marginBottom: 12, marginTop: -4 },
   submit: { borderRadius: 14 },
   submitContent: { height: 50 },
