@@ -38,7 +38,7 @@ describe('doc-read', () => {
     ['a timestamp that is text', () => docTimestamp({ createdAt: '2024' }, 'createdAt', record)],
     ['an invalid date', () => docTimestamp({ createdAt: new Date(NaN) }, 'createdAt', record)],
     ['a text that is a number', () => docText({ title: 42 }, 'title', record)],
-  ])('fails with a type error for %s', (_name, read) => {
+  ])('fails with a type error for %s', (name, read) => {
     expect(read).toThrow(TypeError);
   });
 

@@ -61,10 +61,10 @@ export function AuthPage() {
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
 
-  const [_isSignUp, setIsSignUp] = useState(false);
-  const [_showPassword, setShowPassword] = useState(false);
-  const [_busy, setBusy] = useState(false);
-  const [_agreed, setAgreed] = useState(false);
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -72,12 +72,12 @@ export function AuthPage() {
   const emailRef = useRef<AppTextFieldHandle>(null);
   const passwordRef = useRef<AppTextFieldHandle>(null);
 
-  const _submit = async () => {
-    if (_busy) return;
-    const found = validateAuthForm({ name, email, password }, _isSignUp);
+  const trySubmit = async () => {
+    if (busy) return;
+    const found = validateAuthForm({ name, email, password }, isSignUp);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (_isSignUp && !_agreed) {
+    if (isSignUp && !agreed) {
       show(agreementMessage);
       return;
     }
@@ -87,9 +87,9 @@ export function AuthPage() {
     // Not bound to this page: the message is meant for the screen below, after it closes.
     const host = showMessage;
     try {
-      if (_isSignUp) await repository.signUp(email, password, name);
+      if (isSignUp) await repository.signUp(email, password, name);
       else await repository.signIn(email, password);
-      if (_isSignUp) host(accountCreatedMessage, { durationMs: 4000 });
+      if (isSignUp) host(accountCreatedMessage, { durationMs: 4000 });
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (!(error instanceof AuthFailure)) throw error;
@@ -99,7 +99,7 @@ export function AuthPage() {
     }
   };
 
-  const _forgotPassword = async () => {
+  const forgotPassword = async () => {
     const address = email.trim();
     if (!address.includes('@')) {
       show('Enter your email above first.');
@@ -114,8 +114,8 @@ export function AuthPage() {
     }
   };
 
-  const submit = () => void _submit();
-  const mainLabel = _isSignUp ? 'Create account' : 'Sign in';
+  const submit = () => void trySubmit();
+  const mainLabel = isSignUp ? 'Create account' : 'Sign in';
 
   return (
     <PushedPage testID="auth-page" backTestID="auth-back" heading="content">
@@ -136,7 +136,7 @@ export function AuthPage() {
               {...headingProps(1)}
               style={[theme.text.headlineMedium, styles.centred, { color: theme.colors.onSurface }]}
             >
-              {_isSignUp ? 'Create your account' : 'Welcome back'}
+              {isSignUp ? 'Create your account' : 'Welcome back'}
             </Text>
             <Text
               style={[
@@ -146,12 +146,12 @@ export function AuthPage() {
                 { color: palette.textMuted },
               ]}
             >
-              {_isSignUp
+              {isSignUp
                 ? 'Join Ferrovane to like, save and discuss picks.'
                 : 'Sign in to continue to Ferrovane.'}
             </Text>
 
-            {_isSignUp && (
+            {isSignUp && (
               <AppTextField
                 label="Full name"
                 testID="auth-name"
@@ -187,33 +187,33 @@ export function AuthPage() {
               containerStyle={styles.field}
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={!_showPassword}
+              secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete={_isSignUp ? 'new-password' : 'current-password'}
-              textContentType={_isSignUp ? 'newPassword' : 'password'}
+              autoComplete={isSignUp ? 'new-password' : 'current-password'}
+              textContentType={isSignUp ? 'newPassword' : 'password'}
               returnKeyType="done"
               onSubmitEditing={submit}
               error={errors.password}
               trailing={{
-                icon: _showPassword ? 'eye-off-outline' : 'eye-outline',
-                label: _showPassword ? 'Hide password' : 'Show password',
+                icon: showPassword ? 'eye-off-outline' : 'eye-outline',
+                label: showPassword ? 'Hide password' : 'Show password',
                 testID: 'auth-show-password',
                 onPress: () => setShowPassword((shown) => !shown),
               }}
             />
 
-            {_isSignUp ? (
+            {isSignUp ? (
               <SignUpAgreement
-                agreed={_agreed}
-                onToggle={() => setAgreed((agreed) => !agreed)}
+                agreed={agreed}
+                onToggle={() => setAgreed((was) => !was)}
                 onTerms={showTermsDialog}
                 onPrivacy={showPrivacyPolicyDialog}
               />
             ) : (
               <View style={styles.forgot}>
                 {/* Not tied to the busy state: a reset may be asked for at any time. */}
-                <Button mode="text" onPress={() => void _forgotPassword()} testID="auth-forgot">
+                <Button mode="text" onPress={() => void forgotPassword()} testID="auth-forgot">
                   Forgot password?
                 </Button>
               </View>
@@ -222,13 +222,13 @@ export function AuthPage() {
             <Button
               mode="contained"
               onPress={submit}
-              disabled={_busy}
+              disabled={busy}
               accessibilityLabel={mainLabel}
               testID="auth-submit"
               style={styles.submit}
               contentStyle={styles.submitContent}
             >
-              {_busy ? (
+              {busy ? (
                 <ActivityIndicator
                   size={20}
                   color={theme.colors.onSurfaceDisabled}
@@ -242,11 +242,11 @@ export function AuthPage() {
             <Button
               mode="text"
               onPress={() => setIsSignUp((signUp) => !signUp)}
-              disabled={_busy}
+              disabled={busy}
               testID="auth-switch"
               style={styles.switch}
             >
-              {_isSignUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
+              {isSignUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
             </Button>
           </FadeSlideIn>
         </ScrollView>

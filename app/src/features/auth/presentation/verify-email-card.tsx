@@ -30,10 +30,10 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   const palette = usePalette();
   const size = useFontSize();
   const showHere = useShowMessage();
-  const [_busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
-  const _run = async (action: () => Promise<string | undefined>, show = showHere) => {
+  const run = async (action: () => Promise<string | undefined>, show = showHere) => {
     setBusy(true);
     try {
       const message = await action();
@@ -86,14 +86,14 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
       <View style={styles.actions}>
         <Button
           mode="contained"
-          disabled={_busy}
+          disabled={busy}
           accessibilityLabel="I've verified"
           // In the sheet the message outlives it: it is meant for the screen below.
-          onPress={() => void _run(check, inSheet ? showMessage : showHere)}
+          onPress={() => void run(check, inSheet ? showMessage : showHere)}
           testID="verify-email-check"
           style={styles.button}
         >
-          {_busy ? (
+          {busy ? (
             <ActivityIndicator
               size={20}
               color={theme.colors.onSurfaceDisabled}
@@ -106,8 +106,8 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
         </Button>
         <Button
           mode="outlined"
-          disabled={_busy}
-          onPress={() => void _run(resend)}
+          disabled={busy}
+          onPress={() => void run(resend)}
           testID="verify-email-resend"
           style={styles.button}
         >

@@ -87,15 +87,15 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   // Only the pick's own document says it is gone: an older pick is not a removed one.
   const exists = !(lookup.state === 'data' && lookup.value === null);
 
-  const [_commentText, setCommentText] = useState('');
-  const [_sending, setSending] = useState(false);
+  const [commentText, setCommentText] = useState('');
+  const [sending, setSending] = useState(false);
   // Set from the first step, so a second press during the guard does nothing either.
   const busy = useRef(false);
   const mounted = useMounted();
   const input = useRef<AppTextFieldHandle>(null);
 
-  const _send = async () => {
-    const body = _commentText.trim();
+  const send = async () => {
+    const body = commentText.trim();
     if (body === '' || busy.current) return;
     busy.current = true;
     try {
@@ -130,7 +130,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
     }
   };
 
-  const _deleteComment = async (comment: PickComment) => {
+  const deleteComment = async (comment: PickComment) => {
     try {
       await store.get(picksRepositoryProvider).deleteComment({ pickId, commentId: comment.id });
     } catch (error) {
@@ -166,7 +166,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
             key={comment.id}
             comment={comment}
             canDelete={isAdmin || (uid !== null && comment.uid === uid)}
-            onDelete={() => void _deleteComment(comment)}
+            onDelete={() => void deleteComment(comment)}
           />
         ))}
       </View>
@@ -229,10 +229,10 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
             <CommentBar
               inputRef={input}
               maxLength={commentMaxLength}
-              value={_commentText}
+              value={commentText}
               onChange={setCommentText}
-              sending={_sending}
-              onSend={() => void _send()}
+              sending={sending}
+              onSend={() => void send()}
             />
           </View>
         </KeyboardAvoidingView>

@@ -116,7 +116,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
     loadMore();
   }, [firstArticle, loadMore]);
   const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
+    (width: number, height: number) => {
       metrics.current = { ...metrics.current, content: height };
       checkAtRest();
     },

@@ -76,7 +76,7 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
   // Shown only after a publish was tried.
   const [errors, setErrors] = useState<{ headline?: string; analysis?: string }>({});
 
-  const _publish = () => {
+  const publish = () => {
     const found = {
       headline: composeValidators.headline(title),
       analysis: composeValidators.analysis(body),
@@ -123,7 +123,7 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
       />
       <Button
         mode="contained"
-        onPress={_publish}
+        onPress={publish}
         testID="compose-publish"
         style={styles.publish}
         contentStyle={styles.publishContent}
