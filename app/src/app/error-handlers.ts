@@ -53,7 +53,7 @@ export function installErrorHandlers(): void {
   // React Native tracks promise rejections only in development, and only to warn.
   g.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) => reportUnhandled(rejection),
+    onUnhandled: (id, rejection) => reportUnhandled(rejection),
     onHandled: () => {},
   });
 }

@@ -12,7 +12,7 @@ export function installSystemBack(): { pressBack(): boolean; listenerCount(): nu
   let listeners: BackListener[] = [];
   beforeEach(() => {
     listeners = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, listener) => {
       listeners.push(listener);
       return {
         remove: () => {

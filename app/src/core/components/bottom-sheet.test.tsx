@@ -31,7 +31,7 @@ describe('BottomSheet', () => {
   it.each([
     ['as a route', undefined],
     ['with its own modal', true],
-  ])('%s: a backdrop tap and Android back ask it to close', (_form, visible) => {
+  ])('%s: a backdrop tap and Android back ask it to close', (form, visible) => {
     const { onClose, view } = renderSheet({ visible });
     expect(screen.getByText('Inside')).toBeTruthy();
     expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
@@ -58,7 +58,7 @@ describe('BottomSheet', () => {
   it.each([
     ['no inset', 0, 24],
     ['a home indicator', 34, 46],
-  ])('keeps its content clear of the bottom safe area: %s', (_case, bottom, padding) => {
+  ])('keeps its content clear of the bottom safe area: %s', (when, bottom, padding) => {
     jest
       .spyOn(SafeArea, 'useSafeAreaInsets')
       .mockReturnValue({ top: 0, left: 0, right: 0, bottom });

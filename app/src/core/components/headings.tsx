@@ -13,13 +13,27 @@ export function headingProps(level: 1 | 2 | 3): object {
 }
 
 /**
- * The title of a pushed page's app bar when the page carries its own top-level heading (an
- * article's headline): plain text, so the page has one heading at the top, not two.
+ * The title of a pushed page's app bar (see `PushedPage`): the page's level-1 heading, or, when
+ * the page carries its own (an article's headline), plain text, so the page has one heading at
+ * the top, not two.
  */
-export function AppBarTitle({ title, testID }: { title: string; testID?: string }) {
+export function AppBarTitle({
+  title,
+  heading = false,
+  testID,
+}: {
+  title: string;
+  heading?: boolean;
+  testID?: string;
+}) {
   const { text } = useAppTheme();
   return (
-    <Text style={text.titleLarge} numberOfLines={1} testID={testID}>
+    <Text
+      {...(heading ? headingProps(1) : {})}
+      style={text.titleLarge}
+      numberOfLines={1}
+      testID={testID}
+    >
       {title}
     </Text>
   );

@@ -36,7 +36,7 @@ describe('pull gesture', () => {
     ['a drag that starts below the top', [far], { atTop: false }, false],
     ['a list that scrolled away during the drag', [110, far], { topWhileMoving: false }, false],
     ['a disabled control', [far], { enabled: false }, false],
-  ])('%s refreshes: %p', (_label, positions, options, expected) => {
+  ])('%s refreshes: %p', (label, positions, options, expected) => {
     expect(drag(positions, options).refresh).toBe(expected);
   });
 

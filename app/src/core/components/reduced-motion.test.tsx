@@ -12,7 +12,7 @@ import { ShimmerBox } from './shimmer-box';
 let systemChanged: (reduced: boolean) => void = () => {};
 jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
 jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
-  _event: string,
+  event: string,
   listener: (value: boolean) => void,
 ) => {
   systemChanged = listener;

@@ -19,6 +19,6 @@ const styles = StyleSheet.create({ sweep: css as ViewStyle });
  * The sheen band's motion, for a band as wide as the box: its left edge travels from
  * −width / 2 to width every 1.4 s, on and on; it stands still under reduced motion.
  */
-export function useSweep(_width: number, reduce: boolean): ViewStyle | undefined {
+export function useSweep(width: number, reduce: boolean): ViewStyle | undefined {
   return reduce ? undefined : styles.sweep;
 }

@@ -27,7 +27,7 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse, seen: Seen)
 
 /** A real HTTP server on a loopback address; each test sets how it answers. */
 async function startServer(host: string) {
-  let handler: Handler = (_req, res) => res.end('{}');
+  let handler: Handler = (req, res) => res.end('{}');
   const seen: Seen[] = [];
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
@@ -119,7 +119,7 @@ describe('URL building and headers', () => {
   });
 
   it('sends GET with Accept only and POST with the JSON body; extra headers ride along', async () => {
-    plain.answer((_req, res) => json(res, 200, '{"ok":true}'));
+    plain.answer((req, res) => json(res, 200, '{"ok":true}'));
     const api = client(plain.origin);
     await api.getJson('/api/profile', {}, { headers: { Authorization: 'Bearer t1' } });
     await api.postJson('/api/profile', { name: 'Ada', n: 1 });
@@ -135,7 +135,7 @@ describe('URL building and headers', () => {
   });
 
   it('sends DELETE with its query and headers and no body', async () => {
-    plain.answer((_req, res) => json(res, 200, '{"deleted":true}'));
+    plain.answer((req, res) => json(res, 200, '{"deleted":true}'));
     const answer = await client(plain.origin).deleteJson(
       '/api/profile',
       { uid: 'u 1' },
@@ -160,7 +160,7 @@ describe('answers', () => {
     [200, '42', {}],
     [200, '<html>not json</html>', {}],
   ])('%i with %p completes with %p', async (status, body, expected) => {
-    plain.answer((_req, res) => {
+    plain.answer((req, res) => {
       if (status === 204) {
         res.writeHead(204);
         res.end();
@@ -183,7 +183,7 @@ describe('answers', () => {
     [300, '{"error":"Pick one of several."}', 'Pick one of several.'],
     [304, '', 'Request failed (304).'],
   ])('%i with %p fails with %p', async (status, body, message) => {
-    plain.answer((_req, res) => json(res, status, body));
+    plain.answer((req, res) => json(res, status, body));
     const error = await failure(client(plain.origin).postJson('/x', {}));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(status);
@@ -205,7 +205,7 @@ describe('transport failures', () => {
   });
 
   it('times out a body that stops half-way', async () => {
-    plain.answer((_req, res) => {
+    plain.answer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"partial":');
     });
@@ -225,12 +225,12 @@ describe('transport failures', () => {
     ['hangs up without an answer', (req: http.IncomingMessage) => req.socket.destroy()],
     [
       'breaks the connection during the body',
-      (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      (req: http.IncomingMessage, res: http.ServerResponse) => {
         res.writeHead(200, { 'Content-Length': '100' });
         res.write('{"partial":', () => res.socket?.destroy());
       },
     ],
-  ])('reports a server that %s as unreachable', async (_label, handler) => {
+  ])('reports a server that %s as unreachable', async (label, handler) => {
     plain.answer(handler);
     const error = await failure(client(plain.origin).getJson('/x'));
     expect(error.message).toBe('Could not reach the server.');
@@ -246,7 +246,7 @@ describe('transport failures', () => {
       'No internet connection.',
     ],
     ['any other error', new RangeError('broken client'), 'Could not reach the server.'],
-  ])('maps %s thrown by the HTTP client', async (_label, thrown, message) => {
+  ])('maps %s thrown by the HTTP client', async (label, thrown, message) => {
     const failing = client(plain.origin, {
       fetch: async () => {
         throw thrown;
@@ -327,7 +327,7 @@ describe('loopback retry on an emulator', () => {
   });
 
   it('does not retry an HTTP error answer, nor any other host', async () => {
-    loopback.answer((_req, res) => json(res, 503, '{"error":"Busy."}'));
+    loopback.answer((req, res) => json(res, 503, '{"error":"Busy."}'));
     const asked: string[] = [];
     const api = client(`http://127.0.0.1:${loopback.port}`, {
       fetch: emulatorFetch(asked),

@@ -77,7 +77,7 @@ describe('ApiClient with answers fetched ahead', () => {
     ['a failed fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an error status', async () => response(503, '{"error":"Still loading."}')],
     ['no answer within the time-out', () => deferred<Response>().promise],
-  ])('asks the server itself after %s', async (_case, answer) => {
+  ])('asks the server itself after %s', async (when, answer) => {
     const { client, server } = setUp({ [overviewUrl]: answer });
     await expect(client.getJson('/api/markets/overview', { region: 'in' })).resolves.toEqual({
       from: 'client',

@@ -11,7 +11,7 @@ describe('removeWhenUnwatched', () => {
   const mounted = jest.fn();
   const cleaned = jest.fn();
   const family = atomFamily((key: string) => {
-    const member = atom(key, (_get, _set) => {});
+    const member = atom(key, (get, set) => {});
     removeWhenUnwatched(
       member,
       () => family,

@@ -52,7 +52,7 @@ describe('KeptStore', () => {
     ['a time that is text', '{"savedAt":"09:00","data":{"n":1}}'],
     ['data the entry does not read', '{"savedAt":1,"data":{"n":"one"}}'],
     ['no data', '{"savedAt":1}'],
-  ])('reads a copy with %s as none', (_label, text) => {
+  ])('reads a copy with %s as none', (label, text) => {
     const { kept } = store({ [keptKey('sample', 1)]: text });
     expect(kept.read(entry())).toBeUndefined();
   });
@@ -116,7 +116,7 @@ describe('loadOrKept', () => {
   it.each([
     ['a refusal of the server', new ApiException('Busy.', 503), { n: 1 }],
     ['a lost connection with nothing kept', 'lost', undefined],
-  ])('passes on %s', async (_label, failure, stored) => {
+  ])('passes on %s', async (label, failure, stored) => {
     const { kept } = store();
     if (stored) await kept.write(entry(), stored);
     const error = failure === 'lost' ? await lostConnection() : failure;

@@ -86,7 +86,7 @@ export function liveAtom<T>(source: (get: Getter) => Subscribe<T>): LiveAtom<T> 
       get(control);
       return get(valueAtom);
     },
-    (_get, set) => set(control, 'refresh'),
+    (get, set) => set(control, 'refresh'),
   );
 }
 

@@ -213,7 +213,7 @@ describe('liveAtom and liveFamily', () => {
     let deliver!: (docs: QueryDocument[]) => void;
     let stopped = 0;
     const documents: Pick<DocumentStore, 'watch'> = {
-      watch: (_query, onNext) => {
+      watch: (query, onNext) => {
         deliver = onNext;
         return () => (stopped += 1);
       },

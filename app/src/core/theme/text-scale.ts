@@ -41,8 +41,9 @@ export function useFontSize(): (size: number) => number {
 }
 
 /**
- * Props for Paper's fields (`TextInput`) and their messages (`HelperText`). Paper draws them at
- * fixed sizes (16 and 12) and caps their scaling at 1.5, so they get the clamped sizes instead.
+ * Props for Paper's fields (`TextInput`) and their messages (`HelperText`), as `AppTextField`
+ * applies them. Paper draws them at fixed sizes (16 and 12) and caps their scaling at 1.5, so
+ * they get the clamped sizes instead.
  */
 export function useFieldText() {
   const fs = useFontSize();

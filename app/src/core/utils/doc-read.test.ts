@@ -59,7 +59,7 @@ describe('doc-read', () => {
     ['a text that is a number', { title: 42 }],
     ['an optional text that is a map', { subtitle: { a: 1 } }],
     ['a list that is text', { tags: 'a,b' }],
-  ])('fails with a type error for %s', (_name, data) => {
+  ])('fails with a type error for %s', (name, data) => {
     expect(() => Note.fromDoc({ id: 'n', data })).toThrow(TypeError);
   });
 

@@ -11,7 +11,7 @@ describe('errorMessage', () => {
     ],
     ['an error without a message', new Error(''), 'Error'],
     ['a thrown text', 'offline', 'offline'],
-  ])('shows %s as one sentence', (_name, error, sentence) => {
+  ])('shows %s as one sentence', (name, error, sentence) => {
     expect(errorMessage(error)).toBe(sentence);
   });
 });

@@ -110,7 +110,7 @@ describe('timeAgo', () => {
     ['7 d', ago(7 * d), '5 Mar 2024'],
     ['10 min ahead', ago(-10 * min), 'Just now'],
     ['invalid date', new Date(Number.NaN), 'Just now'],
-  ])('%s → %s', (_label, time, expected) => {
+  ])('%s → %s', (label, time, expected) => {
     expect(timeAgo(time, now)).toBe(expected);
   });
 });
@@ -128,7 +128,7 @@ describe('dates and names', () => {
     ['the same day', at(23, 59), at(0, 1), '00:01'],
     ['the day before', at(0, 1), new Date(2024, 2, 3, 23, 59), '3 Mar 23:59'],
     ['a year before', at(12, 0), new Date(2023, 2, 4, 8, 30), '4 Mar 08:30'],
-  ])('formatClockOrDay of %s', (_label, now, time, expected) => {
+  ])('formatClockOrDay of %s', (label, now, time, expected) => {
     expect(formatClockOrDay(time, now)).toBe(expected);
   });
 

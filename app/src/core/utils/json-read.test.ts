@@ -1,6 +1,6 @@
-import { _toDouble } from './json-read';
+import { toDouble } from './json-read';
 
-describe('_toDouble', () => {
+describe('toDouble', () => {
   it.each([
     [3, 3],
     [-1.5, -1.5],
@@ -22,6 +22,6 @@ describe('_toDouble', () => {
     [{ v: 1 }, undefined],
     [undefined, undefined],
   ])('%j gives %p', (input, expected) => {
-    expect(_toDouble(input)).toEqual(expected);
+    expect(toDouble(input)).toEqual(expected);
   });
 });

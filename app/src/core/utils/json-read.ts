@@ -39,7 +39,7 @@ export function objectList(json: JsonObject, key: string): JsonObject[] {
  * A number, or numeric text (white space around it allowed), as a real. Anything else,
  * including text with thousands separators, gives none.
  */
-export function _toDouble(value: unknown): number | undefined {
+export function toDouble(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
@@ -48,9 +48,9 @@ export function _toDouble(value: unknown): number | undefined {
   return Number(text);
 }
 
-/** Like `_toDouble`, but NaN and the infinities give none: they are not prices. */
+/** Like `toDouble`, but NaN and the infinities give none: they are not prices. */
 export function finiteDouble(value: unknown): number | undefined {
-  const number = _toDouble(value);
+  const number = toDouble(value);
   return number !== undefined && Number.isFinite(number) ? number : undefined;
 }
 

@@ -17,6 +17,7 @@ export {
   requireVerifiedUser,
   showVerifyEmailSheet,
   verifyEmailSheetRouteName,
+  type AuthRouteParams,
   type Navigator,
 } from './presentation/auth-guard';
 // The pages the app shows: on the web they load when first shown (pages.web.ts).

@@ -21,6 +21,7 @@ export {
 } from './presentation/markets-providers';
 // The pages the app shows: on the web they load when first shown (pages.web.ts).
 export { InstrumentPage } from './pages';
+export type { MarketsRouteParams } from './presentation/markets-routes';
 export { Watchlist } from './data/watchlist';
 export { WatchlistFullError, deviceWatchlistKey } from './data/watchlist-repository';
 export { MarketsDeletion } from './data/markets-deletion';

@@ -12,5 +12,6 @@ export {
 } from './presentation/news-providers';
 // The pages the app shows: on the web they load when first shown (pages.web.ts).
 export { NewsPage, NewsDetailPage } from './pages';
+export type { NewsRouteParams } from './presentation/news-routes';
 export { NewsCard } from './presentation/components/news-card';
 export { NewsCardSkeleton } from './presentation/components/news-card-skeleton';

@@ -24,4 +24,5 @@ export {
   openSavedPicks,
   pickDetailRouteName,
   savedPicksRouteName,
+  type PicksRouteParams,
 } from './presentation/pick-routes';

@@ -10,6 +10,13 @@ export type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 /** The store a screen reads (`useStore()`). */
 export type StoreReader = Pick<AppStore, 'get'>;
 
+/** The account pages pushed over the shell and their params, kept serialisable. */
+export type AuthRouteParams = {
+  // `opener` lets whoever pushed the page wait for it to close.
+  Auth: { opener?: string } | undefined;
+  VerifyEmailSheet: { opener?: string } | undefined;
+};
+
 export const authRouteName = 'Auth';
 export const verifyEmailSheetRouteName = 'VerifyEmailSheet';
 

@@ -117,7 +117,7 @@ describe('the legal texts', () => {
     ['privacy', privacyText(config), 'support@ferrovane.local'],
   ])(
     '%s: dated, then sections 1. to 7., each heading on its own line, ending with the address',
-    (_name, doc, address) => {
+    (name, doc, address) => {
       const lines = legalLines(doc);
       expect(lines.slice(0, 2)).toEqual(['Last Updated: October 2026', '']);
       const headings = lines.filter((line) => /^\d\. /.test(line));

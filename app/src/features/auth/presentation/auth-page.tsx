@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -10,21 +10,20 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, Button, Checkbox, HelperText, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
+import { AppTextField, type AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { BrandMark } from '../../../core/components/brand-mark';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
-import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useFieldText, useFontSize } from '../../../core/theme/text-scale';
 import { showMessage, useShowMessage } from '../../../core/utils/feedback';
 import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider } from './auth-providers';
+import { SignUpAgreement } from './components/sign-up-agreement';
 import { useLegalDialogs } from './legal-dialogs';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { headingProps } from '../../../core/components/headings';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { useMounted } from '../../../core/utils/use-mounted';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -58,29 +57,27 @@ export function AuthPage() {
   const store = useStore();
   const theme = useAppTheme();
   const palette = usePalette();
-  const size = useFontSize();
-  const fieldText = useFieldText().field;
   const show = useShowMessage();
   const mounted = useMounted();
   const { showTermsDialog, showPrivacyPolicyDialog, legalDialog } = useLegalDialogs();
 
-  const [_isSignUp, setIsSignUp] = useState(false);
-  const [_showPassword, setShowPassword] = useState(false);
-  const [_busy, setBusy] = useState(false);
-  const [_agreed, setAgreed] = useState(false);
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
+  const emailRef = useRef<AppTextFieldHandle>(null);
+  const passwordRef = useRef<AppTextFieldHandle>(null);
 
-  const _submit = async () => {
-    if (_busy) return;
-    const found = validateAuthForm({ name, email, password }, _isSignUp);
+  const trySubmit = async () => {
+    if (busy) return;
+    const found = validateAuthForm({ name, email, password }, isSignUp);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (_isSignUp && !_agreed) {
+    if (isSignUp && !agreed) {
       show(agreementMessage);
       return;
     }
@@ -90,9 +87,9 @@ export function AuthPage() {
     // Not bound to this page: the message is meant for the screen below, after it closes.
     const host = showMessage;
     try {
-      if (_isSignUp) await repository.signUp(email, password, name);
+      if (isSignUp) await repository.signUp(email, password, name);
       else await repository.signIn(email, password);
-      if (_isSignUp) host(accountCreatedMessage, { durationMs: 4000 });
+      if (isSignUp) host(accountCreatedMessage, { durationMs: 4000 });
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (!(error instanceof AuthFailure)) throw error;
@@ -102,7 +99,7 @@ export function AuthPage() {
     }
   };
 
-  const _forgotPassword = async () => {
+  const forgotPassword = async () => {
     const address = email.trim();
     if (!address.includes('@')) {
       show('Enter your email above first.');
@@ -117,21 +114,11 @@ export function AuthPage() {
     }
   };
 
-  const submit = () => void _submit();
-  const mainLabel = _isSignUp ? 'Create account' : 'Sign in';
-  const link = [inter(700), styles.link, { color: palette.accent }];
+  const submit = () => void trySubmit();
+  const mainLabel = isSignUp ? 'Create account' : 'Sign in';
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="auth-page"
-    >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="auth-back" />
-        )}
-      </Appbar.Header>
+    <PushedPage testID="auth-page" backTestID="auth-back" heading="content">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -146,10 +133,10 @@ export function AuthPage() {
               <BrandMark size={60} />
             </View>
             <Text
-              accessibilityRole="header"
+              {...headingProps(1)}
               style={[theme.text.headlineMedium, styles.centred, { color: theme.colors.onSurface }]}
             >
-              {_isSignUp ? 'Create your account' : 'Welcome back'}
+              {isSignUp ? 'Create your account' : 'Welcome back'}
             </Text>
             <Text
               style={[
@@ -159,123 +146,74 @@ export function AuthPage() {
                 { color: palette.textMuted },
               ]}
             >
-              {_isSignUp
+              {isSignUp
                 ? 'Join Ferrovane to like, save and discuss picks.'
                 : 'Sign in to continue to Ferrovane.'}
             </Text>
 
-            {_isSignUp && (
-              <Field error={errors.name} id="auth-name">
-                <TextInput
-                  mode="outlined"
-                  {...fieldText}
-                  label="Full name"
-                  accessibilityLabel="Full name"
-                  testID="auth-name"
-                  value={name}
-                  onChangeText={setName}
-                  autoCapitalize="words"
-                  autoComplete="name"
-                  textContentType="name"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => emailRef.current?.focus()}
-                  error={!!errors.name}
-                />
-              </Field>
+            {isSignUp && (
+              <AppTextField
+                label="Full name"
+                testID="auth-name"
+                containerStyle={styles.field}
+                value={name}
+                onChangeText={setName}
+                autoCapitalize="words"
+                autoComplete="name"
+                textContentType="name"
+                next={emailRef}
+                error={errors.name}
+              />
             )}
-            <Field error={errors.email} id="auth-email">
-              <TextInput
-                ref={emailRef}
-                mode="outlined"
-                {...fieldText}
-                label="Email address"
-                accessibilityLabel="Email address"
-                testID="auth-email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                error={!!errors.email}
-              />
-            </Field>
-            <Field error={errors.password} id="auth-password">
-              <TextInput
-                ref={passwordRef}
-                mode="outlined"
-                {...fieldText}
-                label="Password"
-                accessibilityLabel="Password"
-                testID="auth-password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={!_showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete={_isSignUp ? 'new-password' : 'current-password'}
-                textContentType={_isSignUp ? 'newPassword' : 'password'}
-                returnKeyType="done"
-                onSubmitEditing={submit}
-                error={!!errors.password}
-                right={
-                  <TextInput.Icon
-                    icon={_showPassword ? 'eye-off-outline' : 'eye-outline'}
-                    accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
-                    testID="auth-show-password"
-                    onPress={() => setShowPassword((shown) => !shown)}
-                    forceTextInputFocus={false}
-                  />
-                }
-              />
-            </Field>
+            <AppTextField
+              ref={emailRef}
+              label="Email address"
+              testID="auth-email"
+              containerStyle={styles.field}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              next={passwordRef}
+              error={errors.email}
+            />
+            <AppTextField
+              ref={passwordRef}
+              label="Password"
+              testID="auth-password"
+              containerStyle={styles.field}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={isSignUp ? 'new-password' : 'current-password'}
+              textContentType={isSignUp ? 'newPassword' : 'password'}
+              returnKeyType="done"
+              onSubmitEditing={submit}
+              error={errors.password}
+              trailing={{
+                icon: showPassword ? 'eye-off-outline' : 'eye-outline',
+                label: showPassword ? 'Hide password' : 'Show password',
+                testID: 'auth-show-password',
+                onPress: () => setShowPassword((shown) => !shown),
+              }}
+            />
 
-            {_isSignUp ? (
-              <View style={styles.agreement}>
-                <Checkbox.Android
-                  status={_agreed ? 'checked' : 'unchecked'}
-                  onPress={() => setAgreed((agreed) => !agreed)}
-                  color={palette.accent}
-                  uncheckedColor={palette.textMuted}
-                  testID="auth-agree"
-                  accessibilityLabel="I agree to the Terms & Conditions and Privacy Policy"
-                />
-                <Text
-                  style={[
-                    inter(400),
-                    styles.agreementText,
-                    { fontSize: size(12.5), lineHeight: size(18), color: palette.textMuted },
-                  ]}
-                >
-                  {'I agree to the '}
-                  <Text
-                    accessibilityRole="link"
-                    onPress={showTermsDialog}
-                    style={link}
-                    testID="auth-terms"
-                  >
-                    Terms & Conditions
-                  </Text>
-                  {' and '}
-                  <Text
-                    accessibilityRole="link"
-                    onPress={showPrivacyPolicyDialog}
-                    style={link}
-                    testID="auth-privacy"
-                  >
-                    Privacy Policy
-                  </Text>
-                </Text>
-              </View>
+            {isSignUp ? (
+              <SignUpAgreement
+                agreed={agreed}
+                onToggle={() => setAgreed((was) => !was)}
+                onTerms={showTermsDialog}
+                onPrivacy={showPrivacyPolicyDialog}
+              />
             ) : (
               <View style={styles.forgot}>
                 {/* Not tied to the busy state: a reset may be asked for at any time. */}
-                <Button mode="text" onPress={() => void _forgotPassword()} testID="auth-forgot">
+                <Button mode="text" onPress={() => void forgotPassword()} testID="auth-forgot">
                   Forgot password?
                 </Button>
               </View>
@@ -284,13 +222,13 @@ export function AuthPage() {
             <Button
               mode="contained"
               onPress={submit}
-              disabled={_busy}
+              disabled={busy}
               accessibilityLabel={mainLabel}
               testID="auth-submit"
               style={styles.submit}
               contentStyle={styles.submitContent}
             >
-              {_busy ? (
+              {busy ? (
                 <ActivityIndicator
                   size={20}
                   color={theme.colors.onSurfaceDisabled}
@@ -304,31 +242,17 @@ export function AuthPage() {
             <Button
               mode="text"
               onPress={() => setIsSignUp((signUp) => !signUp)}
-              disabled={_busy}
+              disabled={busy}
               testID="auth-switch"
               style={styles.switch}
             >
-              {_isSignUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
+              {isSignUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
             </Button>
           </FadeSlideIn>
         </ScrollView>
       </KeyboardAvoidingView>
       {legalDialog}
-    </SafeAreaView>
-  );
-}
-
-function Field({ children, error, id }: { children: ReactNode; error?: string; id: string }) {
-  const { message } = useFieldText();
-  return (
-    <View style={styles.field}>
-      {children}
-      {error ? (
-        <HelperText type="error" visible testID={`${id}-error`} {...message}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
+    </PushedPage>
   );
 }
 
@@ -340,9 +264,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   subtitle: { marginTop: 6, marginBottom: 24 },
   field: { marginBottom: 12 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginLeft: -8 },
-  agreementText: { flex: 1 },
-  link: { textDecorationLine: 'underline' },
   forgot: { alignItems: 'flex-end', marginBottom: 12, marginTop: -4 },
   submit: { borderRadius: 14 },
   submitContent: { height: 50 },

@@ -282,7 +282,7 @@ describe('isAdminProvider', () => {
     ['no token', user(), missing, async () => null, false, 1],
   ];
 
-  it.each(cases)('%s', async (_name, account, read, token, expected, reads) => {
+  it.each(cases)('%s', async (name, account, read, token, expected, reads) => {
     const script = scriptedAuth(account, token);
     const docs = scriptedDocuments(read);
     store = storeOver(script.auth, docs.documents);

@@ -1,31 +1,28 @@
-import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import type { RouteProp } from '@react-navigation/native';
 
-import { BottomSheet } from '../../../core/components/bottom-sheet';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { AuthPage } from './auth-page';
 import { useSignalClosed } from './auth-guard';
-import { CloseSheetContext, VerifyEmailCard } from './verify-email-card';
+import { VerifyEmailCard } from './verify-email-card';
 
-type OpenerRoute = RouteProp<Record<string, { opener?: string } | undefined>, string>;
+import type { AuthRouteParams } from './auth-guard';
 
 /** The sign-in page as a pushed route. */
-export function AuthRoute({ route }: { route: OpenerRoute }) {
+export function AuthRoute({ route }: { route: RouteProp<AuthRouteParams, 'Auth'> }) {
   useSignalClosed(route.params?.opener);
   return <AuthPage />;
 }
 
 /** The verification sheet as a route over the current page. */
-export function VerifyEmailSheetRoute({ route }: { route: OpenerRoute }) {
+export function VerifyEmailSheetRoute({
+  route,
+}: {
+  route: RouteProp<AuthRouteParams, 'VerifyEmailSheet'>;
+}) {
   useSignalClosed(route.params?.opener);
-  const navigation = useNavigation();
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
   return (
-    <BottomSheet onClose={close} testID="verify-email-sheet" accessibilityLabel="Verify your email">
-      <CloseSheetContext.Provider value={close}>
-        <VerifyEmailCard inSheet />
-      </CloseSheetContext.Provider>
-    </BottomSheet>
+    <PushedPage sheet testID="verify-email-sheet" title="Verify your email">
+      <VerifyEmailCard inSheet />
+    </PushedPage>
   );
 }

@@ -1,10 +1,11 @@
 import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, useContext, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppCard } from '../../../core/components/app-card';
+import { useClosePushedPage } from '../../../core/components/pushed-page';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { withOpacity } from '../../../core/theme/colors';
@@ -20,25 +21,19 @@ export interface VerifyEmailCardProps {
   inSheet?: boolean;
 }
 
-/**
- * How the card in the sheet closes it (pops the sheet's route). Given by the sheet rather than
- * read from the navigator, so a card whose route is already leaving never asks for one.
- */
-export const CloseSheetContext = createContext<(() => void) | null>(null);
-
 /** Asks an unverified user to open the mailed link, resends it, and checks on request. */
 export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
   const user = useAtomValue(currentUserProvider);
   const store = useStore();
-  const closeSheet = useContext(CloseSheetContext);
+  const closeSheet = useClosePushedPage();
   const theme = useAppTheme();
   const palette = usePalette();
   const size = useFontSize();
   const showHere = useShowMessage();
-  const [_busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
-  const _run = async (action: () => Promise<string | undefined>, show = showHere) => {
+  const run = async (action: () => Promise<string | undefined>, show = showHere) => {
     setBusy(true);
     try {
       const message = await action();
@@ -91,14 +86,14 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
       <View style={styles.actions}>
         <Button
           mode="contained"
-          disabled={_busy}
+          disabled={busy}
           accessibilityLabel="I've verified"
           // In the sheet the message outlives it: it is meant for the screen below.
-          onPress={() => void _run(check, inSheet ? showMessage : showHere)}
+          onPress={() => void run(check, inSheet ? showMessage : showHere)}
           testID="verify-email-check"
           style={styles.button}
         >
-          {_busy ? (
+          {busy ? (
             <ActivityIndicator
               size={20}
               color={theme.colors.onSurfaceDisabled}
@@ -111,8 +106,8 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
         </Button>
         <Button
           mode="outlined"
-          disabled={_busy}
-          onPress={() => void _run(resend)}
+          disabled={busy}
+          onPress={() => void run(resend)}
           testID="verify-email-resend"
           style={styles.button}
         >

@@ -248,7 +248,7 @@ describe('HomePage', () => {
 
   it.each(MarketRegion.values.map((region) => [region.label, region] as const))(
     'offers %s, which asks for its own overview and shows its cards',
-    async (_label, region) => {
+    async (label, region) => {
       showHome();
       const [first] = MarketRegion.values;
       if (region !== first) {

@@ -48,7 +48,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   // Invalidates the overview (or the list's quotes), the stories and the picks, in that order.
   // Ends when the shown overview has arrived or failed (the market row shows a failure); the
   // stories and picks reload on their own.
-  const _refresh = async () => {
+  const refresh = async () => {
     const overview = store.set(overviewSource(view).refresh);
     invalidateStories();
     invalidatePicks();
@@ -58,7 +58,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="home-page">
       <RefreshableScrollView
-        onRefresh={_refresh}
+        onRefresh={refresh}
         contentContainerStyle={styles.content}
         testID="home-scroll"
       >

@@ -17,7 +17,7 @@ describe('MarketsRepository.fetchOverview', () => {
 
   it.each(MarketRegion.values.map((region) => [region.name, region] as const))(
     'sends %s as its own region value',
-    async (_name, region) => {
+    async (name, region) => {
       const server = fakeApi({ answer: () => ({ items: [] }) });
       await new MarketsRepository(server.api).fetchOverview(region);
       expect(server.requests.map((r) => r.query)).toEqual([{ region: region.apiValue }]);

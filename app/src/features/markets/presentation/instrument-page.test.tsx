@@ -4,7 +4,7 @@ import { ApiException, type JsonObject } from '../../../core/network/api-client'
 import { AsyncValue } from '../../../core/providers/async-value';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { MessageHost } from '../../../core/utils/feedback';
-import { fakeApi, renderWithStore, testStore } from '../../../testing';
+import { fakeApi, navigation, renderWithStore, testStore } from '../../../testing';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -54,7 +54,7 @@ function history(range: string, extra: JsonObject = {}): JsonObject {
 let backend: MemoryBackend | undefined;
 
 /** A server whose requests wait for the test, answered by path and range. */
-function setUp() {
+function setUp({ tapped = true } = {}) {
   const server = fakeApi();
   backend = createMemoryBackend();
   const preferences = PreferenceStore.inMemory();
@@ -62,7 +62,7 @@ function setUp() {
   renderWithStore(
     store,
     <>
-      <Instrument id="sp500" initialQuote={MarketQuote.fromJson(quoteJson)} />
+      <Instrument id="sp500" initialQuote={tapped ? MarketQuote.fromJson(quoteJson) : undefined} />
       <MessageHost />
     </>,
   );
@@ -142,6 +142,16 @@ describe('Instrument', () => {
     expect(screen.getByTestId('instrument-change')).toHaveTextContent('\u22123.10 (\u22120.05%)');
     expect(screen.getByTestId('trend-down', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now · Closes 16:00');
+  });
+
+  it('opened from its address, names the page after the quote once it arrives', async () => {
+    navigation.setOptions.mockClear();
+    const { answerQuote } = setUp({ tapped: false });
+    expect(screen.getByText('Markets')).toBeTruthy();
+    expect(navigation.setOptions).not.toHaveBeenCalled();
+    await answerQuote(quoteJson);
+    expect(screen.getByRole('header', { name: 'S&P 500' })).toBeTruthy();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'S&P 500' });
   });
 
   it('switches ranges with selected states, keeping the day’s figures, and draws the reference only on 1D', async () => {

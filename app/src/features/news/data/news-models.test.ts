@@ -20,7 +20,7 @@ describe('NewsArticle.fromJson', () => {
       { sentiment: 'Positive', category: 'markets' },
       { sentiment: 'Positive', category: 'markets' },
     ],
-  ])('%s', (_name, json, expected) => {
+  ])('%s', (name, json, expected) => {
     expect(NewsArticle.fromJson(json)).toMatchObject(expected);
   });
 
@@ -47,7 +47,7 @@ describe('NewsArticle.fromJson', () => {
     ['offset instant', '2024-03-04T10:15:00+05:30', Date.UTC(2024, 2, 4, 4, 45)],
     ['local date-time', '2024-03-04T10:15:30.250', new Date(2024, 2, 4, 10, 15, 30, 250).getTime()],
     ['local date', '2024-03-04', new Date(2024, 2, 4).getTime()],
-  ])('publishedAt %s', (_name, text, expected) => {
+  ])('publishedAt %s', (name, text, expected) => {
     expect(NewsArticle.fromJson({ publishedAt: text }).publishedAt?.getTime()).toBe(expected);
   });
 
@@ -94,7 +94,7 @@ describe('NewsFeed.append', () => {
     ['ids already held are dropped', ['a', 'b'], ['b', 'c', 'a'], ['a', 'b', 'c']],
     ['the first occurrence within a page wins', ['a'], ['c', 'c', 'd'], ['a', 'c', 'd']],
     ['a page of repeats adds nothing', ['a', 'b'], ['a', 'b'], ['a', 'b']],
-  ])('%s', (_name, held, page, expected) => {
+  ])('%s', (name, held, page, expected) => {
     const next: NewsFeed = { items: page.map((id) => article(id)), nextPage: 'p3' };
     const joined = NewsFeed.append({ items: held.map((id) => article(id)), nextPage: 'p2' }, next);
     expect(ids(joined)).toEqual(expected);

@@ -60,7 +60,7 @@ describe('NewsRepository.fetchNews', () => {
         ['page', 'tok 2'],
       ],
     ],
-  ])('%s', async (_name, search, page, expected) => {
+  ])('%s', async (name, search, page, expected) => {
     const { client, calls } = stubClient();
     await new NewsRepository(client).fetchNews(NewsCategory.economy, search, page);
     expect(calls).toHaveLength(1);
@@ -96,7 +96,7 @@ describe('NewsRepository.fetchNews', () => {
     ['results not a list', { results: { id: 'a' } }, 0, undefined],
     ['null nextPage ends paging', { results: [], nextPage: null }, 0, undefined],
     ['empty-text token kept', { results: [], nextPage: '' }, 0, ''],
-  ])('%s', async (_name, answer, count, nextPage) => {
+  ])('%s', async (name, answer, count, nextPage) => {
     const feed = await new NewsRepository(stubClient(answer).client).fetchNews(
       NewsCategory.markets,
       '',
@@ -109,7 +109,7 @@ describe('NewsRepository.fetchNews', () => {
     ['a numeric title', { results: [{ title: 5, url: 'https://x' }] }],
     ['a numeric nextPage', { results: [], nextPage: 2 }],
     ['a list as summary, even in a dropped article', { results: [{ summary: [] }] }],
-  ])('fails the page on %s', async (_name, answer) => {
+  ])('fails the page on %s', async (name, answer) => {
     await expect(
       new NewsRepository(stubClient(answer).client).fetchNews(NewsCategory.markets, ''),
     ).rejects.toThrow(TypeError);
@@ -180,7 +180,7 @@ describe('NewsRepository.fetchCalendar', () => {
   it.each([
     ['events missing', {}],
     ['events an object', { events: { name: 'CPI' } }],
-  ])('%s gives an empty calendar', async (_name, answer) => {
+  ])('%s gives an empty calendar', async (name, answer) => {
     await expect(
       new NewsRepository(stubClient(answer).client).fetchCalendar(CalendarImpact.all),
     ).resolves.toEqual([]);

@@ -17,7 +17,7 @@ import { useFontSize } from '../../../core/theme/text-scale';
 import { errorMessage } from '../../../core/utils/error-message';
 import { formatDay } from '../../../core/utils/formatters';
 import { CalendarImpact } from '../data/calendar-models';
-import { _flatten, headingDay, type CalendarItem } from './components/calendar-rows';
+import { calendarItems, headingDay, type CalendarItem } from './components/calendar-rows';
 import { EventTile } from './components/event-tile';
 import { calendarProvider } from './news-providers';
 import { headingProps } from '../../../core/components/headings';
@@ -37,7 +37,7 @@ export function CalendarView() {
   const refresh = useCallback(() => send(), [send]);
 
   const list = events.state === 'data' ? events.value : undefined;
-  const rows = useMemo(() => (list ? _flatten(list) : []), [list]);
+  const rows = useMemo(() => (list ? calendarItems(list) : []), [list]);
 
   const header = (
     <View>

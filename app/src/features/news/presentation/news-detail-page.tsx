@@ -1,11 +1,9 @@
 import { AppIcon } from '../../../core/components/app-icon';
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { appConfigProvider } from '../../../core/providers/providers';
@@ -16,8 +14,8 @@ import { capitalize, timeAgo } from '../../../core/utils/formatters';
 import { useFontSize } from '../../../core/theme/text-scale';
 import { NewsArticle } from '../data/news-models';
 import { SentimentDot } from './components/sentiment-dot';
-import { AppBarTitle, headingProps } from '../../../core/components/headings';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { headingProps } from '../../../core/components/headings';
+import { PushedPage } from '../../../core/components/pushed-page';
 
 export interface NewsDetailProps {
   article: NewsArticle;
@@ -34,7 +32,7 @@ export function NewsDetail({ article }: NewsDetailProps) {
   const small = { ...inter(400), fontSize: fs(12), color: palette.textMuted };
 
   return (
-    <NewsDetailFrame>
+    <NewsDetailFrame documentTitle={article.title}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column} testID="news-detail-column">
           {article.imageUrl !== undefined && <Picture uri={article.imageUrl} />}
@@ -98,23 +96,23 @@ export function NewsDetail({ article }: NewsDetailProps) {
 }
 
 /** The app bar and page of the article, shared by the story and its loading and error forms. */
-export function NewsDetailFrame({ children }: { children: ReactNode }) {
-  const navigation = useNavigation();
-  const theme = useAppTheme();
+export function NewsDetailFrame({
+  children,
+  documentTitle,
+}: {
+  children: ReactNode;
+  documentTitle?: string;
+}) {
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <PushedPage
       testID="news-detail-page"
+      backTestID="news-detail-back"
+      title="News"
+      heading="content"
+      documentTitle={documentTitle}
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="news-detail-back" />
-        )}
-        <Appbar.Content title={<AppBarTitle title="News" />} />
-      </Appbar.Header>
       {children}
-    </SafeAreaView>
+    </PushedPage>
   );
 }
 
@@ -144,7 +142,6 @@ function Picture({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: 800 },
   picture: {

@@ -1,10 +1,9 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { ErrorView } from '../../../core/components/error-view';
 import { headingProps } from '../../../core/components/headings';
 import { ApiException } from '../../../core/network/api-client';
@@ -16,13 +15,14 @@ import { errorMessage } from '../../../core/utils/error-message';
 import { NewsArticle } from '../data/news-models';
 import { NewsDetail, NewsDetailFrame } from './news-detail-page';
 import { newsArticleProvider } from './news-providers';
+import type { NewsRouteParams } from './news-routes';
 
 /**
  * The article page as the navigator shows it: the tapped article at once, or, opened from its
  * address, the story the server still knows under that id.
  */
 export function NewsDetailPage() {
-  const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
+  const route = useRoute<RouteProp<NewsRouteParams, 'NewsDetail'>>();
   const { id, article } = route.params;
   const given = useMemo(() => (article ? NewsArticle.fromMap(article) : undefined), [article]);
   return given ? <NewsDetail article={given} /> : <ArticleById id={id} />;
@@ -30,14 +30,9 @@ export function NewsDetailPage() {
 
 function ArticleById({ id }: { id: string }) {
   const store = useStore();
-  const navigation = useNavigation();
   const member = newsArticleProvider(id);
   const value = useAtomValue(asyncValue(member));
   const loaded = value.state === 'data' ? value.value : undefined;
-
-  useEffect(() => {
-    if (loaded) navigation.setOptions({ title: loaded.title });
-  }, [loaded, navigation]);
 
   if (loaded) return <NewsDetail article={loaded} />;
   if (value.state === 'loading') {

@@ -119,7 +119,7 @@ describe('newsFeedProvider', () => {
   it.each([
     ['an ApiException', new ApiException('The server did not answer in time.')],
     ['another runtime failure', new Error('socket closed')],
-  ])('swallows %s from a next page and retries the same page next time', async (_name, error) => {
+  ])('swallows %s from a next page and retries the same page next time', async (name, error) => {
     const w = await loaded();
     const attempt = w.loadMore();
     server.calls[1].reject(error);
@@ -291,7 +291,7 @@ describe('newsFeedProvider without a connection', () => {
     ['a search', new NewsQuery(NewsCategory.markets, 'oil'), lostConnection()],
     ['another category', new NewsQuery(NewsCategory.crypto), lostConnection()],
     ['a refusal of the server', NewsQuery.home, new ApiException('Busy.', 503)],
-  ])('shows the error for %s', async (_label, query, failure) => {
+  ])('shows the error for %s', async (label, query, failure) => {
     watch(NewsQuery.home);
     server.calls[0].resolve(page(['a']));
     await flush();

@@ -224,11 +224,14 @@ describe('commentAuthorName', () => {
   });
 
   it('opened from its address with the id alone, waits for the live pick, or says it was removed', async () => {
+    navigation.setOptions.mockClear();
     world.root.testing.seed('picks/p2', pickData(2));
     world.show(<PickDetailPage pickId="p2" />);
     expect(screen.getByTestId('pick-detail-loading')).toBeTruthy();
     expect(await screen.findByText('Pick 2')).toBeTruthy();
     expect(screen.queryByTestId('pick-detail-loading')).toBeNull();
+    // The browser tab is named after the pick once it is known.
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Pick 2' });
     screen.unmount();
 
     world.show(<PickDetailPage pickId="gone" />);

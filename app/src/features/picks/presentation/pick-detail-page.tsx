@@ -1,24 +1,15 @@
-import { AppIcon } from '../../../core/components/app-icon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { COMMENT_LIMITS } from '../../../core/backend/model';
-import { AppAvatar } from '../../../core/components/app-avatar';
+import type { AppTextFieldHandle } from '../../../core/components/app-text-field';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
+import { headingProps } from '../../../core/components/headings';
+import { PushedPage } from '../../../core/components/pushed-page';
 import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
@@ -26,20 +17,19 @@ import { useFontSize } from '../../../core/theme/text-scale';
 import { errorMessage } from '../../../core/utils/error-message';
 import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
-import { timeAgo } from '../../../core/utils/formatters';
+import { useMounted } from '../../../core/utils/use-mounted';
 import { currentUidProvider, currentUserProvider, requireVerifiedUser } from '../../auth';
 import { profileProvider } from '../../profile';
 import { ExpertPick } from '../data/expert-pick';
 import type { PickComment } from '../data/pick-comment';
+import { CommentBar } from './components/comment-bar';
+import { CommentTile } from './components/comment-tile';
 import { PickCardConnected } from './components/pick-card-connected';
 import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
+import type { PicksRouteParams } from './pick-routes';
 import { useIsAdmin } from './use-is-admin';
-import { AppBarTitle, headingProps } from '../../../core/components/headings';
-import { AppBarBack } from '../../../core/components/app-bar-back';
-import { AppTooltip } from '../../../core/components/app-tooltip';
 
 export const commentMaxLength = COMMENT_LIMITS.body;
-const commentMaxLines = 4;
 
 export const detailTexts = {
   disclaimer: 'Ideas to consider, not investment advice. Do your own research before you trade.',
@@ -62,7 +52,7 @@ export function commentAuthorName(
 
 /** The pick's page as the navigator shows it, with the tapped pick from the route. */
 export function PickDetailRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'PickDetail'>>();
+  const route = useRoute<RouteProp<PicksRouteParams, 'PickDetail'>>();
   const { pickId, pick: given } = route.params;
   // Opened from its address there is no card's pick: the live one is waited for.
   const pick = useMemo(() => (given ? ExpertPick.fromMap(given) : undefined), [given]);
@@ -98,21 +88,15 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   // Only the pick's own document says it is gone: an older pick is not a removed one.
   const exists = !(lookup.state === 'data' && lookup.value === null);
 
-  const [_commentText, setCommentText] = useState('');
-  const [_sending, setSending] = useState(false);
+  const [commentText, setCommentText] = useState('');
+  const [sending, setSending] = useState(false);
   // Set from the first step, so a second press during the guard does nothing either.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const input = useRef<TextInput>(null);
+  const mounted = useMounted();
+  const input = useRef<AppTextFieldHandle>(null);
 
-  const _send = async () => {
-    const body = _commentText.trim();
+  const send = async () => {
+    const body = commentText.trim();
     if (body === '' || busy.current) return;
     busy.current = true;
     try {
@@ -147,7 +131,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
     }
   };
 
-  const _deleteComment = async (comment: PickComment) => {
+  const deleteComment = async (comment: PickComment) => {
     try {
       await store.get(picksRepositoryProvider).deleteComment({ pickId, commentId: comment.id });
     } catch (error) {
@@ -179,11 +163,11 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
           </Text>
         )}
         {comments.value.comments.map((comment) => (
-          <_CommentTile
+          <CommentTile
             key={comment.id}
             comment={comment}
             canDelete={isAdmin || (uid !== null && comment.uid === uid)}
-            onDelete={() => void _deleteComment(comment)}
+            onDelete={() => void deleteComment(comment)}
           />
         ))}
       </View>
@@ -191,17 +175,13 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   }
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <PushedPage
       testID="pick-detail-page"
+      backTestID="pick-detail-back"
+      title="Pick"
+      heading="content"
+      documentTitle={shown?.title}
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="pick-detail-back" />
-        )}
-        <Appbar.Content title={<AppBarTitle title="Pick" />} />
-      </Appbar.Header>
       {!exists ? (
         <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
       ) : !shown && lookup.state === 'error' ? (
@@ -249,166 +229,18 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
             </ScrollView>
             <CommentBar
               inputRef={input}
-              value={_commentText}
+              maxLength={commentMaxLength}
+              value={commentText}
               onChange={setCommentText}
-              sending={_sending}
-              onSend={() => void _send()}
+              sending={sending}
+              onSend={() => void send()}
             />
           </View>
         </KeyboardAvoidingView>
       )}
-    </SafeAreaView>
+    </PushedPage>
   );
 }
-
-interface CommentBarProps {
-  inputRef: RefObject<TextInput | null>;
-  value: string;
-  onChange: (text: string) => void;
-  sending: boolean;
-  onSend: () => void;
-}
-
-function CommentBar({ inputRef, value, onChange, sending, onSend }: CommentBarProps) {
-  const theme = useAppTheme();
-  const palette = usePalette();
-  const fs = useFontSize();
-  const lineHeight = fs(20);
-  const padding = 10;
-  const font = { ...inter(400), fontSize: fs(14.5), lineHeight };
-  // The text's height, measured on an unseen copy at the field's width (a field's own content
-  // size does not shrink again on the web): one line at first, growing to four.
-  const [textHeight, setTextHeight] = useState(lineHeight);
-  const height =
-    Math.min(Math.max(textHeight, lineHeight), lineHeight * commentMaxLines) + padding * 2;
-  return (
-    <View style={[styles.bar, { borderTopColor: palette.border }]} testID="comment-bar">
-      <View style={styles.field}>
-        <Text
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[font, styles.mirror]}
-          onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
-        >
-          {/* A last empty line counts too. */}
-          {value.endsWith('\n') || value === '' ? `${value} ` : value}
-        </Text>
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChange}
-          placeholder="Add a comment"
-          placeholderTextColor={palette.textMuted}
-          accessibilityLabel="Add a comment"
-          testID="comment-input"
-          maxLength={commentMaxLength}
-          multiline
-          autoCapitalize="sentences"
-          scrollEnabled={textHeight > lineHeight * commentMaxLines}
-          style={[
-            styles.input,
-            font,
-            {
-              height,
-              paddingVertical: padding,
-              color: theme.colors.onSurface,
-              backgroundColor: palette.surfaceAlt,
-              borderColor: palette.border,
-            },
-          ]}
-        />
-      </View>
-      <AppTooltip title="Send">
-        <IconButton
-          mode="contained"
-          accessibilityLabel="Send"
-          testID="comment-send"
-          disabled={sending}
-          onPress={onSend}
-          containerColor={palette.accent}
-          iconColor={palette.onAccent}
-          style={styles.send}
-          accessibilityState={{ busy: sending, disabled: sending }}
-          icon={({ color }) =>
-            sending ? (
-              <ActivityIndicator size={18} color={color} testID="comment-sending" />
-            ) : (
-              <AppIcon name="arrow-up" size={22} color={color} />
-            )
-          }
-        />
-      </AppTooltip>
-    </View>
-  );
-}
-
-export interface CommentTileProps {
-  comment: PickComment;
-  canDelete: boolean;
-  onDelete: () => void;
-}
-
-/** One comment: avatar, author and age, the text, and delete when allowed. */
-export const _CommentTile = function CommentTile({
-  comment,
-  canDelete,
-  onDelete,
-}: CommentTileProps) {
-  const theme = useAppTheme();
-  const palette = usePalette();
-  const fs = useFontSize();
-  return (
-    <View style={styles.tile} testID={`comment-${comment.id}`}>
-      <AppAvatar name={comment.authorName} photoUrl={comment.authorPhotoUrl} size={34} />
-      <View style={styles.tileText}>
-        <View style={styles.tileHead}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{
-              ...inter(700),
-              flexShrink: 1,
-              fontSize: fs(13),
-              color: theme.colors.onSurface,
-            }}
-          >
-            {comment.authorName}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={{ ...inter(400), marginLeft: 8, fontSize: fs(11.5), color: palette.textMuted }}
-          >
-            {timeAgo(comment.createdAt)}
-          </Text>
-        </View>
-        <Text
-          style={{
-            ...inter(400),
-            marginTop: 3,
-            fontSize: fs(14),
-            lineHeight: fs(14) * 1.45,
-            color: theme.colors.onSurface,
-          }}
-        >
-          {comment.body}
-        </Text>
-      </View>
-      {canDelete && (
-        <AppTooltip title="Delete comment">
-          <IconButton
-            icon={({ color }) => <AppIcon name="delete-outline" size={19} color={color} />}
-            iconColor={palette.textMuted}
-            size={19}
-            style={styles.delete}
-            onPress={onDelete}
-            accessibilityLabel="Delete comment"
-            testID={`comment-delete-${comment.id}`}
-          />
-        </AppTooltip>
-      )}
-    </View>
-  );
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -417,21 +249,4 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, marginBottom: 8 },
   ring: { marginVertical: 24 },
   muted: { ...inter(400), marginVertical: 8 },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10 },
-  tileText: { flex: 1, marginLeft: 12 },
-  tileHead: { flexDirection: 'row', alignItems: 'center' },
-  delete: { margin: 0, marginLeft: 4, marginTop: -6 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    borderTopWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 6,
-  },
-  field: { flex: 1 },
-  // Same width as the field's text: the field's side padding and border.
-  mirror: { position: 'absolute', left: 15, right: 15, opacity: 0 },
-  input: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14 },
-  send: { margin: 0, marginBottom: 2 },
 });

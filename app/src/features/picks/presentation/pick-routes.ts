@@ -1,7 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { Navigator } from '../../auth';
-import { ExpertPick } from '../data/expert-pick';
+import { ExpertPick, type ExpertPickMap } from '../data/expert-pick';
+
+/** The picks pages pushed over the shell and their params, kept serialisable. */
+export type PicksRouteParams = {
+  // The pick as the tapped card showed it, shown until the live pick arrives.
+  PickDetail: { pickId: string; pick?: ExpertPickMap };
+  SavedPicks: undefined;
+};
 
 export const pickDetailRouteName = 'PickDetail';
 export const savedPicksRouteName = 'SavedPicks';

@@ -63,7 +63,7 @@ export function PicksPage() {
   const { showComposePickSheet, composeSheet } = useComposePickSheet();
   const { confirmDelete, deleteDialog } = useDeleteDialog();
 
-  const _compose = async () => {
+  const compose = async () => {
     const result = await showComposePickSheet();
     if (!result) return;
     const user = store.get(currentUserProvider);
@@ -84,7 +84,7 @@ export function PicksPage() {
     }
   };
 
-  const _confirmDelete = async (pickId: string) => {
+  const deletePick = async (pickId: string) => {
     if (!(await confirmDelete())) return;
     try {
       await store.get(picksRepositoryProvider).deletePick({ pickId });
@@ -133,8 +133,8 @@ export function PicksPage() {
             <PickCardConnected
               pick={item}
               bodyMaxLines={4}
-              onLongPress={isAdmin ? () => void _confirmDelete(item.id) : undefined}
-              onDelete={isAdmin ? () => void _confirmDelete(item.id) : undefined}
+              onLongPress={isAdmin ? () => void deletePick(item.id) : undefined}
+              onDelete={isAdmin ? () => void deletePick(item.id) : undefined}
             />
           </FadeSlideIn>
         )}
@@ -164,7 +164,7 @@ export function PicksPage() {
         <FAB
           icon="pencil"
           label="New pick"
-          onPress={() => void _compose()}
+          onPress={() => void compose()}
           testID="picks-new"
           accessibilityLabel="New pick"
           color={palette.onAccent}

@@ -183,7 +183,7 @@ describe('picksProvider without a connection', () => {
     }[] = [];
     const documents = {
       watch: (
-        _query: unknown,
+        query: unknown,
         next: (docs: QueryDocument[]) => void,
         error: (e: BackendError) => void,
       ) => {

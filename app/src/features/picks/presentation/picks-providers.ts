@@ -41,7 +41,7 @@ export const picksProvider: LiveAtom<ExpertPick[]> = atom(
     }
     return list;
   },
-  (_get, set) => set(livePicksProvider),
+  (get, set) => set(livePicksProvider),
 );
 
 /** When the picks shown were kept, while they are the device's copy; otherwise undefined. */
@@ -76,7 +76,7 @@ export type MarkedIdsProvider = WritableAtom<AsyncValue<ReadonlySet<string>>, []
  * each account reads its own member (so nobody sees the last account's set while theirs
  * loads), and a signed-out visitor has an empty set with no listener behind it.
  */
-function _marked(collection: MarkerCollection): MarkedIdsProvider {
+function markedIdsOf(collection: MarkerCollection): MarkedIdsProvider {
   return atom(
     (get) => {
       const uid = get(currentUidProvider);
@@ -89,8 +89,8 @@ function _marked(collection: MarkerCollection): MarkedIdsProvider {
   );
 }
 
-export const likedPickIdsProvider = _marked('likes');
-export const savedPickIdsProvider = _marked('saved');
+export const likedPickIdsProvider = markedIdsOf('likes');
+export const savedPickIdsProvider = markedIdsOf('saved');
 
 /**
  * Every pick, by id. Only read when a pick is looked up that the newest 50 do not hold, so
@@ -116,7 +116,7 @@ export const pickByIdProvider = atomFamily((pickId: string) => {
       if (every.state !== 'data') return AsyncValue.loading;
       return AsyncValue.data(every.value.get(pickId) ?? null);
     },
-    async (_get, set) => {
+    async (get, set) => {
       await Promise.all([set(picksProvider), set(everyPickProvider)]);
     },
   );
@@ -156,7 +156,7 @@ export const savedPicksProvider = atom(
     });
     return AsyncValue.data([...listed, ...found].sort(newestFirst), list.refreshing);
   },
-  async (_get, set) => {
+  async (get, set) => {
     await Promise.all([set(picksProvider), set(everyPickProvider)]);
   },
 );

@@ -1,22 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { appScrollProps } from '../../../core/components/app-scroll';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
-import { useAppTheme } from '../../../core/theme/app-theme-context';
 import { PickCardConnected } from './components/pick-card-connected';
 import { savedPicksProvider } from './picks-providers';
-import { AppBarBack } from '../../../core/components/app-bar-back';
+import { PushedPage } from '../../../core/components/pushed-page';
 
 /** The picks the signed-in user bookmarked, newest first, as the live lists report them. */
 export function SavedPicksPage() {
-  const navigation = useNavigation();
-  const theme = useAppTheme();
   const saved = useAtomValue(savedPicksProvider);
   const retry = useSetAtom(savedPicksProvider);
 
@@ -48,19 +43,14 @@ export function SavedPicksPage() {
   }
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <PushedPage
       testID="saved-picks-page"
+      backTestID="saved-picks-back"
+      title="Saved picks"
+      heading="title"
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        {navigation.canGoBack() && (
-          <AppBarBack onPress={() => navigation.goBack()} testID="saved-picks-back" />
-        )}
-        <Appbar.Content title="Saved picks" titleStyle={theme.text.titleLarge} />
-      </Appbar.Header>
       <View style={styles.column}>{body}</View>
-    </SafeAreaView>
+    </PushedPage>
   );
 }
 
@@ -69,7 +59,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center' },
   ring: { flex: 1, alignSelf: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },

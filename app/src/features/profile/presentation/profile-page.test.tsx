@@ -226,7 +226,7 @@ describe('ProfilePage badges', () => {
     ['a verified user', true, false, ['Verified']],
     ['an unverified administrator', false, true, ['Analyst']],
     ['an unverified user', false, false, []],
-  ])('%s', async (_name, verified, isAdmin, expected) => {
+  ])('%s', async (name, verified, isAdmin, expected) => {
     await signIn({ verified });
     renderPage();
     await loaded({ isAdmin });
@@ -526,7 +526,7 @@ describe('EditProfileSheet', () => {
     ['in the future', '2999-01-01', () => new Date(new Date().getFullYear() - 25, 0, 1)],
     ['before 1920', '1901-05-05', () => new Date(new Date().getFullYear() - 25, 0, 1)],
     ['not a date', 'last spring', () => new Date(new Date().getFullYear() - 25, 0, 1)],
-  ])('a %s date of birth opens the picker on its initial date', async (_n, stored, expected) => {
+  ])('a %s date of birth opens the picker on its initial date', async (n, stored, expected) => {
     await openSheet({ dateOfBirth: stored });
     expect(mockDatePicker.props?.visible).toBe(false);
     fireEvent.press(screen.getByTestId('edit-dob'));

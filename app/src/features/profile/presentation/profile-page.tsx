@@ -1,12 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCard } from '../../../core/components/app-card';
-import { BrandMark } from '../../../core/components/brand-mark';
-import { SegmentedControl } from '../../../core/components/choice-group';
 import { FadeSlideIn } from '../../../core/components/fade-slide-in';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
@@ -15,10 +13,8 @@ import {
   themeModeProvider,
   type ThemeMode,
 } from '../../../core/providers/providers';
-import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
-import { useFontSize } from '../../../core/theme/text-scale';
-import { openExternalUrl, useShowMessage } from '../../../core/utils/feedback';
+import { useShowMessage } from '../../../core/utils/feedback';
 import {
   AuthFailure,
   authRepositoryProvider,
@@ -31,32 +27,23 @@ import {
 import { profileSaveMessages, saveOutcomeMessage } from '../data/save-messages';
 import type { UserProfile } from '../data/user-profile';
 import { DeleteAccountDialog, SignOutDialog } from './components/account-dialogs';
+import { AppearanceCard } from './components/appearance-card';
 import { avatarJpeg, pickImage } from './components/avatar-photo';
 import { EditProfileSheet } from './components/edit-profile-sheet';
 import { GuestCard } from './components/guest-card';
+import { LinkRow } from './components/link-row';
+import { ProfileFooter } from './components/profile-footer';
 import { ProfileHeader } from './components/profile-header';
-import { type IconName, ProfileRow, RowDivider, RowIcon } from './components/profile-row';
+import { ProfileRow, RowDivider, RowIcon } from './components/profile-row';
 import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 import { headingProps } from '../../../core/components/headings';
+import { useMounted } from '../../../core/utils/use-mounted';
 
 /** Pushed by the saved-picks row; the picks feature registers the page under this name. */
 export const savedPicksRouteName = 'SavedPicks';
 
 const photoFailed = 'Could not update your photo. Please try again.';
 const deleteFailed = 'Could not delete your account. Please try again.';
-
-const themeModes: { value: ThemeMode; label: string }[] = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-];
-
-const themeOptions = themeModes.map(({ value, label }) => ({
-  value,
-  label,
-  spokenLabel: `${label} theme`,
-  testID: `theme-${value}`,
-}));
 
 type OpenDialog = 'signOut' | 'delete' | null;
 
@@ -77,13 +64,7 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
   const [uploading, setUploading] = useState(false);
   const [editing, setEditing] = useState<UserProfile | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // A load that replayed an offline edit over newer values from another device says so here.
   const repository = useAtomValue(profileRepositoryProvider);
   const uid = user?.uid;
@@ -266,7 +247,7 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
             )}
           </AppCard>
         </Section>
-        <Footer />
+        <ProfileFooter />
       </RefreshableScrollView>
       <EditProfileSheet profile={editing} onClose={() => setEditing(null)} />
       {dialog === 'signOut' && <SignOutDialog onClose={closeSignOut} />}
@@ -283,33 +264,6 @@ function Section({ delay, children }: { delay: number; children: ReactNode }) {
   );
 }
 
-/** A row that opens `url` outside the app (the browser unless `hint` says otherwise). */
-function LinkRow({
-  icon,
-  label,
-  url,
-  hint = 'Opens in your browser',
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  url: string;
-  hint?: string;
-  testID: string;
-}) {
-  const show = useShowMessage();
-  return (
-    <ProfileRow
-      icon={icon}
-      label={label}
-      trailing={<RowIcon name="open-in-new" size={18} />}
-      onPress={() => void openExternalUrl(url, show)}
-      accessibilityHint={hint}
-      testID={testID}
-    />
-  );
-}
-
 function DeleteRow({ onPress }: { onPress: () => void }) {
   const palette = usePalette();
   return (
@@ -323,47 +277,7 @@ function DeleteRow({ onPress }: { onPress: () => void }) {
   );
 }
 
-function AppearanceCard({ onChange }: { onChange: (mode: ThemeMode) => void }) {
-  const mode = useAtomValue(themeModeProvider);
-  const { colors } = useAppTheme();
-  const fs = useFontSize();
-  return (
-    <AppCard padding={16} testID="profile-appearance">
-      <Text
-        style={[inter(700), styles.appearanceTitle, { fontSize: fs(15), color: colors.onSurface }]}
-      >
-        Appearance
-      </Text>
-      <SegmentedControl
-        kind="radio"
-        label="Appearance"
-        dense
-        options={themeOptions}
-        value={mode}
-        onChange={onChange}
-      />
-    </AppCard>
-  );
-}
-
-function Footer() {
-  const palette = usePalette();
-  const fs = useFontSize();
-  return (
-    <View style={styles.footer} testID="profile-footer">
-      <BrandMark size={28} decorative />
-      <Text style={[inter(700), { color: palette.textMuted, fontSize: fs(14) }]}>Ferrovane</Text>
-      <Text style={[inter(400), styles.centred, { color: palette.textMuted, fontSize: fs(11.5) }]}>
-        Market data may be delayed. Not investment advice.
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, padding: 20, gap: 16, paddingBottom: 32 },
-  appearanceTitle: { marginBottom: 12 },
-  footer: { alignItems: 'center', gap: 6, marginTop: 8 },
-  centred: { textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { BackendError } from '../../../core/backend/port';
 /** Assertions that run the same under jest and node:test. */
 
 function show(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
+  return JSON.stringify(value, (key, v: unknown) =>
     v instanceof Uint8Array ? `<${v.length} bytes>` : v,
   );
 }

@@ -27,7 +27,9 @@ import {
   xAt,
   yAt,
 } from './chart-geometry';
-import { axisTimeLabel, pointTimeLabel } from './chart-labels';
+import { ChartCrosshair } from './chart-crosshair';
+import { pointTimeLabel } from './chart-labels';
+import { TimeAxis } from './chart-time-axis';
 import { RevealedLine } from './revealed-line';
 
 export interface PriceChartProps {
@@ -213,7 +215,7 @@ export function PriceChart({ points, range, color, currency, reference, height }
                 testID="price-chart-touch"
               />
               {shown && selected !== undefined && (
-                <Crosshair
+                <ChartCrosshair
                   x={xAt(selected, points.length, plot.width)}
                   plotWidth={plot.width}
                   price={formatPrice(currency, shown.price)}
@@ -245,90 +247,15 @@ export function PriceChart({ points, range, color, currency, reference, height }
               ))}
             </View>
           </View>
-          <View
-            style={[styles.timeAxis, { width: plot.width, height: labelSize * 1.6 }]}
-            aria-hidden
-          >
-            {ticks.map((index, i) => {
-              const x = xAt(index, points.length, plot.width);
-              const labelWidth = labelSize * 7;
-              const align =
-                i === 0 && ticks.length > 1
-                  ? 'left'
-                  : i === ticks.length - 1 && ticks.length > 1
-                    ? 'right'
-                    : 'center';
-              const left =
-                align === 'left'
-                  ? 0
-                  : align === 'right'
-                    ? plot.width - labelWidth
-                    : x - labelWidth / 2;
-              return (
-                <Text
-                  key={index}
-                  numberOfLines={1}
-                  style={[
-                    inter(500),
-                    styles.timeLabel,
-                    {
-                      color: palette.textMuted,
-                      fontSize: labelSize,
-                      width: labelWidth,
-                      left,
-                      textAlign: align,
-                    },
-                  ]}
-                >
-                  {axisTimeLabel(points[index].t, range)}
-                </Text>
-              );
-            })}
-          </View>
+          <TimeAxis
+            points={points}
+            range={range}
+            ticks={ticks}
+            width={plot.width}
+            labelSize={labelSize}
+          />
         </>
       )}
-    </View>
-  );
-}
-
-function Crosshair({
-  x,
-  plotWidth,
-  price,
-  time,
-}: {
-  x: number;
-  plotWidth: number;
-  price: string;
-  time: string;
-}) {
-  const theme = useAppTheme();
-  const palette = usePalette();
-  const fs = useFontSize();
-  const [boxWidth, setBoxWidth] = useState(0);
-  const left = Math.min(Math.max(0, x - boxWidth / 2), Math.max(0, plotWidth - boxWidth));
-  return (
-    <View
-      pointerEvents="none"
-      onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
-      style={[
-        styles.crosshair,
-        { left, backgroundColor: theme.colors.surface, borderColor: palette.border },
-      ]}
-      testID="chart-crosshair"
-    >
-      <Text
-        style={[inter(800), styles.tabular, { color: theme.colors.onSurface, fontSize: fs(14) }]}
-        testID="chart-crosshair-price"
-      >
-        {price}
-      </Text>
-      <Text
-        style={[inter(500), { color: palette.textMuted, fontSize: fs(11.5) }]}
-        testID="chart-crosshair-time"
-      >
-        {time}
-      </Text>
     </View>
   );
 }
@@ -336,16 +263,4 @@ function Crosshair({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
-  timeAxis: { marginTop: 8 },
-  timeLabel: { position: 'absolute', top: 0, fontVariant: ['tabular-nums'] },
-  crosshair: {
-    position: 'absolute',
-    top: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-  },
-  tabular: { fontVariant: ['tabular-nums'] },
 });

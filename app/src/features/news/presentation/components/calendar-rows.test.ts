@@ -2,7 +2,7 @@ import type { EconomicEvent } from '../../data/calendar-models';
 import {
   eventLabel,
   impactWords,
-  _flatten,
+  calendarItems,
   detailLine,
   eventValues,
   headingDay,
@@ -15,9 +15,9 @@ const event = (fields: Partial<EconomicEvent>): EconomicEvent => ({
   ...fields,
 });
 
-describe('_flatten', () => {
+describe('calendarItems', () => {
   const headings = (events: EconomicEvent[]) =>
-    _flatten(events).map((row) => (row.kind === 'date' ? `[${row.date}]` : row.event.name));
+    calendarItems(events).map((row) => (row.kind === 'date' ? `[${row.date}]` : row.event.name));
 
   it('opens a heading per run of equal dates and never sorts (Monday, Monday, Tuesday, Monday)', () => {
     const rows = headings([
@@ -46,7 +46,7 @@ describe('_flatten', () => {
   });
 
   it('gives no rows for no events', () => {
-    expect(_flatten([])).toEqual([]);
+    expect(calendarItems([])).toEqual([]);
   });
 });
 
@@ -57,7 +57,7 @@ describe('event texts', () => {
     ['time alone', { time: '09:00' }, '09:00'],
     ['nothing', {}, ''],
     ['empty country left out', { country: '', time: '09:00' }, '09:00'],
-  ])('detail line: %s', (_name, fields, expected) => {
+  ])('detail line: %s', (name, fields, expected) => {
     expect(detailLine(event(fields))).toBe(expected);
   });
 
@@ -70,7 +70,7 @@ describe('event texts', () => {
     ['only a prior', { prior: '0.2%' }, ['Prior 0.2%']],
     ['empty text counts as present', { actual: '' }, ['Actual ']],
     ['none', {}, []],
-  ])('values: %s', (_name, fields, expected) => {
+  ])('values: %s', (name, fields, expected) => {
     expect(eventValues(event(fields)).map((v) => `${v.label} ${v.value}`)).toEqual(expected);
   });
 
@@ -101,7 +101,7 @@ describe('event texts', () => {
     ],
     ['all day', { country: 'GB', allDay: true, time: '09:00' }, 'CPI, GB, all day'],
     ['a sample', { simulated: true }, 'CPI, sample event'],
-  ])('tile name: %s', (_name, fields, expected) => {
+  ])('tile name: %s', (name, fields, expected) => {
     expect(eventLabel(event({ name: 'CPI', ...fields }))).toBe(expected);
   });
 });

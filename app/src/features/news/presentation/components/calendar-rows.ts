@@ -10,7 +10,7 @@ export type CalendarItem =
  * Opens a heading for every run of consecutive events with the same date text. The server's
  * order is kept and never sorted, so a day that comes back after another gets a second heading.
  */
-export function _flatten(events: readonly EconomicEvent[]): CalendarItem[] {
+export function calendarItems(events: readonly EconomicEvent[]): CalendarItem[] {
   const rows: CalendarItem[] = [];
   let previous: string | undefined;
   for (const event of events) {

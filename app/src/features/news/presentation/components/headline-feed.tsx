@@ -20,6 +20,7 @@ import { OfflineLine } from '../../../../core/components/offline-line';
 import { useKeptAliveShown } from '../../../../core/components/kept-alive';
 import { asyncValue } from '../../../../core/providers/async-value';
 import { errorMessage } from '../../../../core/utils/error-message';
+import { useMounted } from '../../../../core/utils/use-mounted';
 import { NewsArticle, type NewsFeed, type NewsQuery } from '../../data/news-models';
 import { newsFeedProvider } from '../news-providers';
 import { NewsCard } from './news-card';
@@ -63,13 +64,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
 
   // The feed whose next page failed; any other feed (a page arrived, a refresh) shows the spinner.
   const [failedFeed, setFailedFeed] = useState<NewsFeed | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const currentRef = useRef(current);
   useEffect(() => {
@@ -84,7 +79,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
     void send('loadMore').then((outcome) => {
       if (outcome === 'failed' && live.current && attempted) setFailedFeed(attempted);
     });
-  }, [send]);
+  }, [send, live]);
 
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   // A list that mounts (another query's, or after the loading, empty or error state) reports
@@ -121,7 +116,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
     loadMore();
   }, [firstArticle, loadMore]);
   const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
+    (width: number, height: number) => {
       metrics.current = { ...metrics.current, content: height };
       checkAtRest();
     },

@@ -1,10 +1,9 @@
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
-import { useFontSize } from '../../../../core/theme/text-scale';
-import { decorativeFieldIcon } from '../../../../core/components/field-icon';
+import { AppTextField } from '../../../../core/components/app-text-field';
 import { AppTooltip } from '../../../../core/components/app-tooltip';
 
 export interface SearchFieldProps {
@@ -19,14 +18,12 @@ const clearButtonRoom = 48;
 /** The headline search box; the search is applied by the page's delay, not by the key. */
 export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
   const { textField } = useAppTheme().components;
-  const fs = useFontSize();
   return (
     <View style={styles.field}>
-      <TextInput
+      <AppTextField
+        label="Search headlines"
+        labelAsPlaceholder
         testID="news-search"
-        mode="outlined"
-        placeholder="Search headlines"
-        accessibilityLabel="Search headlines"
         value={value}
         onChangeText={onChange}
         returnKeyType="search"
@@ -34,21 +31,14 @@ export function SearchField({ value, onChange, onClear }: SearchFieldProps) {
         onSubmitEditing={() => Keyboard.dismiss()}
         autoCorrect={false}
         autoCapitalize="none"
-        // Paper caps its fields' scaling at 1.5; the app's own clamp is already in the size.
-        maxFontSizeMultiplier={0}
+        textSize={15}
         style={{ backgroundColor: textField.backgroundColor }}
-        contentStyle={{
-          ...inter(400),
-          fontSize: fs(15),
-          paddingRight: value ? clearButtonRoom : undefined,
-        }}
+        contentStyle={{ ...inter(400), paddingRight: value ? clearButtonRoom : undefined }}
         outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.border.width }}
         outlineColor={textField.border.color}
         activeOutlineColor={textField.focusedBorder.color}
         placeholderTextColor={textField.mutedColor}
-        left={
-          <TextInput.Icon icon="magnify" color={textField.mutedColor} {...decorativeFieldIcon} />
-        }
+        leading={{ icon: 'magnify', color: textField.mutedColor }}
       />
       {value ? (
         // Paper's own adornment cannot carry a tooltip, so the button sits over the field's end.

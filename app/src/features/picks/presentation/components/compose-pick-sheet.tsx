@@ -1,12 +1,13 @@
-import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { PICK_LIMITS } from '../../../../core/backend/model';
+import { AppTextField } from '../../../../core/components/app-text-field';
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
-import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
-import { useFieldText, useFontSize } from '../../../../core/theme/text-scale';
+import { useAppTheme } from '../../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../../core/theme/text-scale';
 
 export const headlineMaxLength = PICK_LIMITS.title;
 export const analysisMaxLength = PICK_LIMITS.body;
@@ -76,7 +77,7 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
   // Shown only after a publish was tried.
   const [errors, setErrors] = useState<{ headline?: string; analysis?: string }>({});
 
-  const _publish = () => {
+  const publish = () => {
     const found = {
       headline: composeValidators.headline(title),
       analysis: composeValidators.analysis(body),
@@ -93,29 +94,37 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
       <Text accessibilityRole="header" style={text.headlineSmall}>
         New pick
       </Text>
-      <CountedField
-        id="compose-headline"
+      <AppTextField
         label="Headline"
+        testID="compose-headline"
+        containerStyle={styles.field}
         value={title}
-        onChange={setTitle}
+        onChangeText={setTitle}
         maxLength={headlineMaxLength}
+        counter
+        autoCapitalize="sentences"
         error={errors.headline}
       />
-      <CountedField
-        id="compose-analysis"
+      <AppTextField
         label="Your analysis"
+        testID="compose-analysis"
+        containerStyle={styles.field}
         value={body}
-        onChange={setBody}
+        onChangeText={setBody}
         maxLength={analysisMaxLength}
+        counter
+        autoCapitalize="sentences"
         error={errors.analysis}
         multiline
         numberOfLines={5}
         style={{ minHeight: lineHeight * 5 + 16, maxHeight: lineHeight * 9 + 16 }}
-        contentStyle={{ ...inter(400), fontSize: fs(15), lineHeight }}
+        textSize={15}
+        lineHeight={22}
+        contentStyle={inter(400)}
       />
       <Button
         mode="contained"
-        onPress={_publish}
+        onPress={publish}
         testID="compose-publish"
         style={styles.publish}
         contentStyle={styles.publishContent}
@@ -127,77 +136,9 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
   );
 }
 
-interface CountedFieldProps extends Pick<
-  ComponentProps<typeof TextInput>,
-  'multiline' | 'numberOfLines' | 'style' | 'contentStyle'
-> {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  maxLength: number;
-  /** Shown under the field after a publish was tried. */
-  error?: string;
-}
-
-/** An outlined field with its message on the left and its "used/limit" counter on the right. */
-function CountedField({
-  id,
-  label,
-  value,
-  onChange,
-  maxLength,
-  error,
-  style,
-  ...rest
-}: CountedFieldProps) {
-  const palette = usePalette();
-  const fs = useFontSize();
-  const { field, message } = useFieldText();
-  return (
-    <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        {...field}
-        style={[field.style, style]}
-        label={label}
-        accessibilityLabel={label}
-        testID={id}
-        value={value}
-        onChangeText={onChange}
-        maxLength={maxLength}
-        autoCapitalize="sentences"
-        error={!!error}
-        {...rest}
-      />
-      <View style={styles.below}>
-        <HelperText
-          type="error"
-          visible={!!error}
-          testID={`${id}-error`}
-          {...message}
-          style={[message.style, styles.helper]}
-        >
-          {error ?? ''}
-        </HelperText>
-        <Text
-          testID={`${id}-count`}
-          style={[styles.counter, { color: palette.textMuted, fontSize: fs(12) }]}
-          accessibilityLabel={`${value.length} of ${maxLength} characters`}
-        >
-          {`${value.length}/${maxLength}`}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { alignItems: 'stretch', gap: 6, paddingBottom: 4 },
   field: { marginTop: 8 },
-  below: { flexDirection: 'row', alignItems: 'flex-start' },
-  helper: { flex: 1, paddingLeft: 4 },
-  counter: { ...inter(500), marginTop: 4, marginLeft: 8 },
   publish: { borderRadius: 14, marginTop: 8 },
   publishContent: { minHeight: 52 },
 });

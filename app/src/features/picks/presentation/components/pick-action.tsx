@@ -37,7 +37,7 @@ interface Faces {
 }
 
 /** One icon-and-count action of a pick card; a new icon scales in as the old one scales out. */
-export const _Action = function Action({
+export const PickAction = function Action({
   icon,
   color,
   label,

@@ -85,7 +85,7 @@ export function PickCardConnected({
   const busy = useRef<Record<Kind, boolean>>({ like: false, save: false });
   const pickId = pick.id;
 
-  const _toggle = useCallback(
+  const toggle = useCallback(
     async (kind: Kind) => {
       if (busy.current[kind]) return;
       busy.current[kind] = true;
@@ -138,8 +138,8 @@ export function PickCardConnected({
       onDelete={onDelete}
       headingLevel={headingLevel}
       onOpen={() => (onOpen ? onOpen(pick) : openPickDetail(navigation, pick))}
-      onLike={() => void _toggle('like')}
-      onSave={() => void _toggle('save')}
+      onLike={() => void toggle('like')}
+      onSave={() => void toggle('save')}
     />
   );
 }

@@ -6,7 +6,7 @@ import { PaperProvider, Tooltip } from 'react-native-paper';
 import { AppPalette } from '../../../../core/theme/app-palette';
 import { AppTheme, withFontFactor } from '../../../../core/theme/app-theme';
 import { ExpertPick } from '../../data/expert-pick';
-import { _Action, iconSwapMs } from './pick-action';
+import { PickAction, iconSwapMs } from './pick-action';
 import { PickCard, type PickCardProps } from './pick-card';
 import { PickCardSkeleton } from './pick-card-skeleton';
 
@@ -109,7 +109,7 @@ describe('PickCard', () => {
   });
 });
 
-describe('_Action', () => {
+describe('PickAction', () => {
   afterEach(() => jest.useRealTimers());
 
   it('scales the old icon out and the new one in over 180 ms', () => {
@@ -124,13 +124,13 @@ describe('_Action', () => {
     };
     const view = render(
       <PaperProvider theme={AppTheme.dark}>
-        <_Action icon="heart-outline" {...props} />
+        <PickAction icon="heart-outline" {...props} />
       </PaperProvider>,
     );
     expect(timing).not.toHaveBeenCalled();
     view.rerender(
       <PaperProvider theme={AppTheme.dark}>
-        <_Action icon="heart" {...props} />
+        <PickAction icon="heart" {...props} />
       </PaperProvider>,
     );
     expect(screen.getByTestId('a-icon-heart-outline')).toBeTruthy();

@@ -9,7 +9,7 @@ import { withOpacity } from '../../../../core/theme/colors';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { timeAgo } from '../../../../core/utils/formatters';
 import type { ExpertPick } from '../../data/expert-pick';
-import { _Action } from './pick-action';
+import { PickAction } from './pick-action';
 import { headingProps } from '../../../../core/components/headings';
 import { AppTooltip } from '../../../../core/components/app-tooltip';
 
@@ -124,7 +124,7 @@ export function PickCard({
         {pick.body}
       </Text>
       <View style={styles.actions}>
-        <_Action
+        <PickAction
           icon={liked ? 'heart' : 'heart-outline'}
           color={liked ? palette.down : palette.textMuted}
           label={String(pick.likeCount)}
@@ -133,7 +133,7 @@ export function PickCard({
           selected={liked}
           testID="pick-like"
         />
-        <_Action
+        <PickAction
           icon="comment-outline"
           color={palette.textMuted}
           label={String(pick.commentCount)}

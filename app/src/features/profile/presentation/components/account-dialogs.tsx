@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native-paper';
-
+import { AppTextField } from '../../../../core/components/app-text-field';
 import { ConfirmDialog } from '../../../../core/components/confirm-dialog';
-import { useFieldText } from '../../../../core/theme/text-scale';
 
 /** "Sign out?": `onClose(true)` only from its "Sign out" button. */
 export function SignOutDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
@@ -17,7 +15,6 @@ export function SignOutDialog({ onClose }: { onClose: (confirmed: boolean) => vo
  */
 export function DeleteAccountDialog({ onClose }: { onClose: (password?: string) => void }) {
   const [password, setPassword] = useState('');
-  const { field } = useFieldText();
   return (
     <ConfirmDialog
       title="Delete account"
@@ -27,11 +24,8 @@ export function DeleteAccountDialog({ onClose }: { onClose: (password?: string) 
       onAnswer={(confirmed) => onClose(confirmed ? password : undefined)}
       testID="delete"
     >
-      <TextInput
-        mode="outlined"
-        {...field}
+      <AppTextField
         label="Confirm with your password"
-        accessibilityLabel="Confirm with your password"
         testID="delete-password"
         value={password}
         onChangeText={setPassword}

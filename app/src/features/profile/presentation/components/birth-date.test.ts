@@ -13,7 +13,7 @@ describe('initialBirthDate', () => {
     ['before 1920', '1919-12-31', fallback],
     ['not a date', 'fourth of July', fallback],
     ['an impossible day', '1990-02-30', fallback],
-  ])('%s (%j)', (_name, stored, expected) => {
+  ])('%s (%j)', (name, stored, expected) => {
     expect(initialBirthDate(stored, now)).toEqual(expected);
   });
 });

@@ -1,21 +1,14 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput as NativeTextInput,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { AppTextField } from '../../../../core/components/app-text-field';
 import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
-import { useFieldText } from '../../../../core/theme/text-scale';
 import { showMessage } from '../../../../core/utils/feedback';
+import { useMounted } from '../../../../core/utils/use-mounted';
 import { profileSaveMessages, saveOutcomeMessage } from '../../data/save-messages';
 import type { UserProfile } from '../../data/user-profile';
 import { profileProvider, profileRepositoryProvider } from '../profile-providers';
@@ -27,7 +20,6 @@ import {
 } from './birth-date';
 import { DatePicker } from './date-picker';
 import { DatePickerTheme } from './date-picker-theme';
-import { decorativeFieldIcon } from '../../../../core/components/field-icon';
 
 export interface EditProfileSheetProps {
   /** The profile being edited; none while the sheet is closed. */
@@ -53,20 +45,13 @@ export function EditProfileSheet({ profile, onClose }: EditProfileSheetProps) {
 function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: () => void }) {
   const store = useStore();
   const { text, colors } = useAppTheme();
-  const { field, message } = useFieldText();
   const [name, setName] = useState(profile.name);
   const [phone, setPhone] = useState(profile.phone);
   const [dob, setDob] = useState(profile.dateOfBirth);
   const [nameError, setNameError] = useState<string>();
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<Date | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // The press that starts a save disables the button only at the next render: two quick
   // presses in one frame must still save once.
   const savingNow = useRef(false);
@@ -107,33 +92,20 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
       <Text accessibilityRole="header" style={[text.titleLarge, inter(700)]}>
         Edit profile
       </Text>
-      <View>
-        <TextInput
-          mode="outlined"
-          {...field}
-          label="Full name"
-          accessibilityLabel="Full name"
-          testID="edit-name"
-          value={name}
-          onChangeText={setName}
-          maxLength={60}
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-          left={<TextInput.Icon icon="account-outline" size={20} {...decorativeFieldIcon} />}
-          error={!!nameError}
-        />
-        {nameError ? (
-          <HelperText type="error" visible testID="edit-name-error" {...message}>
-            {nameError}
-          </HelperText>
-        ) : null}
-      </View>
-      <TextInput
-        mode="outlined"
-        {...field}
+      <AppTextField
+        label="Full name"
+        testID="edit-name"
+        value={name}
+        onChangeText={setName}
+        maxLength={60}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        leading={{ icon: 'account-outline', size: 20 }}
+        error={nameError}
+      />
+      <AppTextField
         label="Phone (optional)"
-        accessibilityLabel="Phone (optional)"
         testID="edit-phone"
         value={phone}
         onChangeText={setPhone}
@@ -141,7 +113,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
-        left={<TextInput.Icon icon="phone-outline" size={20} {...decorativeFieldIcon} />}
+        leading={{ icon: 'phone-outline', size: 20 }}
       />
       <Pressable
         onPress={pickDate}
@@ -152,35 +124,15 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
       >
         {/* Read-only and untouchable itself: the whole field opens the calendar. */}
         <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            {...field}
+          <AppTextField
             label="Date of birth (optional)"
             placeholder="YYYY-MM-DD"
             testID="edit-dob-field"
             value={dob}
             editable={false}
             showSoftInputOnFocus={false}
-            // Not a control of its own on the web either: the field around it is the button.
-            render={(inner) => <NativeTextInput {...inner} {...({ disabled: true } as object)} />}
-            // Disabled, so the web has no button inside the field's button (tabindex -1 is not
-            // enough for screen readers).
-            left={
-              <TextInput.Icon
-                icon="cake-variant-outline"
-                size={20}
-                disabled
-                {...decorativeFieldIcon}
-              />
-            }
-            right={
-              <TextInput.Icon
-                icon="calendar-month-outline"
-                size={18}
-                disabled
-                {...decorativeFieldIcon}
-              />
-            }
+            leading={{ icon: 'cake-variant-outline', size: 20 }}
+            trailing={{ icon: 'calendar-month-outline', size: 18 }}
           />
         </View>
       </Pressable>
