@@ -1,5 +1,6 @@
 // The app's test kit: fakes of the services, and rendering with a store.
 export { deferred } from './deferred';
+export { failableWatches, type FailableWatch } from './failable-watches';
 export {
   fakeApi,
   lostConnection,

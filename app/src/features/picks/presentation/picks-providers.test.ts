@@ -15,6 +15,7 @@ import {
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import type { AsyncValue } from '../../../core/providers/async-value';
 import { PreferenceStore } from '../../../core/providers/preference-store';
+import { failableWatches, type FailableWatch } from '../../../testing';
 import { pickData } from '../data/picks-test-kit';
 import {
   likedPickIdsProvider,
@@ -24,6 +25,8 @@ import {
   picksOfflineAfterMs,
   picksProvider,
   savedPickIdsProvider,
+  savedPicksOlderErrorProvider,
+  savedPicksProvider,
 } from './picks-providers';
 
 let root: MemoryBackend;
@@ -171,6 +174,87 @@ describe('pickByIdProvider', () => {
     await waitFor(() => expect(listeners()).toBe(1));
     stopListed();
     await waitFor(() => expect(listeners()).toBe(0));
+  });
+});
+
+describe('after a live source fails', () => {
+  const broken = new BackendError('permission-denied', 'Refused.');
+  let watches: FailableWatch[];
+  let uid: string;
+
+  beforeEach(async () => {
+    uid = (await client.testing.signIn({ email: 'ada@example.test', verified: true })).uid;
+    store.dispose();
+    const wrapped = failableWatches(client);
+    watches = wrapped.watches;
+    store = createAppStore({ config: loadAppConfig({}), backend: wrapped.backend });
+  });
+  const failWhere = (test: (w: FailableWatch) => boolean) =>
+    watches.filter(test).forEach((w) => w.fail(broken));
+  const ids = (v: AsyncValue<{ id: string }[]>) => dataOf(v)?.map((p) => p.id);
+
+  it('keeps the last known saved set, and the saved picks with it', async () => {
+    for (let i = 1; i <= 3; i++) root.testing.seed(`picks/p${i}`, pickData(i));
+    root.testing.seed(`users/${uid}/saved/p2`, { createdAt: new Date() });
+    const stop = store.sub(savedPicksProvider, () => {});
+    await until(savedPicksProvider, (v) => ids(v)?.join() === 'p2');
+
+    failWhere((w) => w.query.collection === `users/${uid}/saved`);
+    await until(savedPickIdsProvider, (v) => v.state === 'error');
+    expect(ids(store.get(savedPicksProvider))).toEqual(['p2']);
+    stop();
+  });
+
+  it('shows the listed saved picks when only the older ones cannot be read', async () => {
+    for (let i = 1; i <= 51; i++) root.testing.seed(`picks/p${i}`, pickData(i));
+    root.testing.seed(`users/${uid}/saved/p1`, { createdAt: new Date() });
+    root.testing.seed(`users/${uid}/saved/p51`, { createdAt: new Date() });
+    const stops = [savedPicksProvider, savedPicksOlderErrorProvider].map((p) =>
+      store.sub(p, () => {}),
+    );
+    await until(savedPicksProvider, (v) => ids(v)?.join() === 'p51,p1');
+    expect(store.get(savedPicksOlderErrorProvider)).toBeUndefined();
+
+    // The lookup of every pick is the query of the picks without a limit.
+    failWhere((w) => w.query.collection === 'picks' && w.query.limit === undefined);
+    await waitFor(() => expect(store.get(savedPicksOlderErrorProvider)).toBe(broken));
+    expect(ids(store.get(savedPicksProvider))).toEqual(['p51']);
+    stops.forEach((stop) => stop());
+  });
+
+  it.each([
+    [
+      'the list, before it gave anything',
+      (w: FailableWatch) => w.query.collection === 'picks',
+      'p1',
+    ],
+    [
+      'the lookup of an older pick',
+      (w: FailableWatch) => w.query.collection === 'picks' && w.query.limit === undefined,
+      'p1',
+    ],
+  ])('looks a pick up as failed, not loading, when %s fails', async (_, which, pickId) => {
+    for (let i = 1; i <= 51; i++) root.testing.seed(`picks/p${i}`, pickData(i));
+    const lookup = pickByIdProvider(pickId);
+    const stop = store.sub(lookup, () => {});
+    await waitFor(() => expect(watches.some(which)).toBe(true));
+    failWhere(which);
+    expect(await until(lookup, (v) => v.state !== 'loading')).toMatchObject({
+      state: 'error',
+      error: broken,
+    });
+    stop();
+  });
+
+  it('keeps showing a listed pick, with the failure, when the list fails later', async () => {
+    root.testing.seed('picks/p1', pickData(1));
+    const lookup = pickByIdProvider('p1');
+    const stop = store.sub(lookup, () => {});
+    await until(lookup, (v) => v.state === 'data');
+    failWhere((w) => w.query.collection === 'picks');
+    const failed = await until(lookup, (v) => v.state === 'error');
+    expect(failed).toMatchObject({ error: broken, previous: { id: 'p1', title: 'Pick 1' } });
+    stop();
   });
 });
 

@@ -109,14 +109,23 @@ export const pickByIdProvider = atomFamily((pickId: string) => {
   const member: PickLookupProvider = atom(
     (get): AsyncValue<ExpertPick | null> => {
       const list = get(picksProvider);
-      if (list.state !== 'data') return AsyncValue.loading;
-      const listed = list.value.find((pick) => pick.id === pickId);
-      if (listed) return AsyncValue.data(listed);
+      if (list.state === 'loading') return AsyncValue.loading;
+      // A failed list still knows what it last held; a pick there is shown with the failure.
+      const listed = AsyncValue.latest(list)?.find((pick) => pick.id === pickId);
+      if (listed) {
+        return list.state === 'data'
+          ? AsyncValue.data(listed, list.refreshing)
+          : AsyncValue.error(list.error, list.refreshing, listed);
+      }
+      if (list.state === 'error') return AsyncValue.error(list.error, list.refreshing);
       const every = get(everyPickProvider);
-      if (every.state !== 'data') return AsyncValue.loading;
+      if (every.state === 'loading') return AsyncValue.loading;
+      if (every.state === 'error') {
+        return AsyncValue.error(every.error, every.refreshing, every.previous?.get(pickId));
+      }
       return AsyncValue.data(every.value.get(pickId) ?? null);
     },
-    async (get, set) => {
+    async (_get, set) => {
       await Promise.all([set(picksProvider), set(everyPickProvider)]);
     },
   );
@@ -131,32 +140,44 @@ function newestFirst(a: ExpertPick, b: ExpertPick): number {
   return at === bt ? 0 : bt > at ? 1 : -1;
 }
 
+interface SavedPicksState {
+  picks: AsyncValue<ExpertPick[]>;
+  /** Why the saved picks older than the newest 50 are not among `picks`, when they could not be read. */
+  olderError?: unknown;
+}
+
 /**
  * Every saved pick that still exists, newest first: those among the newest 50 from the list,
  * older ones from their own documents. Deleted picks (whose markers stay) are left out. The
- * saved set counts as empty while it loads. Loading or failing follows the pick list, and the
- * older picks' lookup when some are needed.
+ * saved set is the last one known (empty while it first loads). Loading or failing follows the
+ * pick list; when only the older picks' lookup fails, the listed ones still show.
  */
+const savedPicksStateProvider = atom((get): SavedPicksState => {
+  const saved = AsyncValue.latest(get(savedPickIdsProvider)) ?? new Set<string>();
+  const list = get(picksProvider);
+  if (list.state !== 'data') return { picks: list };
+  const listed = list.value.filter((pick) => saved.has(pick.id));
+  const listedIds = new Set(list.value.map((pick) => pick.id));
+  const older = [...saved].filter((id) => !listedIds.has(id));
+  if (older.length === 0) return { picks: AsyncValue.data(listed, list.refreshing) };
+  const every = get(everyPickProvider);
+  if (every.state === 'loading') return { picks: AsyncValue.data(listed, true) };
+  if (every.state === 'error') {
+    return { picks: AsyncValue.data(listed, list.refreshing), olderError: every.error };
+  }
+  const found = older.flatMap((id) => {
+    const pick = every.value.get(id);
+    return pick ? [pick] : [];
+  });
+  return { picks: AsyncValue.data([...listed, ...found].sort(newestFirst), list.refreshing) };
+});
+
 export const savedPicksProvider = atom(
-  (get): AsyncValue<ExpertPick[]> => {
-    const marks = get(savedPickIdsProvider);
-    const saved = marks.state !== 'loading' && 'value' in marks ? marks.value : new Set<string>();
-    const list = get(picksProvider);
-    if (list.state !== 'data') return list;
-    const listed = list.value.filter((pick) => saved.has(pick.id));
-    const listedIds = new Set(list.value.map((pick) => pick.id));
-    const older = [...saved].filter((id) => !listedIds.has(id));
-    if (older.length === 0) return AsyncValue.data(listed, list.refreshing);
-    const every = get(everyPickProvider);
-    if (every.state === 'loading') return AsyncValue.data(listed, true);
-    if (every.state === 'error') return AsyncValue.error(every.error, every.refreshing);
-    const found = older.flatMap((id) => {
-      const pick = every.value.get(id);
-      return pick ? [pick] : [];
-    });
-    return AsyncValue.data([...listed, ...found].sort(newestFirst), list.refreshing);
-  },
-  async (get, set) => {
+  (get): AsyncValue<ExpertPick[]> => get(savedPicksStateProvider).picks,
+  async (_get, set) => {
     await Promise.all([set(picksProvider), set(everyPickProvider)]);
   },
 );
+
+/** The failure of the lookup of saved picks older than the newest 50; none while it holds. */
+export const savedPicksOlderErrorProvider = atom((get) => get(savedPicksStateProvider).olderError);

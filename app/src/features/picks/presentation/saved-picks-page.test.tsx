@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pickData } from '../data/picks-test-kit';
 import { picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
-import { SavedPicksPage } from './saved-picks-page';
+import { SavedPicksPage, savedTexts } from './saved-picks-page';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../../testing/navigation').mockedNavigationModule(),
@@ -50,6 +50,22 @@ describe('SavedPicksPage', () => {
     // Removing the bookmark here takes the card away.
     fireEvent.press(screen.getByTestId('pick-save'));
     expect(await screen.findByText('Nothing saved yet')).toBeTruthy();
+  });
+
+  it('shows the listed saved picks with a line when the older ones cannot be read', async () => {
+    const uid = await world.signIn({ email: 'ada@example.test' });
+    for (let i = 1; i <= 51; i++) world.root.testing.seed(`picks/p${i}`, pickData(i));
+    save(uid, 'p51');
+    world.show(<SavedPicksPage />);
+    await waitFor(() => expect(shownIds()).toEqual(['p51']));
+    // The older pick's lookup opens with this save, and its first listen fails.
+    world.client.testing.failNext('listen', 'permission-denied');
+    await act(async () => save(uid, 'p1'));
+    expect(await screen.findByText(savedTexts.olderFailed)).toBeTruthy();
+    expect(shownIds()).toEqual(['p51']);
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(shownIds()).toEqual(['p51', 'p1']));
+    expect(screen.queryByText(savedTexts.olderFailed)).not.toBeOnTheScreen();
   });
 
   it('shows "Nothing saved yet" to a visitor', async () => {

@@ -7,20 +7,25 @@ import { appScrollProps } from '../../../core/components/app-scroll';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { PickCardConnected } from './components/pick-card-connected';
-import { savedPicksProvider } from './picks-providers';
+import { savedPicksOlderErrorProvider, savedPicksProvider } from './picks-providers';
 import { PushedPage } from '../../../core/components/pushed-page';
+
+export const savedTexts = {
+  olderFailed: 'Older saved picks could not be loaded.',
+};
 
 /** The picks the signed-in user bookmarked, newest first, as the live lists report them. */
 export function SavedPicksPage() {
   const saved = useAtomValue(savedPicksProvider);
   const retry = useSetAtom(savedPicksProvider);
+  const olderError = useAtomValue(savedPicksOlderErrorProvider);
 
   let body: ReactNode;
   if (saved.state === 'loading') {
     body = <ActivityIndicator style={styles.ring} testID="saved-loading" />;
   } else if (saved.state === 'error') {
     body = <ErrorView message="Could not load picks." onRetry={() => void retry()} />;
-  } else if (saved.value.length === 0) {
+  } else if (saved.value.length === 0 && olderError === undefined) {
     body = (
       <EmptyView
         icon="bookmark-outline"
@@ -37,6 +42,18 @@ export function SavedPicksPage() {
         keyExtractor={(pick) => pick.id}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          olderError === undefined ? null : (
+            <View style={styles.olderError}>
+              <ErrorView
+                compact
+                message={savedTexts.olderFailed}
+                onRetry={() => void retry()}
+                testID="saved-older-error"
+              />
+            </View>
+          )
+        }
         renderItem={({ item }) => <PickCardConnected pick={item} bodyMaxLines={4} />}
       />
     );
@@ -63,4 +80,5 @@ const styles = StyleSheet.create({
   ring: { flex: 1, alignSelf: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   gap: { height: 12 },
+  olderError: { marginBottom: 12 },
 });

@@ -14,9 +14,10 @@ import { createAppStore, type AppStore } from '../../../../core/providers/app-st
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { MessageHost } from '../../../../core/utils/feedback';
 import { pickData } from '../../data/picks-test-kit';
-import { picksProvider } from '../picks-providers';
+import { likedPickIdsProvider, picksProvider } from '../picks-providers';
 import { PickCardConnected, toggleFailedMessage } from './pick-card-connected';
-import { navigation } from '../../../../testing';
+import { failableWatches, navigation } from '../../../../testing';
+import { BackendError } from '../../../../core/backend/port';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('@react-navigation/native', () =>
@@ -69,6 +70,27 @@ const count = async () => (await root.testing.core.documents.get(null, 'picks/p1
 const likeLabel = () => screen.getByTestId('pick-like').props.accessibilityLabel;
 
 describe('PickCardConnected', () => {
+  it('keeps showing the last known like and save when their streams fail', async () => {
+    store.dispose();
+    const wrapped = failableWatches(client);
+    store = createAppStore({ config: loadAppConfig({}), backend: wrapped.backend });
+    await signIn();
+    root.testing.seed(`users/${uid}/likes/p1`, { createdAt: new Date() });
+    root.testing.seed(`users/${uid}/saved/p1`, { createdAt: new Date() });
+    show();
+    const saveLabel = () => screen.getByTestId('pick-save').props.accessibilityLabel;
+    await waitFor(() => expect(likeLabel()).toBe('Unlike, 0'));
+    await waitFor(() => expect(saveLabel()).toBe('Remove from saved'));
+    for (const watch of wrapped.watches) {
+      if (watch.query.collection.startsWith(`users/${uid}/`)) {
+        watch.fail(new BackendError('unavailable', 'Lost.'));
+      }
+    }
+    await waitFor(() => expect(store.get(likedPickIdsProvider).state).toBe('error'));
+    expect(likeLabel()).toBe('Unlike, 0');
+    expect(saveLabel()).toBe('Remove from saved');
+  });
+
   it('moves the count by exactly one for a burst of like taps, then back for another', async () => {
     await signIn();
     show();

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback, useRef } from 'react';
 
-import type { AsyncValue } from '../../../../core/providers/async-value';
+import { AsyncValue } from '../../../../core/providers/async-value';
 import { isProgrammingError } from '../../../../core/utils/errors';
 import { useShowMessage } from '../../../../core/utils/feedback';
 import { currentUidProvider, requireVerifiedUser } from '../../../auth';
@@ -35,8 +35,9 @@ export interface PickCardConnectedProps {
   headingLevel?: 1 | 2 | 3;
 }
 
+/** Marked in the set as last known: a failed stream keeps what it held before. */
 function has(marks: Marks, pickId: string): boolean {
-  return marks.state !== 'loading' && 'value' in marks && marks.value.has(pickId);
+  return AsyncValue.latest(marks)?.has(pickId) ?? false;
 }
 
 /** Resolves with the first value that passes `check`, or with none after `ms`. */
