@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import { userPath } from '../../../core/backend/model';
 import type { AuthClient } from '../../../core/backend/port';
 import { ApiClient } from '../../../core/network/api-client';
 import { PreferenceStore } from '../../../core/providers/preference-store';
@@ -216,7 +217,7 @@ export async function profileFixture(
     verified: true,
   },
   cache: Record<string, string> = {},
-): Promise<ProfileFixture & { uid: string }> {
+): Promise<SignedInFixture> {
   const backend = createMemoryBackend({ adminEmail });
   const user = await backend.testing.signIn(account);
   const server = await startProfileServer(backend);
@@ -255,4 +256,34 @@ export async function profileFixture(
       await backend.close();
     },
   };
+}
+
+export type SignedInFixture = ProfileFixture & { uid: string };
+
+/** `profileFixture` for one test file: each fixture it makes is closed after its test. */
+export function profileFixtures(): (
+  ...args: Parameters<typeof profileFixture>
+) => Promise<SignedInFixture> {
+  let open: ProfileFixture[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((f) => f.close()));
+    open = [];
+  });
+  return async (...args) => {
+    const fixture = await profileFixture(...args);
+    open.push(fixture);
+    return fixture;
+  };
+}
+
+/** A device copy's text: Cached Ann, with `fields` changed. */
+export const copyOf = (uid: string, fields: Partial<UserProfile>) =>
+  JSON.stringify({
+    ...profileOf(uid, 'Cached Ann', 'ann@example.com', '111', '1980-01-01', '', false),
+    ...fields,
+  });
+
+/** The fields of the user document `users/{uid}`; undefined while there is none. */
+export async function userDocumentOf(f: SignedInFixture) {
+  return (await f.backend.documents.get(userPath(f.uid))).data;
 }
