@@ -29,8 +29,8 @@ export async function loadProfile(parts: ProfileParts, uid: string): Promise<Use
 }
 
 /**
- * Sends the edit waiting in the outbox; the server decides which of its fields apply. True
- * when an edit still waits for the server.
+ * Sends the edit waiting in the outbox; the server decides which of its fields apply, or
+ * refuses it for good, which ends it too. True when an edit still waits for the server.
  */
 async function replayOutbox(
   parts: ProfileParts,
@@ -48,9 +48,13 @@ async function replayOutbox(
   if (account?.uid !== uid) return true;
   const device = parts.device.read(uid);
   const sent = await sendThrough(parts, uid, account, waiting.text, waiting.edit, device, false);
+  if (sent.refusal !== undefined) {
+    parts.notices.tell(uid, { kind: 'refused', reason: sent.refusal });
+    return false;
+  }
   if (!sent.taken) return true;
   if (sent.shown) await updateDisplayName(parts.auth, sent.shown.name);
-  if (sent.notApplied.length) parts.notices.tell(uid);
+  if (sent.notApplied.length) parts.notices.tell(uid, { kind: 'newerValuesKept' });
   return false;
 }
 

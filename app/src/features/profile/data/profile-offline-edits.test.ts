@@ -2,9 +2,9 @@
  * @jest-environment node
  */
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { profileFixtures, userDocumentOf } from './profile-test-kit';
+import { profileFixtures, userDocumentOf, type SignedInFixture } from './profile-test-kit';
 import type { ProfileRepository } from './profile-repository';
-import { saveOutcomeMessage } from './save-messages';
+import { offlineEditMessage, saveOutcomeMessage } from './save-messages';
 
 const setUp = profileFixtures();
 
@@ -208,5 +208,132 @@ describe('an offline edit replayed after another device saved', () => {
     expect(f.server.profiles.get(f.uid)).toMatchObject(expected);
     expect(await userDocumentOf(f)).toMatchObject(expected);
     expect(await deviceA.fetchProfile(f.uid)).toMatchObject(expected);
+  });
+});
+
+describe('an edit the server refuses for good is dropped, and the user told once', () => {
+  /** How the server answers the edit's POST: not at all, for real, or with this status. */
+  type Post = 'no answer' | 'a control character' | { status: number; error: string };
+  /** The edit's refusal as the user reads it; none: the edit waits for the next load. */
+  type Row = [string, Post, string | null];
+  const rows: Row[] = [
+    [
+      '400, a field it does not take',
+      'a control character',
+      'could not be saved: a profile field holds characters that are not allowed.',
+    ],
+    [
+      '403, not this user’s profile',
+      { status: 403, error: 'You can only change your own profile.' },
+      'could not be saved: you can only change your own profile.',
+    ],
+    [
+      '413, too large',
+      { status: 413, error: 'The request is too large.' },
+      'could not be saved: the request is too large.',
+    ],
+    [
+      '415, not JSON',
+      { status: 415, error: 'Send the request body as JSON.' },
+      'could not be saved: send the request body as JSON.',
+    ],
+    [
+      '422, a reason without its full stop',
+      { status: 422, error: 'The profile could not be processed' },
+      'could not be saved: the profile could not be processed.',
+    ],
+    ['no answer', 'no answer', null],
+    ['401, a sign-in to renew', { status: 401, error: 'Your sign-in has expired.' }, null],
+    ['408', { status: 408, error: 'The server took too long.' }, null],
+    ['429', { status: 429, error: 'Too many requests. Please wait a minute.' }, null],
+    ['500', { status: 500, error: 'Something went wrong on the server.' }, null],
+    ['503', { status: 503, error: 'The service is unavailable.' }, null],
+  ];
+  const start = { name: 'Ann Lee', phone: 'old', dateOfBirth: '' };
+
+  /** Ann's profile on the server and its mirror, loaded on this device. */
+  async function loadedAnn() {
+    const f = await setUp();
+    f.server.profiles.set(f.uid, start);
+    f.backend.testing.seed(`users/${f.uid}`, { ...start, email: 'ann@example.com' });
+    await f.repository.fetchProfile(f.uid);
+    return f;
+  }
+
+  const nameFor = (post: Post) => (post === 'a control character' ? 'Ann\u0007' : 'Ann New');
+
+  /** The server from now on answers the edit's POST as `post` says. */
+  async function answerPosts(f: SignedInFixture, post: Post) {
+    if (post === 'no answer') await f.server.down();
+    else if (post !== 'a control character') {
+      f.server.replyWith({ status: post.status, body: { error: post.error } }, 'POST');
+    }
+  }
+
+  /** The server's copy is back to normal, and the next load shows whether the edit waited. */
+  async function expectNextLoad(f: SignedInFixture, post: Post, dropped: boolean) {
+    if (post === 'no answer') await f.server.up();
+    f.server.replyWith(undefined, 'POST');
+    const seenBefore = f.server.seen.length;
+    const loaded = await f.repository.fetchProfile(f.uid);
+    const methods = f.server.seen.slice(seenBefore).map((r) => r.method);
+    if (dropped) {
+      expect(methods).toEqual(['GET']);
+      expect(loaded).toMatchObject(start);
+    } else {
+      expect(methods).toEqual(['POST', 'GET']);
+      expect(loaded).toMatchObject({ name: 'Ann New', phone: 'new' });
+      expect(f.server.profiles.get(f.uid)).toMatchObject({ name: 'Ann New', phone: 'new' });
+    }
+  }
+
+  /** The device's copy and outbox, and the mirror, after the edit's answer. */
+  async function expectStored(f: SignedInFixture, dropped: boolean) {
+    const shown = dropped ? start : { name: 'Ann New', phone: 'new' };
+    expect(f.repository.getCachedProfile(f.uid)).toMatchObject(shown);
+    expect(f.preferences.getString(`profile_sync_${f.uid}`) === undefined).toBe(dropped);
+    expect(f.server.profiles.get(f.uid)).toEqual(start);
+    // The mirror follows the server: a refused edit never reaches it.
+    if (dropped) expect(await userDocumentOf(f)).toMatchObject(start);
+  }
+
+  it.each(rows)('replayed by a load: %s', async (_case, post, told) => {
+    const f = await loadedAnn();
+    await f.server.down();
+    f.backend.testing.failNext('commit', 'unavailable');
+    await f.repository.saveProfile(f.uid, nameFor(post), 'new', '');
+    await f.server.up();
+    await answerPosts(f, post);
+    const messages: string[] = [];
+    const stop = f.repository.onOfflineEditNotApplied(f.uid, (outcome) =>
+      messages.push(offlineEditMessage(outcome)),
+    );
+
+    const loaded = await f.repository.fetchProfile(f.uid);
+
+    const dropped = told !== null;
+    expect(loaded).toMatchObject(dropped ? start : { name: nameFor(post), phone: 'new' });
+    await expectStored(f, dropped);
+    expect(messages).toEqual(dropped ? [`Your offline profile edit ${told}`] : []);
+    await expectNextLoad(f, post, dropped);
+    stop();
+    expect(messages).toHaveLength(dropped ? 1 : 0);
+  });
+
+  it.each(rows)('answered to a save: %s', async (_case, post, told) => {
+    const f = await loadedAnn();
+    await answerPosts(f, post);
+
+    const saved = await f.repository.saveProfile(f.uid, nameFor(post), 'new', '');
+
+    const dropped = told !== null;
+    expect(saveOutcomeMessage(saved)).toBe(
+      // The mirror took a kept edit, so it counts as saved, as before.
+      dropped ? `Your profile edit ${told}` : 'Profile updated successfully.',
+    );
+    expect(saved.profile).toMatchObject(dropped ? start : { name: nameFor(post), phone: 'new' });
+    await expectStored(f, dropped);
+    expect(f.backend.auth.currentUser?.displayName).toBe(dropped ? 'Ann Lee' : nameFor(post));
+    await expectNextLoad(f, post, dropped);
   });
 });

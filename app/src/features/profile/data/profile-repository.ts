@@ -1,7 +1,7 @@
 import type { AuthClient, BlobStore, DocumentStore } from '../../../core/backend/port';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ProfileDevice, type DevicePreferences } from './profile-device';
-import { OfflineEditNotices } from './profile-edit-notices';
+import { OfflineEditNotices, type OfflineEditOutcome } from './profile-edit-notices';
 import { loadProfile } from './profile-load';
 import { ProfileMirror } from './profile-mirror';
 import type { ProfileParts } from './profile-parts';
@@ -10,6 +10,7 @@ import { saveProfile, type SavedProfile } from './profile-save';
 import { ServerCopyClient } from './profile-server-copy';
 import type { UserProfile } from './user-profile';
 
+export type { OfflineEditOutcome } from './profile-edit-notices';
 export type { SavedProfile } from './profile-save';
 
 export interface ProfileRepositoryClients {
@@ -62,7 +63,8 @@ export class ProfileRepository {
 
   /**
    * Writes the device copy (its failure fails the save) and the outbox, then the server and
-   * the user document, each best effort. What the server did not take is sent on the next load.
+   * the user document, each best effort. What the server did not take is sent on the next load;
+   * what it refused for good is dropped, and the server's copy given instead.
    */
   saveProfile(
     uid: string,
@@ -77,10 +79,14 @@ export class ProfileRepository {
   }
 
   /**
-   * Calls `listener` each time a load finds that the user's offline edit met newer values from
-   * another device (at once for one found while nobody listened). Returns the unsubscribe.
+   * Calls `listener` each time a load finds that the user's offline edit was not applied, or
+   * not all of it: it met newer values from another device, or the server refused it for good
+   * (at once for what was found while nobody listened). Returns the unsubscribe.
    */
-  onOfflineEditNotApplied(uid: string, listener: () => void): () => void {
+  onOfflineEditNotApplied(
+    uid: string,
+    listener: (outcome: OfflineEditOutcome) => void,
+  ): () => void {
     return this.parts.notices.listen(uid, listener);
   }
 

@@ -1,6 +1,7 @@
 import type { BackendUser } from '../../../core/backend/port';
 import { updateDisplayName } from './profile-account';
 import { administratorFlag } from './profile-administrator';
+import { loadProfile } from './profile-load';
 import type { ProfileParts } from './profile-parts';
 import { ProfileEdit } from './profile-repository-outbox';
 import { sendThrough } from './profile-send';
@@ -24,12 +25,17 @@ export interface SavedProfile {
    * `profile` holds them.
    */
   offlineEditNotApplied: boolean;
+  /**
+   * The server refused the edit for good, for this reason (its sentence): the edit is dropped,
+   * and `profile` is what a load now gives, the server's copy when it can be read.
+   */
+  refusal?: string;
 }
 
 /**
  * Saves an edit: the device copy first (its failure fails the save) and the outbox, then the
  * server and its mirror, each best effort. What the server did not take is sent on the next
- * load.
+ * load; what it refused for good is dropped.
  */
 export async function saveProfile(
   parts: ProfileParts,
@@ -55,6 +61,16 @@ export async function saveProfile(
   // the user's latest word on every field is applied whole, as before revisions.
   const edit = waiting?.edit ? kept.edit : ProfileEdit.whole(profile);
   const sent = await sendThrough(parts, uid, account, kept.text, edit, profile, true);
+  if (sent.refusal !== undefined) {
+    // The server's copy stands: the device shows it again, as the next load would.
+    const stored = await loadProfile(parts, uid);
+    return {
+      profile: stored,
+      onlyOnDevice: false,
+      offlineEditNotApplied: false,
+      refusal: sent.refusal,
+    };
+  }
   await updateDisplayName(parts.auth, sent.shown.name);
   return {
     profile: sent.shown,

@@ -1,5 +1,5 @@
 import type { AuthClient, BackendUser } from '../../../core/backend/port';
-import type { ApiClient, JsonObject } from '../../../core/network/api-client';
+import { ApiException, type ApiClient, type JsonObject } from '../../../core/network/api-client';
 import { errorMessage } from '../../../core/utils/error-message';
 import { isJsonObject } from '../../../core/utils/json-read';
 import { fallbacks } from './profile-account';
@@ -19,8 +19,21 @@ export interface ServerCopyClients {
   log: (line: string) => void;
 }
 
+/** What came of posting an edit: taken (the answer), refused for good (the reason), or unsent. */
+export type SendOutcome =
+  { kind: 'taken'; answer: JsonObject } | { kind: 'refused'; reason: string } | { kind: 'unsent' };
+
 const profilePath = '/api/profile';
 const serverSaveFailed = 'Server profile save failed: ';
+
+// The answers the same edit would get again: bad input (400), another user's profile (403), too
+// large (413), not JSON (415), not processable (422). No answer, a 401 (a sign-in to renew),
+// 408, 429 and 5xx may pass.
+const finalRefusals = new Set([400, 403, 413, 415, 422]);
+
+function isFinalRefusal(error: unknown): error is ApiException {
+  return error instanceof ApiException && finalRefusals.has(error.statusCode ?? 0);
+}
 
 /** The server's copy of the profile, `/api/profile`, read and sent with the account's token. */
 export class ServerCopyClient {
@@ -52,8 +65,8 @@ export class ServerCopyClient {
     }
   }
 
-  /** Posts an edit; the server's answer, or none when it did not take it (logged if asked). */
-  async send(uid: string, edit: ProfileEdit, report: boolean): Promise<JsonObject | undefined> {
+  /** Posts an edit; a failure other than a refusal for good is logged when asked. */
+  async send(uid: string, edit: ProfileEdit, report: boolean): Promise<SendOutcome> {
     const body: JsonObject = { uid };
     const email = (this.clients.auth.currentUser?.email ?? '').trim();
     for (const field of ['name', 'email', 'phone', 'dateOfBirth', 'photoUrl'] as const) {
@@ -62,11 +75,13 @@ export class ServerCopyClient {
     }
     if (edit.baseRevision !== undefined) body.baseRevision = edit.baseRevision;
     try {
-      return await this.clients.api.postJson(profilePath, body, await this.authorized());
+      const answer = await this.clients.api.postJson(profilePath, body, await this.authorized());
+      return { kind: 'taken', answer };
     } catch (error) {
-      // Offline or refused: the outbox keeps the edit for the next load.
+      if (isFinalRefusal(error)) return { kind: 'refused', reason: errorMessage(error) };
+      // Offline, signed out or the server failing: the outbox keeps the edit for the next load.
       if (report) this.clients.log(`${serverSaveFailed}${errorMessage(error)}`);
-      return undefined;
+      return { kind: 'unsent' };
     }
   }
 
