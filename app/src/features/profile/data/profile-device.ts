@@ -29,6 +29,16 @@ function outboxKey(uid: string): string {
   return `profile_sync_${uid}`;
 }
 
+/** Removes the user's device copy, its revision and the outbox; failures reach the caller. */
+export async function forgetDeviceProfile(
+  preferences: DevicePreferences,
+  uid: string,
+): Promise<void> {
+  for (const key of [outboxKey(uid), revisionKey(uid), cacheKey(uid)]) {
+    await preferences.remove(key);
+  }
+}
+
 /**
  * What the device keeps of the profile: a copy (shown when the server cannot be reached), the
  * server revision that copy came from, and the outbox of the edit the server has not taken.
