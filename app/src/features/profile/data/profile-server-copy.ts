@@ -31,7 +31,7 @@ const serverSaveFailed = 'Server profile save failed: ';
 // 408, 429 and 5xx may pass.
 const finalRefusals = new Set([400, 403, 413, 415, 422]);
 
-function isFinalRefusal(error: unknown): error is ApiException {
+function isFinalRefusal(error: unknown): boolean {
   return error instanceof ApiException && finalRefusals.has(error.statusCode ?? 0);
 }
 
