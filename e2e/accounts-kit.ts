@@ -161,6 +161,13 @@ export interface Account {
   password: string;
 }
 
+/** This session keeps no profile on a device: the deletion finds nothing there to remove. */
+const noDeviceCopy = {
+  getString: () => undefined,
+  setString: async () => {},
+  remove: async () => {},
+};
+
 /** Signs up (and unless `verified` is false, follows the mailed link); close `backend` after. */
 export async function createAccount(
   origin: string,
@@ -194,7 +201,7 @@ export async function createAccount(
   const userData = [
     new PicksDeletion(documents),
     new MarketsDeletion(documents),
-    new ProfileDeletion({ auth, documents, blobs, api }),
+    new ProfileDeletion({ auth, documents, blobs, api, preferences: noDeviceCopy }),
   ];
   const deleteAccount: AccountDeletion = (pass) => repository.deleteAccount(pass, userData);
   return { backend, repository, deleteAccount, uid: auth.currentUser!.uid, email, password };

@@ -8,6 +8,7 @@ import {
 } from '../core/backend/port';
 import { ApiException } from '../core/network/api-client';
 import type { AppStore } from '../core/providers/app-store';
+import { PreferenceStore } from '../core/providers/preference-store';
 import { AuthFailure } from '../features/auth';
 import { fakeApi, testStore } from '../testing';
 import { createMemoryBackend, jpeg, type MemoryBackend } from '../testing/backend';
@@ -18,9 +19,11 @@ const password = 'a password';
 let backend: MemoryBackend;
 let stores: AppStore[];
 let log: jest.SpyInstance;
+let preferences: PreferenceStore;
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  preferences = PreferenceStore.inMemory();
   stores = [];
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -56,7 +59,10 @@ function notedBatch(inner: WriteBatch, steps: string[], { ignored = false } = {}
   return batch;
 }
 
-/** Ann, signed in, with likes of existing picks, a save, a watchlist, a profile and a photo. */
+/**
+ * Ann, signed in, with likes of existing picks, a save, a watchlist, a profile (and its copy
+ * on this device) and a photo.
+ */
 async function userWithData(likes: number, { avatar = true } = {}) {
   const { uid } = await backend.testing.signIn({
     email: 'ann@example.com',
@@ -70,6 +76,7 @@ async function userWithData(likes: number, { avatar = true } = {}) {
   backend.testing.seed(markerPath(uid, 'saved', 'p0'), { createdAt: new Date() });
   backend.testing.seed(watchlistPath(uid), { ids: ['nifty'] });
   backend.testing.seed(userPath(uid), { name: 'Ann' });
+  await preferences.setString(`user_profile_${uid}`, JSON.stringify({ name: 'Ann' }));
   if (avatar) await backend.blobs.put(avatarPath(uid), jpeg(64), 'image/jpeg');
   return uid;
 }
@@ -133,6 +140,7 @@ function deletion({
       blobs,
     },
     server,
+    preferences,
   });
   stores.push(store);
   return { deleteAccount: store.get(accountDeletionProvider), steps, requests: server.requests };
@@ -160,6 +168,7 @@ describe('accountDeletionProvider', () => {
     expect(requests[0].headers?.Authorization).toMatch(/^Bearer .+/);
     expect(backend.auth.currentUser).toBeNull();
     expect(backend.testing.core.accounts.findByEmail('ann@example.com')).toBeUndefined();
+    expect(preferences.getString(`user_profile_${uid}`)).toBeUndefined();
     expect(logged()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import { apiClientProvider } from '../core/providers/providers';
+import { apiClientProvider, sharedPreferencesProvider } from '../core/providers/providers';
 import {
   authRepositoryProvider,
   firebaseAuthProvider,
@@ -29,6 +29,7 @@ export const accountDeletionProvider: Atom<AccountDeletion> = atom((get) => {
       documents,
       blobs: get(firebaseStorageProvider),
       api: get(apiClientProvider),
+      preferences: get(sharedPreferencesProvider),
     }),
   ];
   const account = get(authRepositoryProvider);

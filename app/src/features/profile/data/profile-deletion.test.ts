@@ -1,6 +1,7 @@
 import { avatarPath, userPath } from '../../../core/backend/model';
 import { BackendError, type BlobStore } from '../../../core/backend/port';
 import { ApiException } from '../../../core/network/api-client';
+import { PreferenceStore } from '../../../core/providers/preference-store';
 import { fakeApi } from '../../../testing';
 import { createMemoryBackend, jpeg, type MemoryBackend } from '../../../testing/backend';
 import { ProfileDeletion } from './profile-deletion';
@@ -8,12 +9,24 @@ import { ProfileDeletion } from './profile-deletion';
 let backend: MemoryBackend;
 let uid: string;
 let log: string[];
+let preferences: PreferenceStore;
+
+/** What the device keeps of a user's profile: its copy, that copy's revision, the outbox. */
+const deviceKeys = (id: string) => [
+  `user_profile_${id}`,
+  `profile_revision_${id}`,
+  `profile_sync_${id}`,
+];
+const keptOnDevice = (id: string) =>
+  deviceKeys(id).filter((key) => preferences.getString(key) !== undefined);
 
 beforeEach(async () => {
   backend = createMemoryBackend();
   log = [];
   uid = (await backend.testing.signIn({ email: 'ann@example.com', verified: true })).uid;
   backend.testing.seed(userPath(uid), { name: 'Ann' });
+  const keys = [...deviceKeys(uid), ...deviceKeys('someone-else'), 'theme_mode'];
+  preferences = PreferenceStore.inMemory(Object.fromEntries(keys.map((key) => [key, 'kept'])));
 });
 afterEach(() => backend.close());
 
@@ -36,13 +49,14 @@ function deletion({
     documents: backend.documents,
     blobs,
     api: server.api,
+    preferences,
     debugLog: (line) => log.push(line),
   });
   return { server, profile };
 }
 
 describe('ProfileDeletion', () => {
-  it('removes the user document, the photo, and the server’s copy with the account’s token', async () => {
+  it('removes the user document, the photo, the server’s copy with the account’s token, and the device’s copy', async () => {
     await backend.blobs.put(avatarPath(uid), jpeg(64), 'image/jpeg');
     const { server, profile } = deletion();
     await profile.deleteUserData(uid);
@@ -54,6 +68,10 @@ describe('ProfileDeletion', () => {
     expect(server.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
       ['DELETE', '/api/profile', { Authorization: `Bearer ${token}` }],
     ]);
+    expect(keptOnDevice(uid)).toEqual([]);
+    // Another account's copy on this device, and the device's own settings, stay.
+    expect(keptOnDevice('someone-else')).toHaveLength(3);
+    expect(preferences.getString('theme_mode')).toBe('kept');
     expect(log).toEqual([]);
   });
 
@@ -75,6 +93,7 @@ describe('ProfileDeletion', () => {
     await profile.deleteUserData(uid);
     expect((await backend.documents.get(userPath(uid))).exists).toBe(false);
     expect(server.requests).toHaveLength(1);
+    expect(keptOnDevice(uid)).toEqual([]);
     expect(log).toEqual(lines);
   });
 
@@ -83,6 +102,7 @@ describe('ProfileDeletion', () => {
     const { server, profile } = deletion({ photoError: bug });
     await expect(profile.deleteUserData(uid)).rejects.toBe(bug);
     expect(server.requests).toEqual([]);
+    expect(keptOnDevice(uid)).toHaveLength(3);
   });
 
   it('stops when the user document cannot be removed, touching nothing else', async () => {
@@ -93,5 +113,6 @@ describe('ProfileDeletion', () => {
     expect((await backend.documents.get(userPath(uid))).exists).toBe(true);
     await expect(backend.blobs.getDownloadUrl(avatarPath(uid))).resolves.toBeTruthy();
     expect(server.requests).toEqual([]);
+    expect(keptOnDevice(uid)).toHaveLength(3);
   });
 });

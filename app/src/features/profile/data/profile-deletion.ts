@@ -6,6 +6,7 @@ import {
   type DocumentStore,
 } from '../../../core/backend/port';
 import type { ApiClient } from '../../../core/network/api-client';
+import { forgetDeviceProfile, type DevicePreferences } from './profile-device';
 
 export interface ProfileDeletionClients {
   /** The signed-in account, whose token the server's copy is deleted with. */
@@ -13,20 +14,22 @@ export interface ProfileDeletionClients {
   documents: DocumentStore;
   blobs: BlobStore;
   api: Pick<ApiClient, 'deleteJson'>;
+  preferences: DevicePreferences;
   /** The debug console; tests listen here. */
   debugLog?: (line: string) => void;
 }
 
 /**
- * What the profile keeps about a user, removed with the account: the user document, the photo
- * and the server's copy. Only the document's removal can fail it; the photo and the copy are
- * reported when they cannot go, since the account goes anyway.
+ * What the profile keeps about a user, removed with the account: the user document, the photo,
+ * the server's copy, and last this device's copy and outbox (a deletion that fails before keeps
+ * them). Only the document's and the device's removals can fail it; the photo and the server's
+ * copy are reported when they cannot go, since the account goes anyway.
  */
 export class ProfileDeletion {
   constructor(private readonly clients: ProfileDeletionClients) {}
 
   async deleteUserData(uid: string): Promise<void> {
-    const { documents, blobs, api, auth } = this.clients;
+    const { documents, blobs, api, auth, preferences } = this.clients;
     const log = this.clients.debugLog ?? ((line) => console.log(line));
     await documents.delete(userPath(uid));
     try {
@@ -45,5 +48,7 @@ export class ProfileDeletion {
         `Server profile deletion failed: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+    // A shared device must not keep the name, phone and date of birth of a deleted account.
+    await forgetDeviceProfile(preferences, uid);
   }
 }

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import { userPath } from '../../../core/backend/model';
 import type { AuthClient } from '../../../core/backend/port';
 import { ApiClient } from '../../../core/network/api-client';
 import { PreferenceStore } from '../../../core/providers/preference-store';
@@ -39,8 +40,11 @@ type StoredProfile = Record<string, string>;
 /** The revision of a stored profile, and the revision that last changed each field. */
 type Revisions = { revision: number; fields: Record<string, number> };
 
-/** A fixed answer to the next GETs, instead of the stored profile. */
+/** A fixed answer to the next GETs or POSTs, instead of the stored profile. */
 export type ProfileReply = { status: number; body: unknown };
+
+// Control characters never belong in a profile field, as the product's server says.
+const controlCharacters = /[\u0000-\u001f\u007f]/;
 
 const storedFields = ['name', 'phone', 'dateOfBirth', 'photoUrl'] as const;
 
@@ -51,8 +55,9 @@ function send(res: http.ServerResponse, status: number, body: unknown) {
 
 /**
  * The profile endpoint on 127.0.0.2 (not a host the client retries at the emulator's address).
- * It takes the uid from the verified token and applies an edit with a base revision field by
- * field, as the product's server does, and can go down and come back on the same port. A
+ * It takes the uid from the verified token, refuses control characters and applies an edit
+ * with a base revision field by field, as the product's server does, and can go down and come
+ * back on the same port. A
  * profile put in `profiles` directly is one stored before revisions were counted (revision 0).
  */
 export async function startProfileServer(backend: MemoryBackend) {
@@ -61,7 +66,10 @@ export async function startProfileServer(backend: MemoryBackend) {
   const revisionsOf = (uid: string): Revisions => revisions.get(uid) ?? { revision: 0, fields: {} };
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
-  let reply: ProfileReply | undefined;
+  const replies: Record<'GET' | 'POST', ProfileReply | undefined> = {
+    GET: undefined,
+    POST: undefined,
+  };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, text: string) {
     const authorization = req.headers.authorization;
@@ -98,18 +106,22 @@ export async function startProfileServer(backend: MemoryBackend) {
       const uid = url.searchParams.get('uid') ?? caller.uid;
       if (uid !== caller.uid)
         return send(res, 403, { error: 'You can only see your own profile.' });
-      if (reply) return send(res, reply.status, reply.body);
+      if (replies.GET) return send(res, replies.GET.status, replies.GET.body);
       const stored = profiles.get(uid);
       if (!stored) return send(res, 404, { error: 'No profile is stored for this account.' });
       return send(res, 200, answer(stored));
     }
     if (req.method === 'POST') {
+      if (replies.POST) return send(res, replies.POST.status, replies.POST.body);
       if (body?.uid !== undefined && body.uid !== caller.uid) {
         return send(res, 403, { error: 'You can only change your own profile.' });
       }
       const base = body?.baseRevision;
       if (base !== undefined && !(Number.isInteger(base) && Number(base) >= 0)) {
         return send(res, 400, { error: 'The base revision must be a whole number of at least 0.' });
+      }
+      if (storedFields.some((field) => controlCharacters.test(String(body?.[field] ?? '')))) {
+        return send(res, 400, { error: 'A profile field holds characters that are not allowed.' });
       }
       const stored = { ...profiles.get(caller.uid) };
       const before = revisionsOf(caller.uid);
@@ -164,9 +176,9 @@ export async function startProfileServer(backend: MemoryBackend) {
     origin: `http://127.0.0.2:${port}`,
     profiles,
     seen,
-    /** Answers every GET with this until cleared. */
-    replyWith(next: ProfileReply | undefined) {
-      reply = next;
+    /** Answers every request of the method (GET unless told) with this until cleared. */
+    replyWith(next: ProfileReply | undefined, method: 'GET' | 'POST' = 'GET') {
+      replies[method] = next;
     },
     /** Stops listening: requests are refused, as with no connection. */
     down: close,
@@ -216,7 +228,7 @@ export async function profileFixture(
     verified: true,
   },
   cache: Record<string, string> = {},
-): Promise<ProfileFixture & { uid: string }> {
+): Promise<SignedInFixture> {
   const backend = createMemoryBackend({ adminEmail });
   const user = await backend.testing.signIn(account);
   const server = await startProfileServer(backend);
@@ -255,4 +267,34 @@ export async function profileFixture(
       await backend.close();
     },
   };
+}
+
+export type SignedInFixture = ProfileFixture & { uid: string };
+
+/** `profileFixture` for one test file: each fixture it makes is closed after its test. */
+export function profileFixtures(): (
+  ...args: Parameters<typeof profileFixture>
+) => Promise<SignedInFixture> {
+  let open: ProfileFixture[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((f) => f.close()));
+    open = [];
+  });
+  return async (...args) => {
+    const fixture = await profileFixture(...args);
+    open.push(fixture);
+    return fixture;
+  };
+}
+
+/** A device copy's text: Cached Ann, with `fields` changed. */
+export const copyOf = (uid: string, fields: Partial<UserProfile>) =>
+  JSON.stringify({
+    ...profileOf(uid, 'Cached Ann', 'ann@example.com', '111', '1980-01-01', '', false),
+    ...fields,
+  });
+
+/** The fields of the user document `users/{uid}`; undefined while there is none. */
+export async function userDocumentOf(f: SignedInFixture) {
+  return (await f.backend.documents.get(userPath(f.uid))).data;
 }

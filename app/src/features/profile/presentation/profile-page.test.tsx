@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { accountDeletionProvider } from '../../../app/account-deletion';
 import { loadAppConfig } from '../../../core/config/app-config';
-import type { JsonObject } from '../../../core/network/api-client';
+import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { themeModeProvider } from '../../../core/providers/providers';
@@ -329,24 +329,30 @@ describe('ProfilePage actions', () => {
 });
 
 describe('ProfilePage offline edits', () => {
-  it('says so when a load finds an offline edit met newer values from another device', async () => {
+  it.each<[string, () => JsonObject, string]>([
+    [
+      'met newer values from another device',
+      () => ({ ...serverProfile(), revision: 2, notApplied: ['name'] }),
+      'Your profile was changed on another device; your offline edit was not applied.',
+    ],
+    [
+      'was refused by the server for good',
+      () => {
+        throw new ApiException('The photo address must be a web address.', 400);
+      },
+      'Your offline profile edit could not be saved: the photo address must be a web address.',
+    ],
+  ])('says so when a load finds an offline edit %s', async (_case, post, message) => {
     const user = await signIn();
     await preferences.setString(
       `profile_sync_${user.uid}`,
       JSON.stringify({ fields: { name: 'Old from A' }, baseRevision: 0 }),
     );
     const online = answer;
-    answer = async (request) =>
-      request.method === 'POST'
-        ? { ...serverProfile(), revision: 2, notApplied: ['name'] }
-        : online(request);
+    answer = async (request) => (request.method === 'POST' ? post() : online(request));
     renderPage();
     await loaded({ name: 'New from B' });
-    expect(
-      await screen.findByText(
-        'Your profile was changed on another device; your offline edit was not applied.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('New from B');
     expect(requests.find((r) => r.method === 'POST')?.body).toMatchObject({
       name: 'Old from A',

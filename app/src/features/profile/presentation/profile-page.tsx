@@ -24,7 +24,7 @@ import {
   requireVerifiedUser,
   VerifyEmailCard,
 } from '../../auth';
-import { profileSaveMessages, saveOutcomeMessage } from '../data/save-messages';
+import { offlineEditMessage, saveOutcomeMessage } from '../data/save-messages';
 import type { UserProfile } from '../data/user-profile';
 import { DeleteAccountDialog, SignOutDialog } from './components/account-dialogs';
 import { AppearanceCard } from './components/appearance-card';
@@ -65,14 +65,12 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
   const [editing, setEditing] = useState<UserProfile | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const shown = useMounted();
-  // A load that replayed an offline edit over newer values from another device says so here.
+  // A load that replayed an offline edit says here when it was not applied, and why.
   const repository = useAtomValue(profileRepositoryProvider);
   const uid = user?.uid;
   useEffect(() => {
     if (!uid) return undefined;
-    return repository.onOfflineEditNotApplied(uid, () =>
-      show(profileSaveMessages.offlineEditNotApplied),
-    );
+    return repository.onOfflineEditNotApplied(uid, (outcome) => show(offlineEditMessage(outcome)));
   }, [repository, uid, show]);
 
   // The latest value, and only while it is this account's: a sign-out or another account
@@ -103,9 +101,11 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
         url,
       );
       await store.set(profileProvider, 'updateProfile', saved.profile);
-      // The photo is stored; its address reached only this device so far, or an offline edit
-      // that went with it met newer values.
-      if (saved.onlyOnDevice || saved.offlineEditNotApplied) show(saveOutcomeMessage(saved));
+      // The photo is stored; its address reached only this device so far, an offline edit
+      // that went with it met newer values, or the server refused the edit.
+      if (saved.onlyOnDevice || saved.offlineEditNotApplied || saved.refusal !== undefined) {
+        show(saveOutcomeMessage(saved));
+      }
     } catch {
       show(photoFailed);
     } finally {
