@@ -18,14 +18,19 @@ export const picksRepositoryProvider = atom(
 /** A live list that has given nothing for this long is taken to be offline. */
 export const picksOfflineAfterMs = 5_000;
 
-/** The live list, or the copy kept on the device while the backend cannot be read. */
-const livePicksProvider = liveAtom((get) =>
-  keptWhileOffline(
-    get(keptStoreProvider),
-    keptPicks,
-    get(picksRepositoryProvider).watchPicks(),
-    picksOfflineAfterMs,
-  ),
+/**
+ * The live list, or the copy kept on the device while the backend cannot be read; listened to
+ * anew on a return to the foreground after a while away.
+ */
+const livePicksProvider = liveAtom(
+  (get) =>
+    keptWhileOffline(
+      get(keptStoreProvider),
+      keptPicks,
+      get(picksRepositoryProvider).watchPicks(),
+      picksOfflineAfterMs,
+    ),
+  { reconnectOnForeground: true },
 );
 
 /**
