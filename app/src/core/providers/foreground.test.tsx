@@ -6,7 +6,7 @@ import { fakeAppState, testStore } from '../../testing';
 import { KeptAlive } from '../components/kept-alive';
 import type { AppStore } from './app-store';
 import { AsyncValue, asyncValue } from './async-value';
-import { foregroundAwayMs, foregroundProvider } from './foreground';
+import { foregroundAwayMs, foregroundProvider, reconnectOnForeground } from './foreground';
 import { liveAtom } from './live';
 import { refreshableAtom } from './refreshable';
 import { useRefreshOnForeground } from './use-refresh-on-foreground';
@@ -93,28 +93,23 @@ describe('useRefreshOnForeground', () => {
   });
 });
 
-describe('a live provider', () => {
+describe('reconnectOnForeground', () => {
   it.each([
-    { reconnectOnForeground: true, subscriptions: 2 },
-    { reconnectOnForeground: false, subscriptions: 1 },
-  ])(
-    'with reconnectOnForeground $reconnectOnForeground subscribes $subscriptions times',
-    async ({ reconnectOnForeground, subscriptions }) => {
-      let opened = 0;
-      const member = liveAtom(
-        () => (next) => {
-          next(++opened);
-          return () => {};
-        },
-        { reconnectOnForeground },
-      );
-      const stop = store.sub(member, () => {});
-      await appState.away(foregroundAwayMs + 1);
-      expect(opened).toBe(subscriptions);
-      expect(store.get(member)).toEqual(AsyncValue.data(subscriptions));
-      stop();
-      // Unwatched, it no longer follows the app's state.
-      expect(appState.listeners).toBe(0);
-    },
-  );
+    { name: 'subscribes a live provider again', reconnects: true, subscriptions: 2 },
+    { name: 'is what a plain one lacks', reconnects: false, subscriptions: 1 },
+  ])('$name on a return', async ({ reconnects, subscriptions }) => {
+    let opened = 0;
+    const live = liveAtom<number>(() => (next) => {
+      next(++opened);
+      return () => {};
+    });
+    const member = reconnects ? reconnectOnForeground(live) : live;
+    const stop = store.sub(member, () => {});
+    await appState.away(foregroundAwayMs + 1);
+    expect(opened).toBe(subscriptions);
+    expect(store.get(member)).toEqual(AsyncValue.data(subscriptions));
+    stop();
+    // Unwatched, it no longer follows the app's state.
+    expect(appState.listeners).toBe(0);
+  });
 });

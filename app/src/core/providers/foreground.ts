@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { AppState } from 'react-native';
 
 import { lazyService, servicesAtom, type AppStateSource } from './app-store';
+import type { LiveAtom } from './live';
 
 /** Away from the foreground for longer than this, what a screen shows is taken to be old. */
 export const foregroundAwayMs = 60_000;
@@ -61,3 +62,29 @@ export const foregroundProvider = atom((get) => {
     (returns) => returns.close(),
   );
 });
+
+/**
+ * `member`, subscribed again on each return to the foreground while watched: a connection that
+ * died while the app was away (a socket the phone still takes for open) is found out and made
+ * anew, instead of the screen keeping what it had. The answer shown stays until the new one.
+ */
+export function reconnectOnForeground<T>(member: LiveAtom<T>): LiveAtom<T> {
+  // Per store, while watched: the listener of returns.
+  const listening = atom<{ stop?: () => void }>({});
+  const follow = atom(null, (get, set, watched: boolean) => {
+    get(listening).stop?.();
+    const stop = watched ? get(foregroundProvider).listen(() => void set(member)) : undefined;
+    set(listening, { stop });
+  });
+  follow.onMount = (dispatch) => {
+    dispatch(true);
+    return () => dispatch(false);
+  };
+  return atom(
+    (get) => {
+      get(follow);
+      return get(member);
+    },
+    (_get, set) => set(member),
+  );
+}

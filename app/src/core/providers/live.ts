@@ -4,7 +4,6 @@ import { atomFamily } from 'jotai-family';
 import type { CollectionQuery, DocumentStore, QueryDocument, Unsubscribe } from '../backend/port';
 import { removeWhenUnwatched } from './auto-dispose';
 import { AsyncValue } from './async-value';
-import { foregroundProvider } from './foreground';
 
 /**
  * Any push source: a live query, an auth-state listener. It calls `next` with each value and
@@ -31,23 +30,11 @@ type Connection = {
 
 type ControlAction = 'open' | 'close' | 'refresh';
 
-export interface LiveOptions {
-  /**
-   * Subscribes again when the app comes back to the foreground after more than a minute away,
-   * while watched: a connection that died meanwhile (a socket the phone still takes for open)
-   * is found out and made anew, instead of the screen keeping what it had before.
-   */
-  reconnectOnForeground?: boolean;
-}
-
 /**
  * Subscribes when the first watcher of a store mounts and unsubscribes with the last. While
  * it subscribes again (a remount, a refresh) the last value or error stays, marked refreshing.
  */
-export function liveAtom<T>(
-  source: (get: Getter) => Subscribe<T>,
-  { reconnectOnForeground = false }: LiveOptions = {},
-): LiveAtom<T> {
+export function liveAtom<T>(source: (get: Getter) => Subscribe<T>): LiveAtom<T> {
   // Per store: the last answer and the subscription.
   const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading);
   const connectionAtom = atom<Connection | null>(null);
@@ -94,24 +81,9 @@ export function liveAtom<T>(
     return () => void dispatch('close');
   };
 
-  // Per store, while watched: the listener of returns to the foreground.
-  const foregroundState = atom<{ stop?: () => void }>({});
-  const followForeground = atom(null, (get, set, watched: boolean) => {
-    get(foregroundState).stop?.();
-    const stop = watched
-      ? get(foregroundProvider).listen(() => void set(control, 'refresh'))
-      : undefined;
-    set(foregroundState, { stop });
-  });
-  followForeground.onMount = (dispatch) => {
-    dispatch(true);
-    return () => dispatch(false);
-  };
-
   return atom(
     (get) => {
       get(control);
-      if (reconnectOnForeground) get(followForeground);
       return get(valueAtom);
     },
     (_get, set) => set(control, 'refresh'),
