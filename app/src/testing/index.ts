@@ -1,4 +1,5 @@
 // The app's test kit: fakes of the services, and rendering with a store.
+export { fakeAppState } from './app-state';
 export { deferred } from './deferred';
 export { failableWatches, type FailableWatch } from './failable-watches';
 export {

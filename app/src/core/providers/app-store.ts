@@ -5,6 +5,16 @@ import type { Backend } from '../backend/port';
 import type { ApiTransport } from '../network/api-client';
 import type { PreferenceStore } from './preference-store';
 
+/**
+ * Where the app learns that it left the foreground and came back: React Native's `AppState`
+ * (on the web, react-native-web's, which follows the page's visibility).
+ */
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+  /** The clock time away is measured by; `Date.now` when absent. */
+  now?(): number;
+}
+
 /** What a store is created with. Tests pass fakes here: that is the override mechanism. */
 export interface AppServices {
   config: AppConfig;
@@ -14,6 +24,8 @@ export interface AppServices {
   apiClient?: ApiTransport;
   /** The fetch that a client made on first use sends with. */
   fetch?: typeof fetch;
+  /** React Native's `AppState` when absent. */
+  appState?: AppStateSource;
 }
 
 export interface ServiceHolder {

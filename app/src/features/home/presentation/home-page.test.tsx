@@ -4,7 +4,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/providers/app-store';
-import { fakeApi, lostConnection, renderWithStore, testStore } from '../../../testing';
+import {
+  fakeApi,
+  fakeAppState,
+  lostConnection,
+  renderWithStore,
+  testStore,
+} from '../../../testing';
+import { KeptAlive } from '../../../core/components/kept-alive';
 import { watchlistPath } from '../../../core/backend/model';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import {
@@ -549,4 +556,51 @@ describe('HomePage without a connection', () => {
     );
     expect(screen.getByText('1 of 2 open now')).toBeTruthy();
   });
+});
+
+describe('HomePage back in the foreground', () => {
+  const cases = [
+    { view: 'india', shown: true, asked: ['/api/markets/overview', '/api/news'] },
+    { view: 'watchlist', shown: true, asked: ['/api/markets/quotes', '/api/news'] },
+    // Home behind another tab waits for its own timers.
+    { view: 'india', shown: false, asked: [] },
+  ];
+
+  it.each(cases)(
+    'after a minute away asks at once for $asked (the $view view, shown: $shown)',
+    async ({ view, shown, asked }) => {
+      const appState = fakeAppState();
+      const backend = createMemoryBackend();
+      store.dispose();
+      ({ store } = testStore({
+        server: server.server,
+        backend,
+        appState: appState.source,
+        preferences: PreferenceStore.inMemory({ [deviceWatchlistKey]: '["nifty"]' }),
+      }));
+      renderWithStore(
+        store,
+        <KeptAlive visible={shown} testID="slot">
+          <HomePage onSelectTab={onSelectTab} />
+        </KeptAlive>,
+      );
+      await server.answer('in', indiaOverview);
+      if (view === 'watchlist') {
+        fireEvent.press(screen.getByTestId('region-watchlist', { includeHiddenElements: true }));
+        await waitFor(() =>
+          expect(server.server.requests.map((r) => r.path)).toContain('/api/markets/quotes'),
+        );
+      }
+      const before = server.server.requests.length;
+      await appState.away(61_000);
+      await act(async () => {});
+      expect(
+        server.server.requests
+          .slice(before)
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual(asked);
+      await backend.close();
+    },
+  );
 });

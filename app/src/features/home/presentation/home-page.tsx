@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
+import { useRefreshOnForeground } from '../../../core/providers/use-refresh-on-foreground';
 import { MarketRegion, marketOverviewProvider } from '../../markets';
 import { newsFeedProvider, NewsQuery } from '../../news';
 import { profileProvider } from '../../profile';
@@ -44,6 +45,8 @@ export function HomePage({ onSelectTab }: HomePageProps) {
     [onSelectTab],
   );
   const picks = useMemo(() => <HomePicks onSeeAll={() => onSelectTab('picks')} />, [onSelectTab]);
+  useRefreshOnForeground(overviewSource(view).refresh);
+  useRefreshOnForeground(newsFeedProvider(NewsQuery.home));
 
   // Invalidates the overview (or the list's quotes), the stories and the picks, in that order.
   // Ends when the shown overview has arrived or failed (the market row shows a failure); the

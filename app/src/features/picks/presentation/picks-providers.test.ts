@@ -15,7 +15,7 @@ import {
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import type { AsyncValue } from '../../../core/providers/async-value';
 import { PreferenceStore } from '../../../core/providers/preference-store';
-import { failableWatches, type FailableWatch } from '../../../testing';
+import { failableWatches, fakeAppState, type FailableWatch } from '../../../testing';
 import { pickData } from '../data/picks-test-kit';
 import {
   likedPickIdsProvider,
@@ -348,4 +348,44 @@ describe('picksProvider without a connection', () => {
     await jest.advanceTimersByTimeAsync(10 * picksOfflineAfterMs);
     expect(store.get(picksProvider)).toEqual({ state: 'loading' });
   });
+});
+
+describe('picksProvider back in the foreground', () => {
+  it.each([
+    { away: 61_000, queries: 2, shown: ['p2', 'p1'] },
+    { away: 30_000, queries: 1, shown: ['p1'] },
+  ])(
+    'after $away ms away listens $queries time(s) in all and shows $shown',
+    async ({ away, queries: count, shown }) => {
+      // Each live query answers once and then never again, as one whose socket died.
+      const queries: ((docs: QueryDocument[]) => void)[] = [];
+      const documents = {
+        watch: (_query: unknown, next: (docs: QueryDocument[]) => void) => {
+          queries.push(next);
+          return () => {};
+        },
+      } as unknown as DocumentStore;
+      const appState = fakeAppState();
+      store.dispose();
+      store = createAppStore({
+        config: loadAppConfig({}),
+        backend: { kind: 'memory', documents } as unknown as Backend,
+        appState: appState.source,
+      });
+      const doc = (n: number): QueryDocument => ({
+        id: `p${n}`,
+        path: `picks/p${n}`,
+        data: pickData(n),
+      });
+      const stop = store.sub(picksProvider, () => {});
+      queries[0]([doc(1)]);
+
+      await appState.away(away);
+      expect(queries).toHaveLength(count);
+      // Only a query listened to anew hears of the new pick.
+      queries[1]?.([doc(2), doc(1)]);
+      expect(dataOf(store.get(picksProvider))?.map((p) => p.id)).toEqual(shown);
+      stop();
+    },
+  );
 });

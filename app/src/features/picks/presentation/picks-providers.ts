@@ -3,6 +3,7 @@ import { atomFamily } from 'jotai-family';
 
 import { AsyncValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
+import { reconnectOnForeground } from '../../../core/providers/foreground';
 import { keptStoreProvider, keptWhileOffline } from '../../../core/providers/kept-data';
 import { liveAtom, liveFamily, type LiveAtom } from '../../../core/providers/live';
 import { backendProvider } from '../../../core/providers/providers';
@@ -18,13 +19,18 @@ export const picksRepositoryProvider = atom(
 /** A live list that has given nothing for this long is taken to be offline. */
 export const picksOfflineAfterMs = 5_000;
 
-/** The live list, or the copy kept on the device while the backend cannot be read. */
-const livePicksProvider = liveAtom((get) =>
-  keptWhileOffline(
-    get(keptStoreProvider),
-    keptPicks,
-    get(picksRepositoryProvider).watchPicks(),
-    picksOfflineAfterMs,
+/**
+ * The live list, or the copy kept on the device while the backend cannot be read; listened to
+ * anew on a return to the foreground after a while away.
+ */
+const livePicksProvider = reconnectOnForeground(
+  liveAtom((get) =>
+    keptWhileOffline(
+      get(keptStoreProvider),
+      keptPicks,
+      get(picksRepositoryProvider).watchPicks(),
+      picksOfflineAfterMs,
+    ),
   ),
 );
 

@@ -7,7 +7,14 @@ import { KeptAlive } from '../../../../core/components/kept-alive';
 import type { JsonObject } from '../../../../core/network/api-client';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { NewsCategory, NewsQuery } from '../../data/news-models';
-import { articles, scriptedStore, type FakeRequest } from '../../../../testing';
+import {
+  articles,
+  fakeApi,
+  fakeAppState,
+  scriptedStore,
+  testStore,
+  type FakeRequest,
+} from '../../../../testing';
 import { HeadlineFeed } from './headline-feed';
 
 jest.mock('@react-navigation/native', () =>
@@ -199,5 +206,32 @@ describe('HeadlineFeed with another query', () => {
     fireEvent(list(), 'contentSizeChange', 390, 2000);
     await flush();
     expect(requests.map((r) => r.query.page)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('HeadlineFeed back in the foreground', () => {
+  it.each([
+    { name: 'starts over from the first page while shown', section: true, pages: ['1'] },
+    { name: 'waits while the Calendar section is shown', section: false, pages: [] },
+  ])('$name', async ({ section, pages }) => {
+    const appState = fakeAppState();
+    const { store, server: api } = testStore({
+      server: fakeApi({ answer: server }),
+      appState: appState.source,
+    });
+    render(
+      <Provider store={store}>
+        <PaperProvider theme={AppTheme.dark}>
+          <KeptAlive visible={section} testID="slot">
+            <HeadlineFeed query={query} active={section} />
+          </KeptAlive>
+        </PaperProvider>
+      </Provider>,
+    );
+    await screen.findAllByTestId('news-card', { includeHiddenElements: true });
+    await appState.away(61_000);
+    await flush();
+    expect(api.requests.slice(1).map((r) => r.query.page ?? '1')).toEqual(pages);
+    store.dispose();
   });
 });

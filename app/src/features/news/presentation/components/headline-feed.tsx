@@ -19,6 +19,7 @@ import { ErrorView } from '../../../../core/components/error-view';
 import { OfflineLine } from '../../../../core/components/offline-line';
 import { useKeptAliveShown } from '../../../../core/components/kept-alive';
 import { asyncValue } from '../../../../core/providers/async-value';
+import { useRefreshOnForeground } from '../../../../core/providers/use-refresh-on-foreground';
 import { errorMessage } from '../../../../core/utils/error-message';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { NewsArticle, type NewsFeed, type NewsQuery } from '../../data/news-models';
@@ -46,6 +47,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
   const feed = useAtomValue(asyncValue(member));
   const send = useSetAtom(member);
   const navigation = useNavigation();
+  useRefreshOnForeground(member);
 
   const refresh = useCallback(() => send(), [send]);
   const refreshControl = <AppRefreshControl onRefresh={refresh} />;
