@@ -1,16 +1,21 @@
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { checkConfig, ConfigError, listenErrorMessage, loadConfig } from './config.ts';
 import { StorageError } from './storage/profile-store.ts';
+
+/** A setting the server cannot start with: one line on stderr, exit code 2. */
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
 
 async function main() {
   let config;
   try {
     config = loadConfig();
+    // Before anything opens a file under DATA_DIR or a socket.
+    await checkConfig(config);
   } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(error.message);
-      process.exit(2);
-    }
+    if (error instanceof ConfigError) refuse(error.message);
     throw error;
   }
   let app;
@@ -30,7 +35,14 @@ async function main() {
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const message = listenErrorMessage(error, config);
+    if (message === undefined) throw error;
+    await app.close();
+    refuse(message);
+  }
 }
 
 void main();
