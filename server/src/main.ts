@@ -20,7 +20,7 @@ async function main() {
   }
   let app;
   try {
-    app = await buildApp({ config, logger: { level: config.logLevel } });
+    app = await buildApp({ config, logger: { level: config.logLevel }, processMetrics: true });
   } catch (error) {
     if (error instanceof StorageError) {
       console.error(error.message);
