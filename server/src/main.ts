@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { checkConfig, ConfigError, listenErrorMessage, loadConfig } from './config.ts';
+import { stopOnSignals } from './ops/shutdown.ts';
 import { StorageError } from './storage/profile-store.ts';
 
 /** A setting the server cannot start with: one line on stderr, exit code 2. */
@@ -28,13 +29,7 @@ async function main() {
     }
     throw error;
   }
-  const close = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  stopOnSignals(app, config.shutdownTimeoutMs);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
