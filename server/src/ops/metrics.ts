@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { DataCounts } from '../data-services.ts';
 import type { Lane } from '../plugins/fast-lane.ts';
@@ -123,7 +125,7 @@ export class ServerMetrics {
       buckets: latencyBuckets,
       registers,
     });
-    if (processMetrics) collectDefaultMetrics({ register: this.registry });
+    if (processMetrics) collectProcessMetrics(this.registry);
   }
 
   /** Counts and times every request Fastify routes, by its route pattern (never the raw URL). */
@@ -190,5 +192,37 @@ export class ServerMetrics {
 
   text(): Promise<string> {
     return this.registry.metrics();
+  }
+}
+
+/**
+ * prom-client's default set (collectDefaultMetrics) but for its GC histogram: that observer alone
+ * made each cached overview cost about 15% more CPU under load (npm run bench -w server), the
+ * rest nothing measurable. The modules are the package's own files; its version is pinned.
+ */
+const processModules = [
+  'processCpuTotal',
+  'processStartTime',
+  'osMemoryHeap',
+  'processOpenFileDescriptors',
+  'processMaxFileDescriptors',
+  'eventLoopLag',
+  'processResources',
+  'processHandles',
+  'processRequests',
+  'heapSizeAndUsed',
+  'heapSpacesSizeAndUsed',
+  'version',
+];
+
+function collectProcessMetrics(registry: Registry) {
+  const load = createRequire(import.meta.url);
+  const dir = path.join(path.dirname(load.resolve('prom-client')), 'lib', 'metrics');
+  for (const name of processModules) {
+    const collect = load(path.join(dir, `${name}.js`)) as (
+      registry: Registry,
+      config: object,
+    ) => void;
+    collect(registry, { eventLoopMonitoringPrecision: 10 });
   }
 }

@@ -79,7 +79,7 @@ async function startRequest(port: number) {
   return { finish: () => socket.write(query.slice(half)), closed };
 }
 
-describe('stopping the server', () => {
+describe('the server as main.ts starts it', () => {
   const dirs: string[] = [];
   const children: ChildProcess[] = [];
   const dataDir = () => {
@@ -90,6 +90,18 @@ describe('stopping the server', () => {
   after(() => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives its process figures in /metrics, but not the GC histogram', async () => {
+    const server = await startServer(dataDir());
+    children.push(server.child);
+    const text = await (await fetch(`http://127.0.0.1:${server.port}/metrics`)).text();
+    for (const name of ['process_cpu_seconds_total', 'nodejs_eventloop_lag_p99_seconds']) {
+      assert.match(text, new RegExp(`^${name} `, 'm'));
+    }
+    assert.doesNotMatch(text, /nodejs_gc_duration_seconds/);
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
   });
 
   it('answers a request in flight at SIGTERM, then exits', { timeout: 60_000 }, async () => {
