@@ -67,13 +67,14 @@ describe('without a connection', () => {
     const { context, page, errors } = await journey.openApp({
       ...phone,
       clockAt: pictureTime,
-      beforeStart: (p) =>
+      beforeStart: (p) => {
         p.context().on('request', (request) => {
           const url = request.url();
           if (!/^(data|blob):/.test(url) && new URL(url).origin !== journey.server.origin) {
             elsewhere.push(url);
           }
-        }),
+        });
+      },
     });
     try {
       const home = page.getByTestId('home-page');
