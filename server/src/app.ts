@@ -45,7 +45,7 @@ export async function buildApp({
   const trustProxy = config.trustProxy as boolean | string | string[];
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
   const behindProxy = config.trustProxy !== false && config.trustProxy !== 0;
-  // First, so the hook reaches every route, those of plugins registered below included.
+  // Every routed request is counted and timed; the fast lane counts its own answers.
   const metrics = new ServerMetrics({ processMetrics });
   metrics.countRequests(app);
 

@@ -215,6 +215,14 @@ describe('what /metrics counts', () => {
     assert.equal(sample(text, 'ferrovane_commits_total', { outcome: 'ok' }), 1);
     assert.equal(sample(text, 'ferrovane_commits_total', { outcome: 'error' }), 1);
     assert.equal(sample(text, 'ferrovane_commit_duration_seconds_count'), 2);
+    // The local backend's routes are a plugin of their own: the request hook reaches them too.
+    const commitRequests = (status: string) =>
+      sample(text, 'ferrovane_http_requests_total', {
+        method: 'POST',
+        route: '/local/v1/documents/commit',
+        status,
+      });
+    assert.deepEqual([commitRequests('200'), commitRequests('403')], [1, 1]);
   });
 });
 

@@ -12,7 +12,7 @@ import type { Lane } from '../plugins/fast-lane.ts';
 const latencyBuckets = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 /** The route label of a request no route matched (404s and the web app's index fallback). */
-export const unmatchedRoute = '(unmatched)';
+const unmatchedRoute = '(unmatched)';
 
 export interface LiveCounts {
   /** Open live-query WebSockets. */

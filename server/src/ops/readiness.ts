@@ -33,7 +33,7 @@ export function registerReadiness(
     async (request, reply) => {
       const failed = await Promise.all(
         checks.map((check) =>
-          withTimeout(check.probe, timeoutMs).then(
+          withTimeout(() => check.probe(), timeoutMs).then(
             () => undefined,
             (error: unknown) => {
               // The reason stays in the log: it may name hosts the balancer need not see.

@@ -7,8 +7,9 @@ const closeHooksMs = 2000;
 
 /**
  * On SIGINT or SIGTERM: stop accepting, let requests in flight finish, and after `timeoutMs`
- * cut every connection still open (a slow client, a WebSocket) so the process exits. Call it
- * before `listen`, so every connection is seen.
+ * cut every connection still open (a slow client, a WebSocket) so the process exits. A second
+ * signal ends the process at once (Node's default). Call it before `listen`, so every connection
+ * is seen.
  */
 export function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
   const sockets = new Set<Socket>();
