@@ -53,7 +53,7 @@ async function main() {
   }
   // As main.ts runs it: with its logger at LOG_LEVEL.
   const config = loadConfig();
-  const app = await buildApp({ config, logger: { level: config.logLevel } });
+  const app = await buildApp({ config, logger: { level: config.logLevel }, processMetrics: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   report((app.server.address() as AddressInfo).port);
 }

@@ -14,6 +14,9 @@ import { calendarRoutes } from './calendar/calendar-routes.ts';
 import { legalRoutes } from './legal/legal-routes.ts';
 import { marketRoutes } from './markets/markets-routes.ts';
 import { newsRoutes } from './news/news-routes.ts';
+import { ServerMetrics } from './ops/metrics.ts';
+import { registerMetricsRoute } from './ops/metrics-route.ts';
+import { registerReadiness, type ReadinessCheck } from './ops/readiness.ts';
 import { profileRoutes } from './profile/profile-routes.ts';
 import { sampleImageRoutes } from './news/sample-images.ts';
 import { openProfileStore } from './storage/open-profile-store.ts';
@@ -27,6 +30,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Cached answers sent before routing (see plugins/fast-lane.ts); tests compare without. */
   fastLanes?: boolean;
+  /** `/metrics` also gives the process's own figures (main.ts; tests build many apps). */
+  processMetrics?: boolean;
 }
 
 export async function buildApp({
@@ -34,10 +39,15 @@ export async function buildApp({
   logger = false,
   clock = systemClock,
   fastLanes = true,
+  processMetrics = false,
 }: BuildOptions): Promise<FastifyInstance> {
   // A hop count is valid at run time although the types list only the other forms.
   const trustProxy = config.trustProxy as boolean | string | string[];
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
+  const behindProxy = config.trustProxy !== false && config.trustProxy !== 0;
+  // Every routed request is counted and timed; the fast lane counts its own answers.
+  const metrics = new ServerMetrics({ processMetrics });
+  metrics.countRequests(app);
 
   // One error handler: details go to the log, a 5xx never shows its inner message.
   app.setErrorHandler((error: HandledError, request, reply) => {
@@ -61,18 +71,22 @@ export async function buildApp({
   // External plugins first, then the services, then the routes that use them.
   const security = await registerSecurity(app, config);
   app.get('/health', async () => ({ status: 'ok' }));
+  registerMetricsRoute(app, metrics, { token: config.metricsToken, behindProxy });
   registerOversizeBodies(app);
   const limits = registerRateLimits(app, config, clock);
 
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
+  const readiness: ReadinessCheck[] = [];
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
-    const backend = await registerLocalBackend(app, config);
+    const backend = await registerLocalBackend(app, config, { timeCommit: metrics.timeCommit });
     app.addHook('onClose', async () => backend.close());
     verifiers.push(backend.tokenVerifier);
     userDocument = (uid) => backend.storage.getDocument(userPath(uid));
+    metrics.watchLive(() => backend.liveCounts());
+    readiness.push({ name: 'local-backend', probe: () => backend.storage.getDocument(probePath) });
   }
   if (config.firebaseProjectId) {
     verifiers.push(
@@ -94,7 +108,9 @@ export async function buildApp({
     throw error;
   }
   app.addHook('onClose', async () => profiles.close());
-  const services = createDataServices(config, clock, app.log);
+  readiness.push({ name: 'profiles', probe: () => profiles.get(probeUid) });
+  registerReadiness(app, readiness);
+  const services = createDataServices(config, clock, app.log, metrics.data);
   app.log.info(
     {
       backend: config.backend,
@@ -144,9 +160,15 @@ export async function buildApp({
     [security.notFound],
   );
 
-  if (fastLanes && overviewLane) addFastLanes(app, [overviewLane]);
+  if (fastLanes && overviewLane) {
+    addFastLanes(app, [metrics.countLane('/api/markets/overview', overviewLane)]);
+  }
   return app;
 }
+
+// Readiness reads a row no one has: the cheapest query that still reaches each store's table.
+const probeUid = '';
+const probePath = 'ready/probe';
 
 interface HandledError {
   statusCode?: number;

@@ -1,3 +1,6 @@
+import dns from 'node:dns/promises';
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export type BackendMode = 'local' | 'firebase';
@@ -17,6 +20,7 @@ export interface ServerConfig {
   logLevel: string;
   /** Public origin of this server; makes sample image addresses absolute. */
   publicUrl: string | undefined;
+  /** false, true, a hop count, or the proxies' addresses and ranges (as Fastify takes them). */
   trustProxy: boolean | number | string[];
   corsOrigins: string[];
   /** Per client and minute on the public data; 0 turns every limit off. */
@@ -25,6 +29,10 @@ export interface ServerConfig {
 
   /** How many instances of this server share the traffic; guards what must then be shared. */
   instances: number;
+  /** After SIGTERM, connections still open this long are cut and the process exits. */
+  shutdownTimeoutMs: number;
+  /** Lets `/metrics` answer a request from anywhere that carries it as a bearer token. */
+  metricsToken: string | undefined;
   /** The profile store: PostgreSQL at `url` when set, otherwise SQLite under `dataDir`. */
   database: { url: string | undefined; poolSize: number };
 
@@ -157,6 +165,17 @@ function secretUrl(
   return value;
 }
 
+/** Sent as a bearer token, so printable and without spaces; long enough not to be guessed. */
+function metricsToken(env: Env, key: string): string | undefined {
+  const value = secret(env, key);
+  if (value !== undefined && !/^[\x21-\x7e]{16,}$/.test(value)) {
+    throw new ConfigError(
+      `${key} must be at least 16 characters, with no spaces and no letters outside ASCII.`,
+    );
+  }
+  return value;
+}
+
 function requireSecret(value: string | undefined, key: string, because: string): string {
   if (!value) throw new ConfigError(`${key} is required when ${because}.`);
   return value;
@@ -198,12 +217,51 @@ function timeZone(env: Env, key: string, fallback: string): string {
   return zone;
 }
 
+const maxProxyHops = 10;
+// Fastify's names for the private ranges (proxy-addr's).
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
 function trustProxy(env: Env, key: string): boolean | number | string[] {
   const raw = text(env, key)?.toLowerCase();
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return integer(env, key, 0, 0, 10);
-  return list(env, key);
+  const refuse = (value: string) =>
+    new ConfigError(
+      `${key} must be true, false, a hop count from 0 to ${maxProxyHops} or a comma-separated list of IP addresses and CIDR ranges, not "${value}".`,
+    );
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > maxProxyHops) throw refuse(raw);
+    return Number(raw);
+  }
+  const entries = list({ [key]: raw }, key);
+  for (const entry of entries) if (!isProxyAddress(entry)) throw refuse(entry);
+  return entries;
+}
+
+/**
+ * An address, a CIDR range (prefix 1 to the address's bits, or an IPv4 netmask) or a range
+ * name, in the strict notation only: proxy-addr alone would also take "1.5" as 1.0.0.5.
+ */
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const slash = entry.lastIndexOf('/');
+  const family = net.isIP(slash < 0 ? entry : entry.slice(0, slash));
+  if (family === 0) return false;
+  if (slash < 0) return true;
+  const range = entry.slice(slash + 1);
+  if (/^\d{1,3}$/.test(range)) {
+    const bits = Number(range);
+    return bits >= 1 && bits <= (family === 4 ? 32 : 128);
+  }
+  return family === 4 && isIPv4Netmask(range);
+}
+
+function isIPv4Netmask(mask: string): boolean {
+  if (!net.isIPv4(mask)) return false;
+  const value = mask.split('.').reduce((sum, octet) => sum * 256 + Number(octet), 0);
+  const hostBits = ~value >>> 0;
+  // Ones then zeros, and at least one leading one.
+  return value !== 0 && (hostBits & (hostBits + 1)) === 0;
 }
 
 function feedUrls(env: Env, key: string): string[] {
@@ -218,7 +276,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
   const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID');
   if (firebaseProjectId && !/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
     throw new ConfigError(
-      `FIREBASE_PROJECT_ID is not a Firebase project id: "${firebaseProjectId}".`,
+      `FIREBASE_PROJECT_ID must be a Firebase project id (4 to 40 lower-case letters, digits and hyphens), not "${firebaseProjectId}".`,
     );
   }
   const backend = oneOf<BackendMode>(
@@ -328,6 +386,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     profileRateLimitPerMinute: integer(env, 'PROFILE_RATE_LIMIT_PER_MINUTE', 30, 0, 1_000_000),
 
     instances,
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    metricsToken: metricsToken(env, 'METRICS_TOKEN'),
     database,
     backend,
     firebaseProjectId,
@@ -390,4 +450,83 @@ function defaultNewsProviderName(provider: NewsProviderName): string {
   if (provider === 'newsdata') return 'NewsData.io';
   if (provider === 'rss') return 'the publishers’ feeds';
   return 'Ferrovane sample news';
+}
+
+/**
+ * The checks that need this machine, run once loadConfig has passed and before anything opens a
+ * file or a socket: the data folder can be created and written to (where anything keeps files
+ * there), and HOST resolves.
+ */
+export async function checkConfig(
+  config: Pick<ServerConfig, 'dataDir' | 'host' | 'backend' | 'database'>,
+): Promise<void> {
+  if (config.backend === 'local' || !config.database.url) checkDataDir(config.dataDir);
+  await checkHost(config.host);
+}
+
+function checkDataDir(dir: string) {
+  try {
+    makeFolder(dir);
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unknown error';
+    throw new ConfigError(
+      `DATA_DIR must be a folder the server can create and write to, not "${dir}" (${code}).`,
+    );
+  }
+}
+
+/**
+ * mkdir -p, one level at a time: Node 20's recursive mkdir never returns under /proc, where
+ * mkdir answers ENOENT although the parent exists.
+ */
+function makeFolder(dir: string) {
+  const missing: string[] = [];
+  for (let at = dir; !fs.existsSync(at); at = path.dirname(at)) {
+    missing.push(at);
+    if (path.dirname(at) === at) break;
+  }
+  for (const folder of missing.reverse()) fs.mkdirSync(folder);
+}
+
+// A resolver that never answers must not hold the start for long.
+const hostLookupMs = 5000;
+
+async function checkHost(host: string) {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), hostLookupMs);
+  });
+  try {
+    await Promise.race([dns.lookup(host, { all: true }), timedOut]);
+  } catch {
+    throw new ConfigError(
+      `HOST must be an IP address or a name this machine resolves, not "${host}".`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The one line for a listen error that the settings explain (the port is taken or privileged,
+ * HOST is not this machine's); undefined for any other error.
+ */
+export function listenErrorMessage(
+  error: unknown,
+  { host, port }: Pick<ServerConfig, 'host' | 'port'>,
+): string | undefined {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `PORT must be a port nothing else listens on at ${host}, not ${port} (EADDRINUSE).`;
+  }
+  if (code === 'EACCES') {
+    return `PORT must be a port this user may open (above 1023 without privileges), not ${port} (EACCES).`;
+  }
+  if (code === 'EADDRNOTAVAIL') {
+    return `HOST must be an address of this machine (or 0.0.0.0, ::), not "${host}" (EADDRNOTAVAIL).`;
+  }
+  return undefined;
 }

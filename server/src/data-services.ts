@@ -16,7 +16,8 @@ import { NewsFeedService } from './news/news-feed.ts';
 import { newsdataNews } from './news/upstreams/newsdata-news.ts';
 import { rssNews } from './news/upstreams/rss-news.ts';
 import { simulatedNews } from './news/upstreams/simulated-news.ts';
-import type { UpstreamLogger, UpstreamSettings } from './shared/upstream.ts';
+import type { CacheLookups } from './shared/shared-cache.ts';
+import type { UpstreamCounts, UpstreamLogger, UpstreamSettings } from './shared/upstream.ts';
 
 export interface DataServices {
   markets: MarketOverviewService;
@@ -25,13 +26,26 @@ export interface DataServices {
   calendar: CalendarService;
 }
 
+/** What the server's metrics count of the data services. */
+export interface DataCounts {
+  upstream: UpstreamCounts;
+  cacheLookups: CacheLookups;
+}
+
 /** The services behind the public data routes, with the upstream each setting chooses. */
 export function createDataServices(
   config: ServerConfig,
   clock: Clock,
   logger?: UpstreamLogger,
+  counts?: DataCounts,
 ): DataServices {
-  const common: UpstreamSettings = { clock, timeoutMs: config.upstreamTimeoutMs, logger };
+  const common: UpstreamSettings = {
+    clock,
+    timeoutMs: config.upstreamTimeoutMs,
+    logger,
+    counts: counts?.upstream,
+  };
+  const cacheLookups = counts?.cacheLookups;
 
   let markets: MarketDataProvider & HistoryProvider;
   if (config.markets.provider === 'yahoo') {
@@ -83,14 +97,21 @@ export function createDataServices(
       clock,
       cacheSeconds: config.markets.cacheSeconds,
       clientWaitMs: wait,
+      cacheLookups,
     }),
-    history: new PriceHistoryService({ provider: markets, clock, clientWaitMs: wait }),
+    history: new PriceHistoryService({
+      provider: markets,
+      clock,
+      clientWaitMs: wait,
+      cacheLookups,
+    }),
     news: new NewsFeedService({
       provider: news,
       clock,
       cacheSeconds: config.news.cacheSeconds,
       clientWaitMs: wait,
       pageTokenSecret: config.news.pageTokenSecret,
+      cacheLookups,
     }),
     calendar: new CalendarService({
       provider: calendar,
@@ -98,6 +119,7 @@ export function createDataServices(
       cacheSeconds: config.calendar.cacheSeconds,
       clientWaitMs: wait,
       timeZone: config.calendar.timeZone,
+      cacheLookups,
     }),
   };
 }

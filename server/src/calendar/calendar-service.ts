@@ -1,6 +1,11 @@
 import { PublicError } from '../plugins/public-error.ts';
 import type { Clock } from '../shared/clock.ts';
-import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
+import {
+  countedAs,
+  NotReadyError,
+  SharedCache,
+  type CacheLookups,
+} from '../shared/shared-cache.ts';
 import { addDays, clockText, dayIn, zoneAbbreviation, zonedTime } from '../shared/time-zones.ts';
 import type { CalendarAnswer, EventItem } from './calendar-schema.ts';
 import type { CalendarEvent, CalendarProvider, CountryCode, Impact } from './economic-event.ts';
@@ -13,6 +18,7 @@ export interface CalendarServiceOptions {
   /** The zone of every `date` and `time` in the answer. */
   timeZone: string;
   days?: number;
+  cacheLookups?: CacheLookups;
 }
 
 export const calendarDays = 14;
@@ -36,6 +42,7 @@ export class CalendarService {
       },
       retryAfterFailureMs: 60_000,
       maxEntries: 4,
+      lookups: countedAs('calendar', options.cacheLookups),
     });
   }
 

@@ -16,6 +16,7 @@ import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts
 import type { ServerConfig } from '../config.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
 import { httpRoutes } from './http-routes.ts';
+import type { CommitTimer } from './routes/shared.ts';
 import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
 import { createMailer } from './mailer.ts';
 import { loadSigningKey, nodeCrypto, scryptHasher } from './node-crypto.ts';
@@ -31,6 +32,8 @@ export interface LocalBackend {
   storage: SqliteStorage;
   /** Ends every live-query connection; clients reconnect and listen again. */
   dropLiveConnections(): void;
+  /** Open live-query sockets and distinct live queries, for the server's metrics. */
+  liveCounts(): { sockets: number; queries: number };
   close(): Promise<void>;
 }
 
@@ -43,6 +46,8 @@ export interface LocalBackendOptions {
   seed?: boolean;
   /** Default FULL. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Counts and times each commit (the server's metrics). */
+  timeCommit?: CommitTimer;
 }
 
 /** Mounts the local backend under /local/v1: accounts, documents, blobs and live queries. */
@@ -140,6 +145,7 @@ export async function registerLocalBackend(
         mailer,
         originOf,
         behindProxy: config.trustProxy !== false && config.trustProxy !== 0,
+        timeCommit: options.timeCommit ?? ((commit) => commit()),
       });
       scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
         // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known).
@@ -174,6 +180,7 @@ export async function registerLocalBackend(
     dropLiveConnections: () => {
       for (const socket of sockets?.clients ?? []) socket.terminate();
     },
+    liveCounts: () => ({ sockets: clients.socketCount, queries: core.documents.liveQueryCount }),
     tokenVerifier: {
       async verify(idToken) {
         try {

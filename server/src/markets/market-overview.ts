@@ -1,5 +1,11 @@
 import type { Clock } from '../shared/clock.ts';
-import { NotReadyError, SharedCache, type Cached } from '../shared/shared-cache.ts';
+import {
+  countedAs,
+  NotReadyError,
+  SharedCache,
+  type Cached,
+  type CacheLookups,
+} from '../shared/shared-cache.ts';
 import { regionInstruments, type Instrument } from './instruments.ts';
 import { nextChange, venues } from './market-hours.ts';
 import type { MarketDataProvider, QuoteData } from './market-data.ts';
@@ -11,6 +17,7 @@ export interface MarketOverviewOptions {
   cacheSeconds: number;
   clientWaitMs: number;
   retryAfterFailureMs?: number;
+  cacheLookups?: CacheLookups;
 }
 
 type Part = Cached<QuoteData> | Error;
@@ -41,6 +48,7 @@ export class MarketOverviewService {
       ttlMs: (_value, now) =>
         Math.min(ttl, provider.validUntil ? provider.validUntil(now) - now : ttl),
       retryAfterFailureMs: options.retryAfterFailureMs ?? 15_000,
+      lookups: countedAs('quotes', options.cacheLookups),
     });
   }
 

@@ -1,6 +1,11 @@
 import type { Clock } from '../shared/clock.ts';
 import { PublicError } from '../plugins/public-error.ts';
-import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
+import {
+  countedAs,
+  NotReadyError,
+  SharedCache,
+  type CacheLookups,
+} from '../shared/shared-cache.ts';
 import { historyRanges, type HistoryRangeCode } from './history-ranges.ts';
 import type { Instrument } from './instruments.ts';
 import type { HistoryData, HistoryProvider, MarketDataProvider } from './market-data.ts';
@@ -11,6 +16,7 @@ export interface PriceHistoryOptions {
   clock: Clock;
   clientWaitMs: number;
   retryAfterFailureMs?: number;
+  cacheLookups?: CacheLookups;
 }
 
 /**
@@ -30,6 +36,7 @@ export class PriceHistoryService {
       },
       retryAfterFailureMs: options.retryAfterFailureMs ?? 15_000,
       maxEntries: 400,
+      lookups: countedAs('history', options.cacheLookups),
     });
   }
 

@@ -1,6 +1,11 @@
 import { PublicError } from '../plugins/public-error.ts';
 import type { Clock } from '../shared/clock.ts';
-import { NotReadyError, SharedCache } from '../shared/shared-cache.ts';
+import {
+  countedAs,
+  NotReadyError,
+  SharedCache,
+  type CacheLookups,
+} from '../shared/shared-cache.ts';
 import { newestFirst, type NewsPage, type NewsProvider } from './article.ts';
 import { newsCategoryNames } from '../config.ts';
 import type { Article, ArticleAnswer, NewsAnswer, NewsCategory } from './news-schema.ts';
@@ -13,6 +18,7 @@ export interface NewsFeedOptions {
   clientWaitMs: number;
   pageTokenSecret?: string;
   pageSize?: number;
+  cacheLookups?: CacheLookups;
 }
 
 export const defaultPageSize = 10;
@@ -43,12 +49,14 @@ export class NewsFeedService {
         return Math.min(ttl, until);
       },
       retryAfterFailureMs: 30_000,
+      lookups: countedAs('news-lists', options.cacheLookups),
     });
     this.pages = new SharedCache<NewsPage>({
       clock: options.clock,
       ttlMs: ttl,
       retryAfterFailureMs: 30_000,
       maxEntries: 500,
+      lookups: countedAs('news-pages', options.cacheLookups),
     });
     this.tokens = new PageTokens(options.clock, options.pageTokenSecret);
     this.pageSize = options.pageSize ?? defaultPageSize;

@@ -15,6 +15,20 @@ interface Entry<V> {
   expiresAt: number;
 }
 
+/**
+ * A lookup's outcome: a fresh value from memory, the last good value while a failed key
+ * pauses, or a load started or joined (also when nothing could be served).
+ */
+export type CacheOutcome = 'hit' | 'stale' | 'miss';
+
+/** Where each lookup is counted, by the cache's name (the server's metrics). */
+export type CacheLookups = (cache: string, outcome: CacheOutcome) => void;
+
+/** `lookups` for the cache called `name`, or none when nothing counts. */
+export function countedAs(name: string, lookups: CacheLookups | undefined) {
+  return lookups && ((outcome: CacheOutcome) => lookups(name, outcome));
+}
+
 export interface SharedCacheOptions<V> {
   clock: Clock;
   /** How long a value stays fresh. */
@@ -23,6 +37,8 @@ export interface SharedCacheOptions<V> {
   retryAfterFailureMs: number;
   /** Older keys are dropped beyond this many. */
   maxEntries?: number;
+  /** Counts each lookup's outcome (see `countedAs`). */
+  lookups?: (outcome: CacheOutcome) => void;
 }
 
 /** Thrown when nothing was ever loaded for a key and the load did not finish in time. */
@@ -51,14 +67,19 @@ export class SharedCache<V> {
   async get(key: string, load: () => Promise<V>, waitMs?: number): Promise<Cached<V>> {
     const now = this.options.clock();
     const entry = this.entries.get(key);
-    if (entry && now < entry.expiresAt) return { ...entry, stale: false };
+    if (entry && now < entry.expiresAt) {
+      this.options.lookups?.('hit');
+      return { ...entry, stale: false };
+    }
 
     const failure = this.failures.get(key);
     if (failure && now < failure.until) {
+      this.options.lookups?.(entry ? 'stale' : 'miss');
       if (entry) return { ...entry, stale: true };
       throw failure.error;
     }
 
+    this.options.lookups?.('miss');
     const pending = this.loading.get(key) ?? this.start(key, load);
     try {
       const fresh = waitMs === undefined ? await pending : await withDeadline(pending, waitMs);

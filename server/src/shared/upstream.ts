@@ -17,11 +17,21 @@ export interface UpstreamLogger {
   warn(details: object, message: string): void;
 }
 
-/** What the settings give every adapter alike: the clock, the time-out per call and the log. */
+/** Where each call and each failed call is counted, by the upstream's name (the server's metrics). */
+export interface UpstreamCounts {
+  call(upstream: string): void;
+  failure(upstream: string): void;
+}
+
+/**
+ * What the settings give every adapter alike: the clock, the time-out per call, the log and
+ * the counts.
+ */
 export interface UpstreamSettings {
   clock: Clock;
   timeoutMs: number;
   logger?: UpstreamLogger;
+  counts?: UpstreamCounts;
 }
 
 export interface UpstreamOptions extends UpstreamSettings {
@@ -48,10 +58,10 @@ export class Upstream {
 
   /** An adapter's upstream: the shared settings (never its keys) with its own name and limits. */
   static of(
-    { clock, timeoutMs, logger }: UpstreamSettings,
+    { clock, timeoutMs, logger, counts }: UpstreamSettings,
     own: Omit<UpstreamOptions, keyof UpstreamSettings>,
   ): Upstream {
-    return new Upstream({ clock, timeoutMs, logger, ...own });
+    return new Upstream({ clock, timeoutMs, logger, counts, ...own });
   }
 
   async getJson(url: string): Promise<unknown> {
@@ -93,6 +103,7 @@ export class Upstream {
   private async fetchOnce(url: string, accept: string) {
     let response: Response;
     const signal = AbortSignal.timeout(this.options.timeoutMs);
+    this.options.counts?.call(this.options.name);
     try {
       response = await fetch(url, {
         headers: { accept, ...this.options.headers },
@@ -135,6 +146,7 @@ export class Upstream {
   private fail(url: string, reason: string, status?: number, retryAfterMs?: number, body?: string) {
     // Keys travel in query strings, so only the path is ever logged.
     const { origin, pathname } = new URL(url);
+    this.options.counts?.failure(this.options.name);
     this.options.logger?.warn(
       { upstream: this.options.name, url: origin + pathname, status, body: body?.slice(0, 200) },
       'upstream call failed',

@@ -12,7 +12,7 @@ const CommitBody = Type.Object({
 });
 
 /** One document, a query's documents, and a batch of writes, each under the access rules. */
-export function documentRoutes(app: FastifyInstance, { api, originOf }: RouteContext) {
+export function documentRoutes(app: FastifyInstance, { api, originOf, timeCommit }: RouteContext) {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
   routes.post(
@@ -29,7 +29,7 @@ export function documentRoutes(app: FastifyInstance, { api, originOf }: RouteCon
     '/documents/commit',
     { schema: { body: CommitBody, response: answers(Empty) } },
     async (req) => {
-      await api.commit(idToken(req), req.body.writes, originOf(req));
+      await timeCommit(() => api.commit(idToken(req), req.body.writes, originOf(req)));
       return {};
     },
   );

@@ -13,7 +13,11 @@ export interface RouteContext {
   originOf(request: FastifyRequest): string;
   /** TRUST_PROXY is set: requests may come through a proxy on this machine. */
   behindProxy: boolean;
+  /** Runs a commit, counted and timed for the server's metrics. */
+  timeCommit: CommitTimer;
 }
+
+export type CommitTimer = <T>(commit: () => Promise<T>) => Promise<T>;
 
 /** HTTP status for each failure code; the body carries the code itself. */
 const STATUS: Record<string, number> = {
