@@ -259,6 +259,17 @@ describe('/api/profile', () => {
     assert.deepEqual(read.json(), { error: 'You can only see your own profile.' });
     const write = await call('POST', '/api/profile', ann(), { uid: 'bob', name: 'Hacked' });
     assert.equal(write.statusCode, 403);
+    await call('POST', '/api/profile', ann(), { name: 'Ann' });
+    for (const [url, payload] of [
+      ['/api/profile?uid=bob', undefined],
+      ['/api/profile', { uid: 'bob' }],
+    ] as const) {
+      const removal = await call('DELETE', url, ann(), payload);
+      assert.equal(removal.statusCode, 403, `DELETE ${url} ${JSON.stringify(payload)}`);
+      assert.deepEqual(removal.json(), { error: 'You can only delete your own profile.' });
+    }
+    // Neither the named profile nor the caller's own went.
+    assert.equal((await call('GET', '/api/profile', ann())).json().profile.name, 'Ann');
     assert.equal(
       (await call('GET', '/api/profile?uid=bob', keys.sign({ sub: 'bob' }))).json().profile.name,
       'Bob',

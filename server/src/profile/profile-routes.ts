@@ -146,14 +146,27 @@ export function profileRoutes(
     },
   );
 
-  app.delete(
+  app.delete<{ Querystring: { uid?: string }; Body: unknown }>(
     '/api/profile',
     {
-      schema: { response: { 200: Type.Object({ deleted: Type.Boolean() }), ...responses } },
+      schema: {
+        querystring: Query,
+        response: { 200: Type.Object({ deleted: Type.Boolean() }), ...responses },
+      },
+      validatorCompiler: strictValidator({ uid: 'The uid is not valid.' }),
       config,
     },
     async (request, reply) => {
       const caller = await callerOf(request, reply, verifier);
+      // A uid named in the address or the body must be the caller's, as for GET and POST.
+      const body = request.body;
+      const named = [
+        request.query.uid,
+        body !== null && typeof body === 'object' && 'uid' in body ? body.uid : undefined,
+      ];
+      if (named.some((uid) => uid !== undefined && uid !== caller.uid)) {
+        throw new PublicError(403, 'You can only delete your own profile.');
+      }
       return { deleted: await store.delete(caller.uid) };
     },
   );
