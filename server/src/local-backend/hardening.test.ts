@@ -443,6 +443,25 @@ describe('local backend hardening', () => {
     }
   });
 
+  it('checks at most the free sign-ins of a burst sent at once, the password among them refused', async () => {
+    await withUser(async ({ server, user }) => {
+      const signIn = (password: string) =>
+        fetch(`${server.baseUrl}${LOCAL_API_PREFIX}/auth/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: user.email, password }),
+        }).then((answer) => answer.status);
+      const statuses = await Promise.all(
+        Array.from({ length: 21 }, (_, i) => signIn(i === 20 ? PASSWORD : `guess ${i}`)),
+      );
+      assert.deepEqual(
+        [statuses.filter((s) => s === 400).length, statuses.filter((s) => s === 429).length],
+        [5, 16],
+      );
+      assert.equal(statuses[20], 429, 'the password, sent behind 20 guesses');
+    });
+  });
+
   it('hands back one successor refresh token to reuses within the grace', async () => {
     const server = await startTestServer();
     try {
