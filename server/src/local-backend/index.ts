@@ -64,8 +64,16 @@ export async function registerLocalBackend(
   };
   // Links in mails never take the Host header: a forged one would send reset codes elsewhere.
   const publicOrigin = () => config.publicUrl ?? localOrigin();
+  const behindProxy = config.trustProxy !== false && config.trustProxy !== 0;
+  // Download URLs name PUBLIC_URL, else the server as this request reached it, never as a
+  // client or a proxy names it (behind a proxy the connection says nothing of the client's view).
   const originOf = (request: FastifyRequest) =>
-    requestOrigin(request, config.publicUrl) ?? localOrigin();
+    behindProxy && !config.publicUrl ? undefined : requestOrigin(request, config.publicUrl);
+  if (behindProxy && !config.publicUrl) {
+    app.log.warn(
+      'local backend: TRUST_PROXY is set without PUBLIC_URL, so profile photos cannot be given download addresses; set PUBLIC_URL to the address users reach',
+    );
+  }
 
   const mailer = createMailer({
     storage,
@@ -139,7 +147,7 @@ export async function registerLocalBackend(
         storage,
         mailer,
         originOf,
-        behindProxy: config.trustProxy !== false && config.trustProxy !== 0,
+        behindProxy,
       });
       scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
         // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known).

@@ -9,8 +9,11 @@ export interface RouteContext {
   api: LocalBackendApi;
   storage: SqliteStorage;
   mailer: Mailer;
-  /** The origin for download URLs: PUBLIC_URL, or the caller's view of this host. */
-  originOf(request: FastifyRequest): string;
+  /**
+   * The origin for download URLs: PUBLIC_URL, or this server as the request reached it;
+   * undefined when the request names another host (see `requestOrigin`).
+   */
+  originOf(request: FastifyRequest): string | undefined;
   /** TRUST_PROXY is set: requests may come through a proxy on this machine. */
   behindProxy: boolean;
 }
