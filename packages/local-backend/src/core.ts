@@ -27,6 +27,8 @@ export interface LocalBackendCoreOptions {
   /** See `DocumentServiceOptions`. */
   deferDelivery?: (flush: () => void) => void;
   maxLiveQueries?: number;
+  maxAnonymousLiveQueries?: number;
+  maxOwnLiveQueries?: number;
 }
 
 export interface LocalBackendCore {
@@ -55,6 +57,8 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     onObserverError: options.onObserverError,
     deferDelivery: options.deferDelivery,
     maxLiveQueries: options.maxLiveQueries,
+    maxAnonymousLiveQueries: options.maxAnonymousLiveQueries,
+    maxOwnLiveQueries: options.maxOwnLiveQueries,
   });
   return {
     documents,

@@ -294,6 +294,66 @@ describe('local backend hardening', () => {
     }
   });
 
+  it("keeps room for signed-in users' queries while anonymous clients flood the server", async () => {
+    await withUser(async ({ server, user }) => {
+      // Five addresses, each 2 sockets × 200 distinct queries of the picks, signed out.
+      const flood: Socket[] = [];
+      for (let c = 0; c < 5; c++) {
+        for (let s = 0; s < 2; s++) {
+          const socket = await openSocket(server, `127.0.0.${2 + c}`);
+          for (let q = 0; q < 200; q++) {
+            const n = (c * 2 + s) * 200 + q;
+            socket.send({
+              type: 'listen',
+              id: `q${q}`,
+              query: {
+                collection: 'picks',
+                orderBy: { field: 'createdAt', direction: n % 2 ? 'asc' : 'desc' },
+                limit: 1 + (Math.floor(n / 2) % 1000),
+              },
+            });
+          }
+          flood.push(socket);
+        }
+      }
+      await until(
+        () => (flood.every((s) => s.messages.length === 200) ? true : undefined),
+        'an answer to every listen of the flood',
+      );
+      // Each address holds no more than a signed-out client is allowed.
+      for (let c = 0; c < 5; c++) {
+        const held = flood
+          .slice(c * 2, c * 2 + 2)
+          .flatMap((s) => s.messages)
+          .filter((m) => m.type === 'snapshot').length;
+        assert.equal(held, LISTEN_LIMITS.anonymousListenersPerClient, `127.0.0.${2 + c}`);
+      }
+      const own = await openSocket(server, '127.0.0.7');
+      own.send({
+        type: 'listen',
+        id: 'saved',
+        idToken: user.token,
+        query: { collection: markersOf(user.uid, 'saved') },
+      });
+      own.send({
+        type: 'listen',
+        id: 'picks',
+        idToken: user.token,
+        query: { collection: 'picks', orderBy: { field: 'likeCount', direction: 'desc' } },
+      });
+      const answers = await until(() => {
+        const both = [lastOf(own, 'saved'), lastOf(own, 'picks')];
+        return both.every(Boolean) ? both : undefined;
+      }, "the signed-in user's answers");
+      assert.deepEqual(
+        answers.map((m) => m!.type),
+        ['snapshot', 'snapshot'],
+        JSON.stringify(answers),
+      );
+      for (const s of [...flood, own]) s.ws.close();
+    });
+  });
+
   it('drops a socket that stops reading, and only that one', async () => {
     const server = await startTestServer();
     const documents = server.backend.core.documents;

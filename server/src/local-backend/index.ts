@@ -14,6 +14,7 @@ import { LISTEN_ROUTE, LOCAL_API_PREFIX as PREFIX } from 'ferrovane-model';
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
+import { clientKey } from '../shared/client-key.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
 import { httpRoutes } from './http-routes.ts';
 import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
@@ -106,7 +107,10 @@ export async function registerLocalBackend(
     // A reset's mail is made after the answer is sent: its timing tells nothing of the address.
     // Commits answer at once; live results follow in short slices (see DocumentService).
     deferDelivery: (flush) => setImmediate(flush),
+    // Signed-out clients together hold at most half of the live queries; a user's queries of
+    // their own data count against none of this (see DocumentService).
     maxLiveQueries: 2000,
+    maxAnonymousLiveQueries: 1000,
     afterAnswer: (work) =>
       setImmediate(() =>
         work().catch((error: unknown) =>
@@ -150,8 +154,9 @@ export async function registerLocalBackend(
         behindProxy,
       });
       scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
-        // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known).
-        const key = request.ip;
+        // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known), an
+        // IPv6 one by its /64 as the rate limits count it.
+        const key = clientKey(request.ip);
         const client = clients.admit(key, socket);
         if (!client) {
           socket.close(LISTEN_CLOSE.tryAgainLater, 'Too many live connections.');

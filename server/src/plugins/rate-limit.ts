@@ -1,7 +1,8 @@
-import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import { clientKey } from '../shared/client-key.ts';
 import { systemClock, type Clock } from '../shared/clock.ts';
 import { PublicError } from './public-error.ts';
 
@@ -94,7 +95,7 @@ export class ClientLimit {
    */
   take(ip: string, withinOnly = false): { remaining: number; resetSeconds: number } | undefined {
     const now = this.clock();
-    const key = ip.includes(':') ? normalizeIP(ip) : ip;
+    const key = clientKey(ip);
     let count = this.counts.get(key);
     const fresh = count === undefined || count.since + this.timeWindow <= now;
     if (withinOnly && !fresh && count!.requests >= this.max) return undefined;
