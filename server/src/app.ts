@@ -3,6 +3,7 @@ import { userPath, type StoredMap } from 'ferrovane-model';
 
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
+import type { LocalBackend } from './local-backend/index.ts';
 import type { ServerConfig } from './config.ts';
 import { addFastLanes } from './plugins/fast-lane.ts';
 import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-body.ts';
@@ -66,6 +67,7 @@ export async function buildApp({
 
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
+  let localBackend: LocalBackend | undefined;
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
@@ -73,6 +75,7 @@ export async function buildApp({
     app.addHook('onClose', async () => backend.close());
     verifiers.push(backend.tokenVerifier);
     userDocument = (uid) => backend.storage.getDocument(userPath(uid));
+    localBackend = backend;
   }
   if (config.firebaseProjectId) {
     verifiers.push(
@@ -94,6 +97,8 @@ export async function buildApp({
     throw error;
   }
   app.addHook('onClose', async () => profiles.close());
+  // A deleted account's profile goes with it, whether or not the app's own clean-up got there.
+  localBackend?.eraseProfilesWith((uid) => profiles.delete(uid));
   const services = createDataServices(config, clock, app.log);
   app.log.info(
     {

@@ -94,7 +94,7 @@ export class LocalBackendApi {
   }
 
   async deleteAccount(idToken: string | null): Promise<void> {
-    this.core.accounts.deleteAccount(await this.signedIn(idToken));
+    this.core.deleteAccount(await this.signedIn(idToken));
   }
 
   applyVerification(body: { code?: unknown }): Promise<AccountInfo> {

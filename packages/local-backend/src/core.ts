@@ -4,6 +4,7 @@ import { AccountService, type AccountLimits, type OutgoingMail } from './account
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
+import { UserDataErasure } from './erasure';
 import { ProductPolicy } from './rules';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
@@ -29,6 +30,13 @@ export interface LocalBackendCoreOptions {
   maxLiveQueries?: number;
   maxAnonymousLiveQueries?: number;
   maxOwnLiveQueries?: number;
+  /**
+   * Runs `work` as one transaction of the storages (all of it or none); default: as it is,
+   * for storages that cannot fail halfway (memory).
+   */
+  transaction?: (work: () => void) => void;
+  /** Told inside an account's deletion, in its transaction: for the host's own data. */
+  onAccountDeleted?: (uid: string) => void;
 }
 
 export interface LocalBackendCore {
@@ -36,6 +44,11 @@ export interface LocalBackendCore {
   accounts: AccountService;
   blobs: BlobService;
   isAdmin(caller: Caller | null): boolean;
+  /**
+   * Deletes the caller's account and, in the same transaction, the data it leaves (see
+   * `UserDataErasure`): nothing is left for the client to finish.
+   */
+  deleteAccount(caller: Caller): void;
   now(): number;
   blobUrl(path: string, token: string, origin?: string): string;
 }
@@ -60,18 +73,28 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     maxAnonymousLiveQueries: options.maxAnonymousLiveQueries,
     maxOwnLiveQueries: options.maxOwnLiveQueries,
   });
+  const accounts = new AccountService({
+    storage: options.accounts,
+    crypto: options.crypto,
+    passwords: options.passwords,
+    clock,
+    sendMail: options.sendMail,
+    idTokenTtlSeconds: options.idTokenTtlSeconds,
+    limits: options.limits,
+    afterAnswer: options.afterAnswer,
+  });
+  const erasure = new UserDataErasure(options.documents, options.blobs);
+  const transaction = options.transaction ?? ((work: () => void) => work());
   return {
     documents,
-    accounts: new AccountService({
-      storage: options.accounts,
-      crypto: options.crypto,
-      passwords: options.passwords,
-      clock,
-      sendMail: options.sendMail,
-      idTokenTtlSeconds: options.idTokenTtlSeconds,
-      limits: options.limits,
-      afterAnswer: options.afterAnswer,
-    }),
+    accounts,
+    deleteAccount: (caller) =>
+      transaction(() => {
+        accounts.deleteAccount(caller);
+        documents.commitTrusted(erasure.writes(caller.uid));
+        erasure.removeAvatar(caller.uid);
+        options.onAccountDeleted?.(caller.uid);
+      }),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     blobUrl: options.blobUrl,
     now: clock,

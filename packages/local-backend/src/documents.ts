@@ -139,7 +139,10 @@ export class DocumentService {
     this.apply(writes, caller, true, origin);
   }
 
-  /** For the server's own writes (seeding): the same semantics without the access rules. */
+  /**
+   * For the server's own writes (seeding, an account's erasure): the same semantics without the
+   * access rules or the cap on a batch's size.
+   */
   commitTrusted(writes: readonly Write[]): void {
     this.apply(writes, null, false);
   }
@@ -213,7 +216,8 @@ export class DocumentService {
     origin?: string,
   ): void {
     if (writes.length === 0) return;
-    if (writes.length > MAX_WRITES_PER_BATCH) {
+    // The server's own batches (an account's erasure) may be larger.
+    if (enforce && writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
     }
     const storage = this.options.storage;

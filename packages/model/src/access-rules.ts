@@ -211,7 +211,7 @@ function counterStep(
  * A like marker counts for its pick only when it was made after the pick: one left by an
  * earlier pick under the same id (deleted, then published again) holds up no count.
  */
-function countsFor(marker: StoredMap | undefined, pick: StoredMap | undefined): boolean {
+export function countsFor(marker: StoredMap | undefined, pick: StoredMap | undefined): boolean {
   if (!marker) return false;
   const made = marker.createdAt;
   const published = pick?.createdAt;

@@ -32,6 +32,12 @@ export interface LocalBackend {
   storage: SqliteStorage;
   /** Ends every live-query connection; clients reconnect and listen again. */
   dropLiveConnections(): void;
+  /**
+   * Removes the server's profile of each deleted account with `erase`: those still to do now
+   * (from before a restart, or a failed try), and each one deleted from now on. A failure is
+   * logged and tried again at the next deletion, the hourly upkeep or the next start.
+   */
+  eraseProfilesWith(erase: (uid: string) => Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -117,14 +123,47 @@ export async function registerLocalBackend(
           app.log.error({ err: error }, 'password reset mail failed'),
         ),
       ),
+    transaction: (work) => storage.transaction(work),
+    onAccountDeleted: (uid) => {
+      storage.addProfileErasure(uid, clock());
+      setImmediate(eraseProfiles);
+    },
     blobUrl: (blobPath, token, origin) =>
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });
   const api = new LocalBackendApi(core);
 
+  let closed = false;
+  let eraseProfile: ((uid: string) => Promise<unknown>) | undefined;
+  let erasing: Promise<void> | undefined;
+  const eraseProfiles = () => {
+    if (!eraseProfile || erasing) return;
+    const erase = eraseProfile;
+    erasing = (async () => {
+      for (const uid of storage.profileErasures()) {
+        try {
+          await erase(uid);
+          if (closed) return;
+          storage.removeProfileErasure(uid);
+        } catch (error) {
+          app.log.error(
+            { err: error },
+            'the profile of a deleted account could not be removed yet',
+          );
+          return;
+        }
+      }
+    })().finally(() => {
+      erasing = undefined;
+    });
+  };
+
   if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
   storage.purgeExpired(clock());
-  const upkeep = setInterval(() => storage.purgeExpired(clock()), 60 * 60_000);
+  const upkeep = setInterval(() => {
+    storage.purgeExpired(clock());
+    eraseProfiles();
+  }, 60 * 60_000);
   upkeep.unref();
 
   let sockets: { clients: Set<{ terminate(): void }> } | undefined;
@@ -169,11 +208,12 @@ export async function registerLocalBackend(
     { prefix: PREFIX },
   );
 
-  let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
     clearInterval(upkeep);
+    // An erasure under way finishes its call; the record stays for the next start if need be.
+    await erasing;
     mailer.close();
     storage.close();
   };
@@ -184,6 +224,10 @@ export async function registerLocalBackend(
     api,
     storage,
     close,
+    eraseProfilesWith: (erase) => {
+      eraseProfile = erase;
+      eraseProfiles();
+    },
     dropLiveConnections: () => {
       for (const socket of sockets?.clients ?? []) socket.terminate();
     },
