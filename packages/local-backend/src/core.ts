@@ -6,6 +6,7 @@ import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
 import { UserDataErasure } from './erasure';
 import { ProductPolicy } from './rules';
+import { WriteThrottle, type WriteKind, type WriteLimits } from './write-limits';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
 
@@ -21,6 +22,8 @@ export interface LocalBackendCoreOptions {
   clock?: () => number;
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
+  /** Per user; see `DEFAULT_WRITE_LIMITS`. */
+  writeLimits?: Partial<WriteLimits>;
   onObserverError?: (error: unknown) => void;
   /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
   blobUrl(path: string, token: string, origin?: string): string;
@@ -49,6 +52,8 @@ export interface LocalBackendCore {
    * `UserDataErasure`): nothing is left for the client to finish.
    */
   deleteAccount(caller: Caller): void;
+  /** Counts a write of the caller's, or refuses it with "too-many-requests" over the limit. */
+  admitWrite(caller: Caller, kind: WriteKind): void;
   now(): number;
   blobUrl(path: string, token: string, origin?: string): string;
 }
@@ -84,6 +89,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     afterAnswer: options.afterAnswer,
   });
   const erasure = new UserDataErasure(options.documents, options.blobs);
+  const writes = new WriteThrottle(options.writeLimits, clock);
   const transaction = options.transaction ?? ((work: () => void) => work());
   return {
     documents,
@@ -95,6 +101,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
         erasure.removeAvatar(caller.uid);
         options.onAccountDeleted?.(caller.uid);
       }),
+    admitWrite: (caller, kind) => writes.admit(caller, kind),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     blobUrl: options.blobUrl,
     now: clock,

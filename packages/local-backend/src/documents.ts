@@ -42,6 +42,8 @@ export type Write =
 /** A batch as the policy judges it, with this backend's caller. */
 export interface CommitContext extends CommitView {
   caller: Caller | null;
+  /** How many documents a collection holds before the batch. */
+  count(collection: string): number;
 }
 
 export interface DocumentPolicy {
@@ -244,6 +246,7 @@ export class DocumentService {
         time,
         deltas,
         read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
+        count: (collection) => storage.countDocuments(collection),
       });
     }
     const changes: DocumentChange[] = [];

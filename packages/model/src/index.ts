@@ -60,6 +60,7 @@ export {
   COMMENT_LIMITS,
   PROFILE_FIELD_LIMITS,
   WATCHLIST_MAX_IDS,
+  SAVED_PICKS_MAX,
   INSTRUMENT_ID_PATTERN,
   isInstrumentId,
   isWatchlistIds,

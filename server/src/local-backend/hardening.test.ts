@@ -26,7 +26,7 @@ import { loadConfig } from '../config.ts';
 import { registerLocalBackend } from './index.ts';
 import { LISTEN_LIMITS } from './listen-socket.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { localApiCall, signUpVerified } from './wire-client.ts';
+import { localApiCall, serverTimestamp as wireTimestamp, signUpVerified } from './wire-client.ts';
 
 const PASSWORD = 'correct horse 42';
 
@@ -520,6 +520,48 @@ describe('local backend hardening', () => {
       );
       assert.equal(statuses[20], 429, 'the password, sent behind 20 guesses');
     });
+  });
+
+  it("answers a user's writes over the minute's limits with 429 and retry-after", async () => {
+    await withUser(
+      async ({ server, user }) => {
+        const call = (route: string, payload: unknown, contentType = 'application/json') =>
+          server.app.inject({
+            method: route === '/blobs' ? 'PUT' : 'POST',
+            url: `${LOCAL_API_PREFIX}${route}${route === '/blobs' ? `?path=${encodeURIComponent(avatarPath(user.uid))}` : ''}`,
+            headers: { authorization: `Bearer ${user.token}`, 'content-type': contentType },
+            payload: payload as string,
+          });
+        const save = () =>
+          call('/documents/commit', {
+            writes: [
+              {
+                op: 'set',
+                path: `${markersOf(user.uid, 'saved')}/p`,
+                data: { createdAt: wireTimestamp },
+              },
+            ],
+          });
+        const upload = () =>
+          call(
+            '/blobs',
+            Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 8, 8, 0, 16, 0, 16, 0, 0xff, 0xd9]),
+            'image/jpeg',
+          );
+        const answers = [await save(), await save(), await save(), await upload(), await upload()];
+        assert.deepEqual(
+          answers.map((a) => [a.statusCode, a.headers['retry-after'], a.json().code]),
+          [
+            [200, undefined, undefined],
+            [200, undefined, undefined],
+            [429, '60', 'too-many-requests'],
+            [200, undefined, undefined],
+            [429, '60', 'too-many-requests'],
+          ],
+        );
+      },
+      { env: { COMMIT_RATE_LIMIT_PER_MINUTE: '2', UPLOAD_RATE_LIMIT_PER_MINUTE: '1' } },
+    );
   });
 
   it('hands back one successor refresh token to reuses within the grace', async () => {

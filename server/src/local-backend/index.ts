@@ -109,6 +109,10 @@ export async function registerLocalBackend(
     clock,
     idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
     limits: options.limits,
+    writeLimits: {
+      commitsPerMinute: config.localBackend.commitsPerMinute,
+      uploadsPerMinute: config.localBackend.uploadsPerMinute,
+    },
     onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
     // A reset's mail is made after the answer is sent: its timing tells nothing of the address.
     // Commits answer at once; live results follow in short slices (see DocumentService).

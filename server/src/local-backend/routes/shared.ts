@@ -51,6 +51,7 @@ export function localBackendErrors(
 ) {
   if (error instanceof LocalBackendError) {
     const status = STATUS[error.code] ?? 500;
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
     return reply.status(status).send({ error: error.message, code: error.code });
   }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && request.routeOptions.url?.endsWith('/blobs')) {
