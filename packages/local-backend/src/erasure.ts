@@ -1,10 +1,10 @@
 import {
   avatarPath,
-  countsFor,
+  commentsOf,
+  markerCountsFor,
   markersOf,
   PICKS,
   pickPath,
-  routeOf,
   userPath,
 } from 'ferrovane-model';
 
@@ -30,7 +30,7 @@ export class UserDataErasure {
     for (const like of storage.listDocuments(markersOf(uid, 'likes'))) {
       const pick = storage.getDocument(pickPath(like.id));
       const count = pick?.likeCount;
-      if (typeof count === 'number' && count > 0 && countsFor(like.data, pick)) {
+      if (typeof count === 'number' && count > 0 && markerCountsFor(like.data, pick)) {
         writes.push({ op: 'update', path: pickPath(like.id), data: { likeCount: count - 1 } });
       }
     }
@@ -41,8 +41,9 @@ export class UserDataErasure {
       }
     }
     if (storage.getDocument(home)) writes.push({ op: 'delete', path: home });
+    // Every pick's comments, the removed picks' left-overs too.
     for (const collection of storage.collectionsUnder(PICKS)) {
-      if (routeOf(`${collection}/x`).kind !== 'comment') continue;
+      if (collection !== commentsOf(collection.split('/')[1])) continue;
       for (const doc of storage.listDocuments(collection)) {
         const { authorPhotoUrl, ...rest } = doc.data;
         if (doc.data.uid !== uid || authorPhotoUrl === undefined) continue;

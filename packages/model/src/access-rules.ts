@@ -165,7 +165,7 @@ function checkPick(
   const likeStep = counterStep(before.likeCount, after.likeCount, 'likeCount');
   if (likeStep !== 0) {
     const marker = context.deltas.get(markerPath(caller.uid, 'likes', pickId));
-    const counted = marker !== undefined && countsFor(marker.before, before);
+    const counted = marker !== undefined && markerCountsFor(marker.before, before);
     const flipped =
       marker !== undefined &&
       (likeStep === 1 ? !counted && !!marker.after : counted && !marker.after);
@@ -211,7 +211,10 @@ function counterStep(
  * A like marker counts for its pick only when it was made after the pick: one left by an
  * earlier pick under the same id (deleted, then published again) holds up no count.
  */
-export function countsFor(marker: StoredMap | undefined, pick: StoredMap | undefined): boolean {
+export function markerCountsFor(
+  marker: StoredMap | undefined,
+  pick: StoredMap | undefined,
+): boolean {
   if (!marker) return false;
   const made = marker.createdAt;
   const published = pick?.createdAt;
@@ -320,7 +323,7 @@ function checkMarker(
     // the pick is gone (account deletion) or once it counts for it no more: deleting a marker
     // that counts alone would let a like count twice.
     if (afterBatch(context, pickPath(r.pickId)) === undefined) return;
-    if (before && !countsFor(before, context.read(pickPath(r.pickId)))) return;
+    if (before && !markerCountsFor(before, context.read(pickPath(r.pickId)))) return;
     const pick = pickDelta(context, r.pickId);
     const b = pick?.before?.likeCount;
     const a = pick?.after?.likeCount;
@@ -333,7 +336,7 @@ function checkMarker(
   checkFields(MARKER_RECORD, after, context.time, 'a marker');
   if (r.list === 'saved') return;
   const pick = pickDelta(context, r.pickId);
-  if (countsFor(before, pick?.before)) denied('this pick is already liked');
+  if (markerCountsFor(before, pick?.before)) denied('this pick is already liked');
   const b = pick?.before?.likeCount;
   const a = pick?.after?.likeCount;
   if (typeof a !== 'number' || typeof b !== 'number' || a - b !== 1) {

@@ -1,6 +1,6 @@
 // The package's public surface, listed by name (Node's CommonJS bridge cannot follow `export *`).
 // The app imports the modules themselves, so its bundle takes only what its screens use.
-export { AccessDenied, AccessRules, checkAvatarAccess, countsFor } from './access-rules';
+export { AccessDenied, AccessRules, checkAvatarAccess, markerCountsFor } from './access-rules';
 export type {
   AccessRulesOptions,
   AvatarUpload,

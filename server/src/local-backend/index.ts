@@ -140,21 +140,28 @@ export async function registerLocalBackend(
   let closed = false;
   let eraseProfile: ((uid: string) => Promise<unknown>) | undefined;
   let erasing: Promise<void> | undefined;
+  let moreToErase = false;
   const eraseProfiles = () => {
-    if (!eraseProfile || erasing) return;
+    if (!eraseProfile) return;
+    // One run at a time; a deletion during a run is taken up by it before it ends.
+    moreToErase = true;
+    if (erasing) return;
     const erase = eraseProfile;
     erasing = (async () => {
-      for (const uid of storage.profileErasures()) {
-        try {
-          await erase(uid);
-          if (closed) return;
-          storage.removeProfileErasure(uid);
-        } catch (error) {
-          app.log.error(
-            { err: error },
-            'the profile of a deleted account could not be removed yet',
-          );
-          return;
+      while (moreToErase && !closed) {
+        moreToErase = false;
+        for (const uid of storage.profileErasures()) {
+          try {
+            await erase(uid);
+            if (closed) return;
+            storage.removeProfileErasure(uid);
+          } catch (error) {
+            app.log.error(
+              { err: error },
+              'the profile of a deleted account could not be removed yet',
+            );
+            return;
+          }
         }
       }
     })().finally(() => {
