@@ -3,6 +3,7 @@ import { userPath, type StoredMap } from 'ferrovane-model';
 
 import { anyVerifier, firebaseVerifier } from './auth/firebase-verifier.ts';
 import type { TokenVerifier } from './auth/token-verifier.ts';
+import type { LocalBackend } from './local-backend/index.ts';
 import type { ServerConfig } from './config.ts';
 import { addFastLanes } from './plugins/fast-lane.ts';
 import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-body.ts';
@@ -78,6 +79,7 @@ export async function buildApp({
   const verifiers: TokenVerifier[] = [];
   let userDocument: ((uid: string) => StoredMap | undefined) | undefined;
   const readiness: ReadinessCheck[] = [];
+  let localBackend: LocalBackend | undefined;
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
@@ -87,6 +89,7 @@ export async function buildApp({
     userDocument = (uid) => backend.storage.getDocument(userPath(uid));
     metrics.watchLive(() => backend.liveCounts());
     readiness.push({ name: 'local-backend', probe: () => backend.storage.getDocument(probePath) });
+    localBackend = backend;
   }
   if (config.firebaseProjectId) {
     verifiers.push(
@@ -110,6 +113,8 @@ export async function buildApp({
   app.addHook('onClose', async () => profiles.close());
   readiness.push({ name: 'profiles', probe: () => profiles.get(probeUid) });
   registerReadiness(app, readiness);
+  // A deleted account's profile goes with it, whether or not the app's own clean-up got there.
+  localBackend?.eraseProfilesWith((uid) => profiles.delete(uid));
   const services = createDataServices(config, clock, app.log, metrics.data);
   app.log.info(
     {

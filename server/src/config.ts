@@ -71,6 +71,9 @@ export interface ServerConfig {
     smtpUrl: string | undefined;
     mailFrom: string;
     idTokenTtlSeconds: number;
+    /** Per user and minute; 0 turns the limit off. */
+    commitsPerMinute: number;
+    uploadsPerMinute: number;
   };
   calendar: {
     provider: CalendarProviderName;
@@ -425,6 +428,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       smtpUrl: secretUrl(env, 'SMTP_URL', ['smtp:', 'smtps:'], 'an smtp:// or smtps:// address'),
       mailFrom: text(env, 'MAIL_FROM') ?? 'Ferrovane <no-reply@ferrovane.local>',
       idTokenTtlSeconds: integer(env, 'ID_TOKEN_TTL_SECONDS', 900, 60, 86_400),
+      commitsPerMinute: integer(env, 'COMMIT_RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
+      uploadsPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 0, 1_000_000),
     },
     calendar: {
       provider: calendarProvider,

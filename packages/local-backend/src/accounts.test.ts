@@ -152,6 +152,43 @@ describe('sessions', () => {
     );
   });
 
+  it('checks at most the free sign-ins however many are sent at once, per address and per client', async () => {
+    const t = testCore();
+    const { accounts } = t.core;
+    await accounts.signUp({ email: 'a@example.test', password: PASSWORD });
+    const burst = (
+      n: number,
+      password: (i: number) => string,
+      email = (_i: number) => 'a@example.test',
+    ) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          code(accounts.signIn({ email: email(i), password: password(i), client: 'attacker' })),
+        ),
+      );
+    const tally = (codes: string[]) =>
+      Object.fromEntries([...new Set(codes)].map((c) => [c, codes.filter((x) => x === c).length]));
+    // 20 guesses and then the password, all at once: the password is among the refused.
+    const first = await burst(21, (i) => (i === 20 ? PASSWORD : `guess ${i}`));
+    assert.deepEqual(tally(first), { 'invalid-credential': 5, 'too-many-requests': 16 });
+    // The block of the client as a whole holds at any concurrency as well.
+    t.advance(16 * 60_000);
+    const spread = await burst(
+      80,
+      () => 'wrong',
+      (i) => `x${i}@example.test`,
+    );
+    assert.equal(spread.filter((c) => c === 'invalid-credential').length, 50);
+    // A sign-in that succeeds is not counted against its client.
+    t.advance(16 * 60_000);
+    for (let i = 0; i < 60; i++) {
+      const answer = await code(
+        accounts.signIn({ email: 'a@example.test', password: PASSWORD, client: 'owner' }),
+      );
+      assert.equal(answer, 'passed', `sign-in ${i + 1}`);
+    }
+  });
+
   it('keeps custom claims off the reserved names, and strips nothing else', async () => {
     const t = testCore();
     const { accounts } = t.core;

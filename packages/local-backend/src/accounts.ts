@@ -409,17 +409,20 @@ export class AccountService {
           : 'Too many failed sign-ins. Try again later.',
       );
     }
+    // The attempt counts as failed until it succeeds, before anything is awaited: attempts sent
+    // at once then meet the delay as attempts sent one after another do.
+    this.failuresByAddress.record(addressKey);
+    const reserved = this.failuresByClient.record(clientKey);
     const account = this.storage.findAccountByEmail(emailLower);
     const given = typeof password === 'string' && password.length <= MAX_PASSWORD ? password : '';
     // Without an account a hash is still checked, so the answer takes as long either way.
     const hash = account?.passwordHash ?? (await this.dummy());
     const matches = (await this.options.passwords.verify(given, hash)) && account !== undefined;
     if (!matches || !account) {
-      this.failuresByAddress.record(addressKey);
-      this.failuresByClient.record(clientKey);
       fail('invalid-credential', 'The e-mail address or password is incorrect.');
     }
     this.failuresByAddress.clear(addressKey);
+    this.failuresByClient.forget(clientKey, reserved);
     if (account.disabled) fail('user-disabled', 'This account has been disabled.');
     return account;
   }

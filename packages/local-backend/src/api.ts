@@ -94,7 +94,7 @@ export class LocalBackendApi {
   }
 
   async deleteAccount(idToken: string | null): Promise<void> {
-    this.core.accounts.deleteAccount(await this.signedIn(idToken));
+    this.core.deleteAccount(await this.signedIn(idToken));
   }
 
   applyVerification(body: { code?: unknown }): Promise<AccountInfo> {
@@ -125,7 +125,9 @@ export class LocalBackendApi {
   /** `origin`: where the caller reaches this backend, which its own download URLs name. */
   async commit(idToken: string | null, writes: unknown, origin?: string): Promise<void> {
     const parsed = parseWrites(writes);
-    this.core.documents.commit(await this.caller(idToken), parsed, origin);
+    const caller = await this.caller(idToken);
+    if (caller) this.core.admitWrite(caller, 'commit');
+    this.core.documents.commit(caller, parsed, origin);
   }
 
   /**
@@ -194,7 +196,9 @@ export class LocalBackendApi {
     contentType: string,
   ): Promise<void> {
     if (typeof path !== 'string') fail('invalid-argument', 'A path is required.');
-    this.core.blobs.put(await this.caller(idToken), path, bytes, contentType);
+    const caller = await this.caller(idToken);
+    if (caller) this.core.admitWrite(caller, 'upload');
+    this.core.blobs.put(caller, path, bytes, contentType);
   }
 
   async blobUrl(idToken: string | null, path: unknown, origin?: string): Promise<string> {

@@ -4,7 +4,9 @@ import { AccountService, type AccountLimits, type OutgoingMail } from './account
 import { BlobService } from './blobs';
 import type { CryptoFunctions, PasswordHasher } from './crypto';
 import { DocumentService } from './documents';
+import { UserDataErasure } from './erasure';
 import { ProductPolicy } from './rules';
+import { WriteThrottle, type WriteKind, type WriteLimits } from './write-limits';
 import type { Caller } from './caller';
 import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
 
@@ -20,6 +22,8 @@ export interface LocalBackendCoreOptions {
   clock?: () => number;
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
+  /** Per user; see `DEFAULT_WRITE_LIMITS`. */
+  writeLimits?: Partial<WriteLimits>;
   onObserverError?: (error: unknown) => void;
   /** The download address of a stored object; `origin` is the caller's view of the host, if known. */
   blobUrl(path: string, token: string, origin?: string): string;
@@ -27,6 +31,15 @@ export interface LocalBackendCoreOptions {
   /** See `DocumentServiceOptions`. */
   deferDelivery?: (flush: () => void) => void;
   maxLiveQueries?: number;
+  maxAnonymousLiveQueries?: number;
+  maxOwnLiveQueries?: number;
+  /**
+   * Runs `work` as one transaction of the storages (all of it or none); default: as it is,
+   * for storages that cannot fail halfway (memory).
+   */
+  transaction?: (work: () => void) => void;
+  /** Told inside an account's deletion, in its transaction: for the host's own data. */
+  onAccountDeleted?: (uid: string) => void;
 }
 
 export interface LocalBackendCore {
@@ -34,6 +47,13 @@ export interface LocalBackendCore {
   accounts: AccountService;
   blobs: BlobService;
   isAdmin(caller: Caller | null): boolean;
+  /**
+   * Deletes the caller's account and, in the same transaction, the data it leaves (see
+   * `UserDataErasure`): nothing is left for the client to finish.
+   */
+  deleteAccount(caller: Caller): void;
+  /** Counts a write of the caller's, or refuses it with "too-many-requests" over the limit. */
+  admitWrite(caller: Caller, kind: WriteKind): void;
   now(): number;
   blobUrl(path: string, token: string, origin?: string): string;
 }
@@ -55,19 +75,33 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     onObserverError: options.onObserverError,
     deferDelivery: options.deferDelivery,
     maxLiveQueries: options.maxLiveQueries,
+    maxAnonymousLiveQueries: options.maxAnonymousLiveQueries,
+    maxOwnLiveQueries: options.maxOwnLiveQueries,
   });
+  const accounts = new AccountService({
+    storage: options.accounts,
+    crypto: options.crypto,
+    passwords: options.passwords,
+    clock,
+    sendMail: options.sendMail,
+    idTokenTtlSeconds: options.idTokenTtlSeconds,
+    limits: options.limits,
+    afterAnswer: options.afterAnswer,
+  });
+  const erasure = new UserDataErasure(options.documents, options.blobs);
+  const writes = new WriteThrottle(options.writeLimits, clock);
+  const transaction = options.transaction ?? ((work: () => void) => work());
   return {
     documents,
-    accounts: new AccountService({
-      storage: options.accounts,
-      crypto: options.crypto,
-      passwords: options.passwords,
-      clock,
-      sendMail: options.sendMail,
-      idTokenTtlSeconds: options.idTokenTtlSeconds,
-      limits: options.limits,
-      afterAnswer: options.afterAnswer,
-    }),
+    accounts,
+    deleteAccount: (caller) =>
+      transaction(() => {
+        accounts.deleteAccount(caller);
+        documents.commitTrusted(erasure.writes(caller.uid));
+        erasure.removeAvatar(caller.uid);
+        options.onAccountDeleted?.(caller.uid);
+      }),
+    admitWrite: (caller, kind) => writes.admit(caller, kind),
     blobs: new BlobService({ storage: options.blobs, crypto: options.crypto, clock }),
     blobUrl: options.blobUrl,
     now: clock,

@@ -1,4 +1,10 @@
-import type { CommitView, DocumentDelta, StoredMap, WireQuery } from 'ferrovane-model';
+import {
+  userPath,
+  type CommitView,
+  type DocumentDelta,
+  type StoredMap,
+  type WireQuery,
+} from 'ferrovane-model';
 
 import { fail, LocalBackendError } from './errors';
 import { collectionPath, documentPath, parentOf } from './paths';
@@ -36,6 +42,8 @@ export type Write =
 /** A batch as the policy judges it, with this backend's caller. */
 export interface CommitContext extends CommitView {
   caller: Caller | null;
+  /** How many documents a collection holds before the batch. */
+  count(collection: string): number;
 }
 
 export interface DocumentPolicy {
@@ -62,11 +70,15 @@ interface Sorted {
   json: string[];
 }
 
+/** Whose budget a live query was opened on: see `DocumentServiceOptions.maxLiveQueries`. */
+type Budget = { kind: 'anonymous' } | { kind: 'signedIn' } | { kind: 'own'; uid: string };
+
 interface ListenGroup {
   query: Query;
   json: string;
   docs: QueryDocument[];
   observers: Set<QueryObserver>;
+  budget: Budget;
 }
 
 export interface DocumentServiceOptions {
@@ -82,8 +94,18 @@ export interface DocumentServiceOptions {
    * neither the commits nor anything else waiting on the event loop.
    */
   deferDelivery?: (flush: () => void) => void;
-  /** Distinct live queries at once (identical ones share one); default 10,000. */
+  /**
+   * Distinct live queries at once (identical ones share one), a user's queries of their own
+   * documents aside; default 10,000. Signed-out callers together open at most
+   * `maxAnonymousLiveQueries` of them (default: as many), so the rest stays for signed-in users.
+   */
   maxLiveQueries?: number;
+  maxAnonymousLiveQueries?: number;
+  /**
+   * Distinct live queries of a user's own documents (`users/{uid}/…`), per user; default 50.
+   * They count against no other budget: no flood of others keeps a user from their own data.
+   */
+  maxOwnLiveQueries?: number;
 }
 
 // The longest a deferred delivery runs before it yields.
@@ -92,6 +114,9 @@ const DELIVERY_SLICE_MS = 8;
 /** Documents, queries, batches and live queries over a synchronous storage. */
 export class DocumentService {
   private readonly groups = new Map<string, ListenGroup>();
+  private shared = 0;
+  private anonymous = 0;
+  private readonly own = new Map<string, number>();
   private lastTime = 0;
   private readonly dirty = new Set<string>();
   private readonly queued = new Set<ListenGroup>();
@@ -116,7 +141,10 @@ export class DocumentService {
     this.apply(writes, caller, true, origin);
   }
 
-  /** For the server's own writes (seeding): the same semantics without the access rules. */
+  /**
+   * For the server's own writes (seeding, an account's erasure): the same semantics without the
+   * access rules or the cap on a batch's size.
+   */
   commitTrusted(writes: readonly Write[]): void {
     this.apply(writes, null, false);
   }
@@ -130,25 +158,57 @@ export class DocumentService {
     ]);
     let group = this.groups.get(key);
     if (!group) {
-      if (this.groups.size >= (this.options.maxLiveQueries ?? 10_000)) {
-        fail('resource-exhausted', 'The server has too many live queries open. Try again later.');
-      }
+      const budget = this.budgetFor(caller, checked.collection);
       const { docs, json } = this.runWithJson(checked);
-      group = { query: checked, docs, json, observers: new Set() };
+      group = { query: checked, docs, json, observers: new Set(), budget };
       this.groups.set(key, group);
+      this.count(budget, 1);
     }
     group.observers.add(observer);
     this.deliver(observer, group.docs, group.json);
     const owner = group;
     return () => {
       owner.observers.delete(observer);
-      if (owner.observers.size === 0 && this.groups.get(key) === owner) this.groups.delete(key);
+      if (owner.observers.size === 0 && this.groups.get(key) === owner) {
+        this.groups.delete(key);
+        this.count(owner.budget, -1);
+      }
     };
   }
 
   /** The number of distinct live queries, for tests and monitoring. */
   get liveQueryCount(): number {
     return this.groups.size;
+  }
+
+  /** The budget a new live query would take, or a refusal when that budget is spent. */
+  private budgetFor(caller: Caller | null, collection: string): Budget {
+    const exhausted = () =>
+      fail('resource-exhausted', 'The server has too many live queries open. Try again later.');
+    if (caller && collection.startsWith(`${userPath(caller.uid)}/`)) {
+      if ((this.own.get(caller.uid) ?? 0) >= (this.options.maxOwnLiveQueries ?? 50)) {
+        fail('resource-exhausted', 'Too many live queries of your own data are open.');
+      }
+      return { kind: 'own', uid: caller.uid };
+    }
+    const max = this.options.maxLiveQueries ?? 10_000;
+    if (this.shared >= max) exhausted();
+    if (caller) return { kind: 'signedIn' };
+    if (this.anonymous >= (this.options.maxAnonymousLiveQueries ?? max)) {
+      exhausted();
+    }
+    return { kind: 'anonymous' };
+  }
+
+  private count(budget: Budget, by: 1 | -1): void {
+    if (budget.kind === 'own') {
+      const left = (this.own.get(budget.uid) ?? 0) + by;
+      if (left > 0) this.own.set(budget.uid, left);
+      else this.own.delete(budget.uid);
+      return;
+    }
+    this.shared += by;
+    if (budget.kind === 'anonymous') this.anonymous += by;
   }
 
   private apply(
@@ -158,7 +218,8 @@ export class DocumentService {
     origin?: string,
   ): void {
     if (writes.length === 0) return;
-    if (writes.length > MAX_WRITES_PER_BATCH) {
+    // The server's own batches (an account's erasure) may be larger.
+    if (enforce && writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
     }
     const storage = this.options.storage;
@@ -185,6 +246,7 @@ export class DocumentService {
         time,
         deltas,
         read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
+        count: (collection) => storage.countDocuments(collection),
       });
     }
     const changes: DocumentChange[] = [];

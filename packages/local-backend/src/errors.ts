@@ -27,16 +27,23 @@ export type LocalBackendErrorCode =
 
 export class LocalBackendError extends Error {
   readonly code: LocalBackendErrorCode;
+  /** For a limit that frees up with time: the seconds until the call may succeed. */
+  readonly retryAfterSeconds?: number;
 
-  constructor(code: LocalBackendErrorCode, message: string) {
+  constructor(code: LocalBackendErrorCode, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'LocalBackendError';
     this.code = code;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
-export function fail(code: LocalBackendErrorCode, message: string): never {
-  throw new LocalBackendError(code, message);
+export function fail(
+  code: LocalBackendErrorCode,
+  message: string,
+  retryAfterSeconds?: number,
+): never {
+  throw new LocalBackendError(code, message, retryAfterSeconds);
 }
 
 export function denied(reason: string): never {

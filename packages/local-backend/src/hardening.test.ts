@@ -325,4 +325,40 @@ describe('hardening of the policy and the boundary', () => {
       'each query once, with every commit in it',
     );
   });
+
+  it("keeps live queries for signed-in users and for everyone's own data whoever floods", () => {
+    const service = new DocumentService({
+      storage: new MemoryDocumentStorage(),
+      policy: { checkRead() {}, checkList() {}, checkCommit() {} },
+      clock: () => 1,
+      maxLiveQueries: 4,
+      maxAnonymousLiveQueries: 2,
+      maxOwnLiveQueries: 2,
+    });
+    const caller = (uid: string) =>
+      ({ uid, email: null, emailVerified: true, claims: {}, authTime: 0 }) as Caller;
+    const observer = { next() {}, error: assert.fail };
+    const open = (who: Caller | null, collection: string, limit: number) =>
+      codeOf(() => service.listen(who, { collection, limit }, observer));
+    const steps: [string, Caller | null, string, number, string][] = [
+      ['anonymous 1', null, 'picks', 1, 'passed'],
+      ['anonymous 2', null, 'picks', 2, 'passed'],
+      ['anonymous 3: their share is spent', null, 'picks', 3, 'resource-exhausted'],
+      ['anonymous, a query already open', null, 'picks', 1, 'passed'],
+      ['signed in 1', caller('ann'), 'picks', 3, 'passed'],
+      ['signed in 2', caller('bob'), 'picks', 4, 'passed'],
+      ['signed in 3: the server is full', caller('ann'), 'picks', 5, 'resource-exhausted'],
+      ['own saved, on a full server', caller('ann'), 'users/ann/saved', 1, 'passed'],
+      ['own likes', caller('ann'), 'users/ann/likes', 1, 'passed'],
+      ['own, over the per-user share', caller('ann'), 'users/ann/saved', 2, 'resource-exhausted'],
+      ["another user's own, on a full server", caller('bob'), 'users/bob/saved', 1, 'passed'],
+    ];
+    const seen = steps.map(
+      ([what, who, collection, limit]) => `${what}: ${open(who, collection, limit)}`,
+    );
+    assert.deepEqual(
+      seen,
+      steps.map(([what, , , , expected]) => `${what}: ${expected}`),
+    );
+  });
 });

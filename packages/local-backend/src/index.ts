@@ -58,6 +58,8 @@ export type {
   BlobStorage,
 } from './storage';
 export { Backoff, Throttle } from './throttle';
+export { DEFAULT_WRITE_LIMITS, WriteThrottle } from './write-limits';
+export type { WriteKind, WriteLimits } from './write-limits';
 export { jpegDimensions } from './jpeg';
 export { TOKEN_ISSUER, RESERVED_CLAIMS, signIdToken, readIdToken } from './tokens';
 export type { IdTokenPayload } from './tokens';

@@ -36,6 +36,16 @@ export class MemoryDocumentStorage implements DocumentStorage {
     return options.limit === undefined ? docs : docs.slice(0, options.limit);
   }
 
+  collectionsUnder(path: string): string[] {
+    return [...this.collections.keys()]
+      .filter((collection) => collection.startsWith(`${path}/`))
+      .sort(compareStrings);
+  }
+
+  countDocuments(collection: string): number {
+    return this.collections.get(collection)?.size ?? 0;
+  }
+
   commitChanges(changes: readonly DocumentChange[]): void {
     for (const change of changes) {
       let collection = this.collections.get(change.collection);

@@ -10,6 +10,10 @@ export interface DocumentStorage {
   listDocuments(collection: string, options?: { limit?: number; field?: string }): StoredDocument[];
   /** Applies every change or none. `data` null deletes. */
   commitChanges(changes: readonly DocumentChange[]): void;
+  /** Every collection that holds a document below `path` (a document or a collection). */
+  collectionsUnder(path: string): string[];
+  /** How many documents `collection` holds. */
+  countDocuments(collection: string): number;
 }
 
 export interface StoredDocument {

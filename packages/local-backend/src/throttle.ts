@@ -12,11 +12,28 @@ export class Throttle {
     return this.recent(key).length >= this.limit;
   }
 
-  record(key: string): void {
+  /** Counts an event; answers its time, which `forget` takes to take it back. */
+  record(key: string): number {
     const recent = this.recent(key);
-    recent.push(this.clock());
+    const at = this.clock();
+    recent.push(at);
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) this.sweep();
+    return at;
+  }
+
+  /** Takes back the one event recorded at `at`. */
+  forget(key: string, at: number): void {
+    const recent = this.hits.get(key);
+    const index = recent?.lastIndexOf(at) ?? -1;
+    if (index >= 0) recent!.splice(index, 1);
+  }
+
+  /** Milliseconds until the key is no longer blocked; 0 when it is not. */
+  retryAfterMs(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.limit) return 0;
+    return Math.max(0, recent[recent.length - this.limit] + this.windowMs - this.clock());
   }
 
   clear(key: string): void {

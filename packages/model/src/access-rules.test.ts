@@ -189,3 +189,74 @@ describe('the access rules', () => {
     }
   });
 });
+
+describe('the counters', () => {
+  const earlier = { __time__: TIME - 60_000 };
+  const liked = (count: number): StoredMap => ({ ...pick, createdAt: earlier, likeCount: count });
+  const marker = markerPath('ann', 'likes', 'p');
+  const cases: [string, Change[], string][] = [
+    [
+      'an unlike with the marker of this pick',
+      [
+        [marker, { createdAt: now }, undefined],
+        [pickPath('p'), liked(1), liked(0)],
+      ],
+      'allowed',
+    ],
+    [
+      'an unlike below zero',
+      [
+        [marker, { createdAt: now }, undefined],
+        [pickPath('p'), liked(0), liked(-1)],
+      ],
+      'likeCount never goes below zero',
+    ],
+    [
+      'an unlike with a marker older than the pick',
+      [
+        [marker, { createdAt: { __time__: TIME - 120_000 } }, undefined],
+        [pickPath('p'), liked(1), liked(0)],
+      ],
+      'likeCount moves by one only with your own like being added or removed in the same batch',
+    ],
+    [
+      'a marker older than the pick removed alone',
+      [[marker, { createdAt: { __time__: TIME - 120_000 } }, undefined]],
+      'allowed',
+    ],
+    [
+      'a marker older than the pick replaced by a like',
+      [
+        [marker, { createdAt: { __time__: TIME - 120_000 } }, { createdAt: now }],
+        [pickPath('p'), liked(0), liked(1)],
+      ],
+      'allowed',
+    ],
+    [
+      'a marker of this pick replaced by a like',
+      [
+        [marker, { createdAt: earlier }, { createdAt: now }],
+        [pickPath('p'), liked(1), liked(2)],
+      ],
+      'this pick is already liked',
+    ],
+    [
+      'a comment removed below zero',
+      [
+        [
+          commentPath('p', 'c'),
+          { uid: 'ann', authorName: 'Ann', body: 'Hi', createdAt: now },
+          undefined,
+        ],
+        [pickPath('p'), pick, { ...pick, commentCount: -1 }],
+      ],
+      'commentCount never goes below zero',
+    ],
+  ];
+
+  it('never go below zero, and a like marker counts only for the pick it was made for', () => {
+    for (const [what, changes, expected] of cases) {
+      assert.equal(verdict(ann, changes), expected, what);
+    }
+  });
+});

@@ -165,9 +165,10 @@ function checkPick(
   const likeStep = counterStep(before.likeCount, after.likeCount, 'likeCount');
   if (likeStep !== 0) {
     const marker = context.deltas.get(markerPath(caller.uid, 'likes', pickId));
+    const counted = marker !== undefined && markerCountsFor(marker.before, before);
     const flipped =
       marker !== undefined &&
-      (likeStep === 1 ? !marker.before && !!marker.after : !!marker.before && !marker.after);
+      (likeStep === 1 ? !counted && !!marker.after : counted && !marker.after);
     if (!flipped) {
       denied(
         'likeCount moves by one only with your own like being added or removed in the same batch',
@@ -191,7 +192,7 @@ function checkPick(
   }
 }
 
-/** +1, −1 or 0; anything else (or a non-number) is refused. */
+/** +1, −1 or 0; anything else (or a non-number, or a count below zero) is refused. */
 function counterStep(
   before: StoredValue | undefined,
   after: StoredValue | undefined,
@@ -200,9 +201,24 @@ function counterStep(
   if (valuesEqual(before, after)) return 0;
   if (typeof before === 'number' && typeof after === 'number') {
     const step = after - before;
+    if (after < 0) denied(`${field} never goes below zero`);
     if (step === 1 || step === -1) return step;
   }
   return denied(`${field} changes only by one`);
+}
+
+/**
+ * A like marker counts for its pick only when it was made after the pick: one left by an
+ * earlier pick under the same id (deleted, then published again) holds up no count.
+ */
+export function markerCountsFor(
+  marker: StoredMap | undefined,
+  pick: StoredMap | undefined,
+): boolean {
+  if (!marker) return false;
+  const made = marker.createdAt;
+  const published = pick?.createdAt;
+  return !(isTimestamp(made) && isTimestamp(published) && made.__time__ < published.__time__);
 }
 
 function pickDelta(context: CommitView, pickId: string): DocumentDelta | undefined {
@@ -304,8 +320,10 @@ function checkMarker(
   if (!after) {
     if (r.list === 'saved') return;
     // A like marker goes with the −1 on its pick (checked on the pick's side), or alone once
-    // the pick is gone (account deletion): deleting it alone would let a like count twice.
+    // the pick is gone (account deletion) or once it counts for it no more: deleting a marker
+    // that counts alone would let a like count twice.
     if (afterBatch(context, pickPath(r.pickId)) === undefined) return;
+    if (before && !markerCountsFor(before, context.read(pickPath(r.pickId)))) return;
     const pick = pickDelta(context, r.pickId);
     const b = pick?.before?.likeCount;
     const a = pick?.after?.likeCount;
@@ -317,8 +335,8 @@ function checkMarker(
   if (!caller.emailVerified) denied('verify your e-mail address to like or save');
   checkFields(MARKER_RECORD, after, context.time, 'a marker');
   if (r.list === 'saved') return;
-  if (before) denied('this pick is already liked');
   const pick = pickDelta(context, r.pickId);
+  if (markerCountsFor(before, pick?.before)) denied('this pick is already liked');
   const b = pick?.before?.likeCount;
   const a = pick?.after?.likeCount;
   if (typeof a !== 'number' || typeof b !== 'number' || a - b !== 1) {

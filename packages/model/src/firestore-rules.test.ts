@@ -231,6 +231,28 @@ describe('the Firebase rules beside the model', () => {
     assert.equal(avatar.test(url('u1', 'evil.example')), false, 'another host');
   });
 
+  it('keep the counters at zero or above, a like counted only by a marker made after its pick', () => {
+    for (const counter of ['likeCount', 'commentCount']) {
+      assert.match(own(picks), new RegExp(`request\\.resource\\.data\\.${counter} >= 0`), counter);
+    }
+    assert.match(
+      functions.get('countsFor')!.body,
+      /get\(marker\)\.data\.createdAt >= pick\.createdAt/,
+    );
+    assert.match(own(picks), /step == 1 && !countsFor\(marker, resource\.data\)/);
+    assert.match(own(picks), /step == -1 && countsFor\(marker, resource\.data\)/);
+    // The marker's own side: one older than its pick goes alone, or a like replaces it.
+    const likes = block(users, '/likes/{pickId}');
+    const older = "resource.data.createdAt < get(doc('picks/' + pickId)).data.createdAt";
+    const rule = (methods: string) => {
+      const found = new RegExp(`allow ${methods}: if ([^;]*);`).exec(likes);
+      assert.ok(found, `allow ${methods}`);
+      return found[1];
+    };
+    assert.ok(rule('delete').includes(`|| ${older}`), 'an older marker deleted alone');
+    assert.ok(rule('create, update').includes(`(resource == null || ${older})`), 'replaced');
+  });
+
   it('take the same watchlists as the model', () => {
     assert.match(watchlist, new RegExp(`documentId == '${WATCHLIST_DOCUMENT}'`));
     const fn = block(

@@ -1,6 +1,6 @@
 // The package's public surface, listed by name (Node's CommonJS bridge cannot follow `export *`).
 // The app imports the modules themselves, so its bundle takes only what its screens use.
-export { AccessDenied, AccessRules, checkAvatarAccess } from './access-rules';
+export { AccessDenied, AccessRules, checkAvatarAccess, markerCountsFor } from './access-rules';
 export type {
   AccessRulesOptions,
   AvatarUpload,
@@ -60,6 +60,7 @@ export {
   COMMENT_LIMITS,
   PROFILE_FIELD_LIMITS,
   WATCHLIST_MAX_IDS,
+  SAVED_PICKS_MAX,
   INSTRUMENT_ID_PATTERN,
   isInstrumentId,
   isWatchlistIds,

@@ -52,6 +52,12 @@ export const MARKER_RECORD = declareRecord({
   createdAt: { type: 'timestamp', required: true },
 });
 
+/**
+ * The most saved picks a user keeps: far more than anyone reads, and a bound on what one
+ * account can store (likes are bound by the picks there are, each liked once).
+ */
+export const SAVED_PICKS_MAX = 1000;
+
 /** `users/{uid}/watchlist/list`; as many ids as one quotes request of the server takes. */
 export const WATCHLIST_RECORD = declareRecord({
   ids: { type: 'list', required: true, max: 20 },

@@ -26,7 +26,7 @@ import { loadConfig } from '../config.ts';
 import { registerLocalBackend } from './index.ts';
 import { LISTEN_LIMITS } from './listen-socket.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { localApiCall, signUpVerified } from './wire-client.ts';
+import { localApiCall, serverTimestamp as wireTimestamp, signUpVerified } from './wire-client.ts';
 
 const PASSWORD = 'correct horse 42';
 
@@ -294,6 +294,66 @@ describe('local backend hardening', () => {
     }
   });
 
+  it("keeps room for signed-in users' queries while anonymous clients flood the server", async () => {
+    await withUser(async ({ server, user }) => {
+      // Five addresses, each 2 sockets × 200 distinct queries of the picks, signed out.
+      const flood: Socket[] = [];
+      for (let c = 0; c < 5; c++) {
+        for (let s = 0; s < 2; s++) {
+          const socket = await openSocket(server, `127.0.0.${2 + c}`);
+          for (let q = 0; q < 200; q++) {
+            const n = (c * 2 + s) * 200 + q;
+            socket.send({
+              type: 'listen',
+              id: `q${q}`,
+              query: {
+                collection: 'picks',
+                orderBy: { field: 'createdAt', direction: n % 2 ? 'asc' : 'desc' },
+                limit: 1 + (Math.floor(n / 2) % 1000),
+              },
+            });
+          }
+          flood.push(socket);
+        }
+      }
+      await until(
+        () => (flood.every((s) => s.messages.length === 200) ? true : undefined),
+        'an answer to every listen of the flood',
+      );
+      // Each address holds no more than a signed-out client is allowed.
+      for (let c = 0; c < 5; c++) {
+        const held = flood
+          .slice(c * 2, c * 2 + 2)
+          .flatMap((s) => s.messages)
+          .filter((m) => m.type === 'snapshot').length;
+        assert.equal(held, LISTEN_LIMITS.anonymousListenersPerClient, `127.0.0.${2 + c}`);
+      }
+      const own = await openSocket(server, '127.0.0.7');
+      own.send({
+        type: 'listen',
+        id: 'saved',
+        idToken: user.token,
+        query: { collection: markersOf(user.uid, 'saved') },
+      });
+      own.send({
+        type: 'listen',
+        id: 'picks',
+        idToken: user.token,
+        query: { collection: 'picks', orderBy: { field: 'likeCount', direction: 'desc' } },
+      });
+      const answers = await until(() => {
+        const both = [lastOf(own, 'saved'), lastOf(own, 'picks')];
+        return both.every(Boolean) ? both : undefined;
+      }, "the signed-in user's answers");
+      assert.deepEqual(
+        answers.map((m) => m!.type),
+        ['snapshot', 'snapshot'],
+        JSON.stringify(answers),
+      );
+      for (const s of [...flood, own]) s.ws.close();
+    });
+  });
+
   it('drops a socket that stops reading, and only that one', async () => {
     const server = await startTestServer();
     const documents = server.backend.core.documents;
@@ -441,6 +501,67 @@ describe('local backend hardening', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('checks at most the free sign-ins of a burst sent at once, the password among them refused', async () => {
+    await withUser(async ({ server, user }) => {
+      const signIn = (password: string) =>
+        fetch(`${server.baseUrl}${LOCAL_API_PREFIX}/auth/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: user.email, password }),
+        }).then((answer) => answer.status);
+      const statuses = await Promise.all(
+        Array.from({ length: 21 }, (_, i) => signIn(i === 20 ? PASSWORD : `guess ${i}`)),
+      );
+      assert.deepEqual(
+        [statuses.filter((s) => s === 400).length, statuses.filter((s) => s === 429).length],
+        [5, 16],
+      );
+      assert.equal(statuses[20], 429, 'the password, sent behind 20 guesses');
+    });
+  });
+
+  it("answers a user's writes over the minute's limits with 429 and retry-after", async () => {
+    await withUser(
+      async ({ server, user }) => {
+        const call = (route: string, payload: unknown, contentType = 'application/json') =>
+          server.app.inject({
+            method: route === '/blobs' ? 'PUT' : 'POST',
+            url: `${LOCAL_API_PREFIX}${route}${route === '/blobs' ? `?path=${encodeURIComponent(avatarPath(user.uid))}` : ''}`,
+            headers: { authorization: `Bearer ${user.token}`, 'content-type': contentType },
+            payload: payload as string,
+          });
+        const save = () =>
+          call('/documents/commit', {
+            writes: [
+              {
+                op: 'set',
+                path: `${markersOf(user.uid, 'saved')}/p`,
+                data: { createdAt: wireTimestamp },
+              },
+            ],
+          });
+        const upload = () =>
+          call(
+            '/blobs',
+            Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 8, 8, 0, 16, 0, 16, 0, 0xff, 0xd9]),
+            'image/jpeg',
+          );
+        const answers = [await save(), await save(), await save(), await upload(), await upload()];
+        assert.deepEqual(
+          answers.map((a) => [a.statusCode, a.headers['retry-after'], a.json().code]),
+          [
+            [200, undefined, undefined],
+            [200, undefined, undefined],
+            [429, '60', 'too-many-requests'],
+            [200, undefined, undefined],
+            [429, '60', 'too-many-requests'],
+          ],
+        );
+      },
+      { env: { COMMIT_RATE_LIMIT_PER_MINUTE: '2', UPLOAD_RATE_LIMIT_PER_MINUTE: '1' } },
+    );
   });
 
   it('hands back one successor refresh token to reuses within the grace', async () => {

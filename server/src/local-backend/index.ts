@@ -14,6 +14,7 @@ import { LISTEN_ROUTE, LOCAL_API_PREFIX as PREFIX } from 'ferrovane-model';
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
+import { clientKey } from '../shared/client-key.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
 import { httpRoutes } from './http-routes.ts';
 import type { CommitTimer } from './routes/shared.ts';
@@ -34,6 +35,12 @@ export interface LocalBackend {
   dropLiveConnections(): void;
   /** Open live-query sockets and distinct live queries, for the server's metrics. */
   liveCounts(): { sockets: number; queries: number };
+  /**
+   * Removes the server's profile of each deleted account with `erase`: those still to do now
+   * (from before a restart, or a failed try), and each one deleted from now on. A failure is
+   * logged and tried again at the next deletion, the hourly upkeep or the next start.
+   */
+  eraseProfilesWith(erase: (uid: string) => Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -69,8 +76,16 @@ export async function registerLocalBackend(
   };
   // Links in mails never take the Host header: a forged one would send reset codes elsewhere.
   const publicOrigin = () => config.publicUrl ?? localOrigin();
+  const behindProxy = config.trustProxy !== false && config.trustProxy !== 0;
+  // Download URLs name PUBLIC_URL, else the server as this request reached it, never as a
+  // client or a proxy names it (behind a proxy the connection says nothing of the client's view).
   const originOf = (request: FastifyRequest) =>
-    requestOrigin(request, config.publicUrl) ?? localOrigin();
+    behindProxy && !config.publicUrl ? undefined : requestOrigin(request, config.publicUrl);
+  if (behindProxy && !config.publicUrl) {
+    app.log.warn(
+      'local backend: TRUST_PROXY is set without PUBLIC_URL, so profile photos cannot be given download addresses; set PUBLIC_URL to the address users reach',
+    );
+  }
 
   const mailer = createMailer({
     storage,
@@ -99,25 +114,72 @@ export async function registerLocalBackend(
     clock,
     idTokenTtlSeconds: config.localBackend.idTokenTtlSeconds,
     limits: options.limits,
+    writeLimits: {
+      commitsPerMinute: config.localBackend.commitsPerMinute,
+      uploadsPerMinute: config.localBackend.uploadsPerMinute,
+    },
     onObserverError: (error) => app.log.error({ err: error }, 'live query listener failed'),
     // A reset's mail is made after the answer is sent: its timing tells nothing of the address.
     // Commits answer at once; live results follow in short slices (see DocumentService).
     deferDelivery: (flush) => setImmediate(flush),
+    // Signed-out clients together hold at most half of the live queries; a user's queries of
+    // their own data count against none of this (see DocumentService).
     maxLiveQueries: 2000,
+    maxAnonymousLiveQueries: 1000,
     afterAnswer: (work) =>
       setImmediate(() =>
         work().catch((error: unknown) =>
           app.log.error({ err: error }, 'password reset mail failed'),
         ),
       ),
+    transaction: (work) => storage.transaction(work),
+    onAccountDeleted: (uid) => {
+      storage.addProfileErasure(uid, clock());
+      setImmediate(eraseProfiles);
+    },
     blobUrl: (blobPath, token, origin) =>
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });
   const api = new LocalBackendApi(core);
 
+  let closed = false;
+  let eraseProfile: ((uid: string) => Promise<unknown>) | undefined;
+  let erasing: Promise<void> | undefined;
+  let moreToErase = false;
+  const eraseProfiles = () => {
+    if (!eraseProfile) return;
+    // One run at a time; a deletion during a run is taken up by it before it ends.
+    moreToErase = true;
+    if (erasing) return;
+    const erase = eraseProfile;
+    erasing = (async () => {
+      while (moreToErase && !closed) {
+        moreToErase = false;
+        for (const uid of storage.profileErasures()) {
+          try {
+            await erase(uid);
+            if (closed) return;
+            storage.removeProfileErasure(uid);
+          } catch (error) {
+            app.log.error(
+              { err: error },
+              'the profile of a deleted account could not be removed yet',
+            );
+            return;
+          }
+        }
+      }
+    })().finally(() => {
+      erasing = undefined;
+    });
+  };
+
   if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
   storage.purgeExpired(clock());
-  const upkeep = setInterval(() => storage.purgeExpired(clock()), 60 * 60_000);
+  const upkeep = setInterval(() => {
+    storage.purgeExpired(clock());
+    eraseProfiles();
+  }, 60 * 60_000);
   upkeep.unref();
 
   let sockets: { clients: Set<{ terminate(): void }> } | undefined;
@@ -144,12 +206,13 @@ export async function registerLocalBackend(
         storage,
         mailer,
         originOf,
-        behindProxy: config.trustProxy !== false && config.trustProxy !== 0,
+        behindProxy,
         timeCommit: options.timeCommit ?? ((commit) => commit()),
       });
       scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
-        // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known).
-        const key = request.ip;
+        // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known), an
+        // IPv6 one by its /64 as the rate limits count it.
+        const key = clientKey(request.ip);
         const client = clients.admit(key, socket);
         if (!client) {
           socket.close(LISTEN_CLOSE.tryAgainLater, 'Too many live connections.');
@@ -162,11 +225,12 @@ export async function registerLocalBackend(
     { prefix: PREFIX },
   );
 
-  let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
     clearInterval(upkeep);
+    // An erasure under way finishes its call; the record stays for the next start if need be.
+    await erasing;
     mailer.close();
     storage.close();
   };
@@ -177,6 +241,10 @@ export async function registerLocalBackend(
     api,
     storage,
     close,
+    eraseProfilesWith: (erase) => {
+      eraseProfile = erase;
+      eraseProfiles();
+    },
     dropLiveConnections: () => {
       for (const socket of sockets?.clients ?? []) socket.terminate();
     },

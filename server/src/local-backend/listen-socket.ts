@@ -9,8 +9,10 @@ export { LISTEN_CLOSE };
 
 export const LISTEN_LIMITS = {
   listenersPerSocket: 200,
-  /** Live queries of one client (one address) over all its sockets. */
+  /** Live queries of one client (one address, an IPv6 /64) over all its sockets. */
   listenersPerClient: 400,
+  /** Of those, the ones opened signed out: the app's signed-out screens need a handful. */
+  anonymousListenersPerClient: 100,
   socketsPerClient: 16,
   socketsTotal: 2000,
   /** A socket that reads this far behind is dropped; it reconnects and gets fresh results. */
@@ -25,6 +27,7 @@ const HEARTBEAT_MS = 30_000;
 export interface ListenClient {
   sockets: Set<WebSocket>;
   listeners: number;
+  anonymousListeners: number;
 }
 
 /** Every connected client by address; the server's caps are counted here. */
@@ -34,7 +37,11 @@ export class ListenClients {
 
   /** The client's record with this socket counted, or undefined when a cap refuses it. */
   admit(key: string, socket: WebSocket): ListenClient | undefined {
-    const client = this.clients.get(key) ?? { sockets: new Set<WebSocket>(), listeners: 0 };
+    const client = this.clients.get(key) ?? {
+      sockets: new Set<WebSocket>(),
+      listeners: 0,
+      anonymousListeners: 0,
+    };
     if (
       this.total >= LISTEN_LIMITS.socketsTotal ||
       client.sockets.size >= LISTEN_LIMITS.socketsPerClient
@@ -67,6 +74,7 @@ function bufferedOf(client: ListenClient): number {
 
 interface Listener {
   generation: number;
+  anonymous: boolean;
   stop?: () => void;
 }
 
@@ -74,7 +82,7 @@ export function serveListenSocket(
   socket: WebSocket,
   api: LocalBackendApi,
   log: FastifyBaseLogger,
-  client: ListenClient = { sockets: new Set([socket]), listeners: 0 },
+  client: ListenClient = { sockets: new Set([socket]), listeners: 0, anonymousListeners: 0 },
 ): void {
   const listeners = new Map<string, Listener>();
   let alive = true;
@@ -104,7 +112,11 @@ export function serveListenSocket(
   };
 
   const forget = (id: string) => {
-    if (listeners.delete(id)) client.listeners--;
+    const listener = listeners.get(id);
+    if (!listener) return;
+    listeners.delete(id);
+    client.listeners--;
+    if (listener.anonymous) client.anonymousListeners--;
   };
   const stop = (id: string) => {
     listeners.get(id)?.stop?.();
@@ -114,22 +126,23 @@ export function serveListenSocket(
   const listen = async (id: string, token: string | null, query: unknown) => {
     const previous = listeners.get(id);
     previous?.stop?.();
-    if (!previous && listeners.size >= LISTEN_LIMITS.listenersPerSocket) {
-      sendError(
-        id,
-        new LocalBackendError('resource-exhausted', 'Too many live queries on one connection.'),
-      );
+    // A listen under an id already in use replaces that query: it takes no new place.
+    if (previous) forget(id);
+    const anonymous = !token;
+    const refusal =
+      listeners.size >= LISTEN_LIMITS.listenersPerSocket
+        ? 'Too many live queries on one connection.'
+        : client.listeners >= LISTEN_LIMITS.listenersPerClient ||
+            (anonymous && client.anonymousListeners >= LISTEN_LIMITS.anonymousListenersPerClient)
+          ? 'Too many live queries from one client.'
+          : undefined;
+    if (refusal) {
+      sendError(id, new LocalBackendError('resource-exhausted', refusal));
       return;
     }
-    if (!previous && client.listeners >= LISTEN_LIMITS.listenersPerClient) {
-      sendError(
-        id,
-        new LocalBackendError('resource-exhausted', 'Too many live queries from one client.'),
-      );
-      return;
-    }
-    const listener: Listener = { generation: (previous?.generation ?? 0) + 1 };
-    if (!previous) client.listeners++;
+    const listener: Listener = { generation: (previous?.generation ?? 0) + 1, anonymous };
+    client.listeners++;
+    if (anonymous) client.anonymousListeners++;
     listeners.set(id, listener);
     const current = () => listeners.get(id) === listener;
     try {

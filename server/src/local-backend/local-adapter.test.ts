@@ -68,6 +68,9 @@ async function serverFixture(): Promise<ConformanceFixture> {
         parseWrites([{ op: 'set', path, data: encodeData(data), merge: false }]),
       );
     },
+    async peek(path) {
+      return storage.getDocument(path);
+    },
     advanceClock(ms) {
       offset += ms;
     },

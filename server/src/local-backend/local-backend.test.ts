@@ -329,6 +329,8 @@ describe('local backend server', () => {
       smtpUrl: undefined,
       mailFrom: 'Ferrovane <no-reply@ferrovane.local>',
       idTokenTtlSeconds: 900,
+      commitsPerMinute: 600,
+      uploadsPerMinute: 30,
     });
     assert.throws(
       () => loadConfig({ SMTP_URL: 'http://mailer:hunter2@mail.example' }),
@@ -336,6 +338,11 @@ describe('local backend server', () => {
         /SMTP_URL must be an smtp/.test(error.message) && !error.message.includes('hunter2'),
     );
     assert.throws(() => loadConfig({ ID_TOKEN_TTL_SECONDS: '5' }), /ID_TOKEN_TTL_SECONDS/);
+    for (const key of ['COMMIT_RATE_LIMIT_PER_MINUTE', 'UPLOAD_RATE_LIMIT_PER_MINUTE']) {
+      assert.throws(() => loadConfig({ [key]: '-1' }), new RegExp(`${key} must be a whole number`));
+      assert.throws(() => loadConfig({ [key]: '1.5' }), new RegExp(key));
+      assert.equal(Object.values(loadConfig({ [key]: '0' }).localBackend).includes(0), true, key);
+    }
   });
 
   it('with SMTP_URL, mails go out through SMTP and no link is kept or shown', async () => {

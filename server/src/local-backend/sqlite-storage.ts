@@ -76,6 +76,10 @@ CREATE TABLE IF NOT EXISTS blobs (
   token TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS profile_erasures (
+  uid TEXT PRIMARY KEY,
+  since INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS mails (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,
@@ -205,6 +209,13 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
       listWithField: db.prepare<[string, string], { id: string; data: string }>(
         'SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ?) IS NOT NULL ORDER BY id',
       ),
+      // The collections from `path/` up to `path0` ('0' follows '/'): a range of the key.
+      collectionsUnder: db.prepare<[string, string], { collection: string }>(
+        'SELECT DISTINCT collection FROM documents WHERE collection >= ? AND collection < ? ORDER BY collection',
+      ),
+      countDocuments: db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM documents WHERE collection = ?',
+      ),
       upsertDocument: db.prepare<[string, string, string]>(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
       ),
@@ -264,6 +275,13 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
       listMails: db.prepare<[number], Record<string, unknown>>(
         'SELECT * FROM mails ORDER BY id DESC LIMIT ?',
       ),
+      addErasure: db.prepare<[string, number]>(
+        'INSERT INTO profile_erasures VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
+      ),
+      listErasures: db.prepare<[], { uid: string }>(
+        'SELECT uid FROM profile_erasures ORDER BY since',
+      ),
+      removeErasure: db.prepare<[string]>('DELETE FROM profile_erasures WHERE uid = ?'),
       purgeRefresh: db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?'),
       purgeCodes: db.prepare<[number]>('DELETE FROM action_codes WHERE expires_at <= ?'),
     };
@@ -294,6 +312,16 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
 
   commitChanges(changes: readonly DocumentChange[]): void {
     this.applyChanges(changes);
+  }
+
+  collectionsUnder(docPath: string): string[] {
+    return this.statements.collectionsUnder
+      .all(`${docPath}/`, `${docPath}0`)
+      .map((r) => r.collection);
+  }
+
+  countDocuments(collection: string): number {
+    return this.statements.countDocuments.get(collection)?.n ?? 0;
   }
 
   // Accounts
@@ -460,6 +488,26 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
 
   setMeta(key: string, value: string): void {
     this.statements.setMeta.run(key, value);
+  }
+
+  /** Runs `work` as one transaction: every change it makes here, or none. */
+  transaction(work: () => void): void {
+    this.db.transaction(work)();
+  }
+
+  // Profiles of deleted accounts still to be removed from the server's profile store, which
+  // lives in another database: recorded in the deletion's transaction, done after it.
+
+  addProfileErasure(uid: string, at: number): void {
+    this.statements.addErasure.run(uid, at);
+  }
+
+  profileErasures(): string[] {
+    return this.statements.listErasures.all().map((r) => r.uid);
+  }
+
+  removeProfileErasure(uid: string): void {
+    this.statements.removeErasure.run(uid);
   }
 
   /** Drops refresh tokens and action codes past their end. */

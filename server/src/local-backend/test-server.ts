@@ -31,7 +31,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-local-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...options.env });
-  const app = Fastify({ logger: false });
+  // A hop count is valid at run time although the types list only the other forms.
+  const app = Fastify({ logger: false, trustProxy: config.trustProxy as boolean | string[] });
   const backend = await registerLocalBackend(app, config, { seed: false, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

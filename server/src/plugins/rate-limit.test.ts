@@ -20,6 +20,15 @@ describe('per-client rate limits', () => {
     );
     app.get('/limited', { config: { rateLimit: limits.publicData } }, async () => ({ ok: true }));
     app.get('/open', { config: { rateLimit: limits.profile } }, async () => ({ ok: true }));
+    // One route, several methods, as /api/profile is.
+    for (const method of ['GET', 'POST', 'DELETE'] as const) {
+      app.route({
+        method,
+        url: '/mine',
+        config: { rateLimit: limits.publicData },
+        handler: async () => ({ ok: true }),
+      });
+    }
     await app.ready();
   });
   afterEach(async () => {
@@ -83,6 +92,15 @@ describe('per-client rate limits', () => {
         undefined,
         undefined,
       ]);
+  });
+
+  it('counts a client once per route, whatever the method', async () => {
+    const statuses = [];
+    for (const method of ['GET', 'POST', 'HEAD', 'DELETE'] as const) {
+      const res = await app.inject({ method, url: '/mine', remoteAddress: '192.0.2.5' });
+      statuses.push(`${method} ${res.statusCode}`);
+    }
+    assert.deepEqual(statuses, ['GET 200', 'POST 200', 'HEAD 429', 'DELETE 429']);
   });
 
   it('puts waits in words', () => {

@@ -1,7 +1,8 @@
-import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import { clientKey } from '../shared/client-key.ts';
 import { systemClock, type Clock } from '../shared/clock.ts';
 import { PublicError } from './public-error.ts';
 
@@ -44,13 +45,20 @@ export function registerRateLimits(
   if (config.rateLimitPerMinute === 0)
     return { publicData: false, profile: false, beforeRouting: () => undefined };
   const byRoute = new Map<string, ClientLimit>();
+  // One count per address, whatever the method: GET, HEAD, POST and DELETE of a route share it.
+  const byUrl = new Map<string, ClientLimit>();
   app.addHook('onRoute', (route) => {
     const limit = route.config?.rateLimit;
     if (!limit) return;
     const { max, timeWindow } = limit;
     if (typeof max !== 'number' || typeof timeWindow !== 'number')
       throw new Error(`${route.url}: a rate limit needs a number of requests and a window in ms`);
-    const clientLimit = new ClientLimit(max, timeWindow, clock);
+    let clientLimit = byUrl.get(route.url);
+    if (clientLimit && !clientLimit.sameAs(max, timeWindow)) {
+      throw new Error(`${route.url}: every method of a route has the same rate limit`);
+    }
+    clientLimit ??= new ClientLimit(max, timeWindow, clock);
+    byUrl.set(route.url, clientLimit);
     for (const method of Array.isArray(route.method) ? route.method : [route.method])
       byRoute.set(`${method} ${route.url}`, clientLimit);
     const hook = limitHook(clientLimit);
@@ -88,13 +96,17 @@ export class ClientLimit {
     private readonly clock: Clock,
   ) {}
 
+  sameAs(max: number, timeWindow: number): boolean {
+    return max === this.max && timeWindow === this.timeWindow;
+  }
+
   /**
    * Counts a request of the client at `ip`: the requests it has left and the seconds until its
    * window ends. With `withinOnly`, a request that would go over is not counted (undefined).
    */
   take(ip: string, withinOnly = false): { remaining: number; resetSeconds: number } | undefined {
     const now = this.clock();
-    const key = ip.includes(':') ? normalizeIP(ip) : ip;
+    const key = clientKey(ip);
     let count = this.counts.get(key);
     const fresh = count === undefined || count.since + this.timeWindow <= now;
     if (withinOnly && !fresh && count!.requests >= this.max) return undefined;

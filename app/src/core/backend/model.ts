@@ -39,6 +39,7 @@ export {
   PICK_LIMITS,
   PICK_RECORD,
   PROFILE_FIELD_LIMITS,
+  SAVED_PICKS_MAX,
   USER_RECORD,
   WATCHLIST_MAX_IDS,
 } from 'ferrovane-model/src/records';

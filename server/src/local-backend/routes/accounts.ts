@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LocalBackendError } from 'ferrovane-local-backend';
 
+import { clientKey } from '../../shared/client-key.ts';
 import { messagePage, resetFormPage } from '../pages.ts';
 import { answers, Empty, idToken, perMinute, text, type RouteContext } from './shared.ts';
 
@@ -44,7 +45,7 @@ export function accountRoutes(app: FastifyInstance, { api }: RouteContext) {
   routes.post(
     '/auth/sign-in',
     { schema: { body: Credentials, response: answers(Session) }, config: perMinute(60) },
-    (req) => api.signIn(req.body, req.ip),
+    (req) => api.signIn(req.body, clientKey(req.ip)),
   );
   routes.post(
     '/auth/refresh',
@@ -90,7 +91,7 @@ export function accountRoutes(app: FastifyInstance, { api }: RouteContext) {
   routes.post(
     '/auth/reauthenticate',
     { schema: { body: Credentials, response: answers(Session) }, config: perMinute(10) },
-    (req) => api.reauthenticate(idToken(req), req.body, req.ip),
+    (req) => api.reauthenticate(idToken(req), req.body, clientKey(req.ip)),
   );
   routes.post(
     '/auth/verify-email',

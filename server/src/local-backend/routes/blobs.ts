@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { denied } from 'ferrovane-local-backend';
 
 import { answers, Empty, idToken, PathBody, type RouteContext } from './shared.ts';
 
@@ -44,7 +45,16 @@ export async function blobRoutes(app: FastifyInstance, { api, originOf }: RouteC
   routes.post(
     '/blobs/url',
     { schema: { body: PathBody, response: answers(Type.Object({ url: Type.String() })) } },
-    async (req) => ({ url: await api.blobUrl(idToken(req), req.body.path, originOf(req)) }),
+    async (req) => {
+      const origin = originOf(req);
+      // The URL is stored and loaded by every reader: it never names a host the client chose.
+      if (!origin) {
+        denied(
+          'this server was reached at an address it does not know as its own; use its own address, or set PUBLIC_URL',
+        );
+      }
+      return { url: await api.blobUrl(idToken(req), req.body.path, origin) };
+    },
   );
   routes.post(
     '/blobs/delete',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isLoopbackHost } from '../../shared/request-origin.ts';
 import { mailPage } from '../pages.ts';
 import type { RouteContext } from './shared.ts';
 
@@ -29,9 +30,10 @@ function nothingHere(reply: FastifyReply) {
 }
 
 /**
- * A request made on this machine, straight to the server: the socket is loopback and no proxy
+ * A request made on this machine, straight to the server: the socket is loopback, no proxy
  * forwarded it (behind a local proxy every request would look local, and forwarded-for headers
- * can be forged, so neither is trusted).
+ * can be forged, so neither is trusted), and its Host is a loopback name on the server's port
+ * (a page whose name DNS re-points to 127.0.0.1 sends its own name).
  */
 function isDirectLocal(request: FastifyRequest, behindProxy: boolean): boolean {
   // With a proxy in front, a loopback socket says nothing about who is asking.
@@ -40,6 +42,7 @@ function isDirectLocal(request: FastifyRequest, behindProxy: boolean): boolean {
   const loopback = ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
   return (
     loopback &&
+    isLoopbackHost(request) &&
     request.headers['x-forwarded-for'] === undefined &&
     request.headers.forwarded === undefined
   );

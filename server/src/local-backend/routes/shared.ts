@@ -9,8 +9,11 @@ export interface RouteContext {
   api: LocalBackendApi;
   storage: SqliteStorage;
   mailer: Mailer;
-  /** The origin for download URLs: PUBLIC_URL, or the caller's view of this host. */
-  originOf(request: FastifyRequest): string;
+  /**
+   * The origin for download URLs: PUBLIC_URL, or this server as the request reached it;
+   * undefined when the request names another host (see `requestOrigin`).
+   */
+  originOf(request: FastifyRequest): string | undefined;
   /** TRUST_PROXY is set: requests may come through a proxy on this machine. */
   behindProxy: boolean;
   /** Runs a commit, counted and timed for the server's metrics. */
@@ -52,6 +55,7 @@ export function localBackendErrors(
 ) {
   if (error instanceof LocalBackendError) {
     const status = STATUS[error.code] ?? 500;
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
     return reply.status(status).send({ error: error.message, code: error.code });
   }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && request.routeOptions.url?.endsWith('/blobs')) {

@@ -9,17 +9,24 @@ export class PicksDeletion {
   constructor(private readonly documents: DocumentStore) {}
 
   /**
-   * Each like goes with one like less on its pick (when the pick still exists) in the same
-   * batch, so no count is left counting a removed marker; the saves count nothing.
+   * Each like goes with one like less on its pick (when the pick still exists and the like was
+   * made for it, not for an earlier pick under the same id) in the same batch, so no count is
+   * left counting a removed marker; the saves count nothing.
    */
   async deleteUserData(uid: string): Promise<void> {
     await deleteInPages(this.documents, markersOf(uid, 'likes'), {
       stalledMessage: notAllRemoved,
       pairedUpdate: async (like) => {
         const pick = await this.documents.get(pickPath(like.id));
-        return pick.exists ? { path: pick.path, data: { likeCount: increment(-1) } } : undefined;
+        return pick.exists && !olderThan(like.data.createdAt, pick.data?.createdAt)
+          ? { path: pick.path, data: { likeCount: increment(-1) } }
+          : undefined;
       },
     });
     await deleteInPages(this.documents, markersOf(uid, 'saved'), { stalledMessage: notAllRemoved });
   }
+}
+
+function olderThan(marker: unknown, pick: unknown): boolean {
+  return marker instanceof Date && pick instanceof Date && marker < pick;
 }

@@ -102,6 +102,12 @@ async function commentBy(
   );
 }
 
+/** The administrator deletes a pick and publishes a new one under the same id, counts 0. */
+async function remakePick(admin: Actor, pickId: string): Promise<void> {
+  await admin.backend.documents.delete(pickPath(pickId));
+  await admin.backend.documents.set(pickPath(pickId), newPick(admin.uid));
+}
+
 const MARKER_WORD: Record<MarkerList, string> = { likes: 'like', saved: 'saved' };
 
 /** A live query's first answer: its first result, or the error that ends it. */
@@ -246,6 +252,33 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
     run: async ({ actor, owner, ownerUid, admin, pickId }) => {
       await attempt(like(owner.documents, ownerUid, pickId));
       await admin.backend.documents.delete(pickPath(pickId));
+      await actor.documents.delete(markerPath(ownerUid, 'likes', pickId));
+    },
+  },
+  {
+    operation: 'unlike a pick made again under its id, with the like marker of the pick before',
+    allowed: nobody,
+    run: async ({ actor, owner, ownerUid, admin, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await remakePick(admin, pickId);
+      await like(actor.documents, ownerUid, pickId, false);
+    },
+  },
+  {
+    operation: 'like a pick made again under its id: the new like marker replaces the old one',
+    allowed: verifiedOwn,
+    run: async ({ actor, owner, ownerUid, admin, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await remakePick(admin, pickId);
+      await like(actor.documents, ownerUid, pickId);
+    },
+  },
+  {
+    operation: 'delete own like marker alone once it is older than its pick (the pick made again)',
+    allowed: verifiedOwn,
+    run: async ({ actor, owner, ownerUid, admin, pickId }) => {
+      await attempt(like(owner.documents, ownerUid, pickId));
+      await remakePick(admin, pickId);
       await actor.documents.delete(markerPath(ownerUid, 'likes', pickId));
     },
   },

@@ -1,9 +1,20 @@
-import type { BackendUser } from '../../../core/backend/port';
+import {
+  avatarPath,
+  commentsOf,
+  markerPath,
+  pickPath,
+  userPath,
+  watchlistPath,
+} from '../../../core/backend/model';
+import { increment, serverTimestamp, type BackendUser } from '../../../core/backend/port';
+import { jpeg } from './blobs-suite';
 import { equal, failsWith, ok } from './check';
 import {
+  like,
   PASSWORD,
   publish,
   signUp,
+  signUpAdmin,
   uniqueEmail,
   type ConformanceHarness,
   type TestApi,
@@ -170,6 +181,57 @@ export function authSuite(t: TestApi, harness: ConformanceHarness): void {
         'sign-in to a deleted account',
       );
       await auth.createUser(email, PASSWORD); // the address is free again
+    });
+
+    test("deleting the account through the backend alone removes the user's data, comments aside", async (fx) => {
+      const admin = await signUpAdmin(fx);
+      const { backend, uid } = await signUp(fx, { verified: true });
+      const pickId = await publish(admin);
+      await backend.blobs.put(avatarPath(uid), jpeg(64), 'image/jpeg');
+      const photo = await backend.blobs.getDownloadUrl(avatarPath(uid));
+      await backend.documents.set(userPath(uid), { name: 'Ada', photoUrl: photo });
+      await like(backend.documents, uid, pickId);
+      await backend.documents.set(markerPath(uid, 'saved', pickId), {
+        createdAt: serverTimestamp(),
+      });
+      await backend.documents.set(watchlistPath(uid), { ids: ['nifty50'] });
+      const batch = backend.documents.batch();
+      batch.add(commentsOf(pickId), {
+        uid,
+        authorName: 'Ada',
+        authorPhotoUrl: photo,
+        body: 'Agreed.',
+        createdAt: serverTimestamp(),
+      });
+      batch.update(pickPath(pickId), { commentCount: increment(1) });
+      await batch.commit();
+
+      // As a client that stops after the account's own deletion leaves it.
+      await backend.auth.deleteUser();
+
+      const pick = (await admin.backend.documents.get(pickPath(pickId))).data;
+      equal([pick?.likeCount, pick?.commentCount], [0, 1], 'the like gone, the comment kept');
+      const [kept] = await admin.backend.documents.getQuery({ collection: commentsOf(pickId) });
+      equal(
+        [kept?.data.authorName, kept?.data.body, kept?.data.authorPhotoUrl],
+        ['Ada', 'Agreed.', undefined],
+        'the comment, without its photo',
+      );
+      equal((await fx.fetchUrl(photo)).ok, false, 'the avatar served');
+      const left: Record<string, unknown> = {};
+      for (const path of [
+        userPath(uid),
+        markerPath(uid, 'likes', pickId),
+        markerPath(uid, 'saved', pickId),
+        watchlistPath(uid),
+      ]) {
+        left[path] = (await fx.peek(path)) !== undefined;
+      }
+      equal(
+        left,
+        Object.fromEntries(Object.keys(left).map((path) => [path, false])),
+        'documents left',
+      );
     });
 
     test('a disabled account cannot sign in or renew its session', async (fx) => {

@@ -1,3 +1,4 @@
+import { markerPath, markersOf, SAVED_PICKS_MAX } from '../../../core/backend/model';
 import { increment, serverTimestamp } from '../../../core/backend/port';
 import { equal, eventually, failsWith, ok } from './check';
 import {
@@ -309,6 +310,29 @@ export function documentsSuite(t: TestApi, harness: ConformanceHarness): void {
         'the pick',
       );
       equal(pick.likeCount, 1, 'likeCount after like, refused like, unlike, refused unlike, like');
+    });
+
+    test(`a user keeps at most ${SAVED_PICKS_MAX} saved picks, and an unsave makes room`, async (fx) => {
+      const { backend, uid } = await signUp(fx, { verified: true });
+      const saved = (id: string) => markerPath(uid, 'saved', id);
+      const marker = { createdAt: serverTimestamp() };
+      for (let start = 0; start < SAVED_PICKS_MAX; start += 500) {
+        const batch = backend.documents.batch();
+        for (let i = start; i < Math.min(start + 500, SAVED_PICKS_MAX); i++) {
+          batch.set(saved(`p${i}`), marker);
+        }
+        await batch.commit();
+      }
+      await failsWith(
+        backend.documents.set(saved('one-more'), marker),
+        'resource-exhausted',
+        'one save more',
+      );
+      // Saving a pick kept already takes no room; a swap in one batch keeps the count.
+      await backend.documents.set(saved('p0'), marker);
+      await backend.documents.batch().delete(saved('p0')).set(saved('one-more'), marker).commit();
+      const kept = await backend.documents.getQuery({ collection: markersOf(uid, 'saved') });
+      equal(kept.length, SAVED_PICKS_MAX, 'saved picks kept');
     });
   });
 }

@@ -28,6 +28,8 @@ export interface ConformanceFixture {
   disable(uid: string): Promise<void>;
   /** Writes a document as the server does (seeding), without access rules. */
   seed(path: string, data: DocumentData): Promise<void>;
+  /** A document as stored, read without access rules; undefined when there is none. */
+  peek(path: string): Promise<Record<string, unknown> | undefined>;
   /** Moves the backend's clock forward. */
   advanceClock(ms: number): void;
   /** Loads a download URL as any client would. */

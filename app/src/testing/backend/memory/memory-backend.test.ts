@@ -30,6 +30,7 @@ function memoryFixture(): ConformanceFixture {
     setUserDocument: async (uid, data) => testing.seed(`users/${uid}`, data),
     disable: async (uid) => testing.core.accounts.setDisabled(uid, true),
     seed: async (p, data) => testing.seed(p, data),
+    peek: async (p) => testing.peek(p),
     advanceClock: (ms) => {
       offset += ms;
     },

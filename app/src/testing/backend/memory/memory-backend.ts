@@ -56,6 +56,8 @@ export interface MemoryBackendTesting {
   failNext(operation: TransportOperation, code: string, message?: string): void;
   /** Writes documents as the server would, without access rules. */
   seed(path: string, data: DocumentData): void;
+  /** A document as stored (timestamps as `{__time__}`), read without access rules. */
+  peek(path: string): Record<string, unknown> | undefined;
   /** Another client of the same backend: a second device or user. */
   newClient(): Promise<MemoryBackend>;
   /** Follows the last verification link mailed to the address. */
@@ -74,6 +76,7 @@ const URL_PREFIX = 'memory://blobs/';
 
 interface Shared {
   core: LocalBackendCore;
+  documents: MemoryDocumentStorage;
   api: LocalBackendApi;
   outbox: OutgoingMail[];
   clock: () => number;
@@ -84,8 +87,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   const crypto = webCryptoFunctions();
   const outbox: OutgoingMail[] = [];
   const clock = options.clock ?? (() => Date.now());
+  const documents = new MemoryDocumentStorage();
   const core = createLocalBackendCore({
-    documents: new MemoryDocumentStorage(),
+    documents,
     accounts: new MemoryAccountStorage(),
     blobs: new MemoryBlobStorage(),
     crypto,
@@ -101,7 +105,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       `${URL_PREFIX}${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`,
   });
   const api = new LocalBackendApi(core);
-  return clientOf({ core, api, outbox, clock });
+  return clientOf({ core, documents, api, outbox, clock });
 }
 
 async function asBackendError<T>(call: () => Promise<T>): Promise<T> {
@@ -162,6 +166,7 @@ function clientOf(shared: Shared): MemoryBackend {
         parseWrites([{ op: 'set', path, data: encodeData(data), merge: false }]),
       );
     },
+    peek: (path) => shared.documents.getDocument(path),
     newClient: async () => clientOf(shared),
     async followVerification(email) {
       const mail = testing.lastMail(email, 'verifyEmail');

@@ -15,7 +15,13 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { MessageHost } from '../../../../core/utils/feedback';
 import { pickData } from '../../data/picks-test-kit';
 import { likedPickIdsProvider, picksProvider } from '../picks-providers';
-import { PickCardConnected, toggleFailedMessage } from './pick-card-connected';
+import { SAVED_PICKS_MAX } from '../../../../core/backend/model';
+import {
+  PickCardConnected,
+  savedPicksFullMessage,
+  toggleFailedMessage,
+  tooManyChangesMessage,
+} from './pick-card-connected';
 import { failableWatches, navigation } from '../../../../testing';
 import { BackendError } from '../../../../core/backend/port';
 
@@ -161,6 +167,29 @@ describe('PickCardConnected', () => {
     // The card takes taps again once the failed write is over.
     fireEvent.press(screen.getByTestId('pick-like'));
     await waitFor(() => expect(likeLabel()).toBe('Unlike, 1'));
+  });
+
+  it('asks to wait when writes are over their limit', async () => {
+    await signIn();
+    show();
+    const like = await screen.findByTestId('pick-like');
+    client.testing.failNext('commit', 'too-many-requests');
+    fireEvent.press(like);
+    expect(await screen.findByText(tooManyChangesMessage)).toBeTruthy();
+    expect(screen.queryByText(toggleFailedMessage)).toBeNull();
+  });
+
+  it('meets the cap of saved picks with its own message', async () => {
+    await signIn();
+    for (let i = 0; i < SAVED_PICKS_MAX; i++) {
+      root.testing.seed(`users/${uid}/saved/kept${i}`, { createdAt: new Date() });
+    }
+    show();
+    fireEvent.press(await screen.findByTestId('pick-save'));
+    expect(await screen.findByText(savedPicksFullMessage)).toBeTruthy();
+    expect(screen.getByTestId('pick-save').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
   });
 
   it('opens the pick from the card and from the comments count', async () => {

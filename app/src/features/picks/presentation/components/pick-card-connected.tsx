@@ -3,6 +3,8 @@ import * as Haptics from 'expo-haptics';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback, useRef } from 'react';
 
+import { SAVED_PICKS_MAX } from '../../../../core/backend/model';
+import { isBackendError } from '../../../../core/backend/port';
 import { AsyncValue } from '../../../../core/providers/async-value';
 import { isProgrammingError } from '../../../../core/utils/errors';
 import { useShowMessage } from '../../../../core/utils/feedback';
@@ -17,6 +19,18 @@ import { openPickDetail } from '../pick-routes';
 import { PickCard } from './pick-card';
 
 export const toggleFailedMessage = 'Could not update. Check your connection and try again.';
+export const savedPicksFullMessage = `You can keep at most ${SAVED_PICKS_MAX} saved picks. Remove one to save another.`;
+export const tooManyChangesMessage =
+  'Too many changes in a short time. Please wait a minute and try again.';
+
+/** The sentence for a failed like or save: the limits a user can meet say what to do. */
+function toggleFailure(error: unknown, kind: Kind): string {
+  if (isBackendError(error) && error.code === 'too-many-requests') return tooManyChangesMessage;
+  if (isBackendError(error) && error.code === 'resource-exhausted' && kind === 'save') {
+    return savedPicksFullMessage;
+  }
+  return toggleFailedMessage;
+}
 
 /** How long a tap waits for the live marker set to load, or to show the write that it made. */
 export const markerWaitMs = 5000;
@@ -121,7 +135,7 @@ export function PickCardConnected({
         );
       } catch (error) {
         if (isProgrammingError(error)) throw error;
-        show(toggleFailedMessage);
+        show(toggleFailure(error, kind));
       } finally {
         busy.current[kind] = false;
       }
