@@ -138,7 +138,7 @@ export function profileRoutes(
       if (body.uid !== undefined && body.uid !== caller.uid) {
         throw new PublicError(403, 'You can only change your own profile.');
       }
-      // A forged Host only changes what the caller may store in their own profile.
+      // The own origin photo addresses are held to; none for a Host the server does not answer to.
       const fields = profileFields(body, caller, requestOrigin(request, publicUrl));
       const saved = await store.save(caller.uid, fields, body.baseRevision);
       reply.header('cache-control', 'no-store');
