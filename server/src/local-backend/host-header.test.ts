@@ -177,6 +177,13 @@ describe('the Host header never chooses where a stored address points', () => {
           () => call('/documents/commit', named, photo(avatarAt(`http://localhost:${port}`))),
           200,
         ],
+        // The Android emulator names this machine 10.0.2.2; its requests come from loopback.
+        [
+          "a download URL at the emulator's name for the host",
+          () => call('/blobs/url', { host: `10.0.2.2:${port}` }, url),
+          200,
+          `http://10.0.2.2:${port}/`,
+        ],
       ]);
     });
   });
@@ -324,6 +331,11 @@ describe('the Host header never chooses where a stored address points', () => {
         ['the list, to another port', outbox('/dev/mail.json', `localhost:${port + 1}`), 404],
         ['the list, to the loopback name', outbox('/dev/mail.json', `localhost:${port}`), 200],
         ['the page, to the loopback address', outbox('/dev/mail', `127.0.0.1:${port}`), 200],
+        [
+          "the list, to the emulator's name for the host",
+          outbox('/dev/mail.json', `10.0.2.2:${port}`),
+          404,
+        ],
       ]);
     } finally {
       await server.close();

@@ -2,6 +2,9 @@ import net from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
+/** The Android emulator's address of the machine it runs on. */
+const emulatorHostAddress = '10.0.2.2';
+
 // A host name, an IPv4 address or a bracketed IPv6 address, with an optional port.
 const hostHeader = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -39,6 +42,9 @@ function ownHost(request: FastifyRequest): URL | undefined {
   const name = url.hostname.replace(/^\[(.*)\]$/, '$1');
   if (net.isIP(name) && sameAddress(name, socket.localAddress)) return url;
   if (isLoopbackName(url.hostname) && isLoopbackAddress(socket.remoteAddress)) return url;
+  // The Android emulator reaches this machine's loopback as 10.0.2.2: an address, so no name
+  // re-pointed by DNS can send it, and taken only from a connection made on this machine.
+  if (url.hostname === emulatorHostAddress && isLoopbackAddress(socket.remoteAddress)) return url;
   return undefined;
 }
 
