@@ -64,7 +64,7 @@ export function checkBudget(dist, budget) {
     for (const kind of ['raw', 'brotli']) {
       if (m[kind] > limit[kind])
         problems.push(
-          `${m.file} grew to ${m[kind]} bytes ${kind === 'raw' ? 'plain' : 'with Brotli'} ` +
+          `${m.name} (${path.basename(m.file)}) grew to ${m[kind]} bytes ${kind === 'raw' ? 'plain' : 'with Brotli'} ` +
             `(${kb(m[kind])}), over its limit of ${limit[kind]} (${kb(limit[kind])}).`,
         );
     }
