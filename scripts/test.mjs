@@ -1,6 +1,7 @@
 // `npm test`: every check the project has. Independent steps run side by side with their
-// output kept apart; the browser journeys run last, on a fresh web build. A test step says
-// how many tests it ran and which it skipped; a test step that ran none has failed.
+// output kept apart; then, on a fresh web build, the first visit's size budget and the browser
+// journeys. A test step says how many tests it ran and which it skipped; a test step that ran
+// none has failed.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -162,9 +163,18 @@ function report(r, { showOutput }) {
 const results = await Promise.all(parallel.map((step) => run(step)));
 for (const r of results) report(r, { showOutput: true });
 
+let budget = { name: 'size budget', ok: false, seconds: '0.0', summary: 'not run' };
 let journeys = { name: 'browser journeys', ok: false, seconds: '0.0', summary: 'not run' };
 try {
   await ensureWebBuild();
+  // The first visit's file sizes against scripts/size-budget.json, on the build just made.
+  budget = await run({
+    name: 'size budget',
+    cmd: 'node',
+    args: ['scripts/size-budget.mjs'],
+    cwd: '.',
+  });
+  report(budget, { showOutput: true });
   console.log('\n── browser journeys');
   journeys = await run(
     { name: 'browser journeys', cmd: 'npm', args: ['test'], cwd: 'e2e', count: nodeTestCount },
@@ -176,6 +186,6 @@ try {
 report(journeys, { showOutput: false });
 fs.rmSync(scratch, { recursive: true, force: true });
 
-const failed = [...results, journeys].filter((r) => !r.ok).map((r) => r.name);
+const failed = [...results, budget, journeys].filter((r) => !r.ok).map((r) => r.name);
 console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
 process.exit(failed.length ? 1 : 0);
