@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
@@ -205,6 +206,8 @@ describe('the chart’s scrub', () => {
     await answerHistory('1d');
     layOutChart();
     const touch = screen.getByTestId('price-chart-touch');
+    // Sideways drags are the chart's, so a browser does not take a long scrub for a swipe back.
+    expect(StyleSheet.flatten(touch.props.style)).toMatchObject({ touchAction: 'pan-y' });
     const at = (locationX: number, pageX = locationX + 20) => ({
       nativeEvent: { locationX, pageX, locationY: 10, pageY: 10, touches: [], changedTouches: [] },
       touchHistory: { touchBank: [] },

@@ -204,7 +204,7 @@ export function PriceChart({ points, range, color, currency, reference, height }
               </Svg>
               {/* The touch area: a plain view, so a press's location is measured against it. */}
               <View
-                style={StyleSheet.absoluteFill}
+                style={[StyleSheet.absoluteFill, styles.touchArea]}
                 onStartShouldSetResponder={() => points.length > 0}
                 onMoveShouldSetResponder={() => points.length > 0}
                 onResponderTerminationRequest={() => false}
@@ -262,5 +262,8 @@ export function PriceChart({ points, range, color, currency, reference, height }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
+  // A sideways drag scrubs: the browser keeps only vertical scrolling, so a long scrub is not
+  // taken for a swipe back.
+  touchArea: { touchAction: 'pan-y' },
   priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
 });
