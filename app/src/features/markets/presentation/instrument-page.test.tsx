@@ -160,6 +160,11 @@ describe('Instrument', () => {
     await answerHistory('1d');
     layOutChart();
     expect(screen.getByTestId('chart-reference')).toBeTruthy();
+    // Drawn for the eye; screen readers hear the previous close among the figures.
+    expect(
+      screen.getByTestId('chart-reference-label', { includeHiddenElements: true }),
+    ).toHaveTextContent('Previous close 6,690.10');
+    expect(screen.getByTestId('instrument-change-span')).toHaveTextContent('today');
     for (const range of HistoryRange.values) {
       expect(screen.getByTestId(`range-${range.apiValue}`).props.accessibilityState).toMatchObject({
         selected: range === HistoryRange.day,
@@ -181,6 +186,9 @@ describe('Instrument', () => {
     layOutChart();
     expect(screen.getByTestId('price-chart-line')).toBeTruthy();
     expect(screen.queryByTestId('chart-reference')).toBeNull();
+    // The header's change is now the year's: from its first point to the price.
+    expect(screen.getByTestId('instrument-change')).toHaveTextContent('+17.35 (+0.26%)');
+    expect(screen.getByTestId('instrument-change-span')).toHaveTextContent('past year');
   });
 
   it('says when a range has no data, and offers a retry after a failure', async () => {
@@ -214,6 +222,10 @@ describe('the chart’s scrub', () => {
     });
     fireEvent(touch, 'responderGrant', at(0));
     expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,695.00');
+    // The header follows the scrubbed point, from the previous close.
+    expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,695.00');
+    expect(screen.getByTestId('instrument-change')).toHaveTextContent('+4.90 (+0.07%)');
+    expect(screen.getByTestId('instrument-change-span')).toHaveTextContent(/^at \d{2}:\d{2}$/);
     // The drag is measured from where it began, whatever view the pointer is over now.
     fireEvent(touch, 'responderMove', at(3, 2000));
     expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,712.35');
@@ -221,6 +233,9 @@ describe('the chart’s scrub', () => {
     expect(screen.getByTestId('chart-crosshair-price')).toHaveTextContent('6,695.00');
     fireEvent(touch, 'responderRelease', at(0));
     expect(screen.queryByTestId('chart-crosshair')).toBeNull();
+    expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,712.35');
+    expect(screen.getByTestId('instrument-change')).toHaveTextContent('+22.25 (+0.33%)');
+    expect(screen.getByTestId('instrument-change-span')).toHaveTextContent('today');
 
     // A screen reader adjusts it as a slider and hears the point.
     const plot = screen.getByTestId('price-chart-plot');

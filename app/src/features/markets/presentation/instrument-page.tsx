@@ -12,10 +12,12 @@ import { useAppTheme } from '../../../core/theme/app-theme-context';
 import { errorMessage } from '../../../core/utils/error-message';
 import { HistoryRange } from '../data/history-range';
 import { MarketQuote } from '../data/market-quote';
+import type { PricePoint } from '../data/price-history';
 import { ChartArea } from './components/chart-area';
 import { DayFigures } from './components/day-figures';
 import { QuoteHeader } from './components/quote-header';
 import { QuoteHeaderSkeleton } from './components/quote-header-skeleton';
+import { rangeChange } from './components/range-change';
 import { RangeControl } from './components/range-control';
 import { WatchlistStar } from './components/watchlist-star';
 import { instrumentHistoryProvider, instrumentQuoteProvider } from './markets-providers';
@@ -42,6 +44,11 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
   const store = useStore();
   const theme = useAppTheme();
   const [range, setRange] = useState(HistoryRange.day);
+  const [scrubbed, setScrubbed] = useState<PricePoint | undefined>(undefined);
+  const chooseRange = (next: HistoryRange) => {
+    setScrubbed(undefined);
+    setRange(next);
+  };
   const quoteMember = instrumentQuoteProvider(id);
   const quoteValue = useAtomValue(asyncValue(quoteMember));
   const historyMember = instrumentHistoryProvider({ id, range });
@@ -78,6 +85,8 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
             <QuoteHeader
               quote={quote}
               simulated={shown?.simulated ?? dayData?.simulated ?? false}
+              move={rangeChange(quote, range, shown, scrubbed)}
+              scrubbedPrice={scrubbed?.price}
             />
           ) : quoteValue.state === 'error' ? (
             <ErrorView
@@ -94,13 +103,14 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
             <QuoteHeaderSkeleton />
           )}
           <View style={styles.ranges}>
-            <RangeControl range={range} onChange={setRange} />
+            <RangeControl range={range} onChange={chooseRange} />
           </View>
           <ChartArea
             range={range}
             history={history}
             quote={quote}
             onRetry={() => void store.set(historyMember)}
+            onScrub={setScrubbed}
           />
           {dayData && <DayFigures history={dayData} currency={quote?.currency} />}
         </View>

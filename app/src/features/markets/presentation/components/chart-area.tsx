@@ -9,7 +9,7 @@ import { useTextScale } from '../../../../core/theme/text-scale';
 import { errorMessage } from '../../../../core/utils/error-message';
 import { HistoryRange } from '../../data/history-range';
 import type { MarketQuote } from '../../data/market-quote';
-import type { PriceHistory } from '../../data/price-history';
+import type { PriceHistory, PricePoint } from '../../data/price-history';
 import { quoteTrend } from './market-card';
 import { PriceChart } from './price-chart';
 
@@ -25,11 +25,13 @@ export function ChartArea({
   history,
   quote,
   onRetry,
+  onScrub,
 }: {
   range: HistoryRange;
   history: AsyncValue<PriceHistory>;
   quote?: MarketQuote;
   onRetry: () => void;
+  onScrub?: (point: PricePoint | undefined) => void;
 }) {
   const palette = usePalette();
   const height = useChartHeight();
@@ -71,6 +73,7 @@ export function ChartArea({
         currency={quote?.currency}
         reference={reference}
         height={height}
+        onScrub={onScrub}
       />
     </View>
   );

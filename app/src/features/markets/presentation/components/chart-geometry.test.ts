@@ -10,6 +10,7 @@ import {
   timeTickIndices,
   xAt,
   yAt,
+  yearStartIndices,
 } from './chart-geometry';
 
 const series = (...prices: number[]) => prices.map((price, i) => ({ t: i * 60_000, price }));
@@ -28,12 +29,25 @@ describe('price axis', () => {
     expect(niceStep(rough)).toBeCloseTo(nice, 10);
   });
 
-  it('spans the prices and the reference line, with round ticks inside', () => {
-    const scale = priceScale(series(6695, 6712.35, 6701.5), 6690.1);
-    expect([scale.min, scale.max]).toEqual([6690.1, 6712.35]);
+  it('spans the prices with round ticks inside', () => {
+    const scale = priceScale(series(6695, 6712.35, 6701.5));
+    expect([scale.min, scale.max]).toEqual([6695, 6712.35]);
     expect(scale.ticks).toEqual([6695, 6700, 6705, 6710]);
     // Ticks never carry float drift.
     expect(priceScale(series(0.1, 0.4)).ticks).toEqual([0.1, 0.2, 0.3, 0.4]);
+  });
+
+  // The reference line always lies within the grid: a tick at or beyond it bounds the span.
+  it.each([
+    ['below the prices', 6690.1, [6690, 6712.35], [6690, 6695, 6700, 6705, 6710]],
+    ['above the prices', 6717.2, [6695, 6720], [6695, 6700, 6705, 6710, 6715, 6720]],
+    ['among the prices', 6700.4, [6695, 6712.35], [6695, 6700, 6705, 6710]],
+  ])('keeps a reference %s inside the grid', (_, reference, span, ticks) => {
+    const scale = priceScale(series(6695, 6712.35, 6701.5), reference);
+    expect([scale.min, scale.max]).toEqual(span);
+    expect(scale.ticks).toEqual(ticks);
+    expect(reference).toBeGreaterThanOrEqual(scale.ticks[0]);
+    expect(reference).toBeLessThanOrEqual(scale.ticks.at(-1)!);
   });
 
   it('gives a flat series and a single point a span around the price, drawn mid-height', () => {
@@ -130,6 +144,26 @@ describe('time axis', () => {
     expect(timeTickIndices(3, 4)).toEqual([0, 1, 2]);
     expect(timeTickIndices(1, 4)).toEqual([0]);
     expect(timeTickIndices(0, 4)).toEqual([]);
+  });
+
+  it('labels the start of each year on 5Y, one per year shown, fewer where they do not fit', () => {
+    // Weekly points from 14 Oct 2021 to 2 Oct 2026.
+    const weeks = Array.from({ length: 260 }, (_, i) => ({
+      t: new Date(2021, 9, 14 + 7 * i).getTime(),
+      price: 100,
+    }));
+    const starts = yearStartIndices(weeks, 10);
+    expect(starts.map((i) => axisTimeLabel(weeks[i].t, HistoryRange.fiveYears))).toEqual([
+      '2022',
+      '2023',
+      '2024',
+      '2025',
+      '2026',
+    ]);
+    for (const i of starts) expect(new Date(weeks[i].t).getMonth()).toBe(0);
+    expect(new Date(weeks[starts[0] - 1].t).getFullYear()).toBe(2021);
+    expect(yearStartIndices(weeks, 3)).toEqual([starts[0], starts[2], starts[4]]);
+    expect(yearStartIndices(weeks.slice(0, 5), 4)).toEqual([]);
   });
 
   it('writes each range’s times in the device’s zone', () => {

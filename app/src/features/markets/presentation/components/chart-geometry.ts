@@ -59,8 +59,20 @@ export function priceScale(
   const ticks: number[] = [];
   // Rounded against float drift (0.1 + 0.2), at the step's own precision.
   const decimals = Math.max(0, -Math.floor(Math.log10(step)) + 1);
+  const round = (v: number) => Number(v.toFixed(decimals));
   for (let v = Math.ceil(min / step) * step; v <= max + step * 1e-9; v += step) {
-    ticks.push(Number(v.toFixed(decimals)));
+    ticks.push(round(v));
+  }
+  // The reference is drawn within the grid: past the outermost tick, the span reaches one more.
+  if (reference !== undefined && Number.isFinite(reference) && ticks.length > 0) {
+    if (reference > ticks[ticks.length - 1]) {
+      ticks.push(round(Math.ceil(reference / step) * step));
+      max = Math.max(max, ticks[ticks.length - 1]);
+    }
+    if (reference < ticks[0]) {
+      ticks.unshift(round(Math.floor(reference / step) * step));
+      min = Math.min(min, ticks[0]);
+    }
   }
   return { min, max, ticks };
 }
@@ -162,4 +174,19 @@ export function timeTickIndices(pointCount: number, count: number): number[] {
 /** How many time labels fit: one per `labelWidth`, at least two. */
 export function timeTickCount(width: number, labelWidth: number): number {
   return Math.max(2, Math.floor(width / labelWidth));
+}
+
+/**
+ * The first point of each calendar year (in the device's time zone) after the first point, so
+ * every label is a year's start; every second, third… one when more than `count` would not fit.
+ */
+export function yearStartIndices(points: readonly PricePoint[], count: number): number[] {
+  const starts: number[] = [];
+  for (let i = 1; i < points.length; i++) {
+    if (new Date(points[i].t).getFullYear() !== new Date(points[i - 1].t).getFullYear()) {
+      starts.push(i);
+    }
+  }
+  const every = Math.ceil(starts.length / Math.max(1, count));
+  return starts.filter((_, i) => i % every === 0);
 }

@@ -17,20 +17,16 @@ export interface TimeAxisProps {
   labelSize: number;
 }
 
-/** The times under the chart: the first and last aligned to its edges, the others centred. */
+/** The times under the chart, each centred on its point; those by an edge aligned to it. */
 export function TimeAxis({ points, range, ticks, width, labelSize }: TimeAxisProps) {
   const palette = usePalette();
   return (
     <View style={[styles.timeAxis, { width: width, height: labelSize * 1.6 }]} aria-hidden>
-      {ticks.map((index, i) => {
+      {ticks.map((index) => {
         const x = xAt(index, points.length, width);
         const labelWidth = labelSize * 7;
-        const align =
-          i === 0 && ticks.length > 1
-            ? 'left'
-            : i === ticks.length - 1 && ticks.length > 1
-              ? 'right'
-              : 'center';
+        // Centred on its point, except where that would cross the plot's edge.
+        const align = x < labelWidth / 2 ? 'left' : x > width - labelWidth / 2 ? 'right' : 'center';
         const left =
           align === 'left' ? 0 : align === 'right' ? width - labelWidth : x - labelWidth / 2;
         return (

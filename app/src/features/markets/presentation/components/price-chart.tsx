@@ -8,6 +8,7 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
@@ -15,7 +16,7 @@ import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { formatPrice } from '../../../../core/utils/formatters';
-import type { HistoryRange } from '../../data/history-range';
+import { HistoryRange } from '../../data/history-range';
 import type { PricePoint } from '../../data/price-history';
 import {
   chartPaths,
@@ -26,6 +27,7 @@ import {
   timeTickIndices,
   xAt,
   yAt,
+  yearStartIndices,
 } from './chart-geometry';
 import { ChartCrosshair } from './chart-crosshair';
 import { pointTimeLabel } from './chart-labels';
@@ -42,6 +44,8 @@ export interface PriceChartProps {
   reference?: number;
   /** The whole chart's height, axes included. */
   height: number;
+  /** Told the point under the crosshair as it moves, and none when it leaves. */
+  onScrub?: (point: PricePoint | undefined) => void;
 }
 
 const axisGap = 8;
@@ -51,7 +55,15 @@ const axisGap = 8;
  * labels below, an optional dashed reference, and a crosshair that follows a press and drag
  * (or the arrow keys on the web) with the price and local time at that point.
  */
-export function PriceChart({ points, range, color, currency, reference, height }: PriceChartProps) {
+export function PriceChart({
+  points,
+  range,
+  color,
+  currency,
+  reference,
+  height,
+  onScrub,
+}: PriceChartProps) {
   const palette = usePalette();
   const theme = useAppTheme();
   const fs = useFontSize();
@@ -82,6 +94,7 @@ export function PriceChart({ points, range, color, currency, reference, height }
       });
     }
     setSelected(index);
+    if (index !== selected) onScrub?.(index === undefined ? undefined : points[index]);
   };
   const atPointer = (e: GestureResponderEvent, grant: boolean) => {
     const { pageX, locationX } = e.nativeEvent;
@@ -113,7 +126,12 @@ export function PriceChart({ points, range, color, currency, reference, height }
   const spoken = (p: PricePoint) =>
     `${formatPrice(currency, p.price)} at ${pointTimeLabel(p.t, range)}`;
   const valueText = shown ? spoken(shown) : latest ? spoken(latest) : '';
-  const ticks = timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 9));
+  const tickCount = timeTickCount(plot.width, labelSize * 9);
+  const ticks =
+    range === HistoryRange.fiveYears
+      ? yearStartIndices(points, tickCount)
+      : timeTickIndices(points.length, tickCount);
+  const referenceY = reference === undefined ? undefined : yAt(reference, scale, plot.height);
   const paths = chartPaths(points, scale, plot);
 
   return (
@@ -168,12 +186,12 @@ export function PriceChart({ points, range, color, currency, reference, height }
                     strokeWidth={1}
                   />
                 ))}
-                {reference !== undefined && (
+                {referenceY !== undefined && (
                   <Line
                     x1={0}
                     x2={plot.width}
-                    y1={yAt(reference, scale, plot.height)}
-                    y2={yAt(reference, scale, plot.height)}
+                    y1={referenceY}
+                    y2={referenceY}
                     stroke={palette.textMuted}
                     strokeWidth={1.2}
                     strokeDasharray="5 4"
@@ -202,6 +220,29 @@ export function PriceChart({ points, range, color, currency, reference, height }
                   </>
                 )}
               </Svg>
+              {reference !== undefined && referenceY !== undefined && (
+                <Text
+                  numberOfLines={1}
+                  aria-hidden
+                  style={[
+                    inter(500),
+                    styles.referenceLabel,
+                    {
+                      color: palette.textMuted,
+                      fontSize: labelSize,
+                      lineHeight: labelSize * 1.3,
+                      // Above the line, or below it where there is no room above.
+                      top:
+                        referenceY > labelSize * 1.6
+                          ? referenceY - labelSize * 1.45
+                          : referenceY + labelSize * 0.2,
+                    },
+                  ]}
+                  testID="chart-reference-label"
+                >
+                  {`Previous close ${formatPrice(currency, reference)}`}
+                </Text>
+              )}
               {/* The touch area: a plain view, so a press's location is measured against it. */}
               <View
                 style={[StyleSheet.absoluteFill, styles.touchArea]}
@@ -264,6 +305,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   // A sideways drag scrubs: the browser keeps only vertical scrolling, so a long scrub is not
   // taken for a swipe back.
-  touchArea: { touchAction: 'pan-y' },
+  // A web-only style, which React Native's types do not know.
+  touchArea: { touchAction: 'pan-y' } as ViewStyle,
+  referenceLabel: { position: 'absolute', right: 4, fontVariant: ['tabular-nums'] },
   priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
 });

@@ -11,6 +11,7 @@ import { formatPercent, formatPrice } from '../../../../core/utils/formatters';
 import type { MarketQuote } from '../../data/market-quote';
 import { marketChangeLabel } from './chart-labels';
 import { quoteTrend } from './market-card';
+import type { RangeChange } from './range-change';
 
 const minus = '\u2212';
 
@@ -25,20 +26,35 @@ function formatChange(quote: MarketQuote, change: number): string {
   return `${change < 0 ? minus : '+'}${text}`;
 }
 
-/** The instrument's quote: what it is, its price and change, and whether its market is open. */
-export function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulated: boolean }) {
+/**
+ * The instrument's quote: what it is, its price and how far it moved over the chosen range (or
+ * up to the scrubbed point, whose price it then shows), and whether its market is open.
+ */
+export function QuoteHeader({
+  quote,
+  simulated,
+  move,
+  scrubbedPrice,
+}: {
+  quote: MarketQuote;
+  simulated: boolean;
+  move?: RangeChange;
+  scrubbedPrice?: number;
+}) {
   const palette = usePalette();
   const theme = useAppTheme();
   const fs = useFontSize();
-  const falling = quoteTrend(quote) < 0;
+  const falling = move ? (move.change ?? move.percent) < 0 : quoteTrend(quote) < 0;
   const trendColor = falling ? palette.down : palette.up;
   const details = [quote.symbol, quote.exchange, quote.currency].filter((t) => t).join(' · ');
-  const change = [
-    quote.change === undefined ? undefined : formatChange(quote, quote.change),
-    quote.percentChange === undefined ? undefined : `(${formatPercent(quote.percentChange)})`,
-  ]
-    .filter((t) => t)
-    .join(' ');
+  const change = move
+    ? [
+        move.change === undefined ? undefined : formatChange(quote, move.change),
+        `(${formatPercent(move.percent)})`,
+      ]
+        .filter((t) => t)
+        .join(' ')
+    : undefined;
   const status = quote.isMarketOpen
     ? quote.closesAt
       ? `Open now · ${marketChangeLabel('Closes', quote.closesAt)}`
@@ -70,7 +86,7 @@ export function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulate
             testID="instrument-price"
             {...headingProps(2)}
           >
-            {formatPrice(quote.currency, quote.price!)}
+            {formatPrice(quote.currency, scrubbedPrice ?? quote.price!)}
           </Text>
           <View style={styles.changeLine}>
             <AppIcon
@@ -85,6 +101,15 @@ export function QuoteHeader({ quote, simulated }: { quote: MarketQuote; simulate
             >
               {change}
             </Text>
+            {move && (
+              <Text
+                style={[inter(500), styles.phrase, { color: palette.textMuted, fontSize: fs(13) }]}
+                numberOfLines={1}
+                testID="instrument-change-span"
+              >
+                {move.phrase}
+              </Text>
+            )}
           </View>
         </>
       ) : (
@@ -108,5 +133,6 @@ const styles = StyleSheet.create({
   details: { flexShrink: 1 },
   tabular: { fontVariant: ['tabular-nums'] },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginLeft: -6 },
+  phrase: { marginLeft: 6, flexShrink: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
 });
