@@ -87,7 +87,11 @@ describe('the chart under a finger', () => {
     await price.waitFor();
     assert.match(await price.innerText(), /^[\d,]+\.\d{2}$/);
     // The header follows the scrubbed point.
-    assert.equal(await page.getByTestId('instrument-price').innerText(), await price.innerText());
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="instrument-price"]')?.textContent ===
+        document.querySelector('[data-testid="chart-crosshair-price"]')?.textContent,
+    );
     await touch(cdp, 'touchEnd', end.x, end.y);
     await page.getByTestId('chart-crosshair').waitFor({ state: 'detached' });
 
@@ -95,6 +99,29 @@ describe('the chart under a finger', () => {
     assert.equal(await page.evaluate(() => history.length), entries);
     assert.ok(await page.getByTestId('instrument-page').isVisible());
     assert.deepEqual(errors, []);
+  });
+
+  it('labels 5Y at the year starts, one per year, and its change over the five years', async () => {
+    const { page, cdp } = await openTouchApp({ width: 390, height: 844 }, 'dark');
+    await openNifty(page);
+    const tab = (await page.getByTestId('range-5y').boundingBox())!;
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page
+      .getByTestId('chart-data-5y')
+      .locator('[data-testid="price-chart-line"]')
+      .waitFor({ timeout: 20_000 });
+    const labels = await page
+      .getByTestId('chart-time-axis')
+      .evaluate((el) => [...el.children].map((c) => c.textContent));
+    const years = labels.map(Number);
+    assert.ok(years.length >= 3, `${labels.join(' ')}: a label per year`);
+    for (let i = 1; i < years.length; i++)
+      assert.equal(years[i], years[i - 1] + 1, labels.join(' '));
+    await page.getByTestId('instrument-change-span').filter({ hasText: 'past 5 years' }).waitFor();
+    const end = await scrub(page, cdp, 0.5);
+    await page.getByTestId('instrument-change-span').filter({ hasText: /^at / }).waitFor();
+    await screenshot(page, 'chart-5y-scrub-dark-390');
+    await touch(cdp, 'touchEnd', end.x, end.y);
   });
 
   for (const size of [

@@ -21,7 +21,11 @@ export interface TimeAxisProps {
 export function TimeAxis({ points, range, ticks, width, labelSize }: TimeAxisProps) {
   const palette = usePalette();
   return (
-    <View style={[styles.timeAxis, { width: width, height: labelSize * 1.6 }]} aria-hidden>
+    <View
+      style={[styles.timeAxis, { width: width, height: labelSize * 1.6 }]}
+      aria-hidden
+      testID="chart-time-axis"
+    >
       {ticks.map((index) => {
         const x = xAt(index, points.length, width);
         const labelWidth = labelSize * 7;

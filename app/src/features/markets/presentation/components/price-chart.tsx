@@ -126,11 +126,11 @@ export function PriceChart({
   const spoken = (p: PricePoint) =>
     `${formatPrice(currency, p.price)} at ${pointTimeLabel(p.t, range)}`;
   const valueText = shown ? spoken(shown) : latest ? spoken(latest) : '';
-  const tickCount = timeTickCount(plot.width, labelSize * 9);
+  // A year ("2026") needs less room than a date or a time, so every year fits on a phone.
   const ticks =
     range === HistoryRange.fiveYears
-      ? yearStartIndices(points, tickCount)
-      : timeTickIndices(points.length, tickCount);
+      ? yearStartIndices(points, timeTickCount(plot.width, labelSize * 4))
+      : timeTickIndices(points.length, timeTickCount(plot.width, labelSize * 9));
   const referenceY = reference === undefined ? undefined : yAt(reference, scale, plot.height);
   const paths = chartPaths(points, scale, plot);
 
