@@ -132,9 +132,17 @@ describe('the chart under a finger', () => {
       it(`keeps the tooltip on one line by the right edge (${size.width}, ${scheme})`, async () => {
         const { page, cdp } = await openTouchApp(size, scheme);
         await openNifty(page);
-        const end = await scrub(page, cdp, 0.97);
+        // A press that lands by the edge, where the box is first laid out.
+        const area = (await page.getByTestId('price-chart-plot').boundingBox())!;
+        const end = { x: area.x + area.width * 0.97, y: area.y + area.height / 2 };
+        await touch(cdp, 'touchStart', end.x, end.y);
         const box = page.getByTestId('chart-crosshair');
         await box.waitFor();
+        // It shows once measured and placed.
+        await page.waitForFunction(() => {
+          const el = document.querySelector('[data-testid="chart-crosshair"]');
+          return el !== null && getComputedStyle(el).opacity === '1';
+        });
         const plot = (await page.getByTestId('price-chart-plot').boundingBox())!;
         const tip = (await box.boundingBox())!;
         assert.ok(tip.x + tip.width <= plot.x + plot.width + 0.5, 'inside the plot');
