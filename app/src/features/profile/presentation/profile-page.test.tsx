@@ -32,19 +32,15 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg' },
 }));
-// The date picker's own calendar is exercised by the browser journey; here it records what
-// the sheet asks of it and answers as the user would.
+// The date picker's own calendar is exercised by its test and the browser journey; here it
+// records what the sheet asks of it and answers as the user would.
 const mockDatePicker = { props: undefined as undefined | Record<string, any> };
-jest.mock('react-native-paper-dates', () => {
-  const actual = jest.requireActual('react-native-paper-dates');
-  return {
-    ...actual,
-    DatePickerModal: (props: Record<string, any>) => {
-      mockDatePicker.props = props;
-      return null;
-    },
-  };
-});
+jest.mock('./components/date-picker-modal', () => ({
+  DatePicker: (props: Record<string, any>) => {
+    mockDatePicker.props = props;
+    return null;
+  },
+}));
 const mockPicker = jest.mocked(ImagePicker);
 const mockManipulator = jest.mocked(ImageManipulator);
 
