@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -41,9 +41,9 @@ describe('DatePicker', () => {
     show();
     const toggle = () => screen.getByTestId('react-native-paper-dates-toggle-edit');
     const drawn = () =>
-      toggle()
-        .findAll((node) => node.type === AppIcon)
-        .map((i) => i.props.name);
+      within(toggle())
+        .UNSAFE_queryAllByType(AppIcon)
+        .map((icon) => icon.props.name);
     expect(drawn()).toEqual(['pencil-outline']);
     fireEvent.press(toggle());
     expect(toggle().props.accessibilityLabel).toBe('Pick date from calendar');
