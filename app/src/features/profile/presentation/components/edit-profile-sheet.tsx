@@ -148,8 +148,7 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         labelStyle={inter(700)}
       >
         {saving ? (
-          <ActivityIndicator size={20} color="#FFFFFF" testID="edit-save-progress"
-          />
+          <ActivityIndicator size={20} color="#FFFFFF" testID="edit-save-progress" />
         ) : (
           'Save changes'
         )}
