@@ -106,6 +106,14 @@ describe('AppTextField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button')).toHaveLength(1);
+
+    // Its name shows as a hint while it is held down, and goes when it is let go.
+    const hint = () => screen.queryByText('Show password', { includeHiddenElements: true });
+    expect(hint()).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Show password' }), 'longPress');
+    expect(hint()).toBeTruthy();
+    fireEvent(screen.getByRole('button', { name: 'Show password' }), 'pressOut');
+    expect(hint()).toBeNull();
   });
 
   it('is no control of its own when it only shows a value', () => {

@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
@@ -21,6 +22,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { inter } from '../theme/app-theme';
 import { usePalette } from '../theme/app-theme-context';
 import { useFieldText, useFontSize } from '../theme/text-scale';
+import { TipBubble, useHoverTip } from './app-tooltip';
 import { decorativeFieldIcon } from './field-icon';
 
 /** What a field's ref offers: enough to move focus along a form. */
@@ -93,6 +95,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const fs = useFontSize();
   const sizes = useFieldText();
   const inner = useRef<AppTextFieldHandle | null>(null);
+  const tip = useHoverTip();
   const keep = useCallback((handle: AppTextFieldHandle | null) => {
     inner.current = handle;
   }, []);
@@ -149,14 +152,22 @@ export function AppTextField(props: AppTextFieldProps) {
         contentStyle={Object.keys(typed).length > 0 ? [contentStyle, typed] : contentStyle}
         {...(shownOnly && { render: disabledInput })}
         left={leading && adornment(leading, shownOnly)}
-        right={trailing && adornment(trailing, shownOnly)}
+        right={trailing && adornment(trailing, shownOnly, tip)}
       />
     );
   }
+  const tipTitle = props.variant !== 'bare' && props.trailing?.onPress && props.trailing.label;
 
   return (
     <View style={containerStyle}>
-      {input}
+      {tipTitle ? (
+        <View>
+          {input}
+          {tip.shown && <TipBubble title={tipTitle} style={styles.trailingTip} />}
+        </View>
+      ) : (
+        input
+      )}
       {counter && maxLength !== undefined ? (
         <View style={styles.below}>
           <Message testID={testID} error={error} style={styles.helper} />
@@ -198,7 +209,11 @@ function inputProps<P extends AppTextFieldProps>(props: P): Omit<P, (typeof ownK
  * An outlined field's adornment. Paper lays out only its own `TextInput.Icon` as one, so this is
  * a function that returns it rather than a component of its own.
  */
-function adornment({ onPress, label, ...shown }: FieldIcon, disabled: boolean) {
+function adornment(
+  { onPress, label, ...shown }: FieldIcon,
+  disabled: boolean,
+  tip?: ReturnType<typeof useHoverTip>,
+) {
   // Only what is given: Paper's icon passes its props over its own defaults (its test id).
   const given = Object.fromEntries(
     Object.entries({ ...shown, disabled: disabled || undefined }).filter(
@@ -211,6 +226,11 @@ function adornment({ onPress, label, ...shown }: FieldIcon, disabled: boolean) {
       {...given}
       onPress={onPress}
       accessibilityLabel={label}
+      // An icon button names itself to the eye too: a hint on hover, or held down on a phone.
+      {...(tip &&
+        (Platform.OS === 'web'
+          ? { onHoverIn: tip.enter, onHoverOut: tip.leave, onPressIn: tip.leave }
+          : { onLongPress: tip.show, onPressOut: tip.leave }))}
       // The press changes how the field shows; focus stays where it was.
       forceTextInputFocus={false}
     />
@@ -265,4 +285,5 @@ const styles = StyleSheet.create({
   below: { flexDirection: 'row', alignItems: 'flex-start' },
   helper: { flex: 1, paddingLeft: 4 },
   counter: { ...inter(500), marginTop: 4, marginLeft: 8 },
+  trailingTip: { right: 0, alignSelf: 'flex-end' },
 });

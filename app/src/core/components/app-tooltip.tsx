@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { inter } from '../theme/app-theme';
@@ -26,36 +26,54 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
 }
 
 function WebTooltip({ title, children }: AppTooltipProps) {
-  const { colors } = useAppTheme();
-  const fs = useFontSize();
+  const tip = useHoverTip();
+  return (
+    <View onPointerEnter={tip.enter} onPointerLeave={tip.leave} onPointerDown={tip.leave}>
+      {children}
+      {tip.shown && <TipBubble title={title} />}
+    </View>
+  );
+}
+
+/** Whether a hint shows: after the pointer rests a moment (or at once), gone when it leaves. */
+export function useHoverTip() {
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-  const enter = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(true), showAfterMs);
+  return {
+    shown,
+    enter: () => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setShown(true), showAfterMs);
+    },
+    leave: () => {
+      clearTimeout(timer.current);
+      setShown(false);
+    },
+    /** At once, as a long press asks for it. */
+    show: () => {
+      clearTimeout(timer.current);
+      setShown(true);
+    },
   };
-  const leave = () => {
-    clearTimeout(timer.current);
-    setShown(false);
-  };
+}
+
+/** The hint itself, under what it names (centred unless `style` places it). */
+export function TipBubble({ title, style }: { title: string; style?: StyleProp<ViewStyle> }) {
+  const { colors } = useAppTheme();
+  const fs = useFontSize();
   return (
-    <View onPointerEnter={enter} onPointerLeave={leave} onPointerDown={leave}>
-      {children}
-      {shown && (
-        <View
-          pointerEvents="none"
-          aria-hidden
-          style={[styles.tip, { backgroundColor: colors.inverseSurface }]}
-        >
-          <Text
-            numberOfLines={1}
-            style={{ ...inter(500), fontSize: fs(12), color: colors.inverseOnSurface }}
-          >
-            {title}
-          </Text>
-        </View>
-      )}
+    <View
+      pointerEvents="none"
+      aria-hidden
+      style={[styles.tip, { backgroundColor: colors.inverseSurface }, style]}
+    >
+      <Text
+        numberOfLines={1}
+        style={{ ...inter(500), fontSize: fs(12), color: colors.inverseOnSurface }}
+      >
+        {title}
+      </Text>
     </View>
   );
 }

@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import * as SafeArea from 'react-native-safe-area-context';
 
 import { installSystemBack } from '../../testing/system-back';
+import { AppPalette } from '../theme/app-palette';
 import { AppTheme } from '../theme/app-theme';
+import { withOpacity } from '../theme/colors';
 import { BottomSheet } from './bottom-sheet';
 
 const { pressBack, listenerCount } = installSystemBack();
@@ -68,6 +70,35 @@ describe('BottomSheet', () => {
       maxWidth: 640,
     });
   });
+
+  it.each([
+    ['light', AppTheme.light, AppPalette.light],
+    ['dark', AppTheme.dark, AppPalette.dark],
+  ])(
+    'draws its frame in the %s theme: round top corners, a faint top edge, a muted handle',
+    (_, theme, palette) => {
+      render(
+        <PaperProvider theme={theme}>
+          <BottomSheet onClose={jest.fn()} testID="sheet">
+            <Text>Inside</Text>
+          </BottomSheet>
+        </PaperProvider>,
+      );
+      const panel = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+      expect(panel).toMatchObject({
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        borderTopWidth: 1,
+        borderTopColor: 'rgba(255, 255, 255, 0.1)',
+      });
+      expect(panel.borderWidth ?? 0).toBe(0);
+      expect(StyleSheet.flatten(screen.getByTestId('sheet-handle').props.style)).toMatchObject({
+        width: 40,
+        height: 4,
+        backgroundColor: withOpacity(palette.textMuted, 0.3),
+      });
+    },
+  );
 
   it('rises with the keyboard: the panel sits in a keyboard-avoiding stage', () => {
     renderSheet();

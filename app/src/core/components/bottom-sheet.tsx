@@ -15,6 +15,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
+import { withOpacity } from '../theme/colors';
 import { isReducedMotion } from './reduced-motion';
 
 export interface BottomSheetProps {
@@ -115,7 +116,6 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
 
   const panel: ViewStyle = {
     backgroundColor: theme.colors.surface,
-    borderColor: palette.border,
     paddingBottom: Math.max(insets.bottom, 12) + 12,
     paddingLeft: Math.max(insets.left, 20),
     paddingRight: Math.max(insets.right, 20),
@@ -151,7 +151,10 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
             },
           ]}
         >
-          <View style={[styles.handle, { backgroundColor: palette.border }]} />
+          <View
+            testID={testID ? `${testID}-handle` : undefined}
+            style={[styles.handle, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]}
+          />
           {children}
         </Animated.View>
       </KeyboardAvoidingView>
@@ -166,11 +169,12 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    borderWidth: 1,
-    borderBottomWidth: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    // A faint light edge that sets the panel off the dimmed page in both themes.
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 255, 255, 0.1)',
     paddingTop: 10,
   },
-  handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
+  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
 });

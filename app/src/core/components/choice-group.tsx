@@ -170,7 +170,10 @@ export function SegmentedControl<T>({
                   : segmented.backgroundColor,
                 opacity: state.pressed ? 0.7 : 1,
               },
-              // Inside the rounded, clipped row: the ring is drawn inside the segment.
+              // Inside the rounded, clipped row: the ring is drawn inside the segment, its end
+              // segments rounded as the row is.
+              i === 0 && styles.firstSegment,
+              i === options.length - 1 && styles.lastSegment,
               isFocused(state) && { ...focusRing(accent), outlineOffset: -3 },
             ]}
           >
@@ -214,7 +217,8 @@ export function ChoiceChip({ label, selected, onSelect, testID, rovingProps }: C
         styles.chip,
         selected && { backgroundColor: chip.selectedBackgroundColor },
         state.pressed && styles.pressed,
-        isFocused(state) && focusRing(accent),
+        // Over its own border, so a row that clips its chips never cuts the ring.
+        isFocused(state) && { ...focusRing(accent), outlineOffset: -2 },
       ]}
     >
       <Text style={[chip.textStyle, styles.chipLabel]} numberOfLines={1}>
@@ -259,8 +263,17 @@ export function ChoiceChipRow<T>({
   });
 }
 
+const rowRadius = 20;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden', alignSelf: 'stretch' },
+  row: {
+    flexDirection: 'row',
+    borderRadius: rowRadius,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+  },
+  firstSegment: { borderTopLeftRadius: rowRadius, borderBottomLeftRadius: rowRadius },
+  lastSegment: { borderTopRightRadius: rowRadius, borderBottomRightRadius: rowRadius },
   segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   dense: {
     flexGrow: 1,

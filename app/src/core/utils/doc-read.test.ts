@@ -13,6 +13,14 @@ const NOTE = declareRecord({
   tags: { type: 'list', required: false },
 });
 const Note = recordForm(NOTE, 'a note');
+const FIELD_KINDS: Record<keyof typeof NOTE.fields, string> = {
+  title: 'text',
+  author: 'text',
+  subtitle: 'text',
+  createdAt: 'a timestamp',
+  likeCount: 'a number',
+  tags: 'a list',
+};
 const at = new Date('2024-03-05T09:15:00Z');
 
 describe('doc-read', () => {
@@ -36,7 +44,6 @@ describe('doc-read', () => {
     [3, 3],
     [2.9, 2],
     [-1.5, -1],
-    [null, 0],
     [undefined, 0],
   ])('reads the counter %p as %p', (value, expected) => {
     expect(Note.fromDoc({ id: 'n', data: { likeCount: value } }).likeCount).toBe(expected);
@@ -61,6 +68,27 @@ describe('doc-read', () => {
     ['a list that is text', { tags: 'a,b' }],
   ])('fails with a type error for %s', (name, data) => {
     expect(() => Note.fromDoc({ id: 'n', data })).toThrow(TypeError);
+  });
+
+  // Null is how a pending server timestamp arrives; in any other field it is a document the app
+  // did not write.
+  it.each<[string, keyof typeof NOTE.fields, boolean]>([
+    ['a timestamp', 'createdAt', true],
+    ['a required text with a default', 'title', false],
+    ['an optional text', 'subtitle', false],
+    ['a counter', 'likeCount', false],
+    ['an optional list', 'tags', false],
+  ])('reads null in %s from a document only if it is a timestamp', (kind, field, read) => {
+    const doc = { id: 'n', data: { title: 'T', [field]: null } };
+    if (read) {
+      expect(Note.fromDoc(doc)[field]).toBeUndefined();
+    } else {
+      expect(() => Note.fromDoc(doc)).toThrow(
+        new TypeError(`"${field}" of a note must be ${FIELD_KINDS[field]}, not null.`),
+      );
+    }
+    // The plain form writes none as null, so a kept map reads it back as absent.
+    expect(Note.fromMap({ id: 'n', [field]: null })).toEqual(Note.of({ id: 'n' }));
   });
 
   it('names the field and the record in the error', () => {

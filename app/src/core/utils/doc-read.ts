@@ -1,9 +1,10 @@
 // Reading backend documents into records, and records to and from their plain form (the map
 // that travels with a route and is kept on the device), all derived from the model's
-// declaration of the document's fields. Absent and null both mean "not set" (some clients hand
-// a pending server timestamp over as null) and read as the field's default. Any other value of
-// the wrong type is a document the app does not understand: the read fails with a type error,
-// and with it the list that holds the document.
+// declaration of the document's fields. Absent means "not set" and reads as the field's default.
+// A document's null is a pending server timestamp (some clients hand one over as null), so it
+// reads as absent in a timestamp field only; the plain form writes none as null, so there it is
+// absent in any field. Any other value of the wrong type is a document the app does not
+// understand: the read fails with a type error, and with it the list that holds the document.
 import type { FieldSpec, FieldSpecs, FieldType, RecordDeclaration } from '../backend/model';
 import type { DocumentData } from '../backend/port';
 
@@ -88,6 +89,7 @@ const FORMS: { readonly [T in FieldType]: Form } = {
 };
 
 function kindOf(value: unknown): string {
+  if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Date) return 'a timestamp';
   if (typeof value === 'object') return 'a map';
@@ -100,13 +102,15 @@ function readWith(
   data: Readonly<Record<string, unknown>>,
   field: string,
   record: string,
+  nullIsAbsent: boolean,
 ): unknown {
   const value = data[field];
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined || (value === null && nullIsAbsent)) return undefined;
   const held = read(value);
   if (held !== wrongType) return held;
   const { expected } = FORMS[spec.type];
-  throw new TypeError(`"${field}" of ${record} must be ${expected} or null, not ${kindOf(value)}.`);
+  const allowed = nullIsAbsent ? `${expected} or null` : expected;
+  throw new TypeError(`"${field}" of ${record} must be ${allowed}, not ${kindOf(value)}.`);
 }
 
 /**
@@ -119,13 +123,13 @@ export function docValue(
   field: string,
   record: string,
 ): unknown {
-  return readWith(FORMS[spec.type].read, spec, data, field, record);
+  return readWith(FORMS[spec.type].read, spec, data, field, record, true);
 }
 
 export interface RecordForm<F extends FieldSpecs> {
   /** A record with these fields, the declared defaults for the others. */
   of(fields: { id: string } & Partial<FieldsOf<F>>): DocRecord<F>;
-  /** Throws a TypeError for a field of the wrong type. */
+  /** Throws a TypeError for a field of the wrong type, null in a field other than a timestamp. */
   fromDoc(doc: DocLike): DocRecord<F>;
   /** The plain form, every declared field in the declared order. */
   toMap(record: DocRecord<F>): DocRecordMap<F>;
@@ -155,7 +159,11 @@ export function recordForm<F extends FieldSpecs>(
     of: (given) => ({ ...empty(given.id), ...given }),
     fromDoc: (doc) => {
       const data = doc.data ?? {};
-      return build((name, spec) => docValue(spec, data, name, record), doc.id);
+      return build(
+        (name, spec) =>
+          readWith(FORMS[spec.type].read, spec, data, name, record, spec.type === 'timestamp'),
+        doc.id,
+      );
     },
     toMap: (held) => {
       const out: Record<string, unknown> = { id: held.id };
@@ -168,7 +176,7 @@ export function recordForm<F extends FieldSpecs>(
     fromMap: (map) => {
       if (typeof map.id !== 'string') throw new TypeError(`The id of ${record} must be text.`);
       return build(
-        (name, spec) => readWith(FORMS[spec.type].readPlain, spec, map, name, record),
+        (name, spec) => readWith(FORMS[spec.type].readPlain, spec, map, name, record, true),
         map.id,
       );
     },

@@ -12,7 +12,9 @@ import { createAppStore, type AppStore } from '../../../core/providers/app-store
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
 import { requireVerifiedUser } from './auth-guard';
-import { currentUserProvider } from './auth-providers';
+import { deferred } from '../../../testing/deferred';
+import { AuthFailure } from '../data/auth-repository';
+import { authRepositoryProvider, currentUserProvider } from './auth-providers';
 import { AuthRoute, VerifyEmailSheetRoute } from './auth-routes';
 import { VerifyEmailCard } from './verify-email-card';
 
@@ -212,6 +214,60 @@ describe('requireVerifiedUser', () => {
     fireEvent.press(screen.getByTestId('like'));
     await waitFor(() => expect(results).toEqual([false, true]));
     expect(screen.queryByTestId('verify-email-sheet')).toBeNull();
+  });
+
+  type Check = ReturnType<typeof deferred<boolean>>;
+  it.each<[string, string, (check: Check) => void, string, boolean]>([
+    [
+      'open, the sheet shows',
+      'not yet',
+      (check) => check.resolve(false),
+      'Not verified yet. Open the link in your email first.',
+      true,
+    ],
+    [
+      'open, the sheet shows',
+      'a failure',
+      (check) => check.reject(new AuthFailure('No connection.')),
+      'No connection.',
+      true,
+    ],
+    [
+      'closed, the sheet drops',
+      'not yet',
+      (check) => check.resolve(false),
+      'Not verified yet. Open the link in your email first.',
+      false,
+    ],
+    [
+      'closed, the sheet drops',
+      'a failure',
+      (check) => check.reject(new AuthFailure('No connection.')),
+      'No connection.',
+      false,
+    ],
+  ])('%s %s as the check ends', async (_, __, settle, text, open) => {
+    await backend.testing.signIn({ email: 'ann@example.com' });
+    const check = deferred<boolean>();
+    jest
+      .spyOn(store.get(authRepositoryProvider), 'refreshVerification')
+      .mockReturnValue(check.promise);
+    renderApp();
+    fireEvent.press(screen.getByTestId('like'));
+    await screen.findByTestId('verify-email-sheet');
+
+    fireEvent.press(screen.getByTestId('verify-email-check'));
+    if (!open) {
+      fireEvent.press(screen.getByTestId('verify-email-sheet-backdrop'));
+      await waitFor(() => expect(results).toEqual([false]));
+    }
+    await act(async () => settle(check));
+    if (open) {
+      await waitFor(() => expect(message()).toHaveTextContent(text));
+      expect(screen.getByTestId('verify-email-sheet')).toBeTruthy();
+    } else {
+      expect(message()).toBeNull();
+    }
   });
 
   it('closes the sheet from its backdrop', async () => {

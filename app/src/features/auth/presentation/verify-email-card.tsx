@@ -88,8 +88,9 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
           mode="contained"
           disabled={busy}
           accessibilityLabel="I've verified"
-          // In the sheet the message outlives it: it is meant for the screen below.
-          onPress={() => void run(check, inSheet ? showMessage : showHere)}
+          // "Not yet" and a failure answer the card: once it has gone (the sheet closed while
+          // the check ran) they are about nothing on screen.
+          onPress={() => void run(check)}
           testID="verify-email-check"
           style={styles.button}
         >

@@ -32,10 +32,7 @@ describe('ExpertPick.fromDoc', () => {
   it.each([
     ['a snapshot without data', undefined],
     ['an empty document', {}],
-    [
-      'null fields (a pending timestamp from some clients)',
-      { title: null, createdAt: null, likeCount: null },
-    ],
+    ['a pending timestamp, null from some clients', { createdAt: null }],
   ])('gives the defaults for %s', (_, data) => {
     expect(ExpertPick.fromDoc({ id: 'p', data })).toEqual(ExpertPick.of({ id: 'p' }));
     expect(ExpertPick.of({ id: 'p' })).toMatchObject({ title: '', body: '', likeCount: 0 });
@@ -51,6 +48,8 @@ describe('ExpertPick.fromDoc', () => {
     ['createdAt', 1735689600000],
     ['authorName', 7],
     ['authorUid', ['u']],
+    ['title', null],
+    ['likeCount', null],
   ])('refuses %s holding %p', (field, value) => {
     expect(() => ExpertPick.fromDoc({ id: 'p', data: { [field]: value } })).toThrow(TypeError);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -10,6 +11,7 @@ import { ApiException, type JsonObject } from '../../../core/network/api-client'
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { themeModeProvider } from '../../../core/providers/providers';
+import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
 import { deferred, fakeApi, renderWithStore, type FakeRequest } from '../../../testing';
 import { jpeg } from '../../../testing/backend';
@@ -30,19 +32,15 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg' },
 }));
-// The date picker's own calendar is exercised by the browser journey; here it records what
-// the sheet asks of it and answers as the user would.
+// The date picker's own calendar is exercised by its test and the browser journey; here it
+// records what the sheet asks of it and answers as the user would.
 const mockDatePicker = { props: undefined as undefined | Record<string, any> };
-jest.mock('react-native-paper-dates', () => {
-  const actual = jest.requireActual('react-native-paper-dates');
-  return {
-    ...actual,
-    DatePickerModal: (props: Record<string, any>) => {
-      mockDatePicker.props = props;
-      return null;
-    },
-  };
-});
+jest.mock('./components/date-picker-modal', () => ({
+  DatePicker: (props: Record<string, any>) => {
+    mockDatePicker.props = props;
+    return null;
+  },
+}));
 const mockPicker = jest.mocked(ImagePicker);
 const mockManipulator = jest.mocked(ImageManipulator);
 
@@ -142,6 +140,10 @@ describe('ProfilePage forms', () => {
     renderPage();
     expect(await screen.findByText('Make it yours')).toBeTruthy();
     expect(screen.getByText('Sign in or create account')).toBeTruthy();
+    // The page's title is its one large headline.
+    expect(StyleSheet.flatten(screen.getByRole('header', { name: 'Profile' }).props.style)).toEqual(
+      AppTheme.dark.text.headlineLarge,
+    );
     for (const id of linkRows) expect(screen.getByTestId(id)).toBeTruthy();
     for (const id of accountRows) expect(screen.queryByTestId(id)).toBeNull();
     expect(screen.queryByTestId('profile-header')).toBeNull();
@@ -496,6 +498,24 @@ describe('EditProfileSheet', () => {
     expect(screen.getByTestId('profile-phone-value')).toHaveTextContent('555 0100');
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toMatchObject({ name: 'Ann Marie', phone: '555 0100' });
+  });
+
+  it('while saving, shows a white ring on the button, which keeps its fill and takes no press', async () => {
+    await openSheet();
+    const gate = deferred<void>();
+    const online = answer;
+    answer = async (request) => {
+      if (request.method === 'POST') await gate.promise;
+      return online(request);
+    };
+    fireEvent.press(screen.getByTestId('edit-save'));
+    await screen.findByTestId('edit-save-progress');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
+    expect(screen.getByTestId('edit-save')).toBeDisabled();
+    const fill = () => StyleSheet.flatten(screen.getByTestId('edit-save-container').props.style);
+    expect(fill()).toMatchObject({ backgroundColor: AppTheme.dark.colors.primary });
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('Profile updated successfully.')).toBeTruthy();
   });
 
   it('with both remotes refusing, it says the save is only on this device', async () => {

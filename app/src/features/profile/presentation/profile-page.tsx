@@ -155,7 +155,7 @@ export function ProfilePage({ accountDeletion }: { accountDeletion: Atom<Account
       style={[styles.page, { backgroundColor: colors.background }]}
     >
       <RefreshableScrollView testID="profile-scroll" contentContainerStyle={styles.content}>
-        <Text {...headingProps(1)} style={text.headlineMedium}>
+        <Text {...headingProps(1)} style={text.headlineLarge}>
           Profile
         </Text>
         {profile && user ? (

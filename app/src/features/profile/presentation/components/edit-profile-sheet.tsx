@@ -142,16 +142,13 @@ function EditProfileForm({ profile, onClose }: { profile: UserProfile; onClose: 
         disabled={saving}
         accessibilityState={{ disabled: saving, busy: saving }}
         testID="edit-save"
-        style={styles.save}
+        // While saving it keeps its fill, for the white ring on it.
+        style={[styles.save, saving && { backgroundColor: colors.primary }]}
         contentStyle={styles.saveContent}
         labelStyle={inter(700)}
       >
         {saving ? (
-          <ActivityIndicator
-            size={20}
-            color={colors.onSurfaceDisabled}
-            testID="edit-save-progress"
-          />
+          <ActivityIndicator size={20} color="#FFFFFF" testID="edit-save-progress" />
         ) : (
           'Save changes'
         )}
