@@ -53,7 +53,7 @@ async function openAt(path: string, session: Session) {
   act(() => navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0]));
 }
 
-const stack = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('a page opened from an address that does not fit the session', () => {
   it.each<[string, Session, string[]]>([
