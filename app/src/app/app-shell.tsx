@@ -71,7 +71,7 @@ export function AppShell() {
   }, []);
   const select = useCallback(
     (tab: ShellTabKey) => {
-      // The address follows, replacing the current one: Back leaves the tabs, not each visit.
+      // The address follows; on the web each switch is an entry of its own (tab-history.ts).
       if (show(tab)) navigation.setParams({ tab: tab === 'home' ? undefined : tab });
     },
     [navigation, show],
