@@ -66,6 +66,51 @@ describe('tabs in the browser history', () => {
   }
 });
 
+/** Whether the segment with `id` is the one chosen (as a radio or a tab, whichever it is). */
+async function chosen(page: Page, id: string): Promise<boolean> {
+  const segment = page.locator(`[data-testid="${id}"]`).first();
+  await segment.waitFor();
+  const marks = await segment.evaluate((el) => [
+    el.getAttribute('aria-checked'),
+    el.getAttribute('aria-selected'),
+  ]);
+  return marks.includes('true');
+}
+
+describe('what the tabs show in the address', () => {
+  it('a reload keeps the market region and the News section chosen', async () => {
+    const { page, context } = await journey.openApp({ width: 390, height: 844 });
+    try {
+      await page.locator('[data-testid="region-global"]').first().click();
+      await page.waitForFunction(() => location.search === '?region=global');
+      await page.reload();
+      await page.waitForFunction(() => location.search === '?region=global');
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="region-global"]')
+            ?.matches('[aria-checked="true"], [aria-selected="true"]') ?? false,
+      );
+      assert.equal(await chosen(page, 'region-india'), false);
+
+      await page.getByRole('tab', { name: 'News' }).click();
+      await expectTab(page, 'News', '/news');
+      await page.locator('[data-testid="news-section-calendar"]').first().click();
+      await page.waitForFunction(() => location.search === '?section=calendar');
+      await page.reload();
+      await expectTab(page, 'News', '/news');
+      assert.equal(await chosen(page, 'news-section-calendar'), true);
+      await screenshot(page, 'addresses-calendar-reloaded');
+      // Home's region is Home's: back on Home after the reload, India again, named by no address.
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expectTab(page, 'Home', '/');
+      assert.equal(page.url().includes('?'), false);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('an address that does not fit the session', () => {
   it('saved picks for a guest lead to sign-in; closing it leaves for Home', async () => {
     const { page, context } = await journey.openApp({ width: 390, height: 844 });

@@ -29,15 +29,35 @@ function TabStack({
   selected: ShellTabKey;
   onSelectTab: (tab: ShellTabKey) => void;
 }) {
+  const navigation = useNavigation();
+  // What the address names at start; later choices replace it (they are not history entries).
+  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const [opened] = useState(() => route.params ?? {});
+  const addressSetter = useCallback(
+    (key: 'region' | 'section') => (value: string | undefined) =>
+      navigation.setParams({ [key]: value }),
+    [navigation],
+  );
   // Created once: switching tabs re-renders two slots, never the pages.
   const pages = useMemo<Record<ShellTabKey, ReactElement>>(
     () => ({
-      home: <HomePage onSelectTab={onSelectTab} />,
-      news: <NewsPage />,
+      home: (
+        <HomePage
+          onSelectTab={onSelectTab}
+          viewInAddress={opened.region}
+          onViewAddressChange={addressSetter('region')}
+        />
+      ),
+      news: (
+        <NewsPage
+          sectionInAddress={opened.section}
+          onSectionAddressChange={addressSetter('section')}
+        />
+      ),
       picks: <PicksPage />,
       profile: <ProfilePage accountDeletion={accountDeletionProvider} />,
     }),
-    [onSelectTab],
+    [onSelectTab, opened, addressSetter],
   );
   return (
     <View testID="tab-stack" style={styles.stack}>
