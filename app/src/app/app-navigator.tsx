@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { bottomSheetScreenOptions } from '../core/components/bottom-sheet';
 import { useAppTheme } from '../core/theme/app-theme-context';
@@ -9,6 +10,7 @@ import { PickDetailRoute, SavedPicksPage } from '../features/picks';
 import { AppShell } from './app-shell';
 import { PageLayout } from './page-focus';
 import type { RootStackParamList } from './routes';
+import { withTabHistory } from './tab-history';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,6 +23,8 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Shell"
+      // Only the web has a history of addresses to walk through tabs.
+      UNSTABLE_router={Platform.OS === 'web' ? withTabHistory : undefined}
       screenLayout={PageLayout}
       screenOptions={{
         headerShown: false,

@@ -29,15 +29,35 @@ function TabStack({
   selected: ShellTabKey;
   onSelectTab: (tab: ShellTabKey) => void;
 }) {
+  const navigation = useNavigation();
+  // What the address names at start; later choices replace it (they are not history entries).
+  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const [opened] = useState(() => route.params ?? {});
+  const addressSetter = useCallback(
+    (key: 'region' | 'section') => (value: string | undefined) =>
+      navigation.setParams({ [key]: value }),
+    [navigation],
+  );
   // Created once: switching tabs re-renders two slots, never the pages.
   const pages = useMemo<Record<ShellTabKey, ReactElement>>(
     () => ({
-      home: <HomePage onSelectTab={onSelectTab} />,
-      news: <NewsPage />,
+      home: (
+        <HomePage
+          onSelectTab={onSelectTab}
+          viewInAddress={opened.region}
+          onViewAddressChange={addressSetter('region')}
+        />
+      ),
+      news: (
+        <NewsPage
+          sectionInAddress={opened.section}
+          onSectionAddressChange={addressSetter('section')}
+        />
+      ),
       picks: <PicksPage />,
       profile: <ProfilePage accountDeletion={accountDeletionProvider} />,
     }),
-    [onSelectTab],
+    [onSelectTab, opened, addressSetter],
   );
   return (
     <View testID="tab-stack" style={styles.stack}>
@@ -71,7 +91,7 @@ export function AppShell() {
   }, []);
   const select = useCallback(
     (tab: ShellTabKey) => {
-      // The address follows, replacing the current one: Back leaves the tabs, not each visit.
+      // The address follows; on the web each switch is an entry of its own (tab-history.ts).
       if (show(tab)) navigation.setParams({ tab: tab === 'home' ? undefined : tab });
     },
     [navigation, show],

@@ -37,6 +37,18 @@ describe('page addresses', () => {
       [stack({ name: 'Shell' }), '/', 'Shell'],
       [stack({ name: 'Shell', params: { tab: 'news' } }), '/news', 'Shell', { tab: 'news' }],
       [
+        stack({ name: 'Shell', params: { region: 'global', section: 'calendar' } }),
+        '/?region=global',
+        'Shell',
+        { region: 'global' },
+      ],
+      [
+        stack({ name: 'Shell', params: { tab: 'news', region: 'my-list', section: 'calendar' } }),
+        '/news?section=calendar',
+        'Shell',
+        { tab: 'news', section: 'calendar' },
+      ],
+      [
         stack({ name: 'Shell', params: { tab: 'profile' } }),
         '/profile',
         'Shell',

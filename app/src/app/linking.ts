@@ -36,6 +36,13 @@ const pathParams = Object.fromEntries(
   ]),
 ) as Record<string, Set<string>>;
 
+/** Params of the shell kept in its address's query, each only while its own tab is shown. */
+const shellQuery: Record<string, ShellTabKey> = { region: 'home', section: 'news' };
+
+function inShellQuery(route: { name: string }, key: string, params: Record<string, unknown>) {
+  return route.name === 'Shell' && shellQuery[key] === (params.tab ?? 'home');
+}
+
 /**
  * The state with each route's params cut down to those its path names: the objects pages are
  * handed (an article, a quote, a pick) and run-time keys stay in memory, out of the address.
@@ -50,7 +57,8 @@ export function addressableState<S extends AnyState>(state: S): S {
         params && names
           ? Object.fromEntries(
               Object.entries(params).filter(
-                ([key, value]) => names.has(key) && typeof value === 'string',
+                ([key, value]) =>
+                  (names.has(key) || inShellQuery(route, key, params)) && typeof value === 'string',
               ),
             )
           : undefined;

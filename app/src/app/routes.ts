@@ -7,8 +7,9 @@ import type { ShellTabKey } from './shell-tabs';
 // The pages pushed over the shell, and their parameters, as each feature declares its own. Only
 // the ids are in a page's address (see linking.ts): a page opened from a URL gets no objects.
 export type RootStackParamList = {
-  // The tab shown; none is Home.
-  Shell: { tab?: ShellTabKey } | undefined;
+  // The tab shown (none is Home), and what Home's markets and the News tab show as the address
+  // names them.
+  Shell: { tab?: ShellTabKey; region?: string; section?: string } | undefined;
 } & AuthRouteParams &
   MarketsRouteParams &
   NewsRouteParams &

@@ -214,7 +214,7 @@ const all = { includeHiddenElements: true };
 async function sizesAt(
   scale: number,
   visit: Visit,
-  { admin = false } = {},
+  { admin = false, guest = false } = {},
 ): Promise<Map<string, number>> {
   setScale(scale);
   const client = { getJson: async (path: string) => answer(path) } as unknown as ApiClient;
@@ -238,6 +238,8 @@ async function sizesAt(
     createdAt: new Date(Date.UTC(2025, 1, 1)),
   });
   root.testing.seed(markerPath(uid, 'saved', 'p1'), { createdAt: new Date(Date.UTC(2025, 1, 2)) });
+  // The sign-in page is a guest's: a signed-in member opening it is sent back.
+  if (guest) await backend.auth.signOut();
   const store = createAppStore({
     config,
     preferences: PreferenceStore.inMemory({}),
@@ -264,28 +266,33 @@ async function sizesAt(
   return sizes;
 }
 
-/** The shell, then every pushed page in turn. */
-const visitPages: Visit = async (scale, sizes) => {
-  collect('Shell', scale, sizes);
-  const state = navigationRef.getRootState();
-  expect(state).toBeDefined();
-  const routes = (state?.routeNames ?? []) as (keyof RootStackParamList)[];
-  for (const route of routes.filter((r) => r !== 'Shell')) {
-    if (!(route in sampleParams)) throw new Error(`Add sample parameters for the page ${route}.`);
-    await act(async () => {
-      (navigationRef.navigate as (name: string, params?: object) => void)(
-        route,
-        sampleParams[route],
-      );
-    });
-    const own = pageText[route];
-    if (!own) throw new Error(`Name a text that the page ${route} shows.`);
-    await waitFor(() => expect(screen.getAllByText(own, all).length).toBeGreaterThan(0));
-    expect(screen.queryAllByText(failedPart, all)).toHaveLength(0);
-    collect(route, scale, sizes);
-    await act(async () => navigationRef.goBack());
-  }
-};
+// The pages only a guest is shown; the others are a member's.
+const guestPages = new Set<string>(['Auth']);
+
+/** The shell, then every pushed page of a member (or of a guest) in turn. */
+const visitPages =
+  (guest: boolean): Visit =>
+  async (scale, sizes) => {
+    collect('Shell', scale, sizes);
+    const state = navigationRef.getRootState();
+    expect(state).toBeDefined();
+    const routes = (state?.routeNames ?? []) as (keyof RootStackParamList)[];
+    for (const route of routes.filter((r) => r !== 'Shell' && guestPages.has(r) === guest)) {
+      if (!(route in sampleParams)) throw new Error(`Add sample parameters for the page ${route}.`);
+      await act(async () => {
+        (navigationRef.navigate as (name: string, params?: object) => void)(
+          route,
+          sampleParams[route],
+        );
+      });
+      const own = pageText[route];
+      if (!own) throw new Error(`Name a text that the page ${route} shows.`);
+      await waitFor(() => expect(screen.getAllByText(own, all).length).toBeGreaterThan(0));
+      expect(screen.queryAllByText(failedPart, all)).toHaveLength(0);
+      collect(route, scale, sizes);
+      await act(async () => navigationRef.goBack());
+    }
+  };
 
 async function press(testID: string, inside?: string) {
   const scope = inside ? within(await screen.findByTestId(inside)) : screen;
@@ -322,6 +329,8 @@ interface Overlay {
    * still escape the clamp, so the list goes when the library lets them follow it.
    */
   outOfReach?: RegExp[];
+  /** Shown to a guest, not to the member the others are checked for. */
+  guest?: boolean;
 }
 
 // The verification sheet is a page of its own and the comment bar is part of the pick's page:
@@ -399,6 +408,7 @@ const overlays: Overlay[] = [
       await screen.findByTestId('auth-password-error');
     },
     holder: () => byTestId('auth-page'),
+    guest: true,
   },
   {
     name: 'terms dialog',
@@ -408,6 +418,7 @@ const overlays: Overlay[] = [
       await press('auth-terms');
     },
     holder: () => byTestId('legal-dialog'),
+    guest: true,
   },
 ];
 
@@ -448,17 +459,24 @@ afterAll(() => setScale(1));
 
 describe('the text-size clamp', () => {
   it.each([0.5, 2])('holds for every text of every page at system scale %p', async (scale) => {
-    const base = await sizesAt(1, visitPages);
+    const base = await sizesAt(1, visitPages(false));
     expect(base.size).toBeGreaterThan(40);
-    expectClamped(base, await sizesAt(scale, visitPages), scale);
+    expectClamped(base, await sizesAt(scale, visitPages(false)), scale);
+    const guest = { guest: true };
+    expectClamped(
+      await sizesAt(1, visitPages(true), guest),
+      await sizesAt(scale, visitPages(true), guest),
+      scale,
+    );
   });
 
   // An administrator, so the picks tab offers its sheet and its dialog too.
   describe.each(overlays)('in the $name', (overlay) => {
     it.each([0.5, 2])('holds for every text and field at system scale %p', async (scale) => {
-      const base = await sizesAt(1, visitOverlay(overlay), { admin: true });
+      const session = { admin: true, guest: overlay.guest };
+      const base = await sizesAt(1, visitOverlay(overlay), session);
       expect(base.size).toBeGreaterThan(0);
-      const scaled = await sizesAt(scale, visitOverlay(overlay), { admin: true });
+      const scaled = await sizesAt(scale, visitOverlay(overlay), session);
       expectClamped(base, scaled, scale, overlay.outOfReach);
     });
   });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,12 +26,35 @@ export function homeFirstSources(): Atom<unknown>[] {
 export interface HomePageProps {
   /** Selects a tab of the shell by its key. */
   onSelectTab: (tab: 'news' | 'picks' | 'profile') => void;
+  /** The market view the address names at start (`viewAddress`); none is India. */
+  viewInAddress?: string;
+  /** Told each view chosen, as the address names it. */
+  onViewAddressChange?: (address: string | undefined) => void;
+}
+
+const viewAddresses: Record<string, MarketsView> = {
+  global: MarketRegion.global,
+  'my-list': 'watchlist',
+};
+
+/** A market view as the address names it; India, the first, goes unnamed. */
+export function viewAddress(view: MarketsView): string | undefined {
+  return Object.keys(viewAddresses).find((name) => viewAddresses[name] === view);
 }
 
 /** The first tab: greeting, the market overview of a chosen region, the top stories and the newest picks. */
-export function HomePage({ onSelectTab }: HomePageProps) {
+export function HomePage({ onSelectTab, viewInAddress, onViewAddressChange }: HomePageProps) {
   const store = useStore();
-  const [view, setView] = useState<MarketsView>(firstView);
+  const [view, setViewShown] = useState<MarketsView>(
+    () => (viewInAddress && viewAddresses[viewInAddress]) || firstView,
+  );
+  const setView = useCallback(
+    (next: MarketsView) => {
+      setViewShown(next);
+      onViewAddressChange?.(viewAddress(next));
+    },
+    [onViewAddressChange],
+  );
   const invalidateStories = useInvalidateHomeStories();
   const invalidatePicks = useInvalidateHomePicks();
   // The current value only: none while it loads, after a failure, or when signed out.
@@ -39,7 +62,10 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const profile = profileState.state === 'data' ? profileState.value : null;
   // Each section follows its own providers: the profile arriving redraws the greeting alone,
   // not every card below it.
-  const markets = useMemo(() => <HomeMarkets view={view} onViewChange={setView} />, [view]);
+  const markets = useMemo(
+    () => <HomeMarkets view={view} onViewChange={setView} />,
+    [view, setView],
+  );
   const stories = useMemo(
     () => <HomeStories onSeeAll={() => onSelectTab('news')} />,
     [onSelectTab],

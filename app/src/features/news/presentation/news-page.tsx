@@ -23,9 +23,22 @@ const sections = [
 export const searchDelayMs = 600;
 
 /** The News tab: headlines with search, categories and endless paging, and the calendar. */
-export function NewsPage() {
+export interface NewsPageProps {
+  /** The section the address names at start: `calendar`, or none for the headlines. */
+  sectionInAddress?: string;
+  /** Told each section chosen, as the address names it. */
+  onSectionAddressChange?: (address: string | undefined) => void;
+}
+
+export function NewsPage({ sectionInAddress, onSectionAddressChange }: NewsPageProps = {}) {
   const text = useText();
-  const [section, setSection] = useState<Section>('news');
+  const [section, setSectionShown] = useState<Section>(
+    sectionInAddress === 'calendar' ? 'calendar' : 'news',
+  );
+  const setSection = (next: Section) => {
+    setSectionShown(next);
+    onSectionAddressChange?.(next === 'calendar' ? next : undefined);
+  };
   const [category, setCategory] = useState(NewsCategory.markets);
   const [search, setSearch] = useState('');
   const [fieldText, setFieldText] = useState('');

@@ -237,5 +237,14 @@ describe('commentAuthorName', () => {
     world.show(<PickDetailPage pickId="gone" />);
     expect(await screen.findByText(detailTexts.removed)).toBeTruthy();
     expect(screen.queryByTestId('comment-bar')).toBeNull();
+    // With no card tapped there may be no list below: the way on leads to it.
+    navigation.dispatch.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: detailTexts.toPicks }));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'POP_TO',
+        payload: expect.objectContaining({ name: 'Shell' }),
+      }),
+    );
   });
 });

@@ -1,8 +1,8 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { COMMENT_LIMITS } from '../../../core/backend/model';
 import type { AppTextFieldHandle } from '../../../core/components/app-text-field';
@@ -34,6 +34,7 @@ export const commentMaxLength = COMMENT_LIMITS.body;
 export const detailTexts = {
   disclaimer: 'Ideas to consider, not investment advice. Do your own research before you trade.',
   removed: 'This pick was removed',
+  toPicks: 'Go to the picks',
   commentsFailed: 'Could not load comments.',
   noComments: 'Be the first to comment.',
   earlierHidden: 'Earlier comments are not shown. These are the latest 200.',
@@ -183,7 +184,23 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
       documentTitle={shown?.title}
     >
       {!exists ? (
-        <EmptyView icon="delete-outline" title={detailTexts.removed} testID="pick-removed" />
+        <View style={styles.removed}>
+          <EmptyView
+            icon="delete-outline"
+            title={detailTexts.removed}
+            testID="pick-removed"
+            style={styles.removedText}
+          />
+          {/* Opened from an old address, the page below may be Home: the way on is the list. */}
+          <Button
+            mode="contained"
+            style={styles.toPicks}
+            onPress={() => navigation.dispatch(StackActions.popTo('Shell', { tab: 'picks' }))}
+            testID="pick-removed-to-picks"
+          >
+            {detailTexts.toPicks}
+          </Button>
+        </View>
       ) : !shown && lookup.state === 'error' ? (
         <ErrorView
           message={errorMessage(lookup.error)}
@@ -248,5 +265,8 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   heading: { marginTop: 24, marginBottom: 8 },
   ring: { marginVertical: 24 },
+  removed: { flex: 1, justifyContent: 'center' },
+  removedText: { flexGrow: 0 },
+  toPicks: { alignSelf: 'center' },
   muted: { ...inter(400), marginVertical: 8 },
 });

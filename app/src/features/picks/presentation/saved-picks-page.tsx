@@ -1,5 +1,6 @@
-import { useAtomValue, useSetAtom } from 'jotai';
-import type { ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,6 +10,8 @@ import { ErrorView } from '../../../core/components/error-view';
 import { PickCardConnected } from './components/pick-card-connected';
 import { savedPicksOlderErrorProvider, savedPicksProvider } from './picks-providers';
 import { PushedPage } from '../../../core/components/pushed-page';
+import { useMounted } from '../../../core/utils/use-mounted';
+import { currentUserProvider, openAuthPage } from '../../auth';
 
 export const savedTexts = {
   olderFailed: 'Older saved picks could not be loaded.',
@@ -19,6 +22,7 @@ export function SavedPicksPage() {
   const saved = useAtomValue(savedPicksProvider);
   const retry = useSetAtom(savedPicksProvider);
   const olderError = useAtomValue(savedPicksOlderErrorProvider);
+  useSignInFirst();
 
   let body: ReactNode;
   if (saved.state === 'loading') {
@@ -69,6 +73,26 @@ export function SavedPicksPage() {
       <View style={styles.column}>{body}</View>
     </PushedPage>
   );
+}
+
+/**
+ * Opened from its address by a guest: sign in first, and the list shows; closed without
+ * signing in, there is nothing here, so the page closes too. Checked as the page opens.
+ */
+function useSignInFirst(): void {
+  const navigation = useNavigation();
+  const store = useStore();
+  const mounted = useMounted();
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current || store.get(currentUserProvider)) return;
+    checked.current = true;
+    void openAuthPage(navigation).then(() => {
+      if (mounted.current && !store.get(currentUserProvider) && navigation.canGoBack()) {
+        navigation.goBack();
+      }
+    });
+  }, [navigation, store, mounted]);
 }
 
 function Gap() {
