@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LocalBackendError } from 'ferrovane-local-backend';
 
 import { clientKey } from '../../shared/client-key.ts';
-import { messagePage, resetFormPage } from '../pages.ts';
+import { messagePage, newPasswordProblem, resetFormPage, resetPageScript } from '../pages.ts';
 import { answers, Empty, idToken, perMinute, text, type RouteContext } from './shared.ts';
 
 const Account = Type.Object({
@@ -128,11 +128,30 @@ export function accountRoutes(app: FastifyInstance, { api }: RouteContext) {
       return actionFailure(error, reply);
     }
   });
+  // The reset form's show toggle: a file of our own, as the pages' policy allows no inline script.
+  routes.get('/auth/page.js', async (_req, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(resetPageScript),
+  );
   // The reset form's answer: a form post from the page, though any body reaches the checks.
   routes.post('/auth/action', async (req, reply) => {
     htmlPage(reply);
-    const { code, newPassword } = formFields(req.body);
+    const { code, newPassword, confirmPassword } = formFields(req.body);
     try {
+      // The app's rules first, so the page says what the app would; the service checks again.
+      const problem =
+        typeof newPassword === 'string'
+          ? newPasswordProblem(
+              newPassword,
+              typeof confirmPassword === 'string' ? confirmPassword : undefined,
+            )
+          : undefined;
+      if (problem) {
+        const email = await api.checkResetCode({ code });
+        return reply.status(400).send(resetFormPage(codeText(code), email, problem));
+      }
       await api.confirmPasswordReset({ code, newPassword });
       return messagePage(
         'Password changed',
@@ -156,7 +175,11 @@ function htmlPage(reply: FastifyReply) {
     .header('Referrer-Policy', 'no-referrer');
 }
 
-function formFields(body: unknown): { code?: unknown; newPassword?: unknown } {
+function formFields(body: unknown): {
+  code?: unknown;
+  newPassword?: unknown;
+  confirmPassword?: unknown;
+} {
   return typeof body === 'object' && body !== null ? body : {};
 }
 
