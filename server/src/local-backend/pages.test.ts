@@ -81,7 +81,12 @@ describe('the pages of the mailed links', () => {
 
   it("keep the product server's script policy, which their script file meets", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-pages-'));
-    const app = await buildApp({ config: loadConfig({ DATA_DIR: dataDir }) });
+    const face = '@font-face{font-family:"Inter_400Regular";src:url(/fonts/Inter-1.woff2)}';
+    fs.writeFileSync(
+      path.join(dataDir, 'index.html'),
+      `<head><style id="app-fonts">\n${face}\n</style></head>`,
+    );
+    const app = await buildApp({ config: loadConfig({ DATA_DIR: dataDir, WEB_DIR: dataDir }) });
     after(async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -90,6 +95,10 @@ describe('the pages of the mailed links', () => {
     assert.equal(form.statusCode, 400);
     assert.match(String(form.headers['content-security-policy']), /script-src 'self'(;|$)/);
     assert.match(form.body, /Open Ferrovane/);
+    assert.match(form.body, /<link rel="stylesheet" href="fonts.css">/);
+    const fonts = await app.inject('/local/v1/auth/fonts.css');
+    assert.equal(fonts.body, face, "the web build's own faces");
+    assert.match(String(form.headers['content-security-policy']), /font-src 'self'/);
     const script = await app.inject('/local/v1/auth/page.js');
     assert.equal(script.statusCode, 200);
     assert.equal(script.headers['x-content-type-options'], 'nosniff');

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { StoredMail } from './sqlite-storage.ts';
 
 export function escapeHtml(text: string): string {
@@ -8,38 +11,54 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * The app's palette (app/src/core/theme) for both themes, and its faces where the reader
- * has them: the web build's fonts sit under hashed names, so these pages use the system's.
+ * The web build's font faces, as its index.html declares them (their files carry content
+ * hashes only the build knows); empty without a build, and the pages fall back to system faces.
  */
+export function webFontFaces(webDir: string | undefined): string {
+  if (!webDir) return '';
+  try {
+    const index = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    return /<style id="app-fonts">([\s\S]*?)<\/style>/.exec(index)?.[1].trim() ?? '';
+  } catch (error) {
+    // No build to share fonts with (an API-only server): system faces it is.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw error;
+  }
+}
+
+/** The app's palette (app/src/core/theme) for both themes, and its faces (app-theme's families). */
 const style = `
 :root{color-scheme:light dark;--bg:#f7f5f0;--surface:#ffffff;--ink:#16161a;--muted:#6a6a74;--border:#e5e1d6;--accent:#1d4ed8;--on-accent:#ffffff;--down:#c0392f;--up:#0b7a4b}
 @media (prefers-color-scheme:dark){:root{--bg:#0a0a0c;--surface:#131316;--ink:#f4f1ea;--muted:#9b9ba6;--border:#26262d;--accent:#4f8ff7;--on-accent:#0a0a0c;--down:#f26b64;--up:#34c48b}}
 *{box-sizing:border-box}
-body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.5 Inter,system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.5 Inter_400Regular,Inter,system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{max-width:28rem;margin:3rem auto;padding:0 1rem}
 .card{background:var(--surface);border:1px solid var(--border);border-radius:20px;padding:1.5rem}
-.brand{font:600 1.25rem/1 Fraunces,Georgia,"Times New Roman",serif;color:var(--ink);margin:0 0 1.5rem;text-decoration:none;display:inline-block}
-h1{font:600 1.5rem/1.3 Fraunces,Georgia,"Times New Roman",serif;margin:0 0 .75rem}
+.brand{font:1.25rem/1 Fraunces_600SemiBold,Georgia,"Times New Roman",serif;color:var(--ink);margin:0 0 1.5rem;text-decoration:none;display:inline-block}
+h1{font:1.5rem/1.3 Fraunces_600SemiBold,Georgia,"Times New Roman",serif;margin:0 0 .75rem}
 p{margin:0 0 1rem}.muted{color:var(--muted);font-size:.875rem}
-label{display:block;font-weight:600;font-size:.875rem;margin:0 0 .25rem}
+label{display:block;font-family:Inter_600SemiBold,Inter,system-ui,sans-serif;font-size:.875rem;margin:0 0 .25rem}
 .field{display:flex;gap:.5rem;margin:0 0 1rem}
 input{font:inherit;color:var(--ink);background:var(--surface);border:1px solid var(--border);border-radius:14px;padding:.75rem;width:100%;min-width:0}
 input:focus-visible,button:focus-visible,a:focus-visible{outline:2px solid var(--accent);outline-offset:2px}
-button,.button{font:inherit;font-weight:700;border-radius:14px;padding:.75rem 1rem;cursor:pointer}
+button,.button{font:inherit;font-family:Inter_700Bold,Inter,system-ui,sans-serif;border-radius:14px;padding:.75rem 1rem;cursor:pointer}
 .primary{width:100%;background:var(--accent);color:var(--on-accent);border:0;display:block;text-align:center;text-decoration:none}
 .toggle{background:transparent;color:var(--accent);border:1px solid var(--border);white-space:nowrap}
 .toggle[aria-pressed=true]{background:color-mix(in srgb,var(--accent) 18%,transparent)}
-.back{display:inline-block;margin-top:1rem;color:var(--accent);font-weight:600}
+.back{display:inline-block;margin-top:1rem;color:var(--accent);font-family:Inter_600SemiBold,Inter,system-ui,sans-serif}
 .error{color:var(--down)}.done{color:var(--up)}
 table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid var(--border);padding:.4rem;text-align:left;vertical-align:top}
 a{color:var(--accent)}
 `;
 
-function page(title: string, body: string, script = ''): string {
+/** The tags of the pages under /auth, where these files are served. */
+const authHead = '<link rel="stylesheet" href="fonts.css">';
+
+function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)} · Ferrovane</title>
-<style>${style}</style>${script}</head><body><main>
+<style>${style}</style>${head}</head><body><main>
 <a class="brand" href="/">Ferrovane</a>
 <div class="card"><h1>${escapeHtml(title)}</h1>${body}</div>
 </main></body></html>`;
@@ -52,6 +71,7 @@ export function messagePage(title: string, message: string, isError = false): st
   return page(
     title,
     `<p${isError ? ' class="error" role="alert"' : ''}>${escapeHtml(message)}</p>${backToApp}`,
+    authHead,
   );
 }
 
@@ -92,7 +112,7 @@ export function resetFormPage(code: string, email: string, error?: string): stri
 <div class="field"><input id="confirmation" name="confirmPassword" type="password" data-secret autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required></div>
 <button type="submit" class="primary">Save password</button>
 </form>${backToApp}`,
-    '<script src="page.js" defer></script>',
+    `${authHead}<script src="page.js" defer></script>`,
   );
 }
 
