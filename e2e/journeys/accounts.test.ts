@@ -128,6 +128,7 @@ describe('accounts', () => {
     const mailbox = await context.newPage();
     await mailbox.goto(link);
     await mailbox.locator('#password').fill(newPassword);
+    await mailbox.locator('#confirmation').fill(newPassword);
     await mailbox.getByRole('button', { name: 'Save password' }).click();
     await mailbox.getByText('Your password has been changed.', { exact: false }).waitFor();
     await mailbox.close();

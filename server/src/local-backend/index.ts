@@ -208,6 +208,7 @@ export async function registerLocalBackend(
         originOf,
         behindProxy,
         timeCommit: options.timeCommit ?? ((commit) => commit()),
+        webDir: config.webDir,
       });
       scope.get(LISTEN_ROUTE, { websocket: true }, (socket, request) => {
         // Keyed on the client's address (behind a proxy, as TRUST_PROXY lets it be known), an

@@ -12,7 +12,7 @@ const SAMPLE_PICKS = [
     body:
       'When growth cools, companies with high returns on capital, little debt and pricing power tend to hold their margins. ' +
       'We prefer steady compounders in consumer staples and software over cyclicals until purchasing-manager surveys turn up again.\n\n' +
-      'Sample note shipped with the local backend. Not investment advice.',
+      'A sample note to show how picks read. Not investment advice.',
   },
   {
     ageMs: 26 * HOUR,
@@ -20,7 +20,7 @@ const SAMPLE_PICKS = [
     body:
       'Loan books are growing faster than deposits, which pushes funding costs up. The banks that grow their current and savings ' +
       'accounts fastest should defend their net interest margins best over the next few quarters.\n\n' +
-      'Sample note shipped with the local backend. Not investment advice.',
+      'A sample note to show how picks read. Not investment advice.',
   },
   {
     ageMs: 74 * HOUR,
@@ -28,7 +28,7 @@ const SAMPLE_PICKS = [
     body:
       'Inventories across the chip supply chain are normalising, but valuations already price in a strong recovery. ' +
       'We would add on pullbacks rather than chase strength, favouring equipment makers with long order books.\n\n' +
-      'Sample note shipped with the local backend. Not investment advice.',
+      'A sample note to show how picks read. Not investment advice.',
   },
 ];
 

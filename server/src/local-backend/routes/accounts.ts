@@ -4,7 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LocalBackendError } from 'ferrovane-local-backend';
 
 import { clientKey } from '../../shared/client-key.ts';
-import { messagePage, resetFormPage } from '../pages.ts';
+import {
+  messagePage,
+  newPasswordProblem,
+  resetFormPage,
+  resetPageScript,
+  webFontFaces,
+} from '../pages.ts';
 import { answers, Empty, idToken, perMinute, text, type RouteContext } from './shared.ts';
 
 const Account = Type.Object({
@@ -34,7 +40,7 @@ const ActionQuery = Type.Object({
 });
 
 /** Sign-up, sessions, the account itself, and the mails that verify or reset it. */
-export function accountRoutes(app: FastifyInstance, { api }: RouteContext) {
+export function accountRoutes(app: FastifyInstance, { api, webDir }: RouteContext) {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
   routes.post(
@@ -128,11 +134,38 @@ export function accountRoutes(app: FastifyInstance, { api }: RouteContext) {
       return actionFailure(error, reply);
     }
   });
+  // The app's own faces for the pages, read once: the build does not change under a server.
+  let fontFaces: string | undefined;
+  routes.get('/auth/fonts.css', async (_req, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send((fontFaces ??= webFontFaces(webDir))),
+  );
+  // The reset form's show toggle: a file of our own, as the pages' policy allows no inline script.
+  routes.get('/auth/page.js', async (_req, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(resetPageScript),
+  );
   // The reset form's answer: a form post from the page, though any body reaches the checks.
   routes.post('/auth/action', async (req, reply) => {
     htmlPage(reply);
-    const { code, newPassword } = formFields(req.body);
+    const { code, newPassword, confirmPassword } = formFields(req.body);
     try {
+      // The app's rules first, so the page says what the app would; the service checks again.
+      const problem =
+        typeof newPassword === 'string'
+          ? newPasswordProblem(
+              newPassword,
+              typeof confirmPassword === 'string' ? confirmPassword : undefined,
+            )
+          : undefined;
+      if (problem) {
+        const email = await api.checkResetCode({ code });
+        return reply.status(400).send(resetFormPage(codeText(code), email, problem));
+      }
       await api.confirmPasswordReset({ code, newPassword });
       return messagePage(
         'Password changed',
@@ -156,7 +189,11 @@ function htmlPage(reply: FastifyReply) {
     .header('Referrer-Policy', 'no-referrer');
 }
 
-function formFields(body: unknown): { code?: unknown; newPassword?: unknown } {
+function formFields(body: unknown): {
+  code?: unknown;
+  newPassword?: unknown;
+  confirmPassword?: unknown;
+} {
   return typeof body === 'object' && body !== null ? body : {};
 }
 

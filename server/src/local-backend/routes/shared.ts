@@ -18,6 +18,8 @@ export interface RouteContext {
   behindProxy: boolean;
   /** Runs a commit, counted and timed for the server's metrics. */
   timeCommit: CommitTimer;
+  /** The exported web app's folder, whose fonts the mailed links' pages share; may be absent. */
+  webDir?: string;
 }
 
 export type CommitTimer = <T>(commit: () => Promise<T>) => Promise<T>;

@@ -219,7 +219,7 @@ const templates: Record<NewsCategory, ((pick: Pick) => Omit<SampleStory, 'source
       };
     },
     (pick) => ({
-      title: `Ether ${pick(['steadies', 'wavers', 'edges up'])} ahead of a network upgrade`,
+      title: `Ether ${pick(['steadies', 'wavers', 'edges up', 'slips', 'holds firm'])} ahead of a network upgrade`,
       summary: `Developers confirmed the timetable for the upgrade, and options markets priced in a wider range of outcomes.`,
       sentiment: 'neutral',
     }),
@@ -231,9 +231,17 @@ const templates: Record<NewsCategory, ((pick: Pick) => Omit<SampleStory, 'source
     (pick) => {
       const inflow = pick([true, false]);
       return {
-        title: `Crypto funds see ${inflow ? 'inflows' : 'outflows'} for a ${pick(['second', 'third'])} week`,
+        title: `Crypto funds see ${inflow ? 'inflows' : 'outflows'} for a ${pick(['second', 'third', 'fourth'])} week`,
         summary: `Investment products tracking ${pick(tokens)} ${inflow ? 'attracted' : 'lost'} money as traders ${inflow ? 'added' : 'reduced'} risk.`,
         sentiment: inflow ? 'positive' : 'negative',
+      };
+    },
+    (pick) => {
+      const rose = pick([true, false]);
+      return {
+        title: `Trading volumes on crypto exchanges ${rose ? 'rise' : 'fall'} in ${pick(months)}`,
+        summary: `Activity in ${pick(tokens)} ${rose ? 'picked up' : 'slowed'} as prices ${rose ? 'swung more widely' : 'settled into a range'}.`,
+        sentiment: 'neutral',
       };
     },
     (pick) => ({

@@ -48,14 +48,12 @@ export function sampleArticles(
   const spacing = spacingMinutes[category] * 60_000;
   const latest = Math.floor(now / spacing);
   const articles: Article[] = [];
+  const days = new Map<number, Map<number, DrawnStory>>();
   for (let slot = latest; slot > latest - count; slot--) {
-    const seed = hashText(`${category}|${slot}`);
-    let draw = 1;
-    const story = sampleStory(
-      category,
-      templateOf(category, slot),
-      (items) => items[Math.floor(uniform(seed, draw++) * items.length)],
-    );
+    const day = Math.floor((slot * spacing) / DAY);
+    let stories = days.get(day);
+    if (!stories) days.set(day, (stories = storiesOfDay(category, day, spacing, latest)));
+    const { story, seed } = stories.get(slot)!;
     const id = `sample-${category}-${slot}`;
     articles.push({
       id,
@@ -70,6 +68,50 @@ export function sampleArticles(
     });
   }
   return articles;
+}
+
+const DAY = 24 * 60 * 60_000;
+
+interface DrawnStory {
+  story: ReturnType<typeof sampleStory>;
+  seed: number;
+}
+
+/**
+ * The stories of a day's slots up to `last`, each drawn again until its headline is new
+ * that day. Drawn from the day's first slot on, so a story never changes as time passes.
+ */
+function storiesOfDay(
+  category: NewsCategory,
+  day: number,
+  spacing: number,
+  last: number,
+): Map<number, DrawnStory> {
+  const stories = new Map<number, DrawnStory>();
+  const titles = new Set<string>();
+  const n = templateCount(category);
+  const first = Math.ceil((day * DAY) / spacing);
+  const end = Math.min(last, Math.ceil(((day + 1) * DAY) / spacing) - 1);
+  for (let slot = first; slot <= end; slot++) {
+    let drawn: DrawnStory | undefined;
+    // The first try keeps the slot's own draw; a headline of the day is tried again.
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const seed = hashText(
+        attempt === 0 ? `${category}|${slot}` : `${category}|${slot}|${attempt}`,
+      );
+      let draw = 1;
+      const story = sampleStory(
+        category,
+        (templateOf(category, slot) + attempt) % n,
+        (items) => items[Math.floor(uniform(seed, draw++) * items.length)],
+      );
+      drawn = { story, seed };
+      if (!titles.has(story.title)) break;
+    }
+    titles.add(drawn!.story.title);
+    stories.set(slot, drawn!);
+  }
+  return stories;
 }
 
 /** A story's template, never the one its predecessor would draw, so neighbours differ. */

@@ -8,6 +8,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { loadAppConfig } from '../../../core/config/app-config';
 import { bottomSheetScreenOptions } from '../../../core/components/bottom-sheet';
 import { createMemoryBackend, type MemoryBackend } from '../../../testing/backend';
+import { fakeAppState } from '../../../testing/app-state';
+import { foregroundAwayMs } from '../../../core/providers/foreground';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { MessageHost } from '../../../core/utils/feedback';
@@ -149,6 +151,26 @@ describe('VerifyEmailCard', () => {
     backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
     fireEvent.press(screen.getByTestId('verify-email-check'));
     await waitFor(() => expect(message()).toHaveTextContent('Email verified. Welcome aboard.'));
+    expect(store.get(currentUserProvider)?.emailVerified).toBe(true);
+  });
+
+  it('back in the foreground, reloads the account once: quiet while unverified, then it leaves', async () => {
+    const appState = fakeAppState();
+    stops.splice(0).forEach((stop) => stop());
+    store.dispose();
+    store = createAppStore({ config: loadAppConfig({}), backend, appState: appState.source });
+    stops.push(store.sub(currentUserProvider, () => {}));
+    await backend.testing.signIn({ email: 'ann@example.com' });
+    const reload = jest.spyOn(backend.auth, 'reload');
+    renderCard();
+    await appState.away(foregroundAwayMs + 1);
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(message()).toBeNull();
+
+    backend.testing.core.accounts.markEmailVerified(backend.auth.currentUser!.uid);
+    await appState.away(foregroundAwayMs + 1);
+    await waitFor(() => expect(message()).toHaveTextContent('Email verified. Welcome aboard.'));
+    expect(reload).toHaveBeenCalledTimes(2);
     expect(store.get(currentUserProvider)?.emailVerified).toBe(true);
   });
 });

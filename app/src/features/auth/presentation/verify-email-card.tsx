@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../core/components/app-icon';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { AuthFailure } from '../data/auth-repository';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from './auth-providers';
 import { headingProps } from '../../../core/components/headings';
 import { useMounted } from '../../../core/utils/use-mounted';
+import { foregroundProvider } from '../../../core/providers/foreground';
 
 export interface VerifyEmailCardProps {
   /** The card is the verification sheet's content: a successful check closes the sheet. */
@@ -51,17 +52,38 @@ export function VerifyEmailCard({ inSheet = false }: VerifyEmailCardProps) {
     return 'Verification email sent.';
   };
 
-  const check = async () => {
-    const verified = await store.get(authRepositoryProvider).refreshVerification();
-    if (!verified) return 'Not verified yet. Open the link in your email first.';
+  const verifiedNow = () => {
     // A new subscription delivers the reloaded account to every screen.
     store.set(authStateProvider);
     if (mounted.current && inSheet) closeSheet?.();
     // The card leaves once the account reads verified (the sheet closes, the tab drops the
     // card), so this message is not bound to it.
     showMessage('Email verified. Welcome aboard.');
+  };
+
+  const check = async () => {
+    const verified = await store.get(authRepositoryProvider).refreshVerification();
+    if (!verified) return 'Not verified yet. Open the link in your email first.';
+    verifiedNow();
     return undefined;
   };
+
+  // Back from the mail (another app or tab), the account is reloaded once, so the card can
+  // leave without "I've verified". Quietly: a failure leaves the card and its button as they are.
+  const foreground = useAtomValue(foregroundProvider);
+  const onReturn = useRef(async () => {});
+  useEffect(() => {
+    onReturn.current = async () => {
+      if (busy || !user || user.emailVerified) return;
+      try {
+        if (await store.get(authRepositoryProvider).refreshVerification()) verifiedNow();
+      } catch (error) {
+        // Not asked for by the reader, so not shown: the button still checks on request.
+        if (!(error instanceof AuthFailure)) throw error;
+      }
+    };
+  });
+  useEffect(() => foreground.listen(() => void onReturn.current()), [foreground]);
 
   return (
     <AppCard padding={18} color={withOpacity(palette.accent, 0.08)} testID="verify-email-card">

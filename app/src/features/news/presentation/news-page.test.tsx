@@ -3,6 +3,7 @@ import { TextInput, Tooltip } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsCategory } from '../data/news-models';
+import { feedEndText } from './components/headline-feed';
 import { NewsPage } from './news-page';
 import {
   articles,
@@ -89,6 +90,7 @@ describe('NewsPage', () => {
     await act(async () => first.resolve({ results: articles('m', 3), nextPage: 'p2' }));
     expect(screen.getAllByTestId('news-card')).toHaveLength(3);
     expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
+    expect(screen.queryByText(feedEndText)).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('news-card')[1]);
     expect(navigation.navigate).toHaveBeenCalledWith('NewsDetail', {
@@ -118,6 +120,7 @@ describe('NewsPage', () => {
     await flush();
     expect(newsRequests(requests).map((r) => r.query.page)).toEqual([undefined, '2', '3']);
     expect(screen.queryByTestId('news-end-spinner')).toBeNull();
+    expect(screen.getByText(feedEndText)).toBeTruthy();
     scrollTo(2000);
     await flush();
     expect(newsRequests(requests)).toHaveLength(3);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { deferred, navigation } from '../../../testing';
 import { PicksRepository } from '../data/picks-repository';
@@ -103,6 +104,30 @@ describe('PickDetailPage', () => {
       createdAt: expect.any(Date),
     });
     expect((await world.stored('picks/p1'))?.commentCount).toBe(1);
+  });
+
+  it('on the web, Enter sends; Shift+Enter, an input method and other keys do not', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await world.signIn({ email: 'ada@example.test' });
+    world.root.testing.seed('picks/p1', pickData(1));
+    showPage();
+    await type('Line one');
+    const press = (key: Record<string, unknown>) => {
+      const preventDefault = jest.fn();
+      fireEvent(screen.getByTestId('comment-input'), 'keyPress', {
+        nativeEvent: { key: 'Enter', ...key },
+        preventDefault,
+      });
+      return preventDefault;
+    };
+    for (const key of [{ shiftKey: true }, { isComposing: true }, { key: 'a' }]) {
+      expect(press(key)).not.toHaveBeenCalled();
+    }
+    await act(async () => {});
+    expect(screen.getByTestId('comment-input').props.value).toBe('Line one');
+    expect(press({})).toHaveBeenCalled();
+    expect(await screen.findByText('Line one')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('comment-input').props.value).toBe(''));
   });
 
   it('keeps the text after a failed post, and sends it on the next press', async () => {

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppPalette } from '../../../core/theme/app-palette';
 
 import { profileProvider, UserProfile } from '../../profile';
 import { pickData } from '../data/picks-test-kit';
@@ -124,6 +127,8 @@ describe('PicksPage', () => {
     expect(
       screen.getByText('The pick and its comments will be removed for everyone.'),
     ).toBeTruthy();
+    const deleteLabel = within(screen.getByTestId('delete-pick-confirm')).getByText('Delete');
+    expect(StyleSheet.flatten(deleteLabel.props.style).color).toBe(AppPalette.dark.down);
     fireEvent.press(screen.getByTestId('delete-pick-cancel'));
     // The dialog fades out meanwhile; the answer is already given.
     await act(async () => {});

@@ -225,6 +225,7 @@ function useDeleteDialog(): { confirmDelete: () => Promise<boolean>; deleteDialo
         title="Delete this pick?"
         message="The pick and its comments will be removed for everyone."
         confirmLabel="Delete"
+        destructive
         onAnswer={answer}
         testID="delete-pick"
       />

@@ -5,6 +5,7 @@ import {
   FlatList,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -22,6 +23,9 @@ import { asyncValue } from '../../../../core/providers/async-value';
 import { useRefreshOnForeground } from '../../../../core/providers/use-refresh-on-foreground';
 import { errorMessage } from '../../../../core/utils/error-message';
 import { useMounted } from '../../../../core/utils/use-mounted';
+import { inter } from '../../../../core/theme/app-theme';
+import { usePalette } from '../../../../core/theme/app-theme-context';
+import { useFontSize } from '../../../../core/theme/text-scale';
 import { NewsArticle, type NewsFeed, type NewsQuery } from '../../data/news-models';
 import { newsFeedProvider } from '../news-providers';
 import { NewsCard } from './news-card';
@@ -135,7 +139,9 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
     if (shown) checkAtRest();
   }, [shown, checkAtRest]);
 
-  const footer = !hasMore ? null : failedFeed === current ? (
+  const footer = !hasMore ? (
+    <EndLine />
+  ) : failedFeed === current ? (
     <MoreFailed onRetry={loadMore} />
   ) : (
     <EndSpinner />
@@ -258,6 +264,22 @@ function MoreFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+export const feedEndText = "That's all for now.";
+
+/** Under the last story once no page follows, so the list's end reads as its end. */
+function EndLine() {
+  const palette = usePalette();
+  const fs = useFontSize();
+  return (
+    <Text
+      testID="news-end"
+      style={[styles.end, inter(500), { fontSize: fs(12.5), color: palette.textMuted }]}
+    >
+      {feedEndText}
+    </Text>
+  );
+}
+
 function EndSpinner() {
   return (
     <View style={styles.spinner} testID="news-end-spinner">
@@ -271,6 +293,7 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   message: { height: 320, justifyContent: 'center' },
   spinner: { paddingVertical: 16, alignItems: 'center' },
+  end: { paddingTop: 20, paddingBottom: 8, textAlign: 'center' },
   moreFailed: { paddingTop: 12 },
   offline: { paddingBottom: 10 },
 });

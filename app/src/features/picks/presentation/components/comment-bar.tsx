@@ -1,5 +1,12 @@
 import { useState, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { AppIcon } from '../../../../core/components/app-icon';
@@ -12,6 +19,19 @@ import { useFontSize } from '../../../../core/theme/text-scale';
 const commentMaxLines = 4;
 /** The comment's text in the design: its size and line height. */
 const commentText = { size: 14.5, lineHeight: 20 };
+
+type KeyPress = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+>;
+
+/**
+ * Enter sends on the web where a fine pointer suggests a physical keyboard; Shift+Enter, an
+ * input method's Enter and touch screens' Enter still break the line.
+ */
+export function sendsOnEnter({ nativeEvent: key }: KeyPress): boolean {
+  if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return false;
+  return globalThis.matchMedia?.('(any-pointer: fine)').matches ?? true;
+}
 
 export interface CommentBarProps {
   inputRef: RefObject<AppTextFieldHandle | null>;
@@ -60,6 +80,11 @@ export function CommentBar({
           testID="comment-input"
           value={value}
           onChangeText={onChange}
+          onKeyPress={(event: KeyPress) => {
+            if (!sendsOnEnter(event)) return;
+            event.preventDefault();
+            if (!sending) onSend();
+          }}
           placeholderTextColor={palette.textMuted}
           maxLength={maxLength}
           multiline
