@@ -15,8 +15,6 @@ export interface AppConfig {
   apiBaseUrl: string;
   termsUrl: string;
   privacyPolicyUrl: string;
-  /** Lower case. */
-  adminEmail: string;
   supportEmail: string;
   /** The contact address at the end of the terms. */
   legalEmail: string;
@@ -31,7 +29,6 @@ export interface AppConfig {
 function buildSettings(): Record<string, string | undefined> {
   return {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-    EXPO_PUBLIC_ADMIN_EMAIL: process.env.EXPO_PUBLIC_ADMIN_EMAIL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_LEGAL_EMAIL: process.env.EXPO_PUBLIC_LEGAL_EMAIL,
     EXPO_PUBLIC_NEWS_PROVIDER_NAME: process.env.EXPO_PUBLIC_NEWS_PROVIDER_NAME,
@@ -92,7 +89,6 @@ export function loadAppConfig(
     apiBaseUrl,
     termsUrl: `${apiBaseUrl}/api/terms.html`,
     privacyPolicyUrl: `${apiBaseUrl}/api/privacy.html`,
-    adminEmail: (setting(env, 'EXPO_PUBLIC_ADMIN_EMAIL') ?? 'admin@ferrovane.local').toLowerCase(),
     supportEmail: setting(env, 'EXPO_PUBLIC_SUPPORT_EMAIL') ?? 'support@ferrovane.local',
     legalEmail: setting(env, 'EXPO_PUBLIC_LEGAL_EMAIL') ?? 'legal@ferrovane.local',
     newsProviderName: setting(env, 'EXPO_PUBLIC_NEWS_PROVIDER_NAME') ?? 'Ferrovane sample newsroom',
