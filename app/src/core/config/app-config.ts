@@ -21,6 +21,11 @@ export interface AppConfig {
   newsProviderName: string;
   /** How often watched market data (overview, quotes, the day's chart) is fetched again. */
   marketRefreshMs: number;
+  /**
+   * The web origin's host name (lower case), whose https addresses open the native app's pages
+   * as universal and app links; absent: only `ferrovane://` addresses do.
+   */
+  appLinkDomain?: string;
   /** Absent: the server's local backend plays the Firebase role. */
   firebase?: FirebaseOptions;
 }
@@ -33,6 +38,7 @@ function buildSettings(): Record<string, string | undefined> {
     EXPO_PUBLIC_LEGAL_EMAIL: process.env.EXPO_PUBLIC_LEGAL_EMAIL,
     EXPO_PUBLIC_NEWS_PROVIDER_NAME: process.env.EXPO_PUBLIC_NEWS_PROVIDER_NAME,
     EXPO_PUBLIC_MARKET_REFRESH_MS: process.env.EXPO_PUBLIC_MARKET_REFRESH_MS,
+    EXPO_PUBLIC_APP_LINK_DOMAIN: process.env.EXPO_PUBLIC_APP_LINK_DOMAIN,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
@@ -70,6 +76,16 @@ function milliseconds(
   return value >= min && value <= maxTimerMs ? value : fallback;
 }
 
+// A host name of at least two labels, as universal and app links take it: no scheme, port or path.
+const hostName =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** A host name, lower case; anything else is none (app.config.ts fails the native build on it). */
+function domain(env: Record<string, string | undefined>, key: string): string | undefined {
+  const text = setting(env, key)?.toLowerCase();
+  return text !== undefined && hostName.test(text) ? text : undefined;
+}
+
 export function loadAppConfig(
   env: Record<string, string | undefined> = buildSettings(),
 ): AppConfig {
@@ -94,6 +110,7 @@ export function loadAppConfig(
     newsProviderName: setting(env, 'EXPO_PUBLIC_NEWS_PROVIDER_NAME') ?? 'Ferrovane sample newsroom',
     // The floor keeps a mistyped value from having every watched page ask without pause.
     marketRefreshMs: milliseconds(env, 'EXPO_PUBLIC_MARKET_REFRESH_MS', 60_000, 5_000),
+    appLinkDomain: domain(env, 'EXPO_PUBLIC_APP_LINK_DOMAIN'),
     // Some options but not all still selects Firebase, so that start-up shows the setup screen
     // instead of silently running on the local backend.
     firebase: anyFirebase
