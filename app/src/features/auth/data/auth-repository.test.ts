@@ -246,10 +246,7 @@ describe('signUp', () => {
   it('replaces an existing user document instead of merging into it', async () => {
     const docs = backend.documents;
     const sets: unknown[] = [];
-    const documents = {
-      ...docs,
-      set: (...[p, d, o]: Parameters<typeof docs.set>) => (sets.push(o), docs.set(p, d, o)),
-    };
+    const documents = { ...docs, set: (...[p, d, o]: Parameters<typeof docs.set>) => (sets.push(o), docs.set(p, d, o)) };
     await repository(undefined, documents).signUp('ann@example.com', 'a password', 'Ann');
     expect(sets).toEqual([undefined]);
   });

@@ -49,10 +49,7 @@ export const UserProfile = {
    */
   fromMap(uid: string, map: JsonObject, fallbackEmail: string, fallbackName: string): UserProfile {
     const texts = Object.fromEntries(
-      textFields.map((field) => [
-        field,
-        firstText(map, field) ?? USER_RECORD.fields[field].default,
-      ]),
+      textFields.map((field) => [field, firstText(map, field) ?? USER_RECORD.fields[field].default]),
     ) as ProfileTexts;
     return {
       uid,
