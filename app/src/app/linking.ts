@@ -77,7 +77,7 @@ export function linkPrefixes(appLinkDomain: string | undefined): string[] {
   return [`${linkScheme}://`, ...(appLinkDomain ? [`https://${appLinkDomain}`] : [])];
 }
 
-/** The options on the web, which reads the page's own address. */
+/** The pages' addresses; the web reads the page's own URL, so it takes no prefixes. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
