@@ -14,6 +14,7 @@ const plist: { parse(xml: string): Record<string, unknown> } = require('@expo/pl
 
 const appDir = __dirname;
 const photoText = 'Ferrovane uses your photo library so you can choose a profile photo.';
+const linkDomain = 'app.example.com';
 let scratch: string;
 const output: Record<string, string> = {};
 
@@ -21,7 +22,7 @@ const read = (file: string) => fs.readFileSync(path.join(scratch, file), 'utf8')
 
 beforeAll(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'assets']) {
+  for (const entry of ['app.json', 'app.config.ts', 'package.json', 'assets']) {
     fs.cpSync(path.join(appDir, entry), path.join(scratch, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(appDir, '..', 'node_modules'), path.join(scratch, 'node_modules'));
@@ -44,7 +45,14 @@ beforeAll(() => {
       {
         cwd: scratch,
         encoding: 'utf8',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NO_COLOR: '1' },
+        // With the web origin's domain set, so that its app links are made too.
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          NO_COLOR: '1',
+          EXPO_PUBLIC_APP_LINK_DOMAIN: linkDomain,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -85,6 +93,19 @@ describe('Android', () => {
     expect(entries).toEqual([{ name, removed: true }]);
   });
 
+  it('opens ferrovane:// links, and the web origin’s pages as verified app links', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    expect(filters.some(([, , body]) => body.includes('android:scheme="ferrovane"'))).toBe(true);
+    const web = filters.filter(([, , body]) => body.includes(`android:host="${linkDomain}"`));
+    expect(web).toHaveLength(1);
+    const [, attributes, body] = web[0];
+    expect(attributes).toContain('android:autoVerify="true"');
+    expect(body).toContain(
+      `<data android:scheme="https" android:host="${linkDomain}" android:pathPrefix="/picks/"/>`,
+    );
+  });
+
   it('draws the adaptive icon in the accent and the splash in the start-up background', () => {
     const colors = read('android/app/src/main/res/values/colors.xml');
     const color = (name: string) =>
@@ -100,6 +121,15 @@ describe('Android', () => {
 
 describe('iOS', () => {
   const info = () => plist.parse(read('ios/Ferrovane/Info.plist'));
+
+  it('opens ferrovane:// links, and the web origin’s pages as universal links', () => {
+    const types = info().CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain('ferrovane');
+    const entitlements = plist.parse(read('ios/Ferrovane/Ferrovane.entitlements'));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([
+      `applinks:${linkDomain}`,
+    ]);
+  });
 
   it('explains the photo library in the product’s words', () => {
     expect(info().NSPhotoLibraryUsageDescription).toBe(photoText);

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { LOOPBACK_ENTRY } from './shared/cors-origins.ts';
+
 export type BackendMode = 'local' | 'firebase';
 export type MarketsProviderName = 'simulated' | 'yahoo' | 'twelvedata';
 export type NewsProviderName = 'simulated' | 'newsdata' | 'rss';
@@ -22,6 +24,7 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** false, true, a hop count, or the proxies' addresses and ranges (as Fastify takes them). */
   trustProxy: boolean | number | string[];
+  /** Origins allowed to call from another origin; the entry `loopback` stands for every loopback one. */
   corsOrigins: string[];
   /** Per client and minute on the public data; 0 turns every limit off. */
   rateLimitPerMinute: number;
@@ -195,6 +198,7 @@ function origins(env: Env, key: string, fallback: string): string[] {
   const raw = text(env, key) ?? fallback;
   if (raw.toLowerCase() === 'none') return [];
   return list({ [key]: raw }, key).map((origin) => {
+    if (origin.toLowerCase() === LOOPBACK_ENTRY) return LOOPBACK_ENTRY;
     let url: URL | undefined;
     try {
       url = new URL(origin);
@@ -203,7 +207,7 @@ function origins(env: Env, key: string, fallback: string): string[] {
     }
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
       throw new ConfigError(
-        `${key} must list origins such as https://app.example.com (no path, no "*"), not "${origin}".`,
+        `${key} must list origins such as https://app.example.com (no path, no "*") or "${LOOPBACK_ENTRY}", not "${origin}".`,
       );
     }
     return origin;

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import PaperIcon from '../core/components/paper-icon';
-import { themeModeProvider } from '../core/providers/providers';
+import { appConfigProvider, themeModeProvider } from '../core/providers/providers';
 import { AppPalette } from '../core/theme/app-palette';
 import { AppTheme, withFontFactor, type Brightness } from '../core/theme/app-theme';
 import { fontFactorFor } from '../core/theme/text-scale';
@@ -17,7 +17,7 @@ import { useEscapeClosesPage } from './escape-closes-page';
 import { useFocusRing } from './focus-ring';
 import { useThemeModeOfOtherTabs } from './theme-mode-of-other-tabs';
 import { Guarded } from './guarded';
-import { linking } from './linking';
+import { appLinking } from './linking';
 import { navigationRef } from './navigation-ref';
 import { navigationThemeOf } from './navigation-theme';
 import { documentTitle } from './page-titles';
@@ -38,9 +38,10 @@ export function brightnessFor(
 
 /**
  * The root application: the theme of the stored mode (animated when it changes), the clamped
- * text scale, the system bars, the pages and the one message bar.
+ * text scale, the system bars, the pages and the one message bar. `initialUrl` is the link the
+ * system opened the native app with, if any.
  */
-export function FerrovaneApp() {
+export function FerrovaneApp({ initialUrl = null }: { initialUrl?: string | null }) {
   const mode = useAtomValue(themeModeProvider);
   const brightness = brightnessFor(mode, useColorScheme());
   const animated = useThemeTransition(brightness === 'light' ? AppTheme.light : AppTheme.dark);
@@ -50,6 +51,8 @@ export function FerrovaneApp() {
     [animated, fontScale],
   );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const { appLinkDomain } = useAtomValue(appConfigProvider);
+  const linking = useMemo(() => appLinking(appLinkDomain, initialUrl), [appLinkDomain, initialUrl]);
   const overlay = AppTheme.overlayStyle(brightness);
   const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
   useEscapeClosesPage();
@@ -75,8 +78,8 @@ export function FerrovaneApp() {
           <Guarded testID="app-error">
             <NavigationContainer
               ref={navigationRef}
-              // Each page has an address on the web; native has no links to open.
-              linking={Platform.OS === 'web' ? linking : undefined}
+              // Each page has an address: the URL on the web, a ferrovane:// or app link on native.
+              linking={linking}
               theme={navigationTheme}
               documentTitle={documentTitle}
             >

@@ -3,9 +3,14 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { linking } from './linking';
+import nativeConfig, { appLinkDomain, appLinkPaths } from '../../app.config';
+import appJson from '../../app.json';
+import { loadAppConfig } from '../core/config/app-config';
+import { linking, linkPrefixes, linkScheme, pagePaths } from './linking';
 import { pageTitle } from './page-titles';
+import { shellTabs } from './shell-tabs';
 
 type State = PartialState<NavigationState>;
 
@@ -130,6 +135,102 @@ describe('the browser tab title', () => {
     ];
     for (const [options, name, params, title] of cases) {
       expect(pageTitle(options as Record<string, unknown>, { key: 'k', name, params })).toBe(title);
+    }
+  });
+});
+
+describe('the native projects’ links', () => {
+  const expo = (appJson as { expo: ExpoConfig }).expo;
+  const setDomain = (value: string | undefined) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_APP_LINK_DOMAIN;
+    else process.env.EXPO_PUBLIC_APP_LINK_DOMAIN = value;
+  };
+  /** The native projects' settings, built as prebuild builds them with the setting. */
+  const withDomain = (value: string | undefined): ExpoConfig => {
+    const before = process.env.EXPO_PUBLIC_APP_LINK_DOMAIN;
+    setDomain(value);
+    try {
+      return nativeConfig({ config: expo } as ConfigContext);
+    } finally {
+      setDomain(before);
+    }
+  };
+  const opensInApp = (path: string) =>
+    appLinkPaths.some((entry) =>
+      'path' in entry ? entry.path === path : path.startsWith(entry.pathPrefix),
+    );
+
+  it('register the scheme the app takes', () => {
+    expect(expo.scheme).toBe(linkScheme);
+    expect(linkPrefixes(undefined)).toEqual(['ferrovane://']);
+    expect(linkPrefixes('app.example.com')).toEqual(['ferrovane://', 'https://app.example.com']);
+  });
+
+  it('open every page’s https address in the app, and leave the server’s own to the browser', () => {
+    // A sample address of every page: each param a plain id, the shell at each tab.
+    const pages = Object.entries(pagePaths).flatMap(([name, path]) =>
+      name === 'Shell'
+        ? ['/', ...shellTabs.filter((t) => t.key !== 'home').map((t) => `/${t.key}`)]
+        : [`/${path.replace(/:\w+/g, 'x1')}`],
+    );
+    for (const path of pages) expect([path, opensInApp(path)]).toEqual([path, true]);
+    const server = [
+      '/api/news',
+      '/api/terms.html',
+      '/local/v1/auth/verify-email?code=c',
+      '/local/v1/dev/mail',
+      '/health',
+    ];
+    for (const path of server) expect([path, opensInApp(path)]).toEqual([path, false]);
+  });
+
+  it('declare the domain to iOS and Android only when the build names it', () => {
+    const plain = withDomain(undefined);
+    expect([plain.ios?.associatedDomains, plain.android?.intentFilters]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(withDomain('  ')).toEqual(plain);
+
+    const linked = withDomain(' App.Example.com ');
+    expect(linked.ios).toMatchObject({
+      ...expo.ios,
+      associatedDomains: ['applinks:app.example.com'],
+    });
+    const [filter] = linked.android!.intentFilters!;
+    expect(filter).toMatchObject({ action: 'VIEW', autoVerify: true });
+    expect(filter.category).toEqual(['BROWSABLE', 'DEFAULT']);
+    expect(filter.data).toContainEqual({
+      scheme: 'https',
+      host: 'app.example.com',
+      pathPrefix: '/picks/',
+    });
+    expect(linked.android).toMatchObject(expo.android!);
+  });
+
+  it('read the domain as the app does, and stop the build on one that is no host name', () => {
+    const cases: [value: string, domain: string | undefined][] = [
+      ['app.example.com', 'app.example.com'],
+      ['APP.Example.COM', 'app.example.com'],
+      ['ferrovane-app.example.co.uk', 'ferrovane-app.example.co.uk'],
+      ['https://app.example.com', undefined],
+      ['app.example.com/picks', undefined],
+      ['app.example.com:8443', undefined],
+      ['localhost', undefined],
+      ['10.0.0.5', undefined],
+      ['-app.example.com', undefined],
+      ['app..example.com', undefined],
+    ];
+    for (const [value, domain] of cases) {
+      expect([value, loadAppConfig({ EXPO_PUBLIC_APP_LINK_DOMAIN: value }).appLinkDomain]).toEqual([
+        value,
+        domain,
+      ]);
+      if (domain) expect(appLinkDomain(value)).toBe(domain);
+      else
+        expect(() => appLinkDomain(value)).toThrow(
+          /EXPO_PUBLIC_APP_LINK_DOMAIN must be a host name/,
+        );
     }
   });
 });

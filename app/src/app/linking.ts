@@ -8,7 +8,10 @@ import {
 import type { RootStackParamList } from './routes';
 import { shellTabs, type ShellTabKey } from './shell-tabs';
 
-/** The address of each page on the web. Only the params named here go into a URL. */
+/**
+ * The address of each page: its path on the web, and after `ferrovane://` (or the web origin,
+ * as a universal or app link) on native. Only the params named here go into a URL.
+ */
 export const pagePaths = {
   Shell: ':tab?',
   NewsDetail: 'news/:id',
@@ -71,6 +74,18 @@ export function addressableState<S extends AnyState>(state: S): S {
   } as S;
 }
 
+/** The app's own scheme, as app.json registers it. */
+export const linkScheme = 'ferrovane';
+
+/**
+ * What a link opening the native app starts with: the app's scheme, and the web origin's when
+ * the build names its domain (app.config.ts then declares it to the system).
+ */
+export function linkPrefixes(appLinkDomain: string | undefined): string[] {
+  return [`${linkScheme}://`, ...(appLinkDomain ? [`https://${appLinkDomain}`] : [])];
+}
+
+/** The pages' addresses; the web reads the page's own URL, so it takes no prefixes. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -87,3 +102,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState: (state, options) => pathFromState(addressableState(state), options),
 };
+
+/**
+ * The options of the app: on native, the links it takes and the one the system opened it with
+ * (`initialUrl`; null: opened plainly), which start-up reads before the first frame, so that
+ * frame already shows its page.
+ */
+export function appLinking(
+  appLinkDomain: string | undefined,
+  initialUrl: string | null,
+): LinkingOptions<RootStackParamList> {
+  return { ...linking, prefixes: linkPrefixes(appLinkDomain), getInitialURL: () => initialUrl };
+}

@@ -4,7 +4,7 @@ import * as SystemUI from 'expo-system-ui';
 import { Provider } from 'jotai';
 import type { Atom } from 'jotai';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { startBackend as startDefaultBackend } from '../core/backend/start-backend';
 import { createAppStore as createDefaultStore } from '../core/providers/app-store';
@@ -28,6 +28,8 @@ export interface StartDeps {
   /** The first screen's server data, and how long the first frame may wait for it. */
   firstSources: () => Atom<unknown>[];
   firstDataWaitMs: number;
+  /** The link the system opened the app with; none on the web, where the page's address counts. */
+  initialUrl: () => Promise<string | null>;
 }
 
 // On the web the page fetched the first screen's data while the JavaScript downloaded, so it is
@@ -44,6 +46,7 @@ const defaultDeps: StartDeps = {
   loadFonts,
   firstSources: homeFirstSources,
   firstDataWaitMs,
+  initialUrl: () => (Platform.OS === 'web' ? Promise.resolve(null) : Linking.getInitialURL()),
 };
 
 /**
@@ -56,6 +59,10 @@ export async function startApp(overrides: Partial<StartDeps> = {}): Promise<Reac
   // The typefaces load meanwhile; on native the first frame waits for them (for a bounded time),
   // on the web for nothing.
   const fonts = deps.loadFonts();
+  const opened = deps.initialUrl().catch(() => {
+    // An address the system cannot give is no address: the app starts on Home.
+    return null;
+  });
 
   // Browsers only lock orientation in full screen; the web build has no lock.
   if (Platform.OS !== 'web') {
@@ -81,9 +88,10 @@ export async function startApp(overrides: Partial<StartDeps> = {}): Promise<Reac
   if (deps.firstDataWaitMs > 0)
     await settleFirstValues(store, deps.firstSources(), deps.firstDataWaitMs);
   await fonts;
+  const initialUrl = await opened;
   return (
     <Provider store={store}>
-      <FerrovaneApp />
+      <FerrovaneApp initialUrl={initialUrl} />
     </Provider>
   );
 }

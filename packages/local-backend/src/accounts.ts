@@ -1,3 +1,5 @@
+import { hasAdminAddress } from 'ferrovane-model';
+
 import type { Caller } from './caller';
 import { base64UrlEncode, randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
 import { fail, isWellFormedText, requireWellFormed } from './errors';
@@ -61,6 +63,8 @@ export interface AccountServiceOptions {
   passwords: PasswordHasher;
   clock: () => number;
   sendMail: (mail: OutgoingMail) => void | Promise<void>;
+  /** The administrator's address: its account's ID tokens carry `admin: true` once verified. */
+  adminEmail?: string;
   idTokenTtlSeconds?: number;
   limits?: Partial<AccountLimits>;
   /**
@@ -486,6 +490,8 @@ export class AccountService {
     const iat = Math.max(Math.floor(now / 1000), Math.ceil(account.validSince / 1000));
     const idToken = await signIdToken(this.options.crypto, {
       ...account.claims,
+      // Derived at every issue, so a refresh follows a verification or a new ADMIN_EMAIL.
+      ...(hasAdminAddress(account, this.options.adminEmail ?? '') && { admin: true }),
       iss: TOKEN_ISSUER,
       sub: account.uid,
       user_id: account.uid,

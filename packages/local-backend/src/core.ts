@@ -84,6 +84,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     passwords: options.passwords,
     clock,
     sendMail: options.sendMail,
+    adminEmail,
     idTokenTtlSeconds: options.idTokenTtlSeconds,
     limits: options.limits,
     afterAnswer: options.afterAnswer,

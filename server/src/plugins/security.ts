@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import { corsRule, LOOPBACK_ENTRY } from '../shared/cors-origins.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -105,7 +106,7 @@ export async function registerSecurity(
     full.vary = 'Origin';
     json.vary = 'Origin';
   }
-  const allowed = new Set(config.corsOrigins);
+  const allows = corsRule(config.corsOrigins);
   const corsMethods = 'GET, HEAD, POST, PUT, PATCH, DELETE';
   const corsHeaders = 'Content-Type, Authorization, Accept';
 
@@ -114,9 +115,9 @@ export async function registerSecurity(
   const withHeaders = (headers: Record<string, string>): onRequestHookHandler =>
     function securityHeaders(request, reply, done) {
       reply.headers(headers);
-      // Native apps send no Origin and the web app is same-origin: only listed origins get CORS.
+      // Native apps send no Origin and the web app is same-origin: only allowed origins get CORS.
       const origin = request.headers.origin;
-      if (origin === undefined || !allowed.has(origin)) return done();
+      if (origin === undefined || !allows(origin)) return done();
       reply.header('access-control-allow-origin', origin);
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
         reply
@@ -142,12 +143,22 @@ export async function registerSecurity(
     route.onRequest = [jsonAnswers ? jsonHook : fullHook, ...asList(route.onRequest)];
   });
   // The JSON set with CORS as the hook gives it to a GET from `origin`, for answers sent
-  // before routing; one object per allowed origin.
+  // before routing; one object per allowed origin (callers cache by it). Loopback origins, in
+  // development, are added as they ask, up to a bound: any port may.
   const withOrigin = new Map(
-    [...allowed].map((origin) => [origin, { ...json, 'access-control-allow-origin': origin }]),
+    config.corsOrigins
+      .filter((origin) => origin !== LOOPBACK_ENTRY)
+      .map((origin) => [origin, { ...json, 'access-control-allow-origin': origin }]),
   );
-  const jsonHeadersFor = (origin: string | undefined) =>
-    (origin !== undefined && withOrigin.get(origin)) || json;
+  const jsonHeadersFor = (origin: string | undefined) => {
+    if (origin === undefined) return json;
+    let headers = withOrigin.get(origin);
+    if (headers === undefined && allows(origin)) {
+      headers = { ...json, 'access-control-allow-origin': origin };
+      if (withOrigin.size < 256) withOrigin.set(origin, headers);
+    }
+    return headers ?? json;
+  };
   // Answers of no route (404s, preflights) get the full set through the not-found handler's hook.
   return { notFound: fullHook, jsonHeadersFor };
 }

@@ -15,14 +15,17 @@ export interface AppConfig {
   apiBaseUrl: string;
   termsUrl: string;
   privacyPolicyUrl: string;
-  /** Lower case. */
-  adminEmail: string;
   supportEmail: string;
   /** The contact address at the end of the terms. */
   legalEmail: string;
   newsProviderName: string;
   /** How often watched market data (overview, quotes, the day's chart) is fetched again. */
   marketRefreshMs: number;
+  /**
+   * The web origin's host name (lower case), whose https addresses open the native app's pages
+   * as universal and app links; absent: only `ferrovane://` addresses do.
+   */
+  appLinkDomain?: string;
   /** Absent: the server's local backend plays the Firebase role. */
   firebase?: FirebaseOptions;
 }
@@ -31,11 +34,11 @@ export interface AppConfig {
 function buildSettings(): Record<string, string | undefined> {
   return {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-    EXPO_PUBLIC_ADMIN_EMAIL: process.env.EXPO_PUBLIC_ADMIN_EMAIL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_LEGAL_EMAIL: process.env.EXPO_PUBLIC_LEGAL_EMAIL,
     EXPO_PUBLIC_NEWS_PROVIDER_NAME: process.env.EXPO_PUBLIC_NEWS_PROVIDER_NAME,
     EXPO_PUBLIC_MARKET_REFRESH_MS: process.env.EXPO_PUBLIC_MARKET_REFRESH_MS,
+    EXPO_PUBLIC_APP_LINK_DOMAIN: process.env.EXPO_PUBLIC_APP_LINK_DOMAIN,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
@@ -73,6 +76,16 @@ function milliseconds(
   return value >= min && value <= maxTimerMs ? value : fallback;
 }
 
+// A host name of at least two labels, as universal and app links take it: no scheme, port or path.
+const hostName =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** A host name, lower case; anything else is none (app.config.ts fails the native build on it). */
+function domain(env: Record<string, string | undefined>, key: string): string | undefined {
+  const text = setting(env, key)?.toLowerCase();
+  return text !== undefined && hostName.test(text) ? text : undefined;
+}
+
 export function loadAppConfig(
   env: Record<string, string | undefined> = buildSettings(),
 ): AppConfig {
@@ -92,12 +105,12 @@ export function loadAppConfig(
     apiBaseUrl,
     termsUrl: `${apiBaseUrl}/api/terms.html`,
     privacyPolicyUrl: `${apiBaseUrl}/api/privacy.html`,
-    adminEmail: (setting(env, 'EXPO_PUBLIC_ADMIN_EMAIL') ?? 'admin@ferrovane.local').toLowerCase(),
     supportEmail: setting(env, 'EXPO_PUBLIC_SUPPORT_EMAIL') ?? 'support@ferrovane.local',
     legalEmail: setting(env, 'EXPO_PUBLIC_LEGAL_EMAIL') ?? 'legal@ferrovane.local',
     newsProviderName: setting(env, 'EXPO_PUBLIC_NEWS_PROVIDER_NAME') ?? 'Ferrovane sample newsroom',
     // The floor keeps a mistyped value from having every watched page ask without pause.
     marketRefreshMs: milliseconds(env, 'EXPO_PUBLIC_MARKET_REFRESH_MS', 60_000, 5_000),
+    appLinkDomain: domain(env, 'EXPO_PUBLIC_APP_LINK_DOMAIN'),
     // Some options but not all still selects Firebase, so that start-up shows the setup screen
     // instead of silently running on the local backend.
     firebase: anyFirebase

@@ -1,12 +1,12 @@
-import { spawn, type ChildProcess } from 'child_process';
-import fs from 'fs';
 import http from 'http';
-import net from 'net';
-import os from 'os';
-import path from 'path';
 
 import { inMemoryPersistence } from 'firebase/auth';
 
+import {
+  firebaseToolsBin,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../../../testing/firebase-auth-emulator';
 import type { Backend } from '../port';
 import { startFirebaseBackend } from './firebase-backend';
 
@@ -16,16 +16,7 @@ import { startFirebaseBackend } from './firebase-backend';
 const PROJECT = 'demo-ferrovane';
 const PASSWORD = 'correct horse 42';
 
-function firebaseTools(): string | undefined {
-  if (process.env.FIREBASE_TOOLS_BIN) return process.env.FIREBASE_TOOLS_BIN;
-  try {
-    return require.resolve('firebase-tools/lib/bin/firebase.js');
-  } catch {
-    return undefined;
-  }
-}
-
-const bin = firebaseTools();
+const bin = firebaseToolsBin();
 // The reason is in the suite's name: `npm test` lists skipped suites even under --silent.
 const suite = bin ? describe : describe.skip;
 const title = bin
@@ -68,107 +59,8 @@ function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): P
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The emulator lost a port it was given to another process before it could bind it. */
-class PortTaken extends Error {}
-
-/**
- * The CLI takes fixed ports from firebase.json only, so a port found free here is released
- * before the emulator binds it and another process may take it meanwhile. That failure alone
- * is met with fresh ports; anything else fails the suite.
- */
-async function startEmulator(dir: string): Promise<{ child: ChildProcess; authUrl: string }> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startEmulatorOnce(dir);
-    } catch (error) {
-      if (!(error instanceof PortTaken) || attempt === 3) throw error;
-    }
-  }
-}
-
-async function startEmulatorOnce(dir: string): Promise<{ child: ChildProcess; authUrl: string }> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  fs.writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  let output = '';
-  // CI=1 keeps the CLI from fetching its message of the day; nothing leaves this machine. Its
-  // own temporary folder keeps the hub's locator file apart from other runs on this machine.
-  const child = spawn(
-    process.execPath,
-    [bin!, 'emulators:start', '--only', 'auth', '--project', PROJECT],
-    {
-      cwd: dir,
-      env: {
-        ...process.env,
-        CI: '1',
-        NO_UPDATE_NOTIFIER: '1',
-        FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1',
-        TMPDIR: dir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGKILL');
-    await exited;
-  };
-  const authUrl = `http://127.0.0.1:${auth}`;
-  const started = Date.now();
-  for (;;) {
-    // Read before probing: a process that took the port may itself answer the probe.
-    if (/port taken|EADDRINUSE/.test(output)) {
-      await stop();
-      throw new PortTaken(output);
-    }
-    if (child.exitCode !== null) throw new Error(`the emulator exited:\n${output}`);
-    if (await answers(authUrl)) return { child, authUrl };
-    if (Date.now() - started > 90_000) {
-      await stop();
-      throw new Error(`the emulator did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** Whether the URL answers 2xx within a second. */
-function answers(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const request = http.get(url, { timeout: 1000 }, (response) => {
-      response.resume();
-      resolve((response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300);
-    });
-    request.on('timeout', () => request.destroy());
-    request.on('error', () => resolve(false));
-  });
-}
-
 suite(title, () => {
-  let emulator: ChildProcess;
-  let dir: string;
+  let emulator: AuthEmulator;
   let authUrl: string;
   let backend: Backend;
   let apps = 0;
@@ -197,19 +89,14 @@ suite(title, () => {
 
   beforeAll(async () => {
     globalThis.fetch = loopbackFetch as typeof fetch;
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-fb-'));
-    ({ child: emulator, authUrl } = await startEmulator(dir));
+    emulator = await startAuthEmulator(PROJECT);
+    ({ authUrl } = emulator);
     backend = await start();
   }, 120_000);
 
   afterAll(async () => {
     await backend?.close();
-    if (emulator && emulator.exitCode === null) {
-      const exited = new Promise((r) => emulator.once('exit', r));
-      emulator.kill('SIGTERM');
-      await exited;
-    }
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    await emulator?.stop();
     globalThis.fetch = realFetch;
   }, 60_000);
 

@@ -1,7 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import { claimsAdmin, documentGrantsAdmin, hasAdminAddress } from '../../../core/backend/model';
-import { appConfigProvider } from '../../../core/providers/providers';
+import { claimsAdmin, documentGrantsAdmin } from '../../../core/backend/model';
 import { currentUserProvider, firebaseAuthProvider, firestoreProvider } from './auth-providers';
 
 /**
@@ -10,17 +9,16 @@ import { currentUserProvider, firebaseAuthProvider, firestoreProvider } from './
  * the session from here.
  *
  * Whether the current account is an administrator; never fails. First match wins: the
- * administrator address (verified only, as the backend holds it), the profile's flag (as last
- * loaded; skipped while it loads), then the user document's flags, then the token's claims.
- * Only the boolean true counts.
+ * profile's flag (the server's decision, as last loaded; skipped while it loads), then the user
+ * document's flags, then the token's claims (the backend gives the verified ADMIN_EMAIL account
+ * an `admin` claim). Only the boolean true counts. The app has no administrator address of its
+ * own: the server's setting is the one source.
  */
 export function createIsAdminProvider(profileAdmin: Atom<boolean>): Atom<Promise<boolean>> {
   return atom(async (get): Promise<boolean> => {
     const user = get(currentUserProvider);
     if (!user) return false;
     try {
-      const { adminEmail } = get(appConfigProvider);
-      if (hasAdminAddress(user, adminEmail)) return true;
       // Read before the first await, so a profile arriving later recomputes the flag.
       if (get(profileAdmin)) return true;
       const documents = get(firestoreProvider);
@@ -32,7 +30,13 @@ export function createIsAdminProvider(profileAdmin: Atom<boolean>): Atom<Promise
         // An unreadable document is a no; the token may still say yes.
       }
       try {
-        if (claimsAdmin((await auth.getIdTokenResult())?.claims)) return true;
+        let claims = (await auth.getIdTokenResult())?.claims;
+        // A token issued before the address was verified lacks what verifying grants: renew it.
+        if (user.emailVerified && claims?.email_verified === false) {
+          await auth.getIdToken(true);
+          claims = (await auth.getIdTokenResult())?.claims;
+        }
+        if (claimsAdmin(claims)) return true;
       } catch {
         // No token: not an administrator.
       }

@@ -23,10 +23,7 @@ import {
 } from './auth-providers';
 import { createIsAdminProvider } from './admin-rule';
 
-const config = loadAppConfig({
-  EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9',
-  EXPO_PUBLIC_ADMIN_EMAIL: 'admin@ferrovane.local',
-});
+const config = loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' });
 
 const user = (fields: Partial<BackendUser> = {}): BackendUser => ({
   uid: 'u1',
@@ -37,11 +34,22 @@ const user = (fields: Partial<BackendUser> = {}): BackendUser => ({
   ...fields,
 });
 
-/** An auth client whose stream the test drives; nothing is reported until `emit`. */
-function scriptedAuth(current: BackendUser | null, token?: () => Promise<IdTokenResult | null>) {
+/**
+ * An auth client whose stream the test drives; nothing is reported until `emit`. Its token is
+ * `token`'s answer; `renew` runs on a forced renewal.
+ */
+function scriptedAuth(
+  current: BackendUser | null,
+  token?: () => Promise<IdTokenResult | null>,
+  renew: () => void = () => {},
+) {
   const listeners = new Set<(u: BackendUser | null) => void>();
   let subscriptions = 0;
   const auth = {
+    getIdToken: async (force?: boolean) => {
+      if (force) renew();
+      return 't';
+    },
     currentUser: current,
     onUserChanged(listener: (u: BackendUser | null) => void) {
       subscriptions++;
@@ -246,13 +254,14 @@ describe('isAdminProvider', () => {
   const none = claims({});
   const cases: Case[] = [
     ['nobody signed in', null, doc({ isAdmin: true }), claims({ admin: true }), false, 0],
+    // The address is the backend's to judge: it puts the claim in the token.
     [
-      'the verified admin address, other case and spaces',
-      user({ email: ' Admin@Ferrovane.LOCAL ' }),
-      unreachable,
+      'the verified admin address, without a claim',
+      user({ email: 'admin@ferrovane.local' }),
+      missing,
       none,
-      true,
-      0,
+      false,
+      1,
     ],
     [
       'the admin address unverified',
@@ -291,7 +300,45 @@ describe('isAdminProvider', () => {
     expect(docs.reads).toHaveLength(reads);
   });
 
-  it('is recomputed when the account changes: the admin address counts once verified', async () => {
+  it('renews a token issued before the address was verified, and reads the renewed one', async () => {
+    type Renewal = [
+      name: string,
+      verified: boolean,
+      before: Record<string, unknown>,
+      after: Record<string, unknown>,
+      expected: boolean,
+      renewals: number,
+    ];
+    const cases: Renewal[] = [
+      [
+        'verified since: the claim arrives',
+        true,
+        { email_verified: false },
+        { admin: true },
+        true,
+        1,
+      ],
+      ['verified since, no claim either way', true, { email_verified: false }, {}, false, 1],
+      ['still unverified', false, { email_verified: false }, { admin: true }, false, 0],
+      ['a token issued after verifying', true, { email_verified: true }, { admin: true }, false, 0],
+    ];
+    for (const [name, verified, before, after, expected, renewals] of cases) {
+      let renewed = 0;
+      const token = async () => ({ token: 't', claims: renewed ? after : before });
+      const script = scriptedAuth(user({ emailVerified: verified }), token, () => renewed++);
+      store = storeOver(script.auth);
+      const stop = store.sub(asyncValue(isAdminProvider), () => {});
+      expect([name, await settled(asyncValue(isAdminProvider)), renewed]).toEqual([
+        name,
+        expected,
+        renewals,
+      ]);
+      stop();
+      store.dispose();
+    }
+  });
+
+  it('is recomputed when the account changes: the backend’s claim counts once verified', async () => {
     const backend = createMemoryBackend();
     store = createAppStore({ config, backend });
     watch(asyncValue(isAdminProvider));

@@ -17,8 +17,13 @@ describe('the administrator flag comes only from trusted sources', () => {
   };
   it.each<[string, Row]>([
     [
-      'the verified administrator address, any case and spacing',
-      { email: ' Boss@Example.COM ', verified: true, admin: true },
+      'the server’s decision for the verified administrator address, any case and spacing',
+      { email: ' Boss@Example.COM ', verified: true, server: 'stored', admin: true },
+    ],
+    // The app holds no administrator address: the server and the token say who it is.
+    [
+      'the verified administrator address alone',
+      { email: adminEmail, verified: true, admin: false },
     ],
     ['the administrator address unverified', { email: adminEmail, verified: false, admin: false }],
     [
@@ -85,7 +90,9 @@ describe('the administrator flag comes only from trusted sources', () => {
       f.backend.documents.set(userPath(f.uid), { isAdmin: true }, { merge: true }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
 
+    // Verified, the server's answer at the next load carries its decision.
     await f.backend.testing.markVerified();
-    expect((await f.repository.saveProfile(f.uid, 'Boss', '', '')).profile.isAdmin).toBe(true);
+    await f.repository.saveProfile(f.uid, 'Boss', '', '');
+    expect((await f.repository.fetchProfile(f.uid))?.isAdmin).toBe(true);
   });
 });

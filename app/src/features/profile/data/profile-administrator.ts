@@ -1,13 +1,14 @@
-import { documentGrantsAdmin, hasAdminAddress } from '../../../core/backend/model';
-import type { BackendUser, DocumentData } from '../../../core/backend/port';
+import { documentGrantsAdmin } from '../../../core/backend/model';
+import type { DocumentData } from '../../../core/backend/port';
 import type { JsonObject } from '../../../core/network/api-client';
 import type { UserProfile } from './user-profile';
 
-/** The named places the administrator flag is read from; each is optional but the account. */
+/**
+ * The named places the administrator flag is read from, each optional. The administrator's
+ * address is the server's setting alone: the server's answer carries its decision, and the
+ * session's rule also reads the token's claim.
+ */
 export interface AdministratorInputs {
-  /** The signed-in account: its address counts once verified. */
-  account: BackendUser | null;
-  adminEmail: string;
   /** The user document as just read: flags set outside the app (the app cannot write them). */
   userDocument?: DocumentData;
   /** The server's profile object as just answered: the server's own decision. */
@@ -18,13 +19,11 @@ export interface AdministratorInputs {
 
 /** Whether the user is the administrator, from whichever of its inputs are known. */
 export function administratorFlag({
-  account,
-  adminEmail,
   userDocument,
   serverAnswer,
   deviceCopy,
 }: AdministratorInputs): boolean {
-  if (hasAdminAddress(account, adminEmail) || documentGrantsAdmin(userDocument)) return true;
+  if (documentGrantsAdmin(userDocument)) return true;
   if (serverAnswer) return serverAnswer.isAdmin === true || serverAnswer.is_admin === 1;
   return deviceCopy?.isAdmin ?? false;
 }

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { userPath } from '../../../core/backend/model';
-import { adminEmail, copyOf, profileFixtures } from './profile-test-kit';
+import { copyOf, profileFixtures } from './profile-test-kit';
 import { ProfileRepository } from './profile-repository';
 import { UserProfile } from './user-profile';
 
@@ -185,7 +185,6 @@ describe('a load during sign-up', () => {
       blobs: f.backend.blobs,
       api: f.api,
       preferences: f.preferences,
-      adminEmail,
     });
 
     expect(await repository.fetchProfile(f.uid)).toMatchObject({ name: 'Member', phone: '' });

@@ -20,9 +20,9 @@ export async function loadProfile(parts: ProfileParts, uid: string): Promise<Use
   const document = await parts.mirror.read(uid);
   // An edit the server has not taken yet makes the server's copy the older one.
   const server = waiting ? undefined : await parts.server.read(uid, account);
-  if (server) return adoptServerCopy(parts, uid, account, server, document);
+  if (server) return adoptServerCopy(parts, uid, server, document);
   return (
-    deviceCopy(parts, uid, account, document) ??
+    deviceCopy(parts, uid, document) ??
     (await documentCopy(parts, uid, account, document)) ??
     (await defaultProfile(parts, uid, account, document))
   );
@@ -62,14 +62,11 @@ async function replayOutbox(
 async function adoptServerCopy(
   parts: ProfileParts,
   uid: string,
-  account: BackendUser | null,
   server: ServerCopy,
   document: UserDocumentRead,
 ): Promise<UserProfile> {
   const profile = UserProfile.copyWith(server.profile, {
     isAdmin: administratorFlag({
-      account,
-      adminEmail: parts.adminEmail,
       userDocument: dataOf(document),
       serverAnswer: server.answer,
     }),
@@ -85,15 +82,12 @@ async function adoptServerCopy(
 function deviceCopy(
   parts: ProfileParts,
   uid: string,
-  account: BackendUser | null,
   document: UserDocumentRead,
 ): UserProfile | null {
   const cached = parts.device.read(uid);
   if (!cached) return null;
   return UserProfile.copyWith(cached, {
     isAdmin: administratorFlag({
-      account,
-      adminEmail: parts.adminEmail,
       userDocument: dataOf(document),
       deviceCopy: cached,
     }),
@@ -122,8 +116,6 @@ async function documentCopy(
   }
   const profile = UserProfile.copyWith(read, {
     isAdmin: administratorFlag({
-      account,
-      adminEmail: parts.adminEmail,
       userDocument: dataOf(flags),
     }),
   });
@@ -153,8 +145,6 @@ async function defaultProfile(
     dateOfBirth: '',
     photoUrl: '',
     isAdmin: administratorFlag({
-      account,
-      adminEmail: parts.adminEmail,
       userDocument: dataOf(document),
     }),
   };

@@ -7,8 +7,6 @@ import type { ServerCopyClient } from './profile-server-copy';
 /** What the load and the save work with: the device, the two remotes and the account. */
 export interface ProfileParts {
   auth: AuthClient;
-  /** The administrator's address, lower case. */
-  adminEmail: string;
   device: ProfileDevice;
   server: ServerCopyClient;
   mirror: ProfileMirror;

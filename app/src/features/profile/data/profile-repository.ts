@@ -19,8 +19,6 @@ export interface ProfileRepositoryClients {
   blobs: BlobStore;
   api: Pick<ApiClient, 'getJson' | 'postJson'>;
   preferences: DevicePreferences;
-  /** The administrator's address, lower case. */
-  adminEmail: string;
   /** The debug console; tests listen here. */
   debugLog?: (line: string) => void;
 }
@@ -48,7 +46,6 @@ export class ProfileRepository {
     this.blobs = clients.blobs;
     this.parts = {
       auth: clients.auth,
-      adminEmail: clients.adminEmail,
       device: new ProfileDevice(clients.preferences, clients.auth, log),
       server: new ServerCopyClient({ auth: clients.auth, api: clients.api, log }),
       mirror: new ProfileMirror(clients.documents),

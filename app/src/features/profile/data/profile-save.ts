@@ -44,7 +44,7 @@ export async function saveProfile(
 ): Promise<SavedProfile> {
   const account = parts.auth.currentUser;
   const before = parts.device.read(uid);
-  const profile = editedProfile(parts, uid, account, before, input);
+  const profile = editedProfile(uid, account, before, input);
   await parts.device.write(profile);
 
   const waiting = parts.device.readOutbox(uid);
@@ -81,7 +81,6 @@ export async function saveProfile(
 
 /** The profile as the user edited it, trimmed, with the photo and the flag it keeps. */
 function editedProfile(
-  parts: ProfileParts,
   uid: string,
   account: BackendUser | null,
   before: UserProfile | null,
@@ -94,6 +93,6 @@ function editedProfile(
     phone: input.phone.trim(),
     dateOfBirth: input.dateOfBirth.trim(),
     photoUrl: input.photoUrl ?? (before ? before.photoUrl : (account?.photoURL ?? '')),
-    isAdmin: administratorFlag({ account, adminEmail: parts.adminEmail, deviceCopy: before }),
+    isAdmin: administratorFlag({ deviceCopy: before }),
   };
 }

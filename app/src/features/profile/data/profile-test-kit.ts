@@ -249,7 +249,6 @@ export async function profileFixture(
       blobs: backend.blobs,
       api,
       preferences: options.preferences ?? preferences,
-      adminEmail,
       debugLog: (line) => logged.push(line),
     });
   return {

@@ -75,10 +75,7 @@ beforeEach(() => {
   const server = fakeApi({ answer: (request) => answer(request) });
   requests = server.requests;
   store = createAppStore({
-    config: loadAppConfig({
-      EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9',
-      EXPO_PUBLIC_ADMIN_EMAIL: adminEmail,
-    }),
+    config: loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' }),
     backend,
     apiClient: server.api,
     preferences,

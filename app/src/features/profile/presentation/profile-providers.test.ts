@@ -7,12 +7,7 @@ import { loadAppConfig } from '../../../core/config/app-config';
 import type { BackendUser } from '../../../core/backend/port';
 import { createAppStore, type AppStore } from '../../../core/providers/app-store';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
-import {
-  adminEmail,
-  profileFixture,
-  profileOf,
-  type ProfileFixture,
-} from '../data/profile-test-kit';
+import { profileFixture, profileOf, type ProfileFixture } from '../data/profile-test-kit';
 import { UserProfile } from '../data/user-profile';
 import { isAdminProvider, profileProvider, profileRepositoryProvider } from './profile-providers';
 import { createProfileProviders } from './profile-session';
@@ -29,10 +24,7 @@ afterEach(async () => {
 async function setUp() {
   fixture = await profileFixture();
   store = createAppStore({
-    config: loadAppConfig({
-      EXPO_PUBLIC_API_BASE_URL: fixture.server.origin,
-      EXPO_PUBLIC_ADMIN_EMAIL: adminEmail,
-    }),
+    config: loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: fixture.server.origin }),
     preferences: fixture.preferences,
     backend: fixture.backend,
     apiClient: fixture.api,

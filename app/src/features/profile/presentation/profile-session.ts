@@ -3,11 +3,7 @@ import { atomWithRefresh } from 'jotai/utils';
 
 import type { AuthClient, BackendUser, BlobStore, DocumentStore } from '../../../core/backend/port';
 import { settledValue } from '../../../core/providers/async-value';
-import {
-  apiClientProvider,
-  appConfigProvider,
-  sharedPreferencesProvider,
-} from '../../../core/providers/providers';
+import { apiClientProvider, sharedPreferencesProvider } from '../../../core/providers/providers';
 import { ProfileRepository } from '../data/profile-repository';
 import type { UserProfile } from '../data/user-profile';
 
@@ -42,7 +38,6 @@ export function createProfileProviders(session: ProfileSession) {
         blobs: get(session.blobs),
         api: get(apiClientProvider),
         preferences: get(sharedPreferencesProvider),
-        adminEmail: get(appConfigProvider).adminEmail,
       }),
   );
 

@@ -25,7 +25,7 @@ import { MemoryTransport, type TransportOperation } from './memory-transport';
 import { fastPasswordHasher, webCryptoFunctions } from './web-crypto';
 
 export interface MemoryBackendOptions {
-  /** Default admin@ferrovane.local, as the app's own default. */
+  /** Default admin@ferrovane.local, as the server's own default. */
   adminEmail?: string;
   /** The backend's clock (ms); tests move it to expire tokens and codes. */
   clock?: () => number;
