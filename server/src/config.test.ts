@@ -184,7 +184,7 @@ const refusals: (readonly [Record<string, string>, string])[] = [
     (origin) =>
       [
         { CORS_ORIGINS: origin },
-        `CORS_ORIGINS must list origins such as https://app.example.com (no path, no "*"), not "${origin}".`,
+        `CORS_ORIGINS must list origins such as https://app.example.com (no path, no "*") or "loopback", not "${origin}".`,
       ] as const,
   ),
   ...['ADMIN_EMAIL', 'SUPPORT_EMAIL', 'LEGAL_EMAIL'].map(

@@ -69,7 +69,8 @@ describe('a link opening the native app', () => {
     ];
     for (const [path, page] of pages) {
       for (const url of [`ferrovane://${path}`, `https://${domain}/${path}`]) {
-        expect([url, openedBy(url)]).toEqual([url, [shell, page]]);
+        // What the page then opens for this session (sign-in over Saved for a guest) follows it.
+        expect([url, openedBy(url).slice(0, 2)]).toEqual([url, [shell, page]]);
       }
     }
   });
