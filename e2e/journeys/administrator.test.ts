@@ -83,7 +83,9 @@ describe('the administrator named by the server’s ADMIN_EMAIL', () => {
     await page.getByTestId('compose-publish').click();
     await expectMessage(page, 'Published.');
     await pickOnPicks(page, 'Freight rates bottom out').waitFor();
-    const [published] = await lead.backend.documents.getQuery({ collection: 'picks' });
+    // Found by its title: the sample picks share the collection, in no order asked for here.
+    const picks = await lead.backend.documents.getQuery({ collection: 'picks' });
+    const published = picks.find((pick) => pick.data.title === 'Freight rates bottom out');
     assert.equal(published?.data.authorUid, lead.uid);
     // The account has no profile yet: the first load's 404 is the browser's report of it.
     assert.deepEqual(unexpectedErrors(errors, allowedErrors.newAccount), []);
