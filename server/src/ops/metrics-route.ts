@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isDirectLocal } from '../shared/request-origin.ts';
 import type { ServerMetrics } from './metrics.ts';
 
 export interface MetricsAccess {
@@ -40,23 +41,9 @@ function metricsReader({ token, behindProxy }: MetricsAccess) {
     const sent = bearer.exec(request.headers.authorization ?? '')?.[1];
     return expected !== undefined && sent !== undefined && timingSafeEqual(digest(sent), expected);
   };
-  return (request: FastifyRequest) => (!behindProxy && isDirectLocal(request)) || hasToken(request);
+  return (request: FastifyRequest) => isDirectLocal(request, behindProxy) || hasToken(request);
 }
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
-}
-
-/**
- * The peer is this machine and no proxy relayed the request. The socket's own address is read,
- * never `request.ip`: with TRUST_PROXY that comes from X-Forwarded-For, which anyone can send.
- */
-function isDirectLocal(request: FastifyRequest): boolean {
-  const peer = request.socket.remoteAddress ?? '';
-  const loopback = peer.startsWith('127.') || peer === '::1' || peer.startsWith('::ffff:127.');
-  return (
-    loopback &&
-    request.headers['x-forwarded-for'] === undefined &&
-    request.headers.forwarded === undefined
-  );
 }

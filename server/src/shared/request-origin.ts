@@ -28,6 +28,21 @@ export function isLoopbackHost(request: FastifyRequest): boolean {
   return host !== undefined && isLoopbackName(host.hostname);
 }
 
+/**
+ * A request made on this machine straight to the server: its socket is loopback and no proxy
+ * relayed it. The socket's own address is read, never `request.ip` (with TRUST_PROXY that comes
+ * from X-Forwarded-For, which anyone can send); behind a proxy every request would look local,
+ * so there nothing is.
+ */
+export function isDirectLocal(request: FastifyRequest, behindProxy: boolean): boolean {
+  return (
+    !behindProxy &&
+    isLoopbackAddress(request.socket.remoteAddress) &&
+    request.headers['x-forwarded-for'] === undefined &&
+    request.headers.forwarded === undefined
+  );
+}
+
 function ownHost(request: FastifyRequest): URL | undefined {
   // The Host header itself: Fastify's `request.host` is X-Forwarded-Host behind a proxy.
   const header = request.headers.host ?? '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isLoopbackHost } from '../../shared/request-origin.ts';
+import { isDirectLocal, isLoopbackHost } from '../../shared/request-origin.ts';
 import { mailPage } from '../pages.ts';
 import type { RouteContext } from './shared.ts';
 
@@ -9,8 +9,10 @@ import type { RouteContext } from './shared.ts';
  * this machine, since they hold live links.
  */
 export function outboxRoutes(app: FastifyInstance, { storage, mailer, behindProxy }: RouteContext) {
+  // Its Host must be a loopback name too: a page whose name DNS re-points to 127.0.0.1 sends
+  // its own name.
   const shown = (request: FastifyRequest) =>
-    mailer.localMode && isDirectLocal(request, behindProxy);
+    mailer.localMode && isDirectLocal(request, behindProxy) && isLoopbackHost(request);
 
   app.get('/dev/mail', async (req, reply) => {
     if (!shown(req)) return nothingHere(reply);
@@ -27,23 +29,4 @@ export function outboxRoutes(app: FastifyInstance, { storage, mailer, behindProx
 
 function nothingHere(reply: FastifyReply) {
   return reply.status(404).send({ error: 'There is nothing at this address.', code: 'not-found' });
-}
-
-/**
- * A request made on this machine, straight to the server: the socket is loopback, no proxy
- * forwarded it (behind a local proxy every request would look local, and forwarded-for headers
- * can be forged, so neither is trusted), and its Host is a loopback name on the server's port
- * (a page whose name DNS re-points to 127.0.0.1 sends its own name).
- */
-function isDirectLocal(request: FastifyRequest, behindProxy: boolean): boolean {
-  // With a proxy in front, a loopback socket says nothing about who is asking.
-  if (behindProxy) return false;
-  const ip = request.socket.remoteAddress ?? '';
-  const loopback = ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
-  return (
-    loopback &&
-    isLoopbackHost(request) &&
-    request.headers['x-forwarded-for'] === undefined &&
-    request.headers.forwarded === undefined
-  );
 }
