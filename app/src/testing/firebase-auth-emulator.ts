@@ -4,9 +4,9 @@
 import { spawn } from 'child_process';
 import fs from 'fs';
 import http from 'http';
-import net from 'net';
 import os from 'os';
 import path from 'path';
+import { freePort } from './free-port';
 
 export interface AuthEmulator {
   /** http://127.0.0.1:PORT */
@@ -25,17 +25,6 @@ export function firebaseToolsBin(): string | undefined {
   } catch {
     return undefined; // not installed: the callers skip their suites and say why
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The emulator lost a port it was given to another process before it could bind it. */
