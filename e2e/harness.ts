@@ -269,6 +269,18 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/**
+ * A `beforeStart` for a journey that plays the page's clock on by minutes: the clock installed
+ * at `at`, and the market requests routed through, since the browser's HTTP cache counts real
+ * seconds (an overview may be reused for 10 s) and routed requests skip it.
+ */
+export function minutesPlayedFrom(at: number): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.route('**/api/markets/**', (route) => route.continue());
+    await page.clock.install({ time: at });
+  };
+}
+
 /** Contexts opened with `clockAt`, whose clock a picture may play on. */
 const clocked = new WeakSet<BrowserContext>();
 

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pictureTime, serverClockAt, setUpJourney } from '../harness.ts';
+import { minutesPlayedFrom, pictureTime, serverClockAt, setUpJourney } from '../harness.ts';
 
 const phone = { width: 390, height: 844 };
 const notePattern = /^Simulated data · Updated (\d{2}:\d{2})$/;
@@ -39,11 +39,7 @@ describe('a tab returned to after a while', () => {
   it('fetches the shown overview at once, without waiting for the minute timer', async () => {
     const { context, page, errors } = await journey.openApp({
       ...phone,
-      beforeStart: async (p) => {
-        // The browser's HTTP cache counts real seconds; routed requests skip it.
-        await p.route('**/api/markets/**', (route) => route.continue());
-        await p.clock.install({ time: pictureTime });
-      },
+      beforeStart: minutesPlayedFrom(pictureTime),
     });
     try {
       await page.getByTestId('market-row-data-india').waitFor({ timeout: 20_000 });

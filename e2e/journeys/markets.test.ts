@@ -6,7 +6,14 @@ import { after, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pictureTime, pullDown, screenshot, serverClockAt, setUpJourney } from '../harness.ts';
+import {
+  minutesPlayedFrom,
+  pictureTime,
+  pullDown,
+  screenshot,
+  serverClockAt,
+  setUpJourney,
+} from '../harness.ts';
 import { auditScreen } from '../accessibility-audit.ts';
 
 const phone = { width: 390, height: 844 };
@@ -62,12 +69,7 @@ describe('markets on the Home tab', () => {
   it('shows cards with sparklines, switches region, refreshes each minute and on pull', async () => {
     const { context, page, errors } = await journey.openApp({
       ...phone,
-      beforeStart: async (p) => {
-        // The browser's HTTP cache counts real seconds (an overview may be reused for 10 s);
-        // routing the requests through turns it off while the page's minutes fly by.
-        await p.route('**/api/markets/**', (route) => route.continue());
-        await p.clock.install({ time: pictureTime });
-      },
+      beforeStart: minutesPlayedFrom(pictureTime),
     });
     try {
       await expectCards(page, 'india', ['NIFTY 50', 'SENSEX']);
