@@ -5,15 +5,15 @@ import {
   type BlobStore,
   type DocumentStore,
 } from '../../../core/backend/port';
-import type { ApiClient } from '../../../core/network/api-client';
 import { forgetDeviceProfile, type DevicePreferences } from './profile-device';
+import { ServerCopyClient, type ServerCopyClients } from './profile-server-copy';
 
 export interface ProfileDeletionClients {
   /** The signed-in account, whose token the server's copy is deleted with. */
-  auth: Pick<AuthClient, 'getIdToken'>;
+  auth: AuthClient;
   documents: DocumentStore;
   blobs: BlobStore;
-  api: Pick<ApiClient, 'deleteJson'>;
+  api: ServerCopyClients['api'];
   preferences: DevicePreferences;
   /** The debug console; tests listen here. */
   debugLog?: (line: string) => void;
@@ -31,6 +31,7 @@ export class ProfileDeletion {
   async deleteUserData(uid: string): Promise<void> {
     const { documents, blobs, api, auth, preferences } = this.clients;
     const log = this.clients.debugLog ?? ((line) => console.log(line));
+    const server = new ServerCopyClient({ auth, api, log });
     await documents.delete(userPath(uid));
     try {
       await blobs.delete(avatarPath(uid));
@@ -39,9 +40,7 @@ export class ProfileDeletion {
       if (error.code !== 'object-not-found') log(`Avatar cleanup skipped: ${error.code}`);
     }
     try {
-      const token = await auth.getIdToken();
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      await api.deleteJson('/api/profile', {}, { headers });
+      await server.remove();
     } catch (error) {
       // The copy left behind is reported, not hidden.
       log(

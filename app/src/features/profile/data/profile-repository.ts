@@ -17,7 +17,7 @@ export interface ProfileRepositoryClients {
   auth: AuthClient;
   documents: DocumentStore;
   blobs: BlobStore;
-  api: Pick<ApiClient, 'getJson' | 'postJson'>;
+  api: Pick<ApiClient, 'getJson' | 'postJson' | 'deleteJson'>;
   preferences: DevicePreferences;
   /** The debug console; tests listen here. */
   debugLog?: (line: string) => void;

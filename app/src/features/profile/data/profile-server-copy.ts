@@ -15,7 +15,7 @@ export interface ServerCopy {
 
 export interface ServerCopyClients {
   auth: AuthClient;
-  api: Pick<ApiClient, 'getJson' | 'postJson'>;
+  api: Pick<ApiClient, 'getJson' | 'postJson' | 'deleteJson'>;
   log: (line: string) => void;
 }
 
@@ -98,6 +98,11 @@ export class ServerCopyClient {
       // The next load or save sends the profile again.
       return undefined;
     }
+  }
+
+  /** Deletes the server's copy, with the account's token; a failure is passed on. */
+  async remove(): Promise<void> {
+    await this.clients.api.deleteJson(profilePath, {}, await this.authorized());
   }
 
   private async authorized(): Promise<{ headers: Record<string, string> }> {
