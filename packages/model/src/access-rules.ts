@@ -16,6 +16,7 @@ import {
   COMMENT_RECORD,
   isPhotoAddress,
   isWatchlistIds,
+  likeMadeForPick,
   MARKER_RECORD,
   PICK_RECORD,
   USER_RECORD,
@@ -207,18 +208,15 @@ function counterStep(
   return denied(`${field} changes only by one`);
 }
 
-/**
- * A like marker counts for its pick only when it was made after the pick: one left by an
- * earlier pick under the same id (deleted, then published again) holds up no count.
- */
+/** `likeMadeForPick` over the stored marker and pick; no marker counts for nothing. */
 export function markerCountsFor(
   marker: StoredMap | undefined,
   pick: StoredMap | undefined,
 ): boolean {
   if (!marker) return false;
-  const made = marker.createdAt;
-  const published = pick?.createdAt;
-  return !(isTimestamp(made) && isTimestamp(published) && made.__time__ < published.__time__);
+  const timeOf = (value: StoredValue | undefined) =>
+    isTimestamp(value) ? value.__time__ : undefined;
+  return likeMadeForPick(timeOf(marker.createdAt), timeOf(pick?.createdAt));
 }
 
 function pickDelta(context: CommitView, pickId: string): DocumentDelta | undefined {

@@ -53,6 +53,15 @@ export const MARKER_RECORD = declareRecord({
 });
 
 /**
+ * A like marker counts for its pick only when it was made after the pick: one left by an
+ * earlier pick under the same id (deleted, then published again) holds up no count. Times are
+ * milliseconds; one not known (a write the server has not timed) counts.
+ */
+export function likeMadeForPick(likedAt: number | undefined, publishedAt: number | undefined) {
+  return likedAt === undefined || publishedAt === undefined || likedAt >= publishedAt;
+}
+
+/**
  * The most saved picks a user keeps: far more than anyone reads, and a bound on what one
  * account can store (likes are bound by the picks there are, each liked once).
  */

@@ -36,6 +36,7 @@ export {
   COMMENT_LIMITS,
   COMMENT_RECORD,
   isInstrumentId,
+  likeMadeForPick,
   PICK_LIMITS,
   PICK_RECORD,
   PROFILE_FIELD_LIMITS,

@@ -1,4 +1,4 @@
-import { markersOf, pickPath } from '../../../core/backend/model';
+import { likeMadeForPick, markersOf, pickPath } from '../../../core/backend/model';
 import { deleteInPages } from '../../../core/backend/paged-delete';
 import { increment, type DocumentStore } from '../../../core/backend/port';
 
@@ -18,7 +18,7 @@ export class PicksDeletion {
       stalledMessage: notAllRemoved,
       pairedUpdate: async (like) => {
         const pick = await this.documents.get(pickPath(like.id));
-        return pick.exists && !olderThan(like.data.createdAt, pick.data?.createdAt)
+        return pick.exists && likeMadeForPick(timeOf(like.data.createdAt), timeOf(pick.data?.createdAt))
           ? { path: pick.path, data: { likeCount: increment(-1) } }
           : undefined;
       },
@@ -27,6 +27,6 @@ export class PicksDeletion {
   }
 }
 
-function olderThan(marker: unknown, pick: unknown): boolean {
-  return marker instanceof Date && pick instanceof Date && marker < pick;
+function timeOf(value: unknown): number | undefined {
+  return value instanceof Date ? value.getTime() : undefined;
 }
