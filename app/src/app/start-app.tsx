@@ -68,7 +68,7 @@ export async function startApp(overrides: Partial<StartDeps> = {}): Promise<Reac
   if (Platform.OS !== 'web') {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   }
-  // Edge-to-edge is the build's setting (app.json); the bars start in the dark theme's style
+  // Edge-to-edge is always on (Android makes it so); the bars start in the dark theme's style
   // until the stored mode is known.
   StatusBar.setStyle(AppTheme.overlayStyle('dark').statusBarIcons);
   await SystemUI.setBackgroundColorAsync(AppTheme.dark.colors.background);

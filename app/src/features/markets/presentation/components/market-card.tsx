@@ -1,4 +1,3 @@
-import { AppIcon } from '../../../../core/components/app-icon';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
@@ -11,6 +10,7 @@ import { useFontSize } from '../../../../core/theme/text-scale';
 import { formatPercent, formatPrice } from '../../../../core/utils/formatters';
 import type { MarketQuote } from '../../data/market-quote';
 import { Sparkline } from './sparkline';
+import { TrendArrow } from './trend-arrow';
 
 export const marketCardWidth = 178;
 const cardPadding = 14;
@@ -122,12 +122,7 @@ export function MarketCard({ quote, simulated = false, onTap }: MarketCardProps)
                 testID="market-price"
               />
               <View style={styles.changeLine}>
-                <AppIcon
-                  name={falling ? 'menu-down' : 'menu-up'}
-                  size={22}
-                  color={trendColor}
-                  testID={falling ? 'trend-down' : 'trend-up'}
-                />
+                <TrendArrow falling={falling} size={22} color={trendColor} />
                 <Text
                   style={[inter(700), tabular, { color: trendColor, fontSize: fs(12.5) }]}
                   numberOfLines={1}

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../../../core/components/app-icon';
 import { headingProps } from '../../../../core/components/headings';
 import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { StatusDot } from '../../../../core/components/status-dot';
@@ -12,6 +11,7 @@ import type { MarketQuote } from '../../data/market-quote';
 import { marketChangeLabel } from './chart-labels';
 import { quoteTrend } from './market-card';
 import type { RangeChange } from './range-change';
+import { TrendArrow } from './trend-arrow';
 
 const minus = '\u2212';
 
@@ -89,12 +89,7 @@ export function QuoteHeader({
             {formatPrice(quote.currency, scrubbedPrice ?? quote.price!)}
           </Text>
           <View style={styles.changeLine}>
-            <AppIcon
-              name={falling ? 'menu-down' : 'menu-up'}
-              size={26}
-              color={trendColor}
-              testID={falling ? 'trend-down' : 'trend-up'}
-            />
+            <TrendArrow falling={falling} size={26} color={trendColor} />
             <Text
               style={[inter(700), styles.tabular, { color: trendColor, fontSize: fs(15) }]}
               testID="instrument-change"
