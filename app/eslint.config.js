@@ -70,6 +70,27 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // Module-private means not exported; a leading underscore says nothing more.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        // Names the code does not choose: object keys of outside formats, quoted properties.
+        { selector: ['objectLiteralProperty', 'typeProperty'], format: null },
+        { selector: 'property', modifiers: ['requiresQuotes'], format: null },
+        // A parameter a callback must take but does not read.
+        { selector: 'parameter', format: null, leadingUnderscore: 'allow' },
+      ],
+    },
+  },
+  {
+    // A feature's files stay small enough to read in one go: a component, a hook or a step each.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests, the test kit and a feature's own test helpers (`*-test-kit.ts`) may use the kit.
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*-test-kit.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', productionImports] },

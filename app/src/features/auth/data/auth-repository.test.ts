@@ -68,7 +68,7 @@ describe('the error table', () => {
     ['unknown-code', '', 'Something went wrong. Please try again.'],
     ['unknown-code', undefined, 'Something went wrong. Please try again.'],
   ])('%s (%p) reads %p', (code, text, message) => {
-    expect(repo()._message(new BackendError(code, text))).toBe(message);
+    expect(repo().messageFor(new BackendError(code, text))).toBe(message);
   });
 
   it('names the eleven codes in their order', () => {

@@ -151,7 +151,7 @@ export class AuthRepository {
   }
 
   /** The sentence for an account service error. */
-  _message(error: BackendError): string {
+  messageFor(error: BackendError): string {
     const known = authMessages.find(([code]) => code === error.code);
     if (known) return known[1];
     // A BackendError made without a message carries its code as the message.
@@ -173,6 +173,6 @@ export class AuthRepository {
   }
 
   private translated(error: unknown): unknown {
-    return isBackendError(error) ? new AuthFailure(this._message(error)) : error;
+    return isBackendError(error) ? new AuthFailure(this.messageFor(error)) : error;
   }
 }

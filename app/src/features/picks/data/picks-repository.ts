@@ -1,10 +1,20 @@
+import {
+  commentPath,
+  commentsOf,
+  markerPath,
+  markersOf,
+  pickPath,
+  PICKS,
+  type MarkerList,
+} from '../../../core/backend/model';
 import { deleteInPages } from '../../../core/backend/paged-delete';
 import { increment, serverTimestamp, type DocumentStore } from '../../../core/backend/port';
 import { liveQuery, type Subscribe } from '../../../core/providers/live';
 import { ExpertPick } from './expert-pick';
 import { PickComment, type PickComments } from './pick-comment';
 
-export type MarkerCollection = 'likes' | 'saved';
+/** The marker lists a user keeps: likes and saves. */
+export type MarkerCollection = MarkerList;
 
 export const picksListLimit = 50;
 export const commentsListLimit = 200;
@@ -17,26 +27,12 @@ export const commentsListLimit = 200;
 export class PicksRepository {
   constructor(private readonly documents: DocumentStore) {}
 
-  private readonly _picks = 'picks';
-
-  private _userDoc(uid: string, collection: MarkerCollection, pickId: string): string {
-    return `users/${uid}/${collection}/${pickId}`;
-  }
-
-  private _pick(pickId: string): string {
-    return `${this._picks}/${pickId}`;
-  }
-
-  private _comments(pickId: string): string {
-    return `${this._pick(pickId)}/comments`;
-  }
-
   /** The 50 newest picks, newest first. */
   watchPicks(): Subscribe<ExpertPick[]> {
     return liveQuery(
       this.documents,
       {
-        collection: this._picks,
+        collection: PICKS,
         orderBy: { field: 'createdAt', direction: 'desc' },
         limit: picksListLimit,
       },
@@ -52,7 +48,7 @@ export class PicksRepository {
   watchEveryPick(): Subscribe<ReadonlyMap<string, ExpertPick>> {
     return liveQuery(
       this.documents,
-      { collection: this._picks },
+      { collection: PICKS },
       (docs) => new Map(docs.map((doc) => [doc.id, ExpertPick.fromDoc(doc)])),
     );
   }
@@ -61,7 +57,7 @@ export class PicksRepository {
   watchMarked(uid: string, collection: MarkerCollection): Subscribe<ReadonlySet<string>> {
     return liveQuery(
       this.documents,
-      { collection: `users/${uid}/${collection}` },
+      { collection: markersOf(uid, collection) },
       (docs) => new Set(docs.map((d) => d.id)),
     );
   }
@@ -76,7 +72,7 @@ export class PicksRepository {
     pickId: string;
     collection: MarkerCollection;
   }): Promise<boolean> {
-    return (await this.documents.get(this._userDoc(uid, collection, pickId))).exists;
+    return (await this.documents.get(markerPath(uid, collection, pickId))).exists;
   }
 
   /**
@@ -88,7 +84,7 @@ export class PicksRepository {
     return liveQuery(
       this.documents,
       {
-        collection: this._comments(pickId),
+        collection: commentsOf(pickId),
         orderBy: { field: 'createdAt', direction: 'desc' },
         limit: commentsListLimit + 1,
       },
@@ -113,7 +109,7 @@ export class PicksRepository {
     authorUid: string;
     authorName: string;
   }): Promise<void> {
-    await this.documents.add(this._picks, {
+    await this.documents.add(PICKS, {
       title: title.trim(),
       body: body.trim(),
       authorUid,
@@ -139,10 +135,10 @@ export class PicksRepository {
     liked: boolean;
   }): Promise<void> {
     const batch = this.documents.batch();
-    const marker = this._userDoc(uid, 'likes', pickId);
+    const marker = markerPath(uid, 'likes', pickId);
     if (liked) batch.set(marker, { createdAt: serverTimestamp() });
     else batch.delete(marker);
-    batch.update(this._pick(pickId), { likeCount: increment(liked ? 1 : -1) });
+    batch.update(pickPath(pickId), { likeCount: increment(liked ? 1 : -1) });
     await batch.commit();
   }
 
@@ -156,7 +152,7 @@ export class PicksRepository {
     pickId: string;
     saved: boolean;
   }): Promise<void> {
-    const marker = this._userDoc(uid, 'saved', pickId);
+    const marker = markerPath(uid, 'saved', pickId);
     if (saved) await this.documents.set(marker, { createdAt: serverTimestamp() });
     else await this.documents.delete(marker);
   }
@@ -176,21 +172,21 @@ export class PicksRepository {
     body: string;
   }): Promise<void> {
     const batch = this.documents.batch();
-    batch.add(this._comments(pickId), {
+    batch.add(commentsOf(pickId), {
       uid,
       authorName,
       ...(authorPhotoUrl !== '' ? { authorPhotoUrl } : {}),
       body: body.trim(),
       createdAt: serverTimestamp(),
     });
-    batch.update(this._pick(pickId), { commentCount: increment(1) });
+    batch.update(pickPath(pickId), { commentCount: increment(1) });
     await batch.commit();
   }
 
   async deleteComment({ pickId, commentId }: { pickId: string; commentId: string }): Promise<void> {
     const batch = this.documents.batch();
-    batch.delete(`${this._comments(pickId)}/${commentId}`);
-    batch.update(this._pick(pickId), { commentCount: increment(-1) });
+    batch.delete(commentPath(pickId, commentId));
+    batch.update(pickPath(pickId), { commentCount: increment(-1) });
     await batch.commit();
   }
 
@@ -199,9 +195,9 @@ export class PicksRepository {
    * alone. Comments whose deletes do not take effect stop it with an error, keeping the pick.
    */
   async deletePick({ pickId }: { pickId: string }): Promise<void> {
-    await deleteInPages(this.documents, this._comments(pickId), {
+    await deleteInPages(this.documents, commentsOf(pickId), {
       stalledMessage: 'The comments of this pick could not all be removed.',
     });
-    await this.documents.delete(this._pick(pickId));
+    await this.documents.delete(pickPath(pickId));
   }
 }

@@ -31,6 +31,7 @@ import {
 } from './chart-geometry';
 import { ChartCrosshair } from './chart-crosshair';
 import { pointTimeLabel } from './chart-labels';
+import { PriceAxis } from './chart-price-axis';
 import { TimeAxis } from './chart-time-axis';
 import { RevealedLine } from './revealed-line';
 
@@ -264,29 +265,14 @@ export function PriceChart({
                 />
               )}
             </View>
-            <View
-              style={{ width: axisWidth, marginLeft: axisGap, height: plot.height }}
-              aria-hidden
-            >
-              {scale.ticks.map((tick) => (
-                <Text
-                  key={tick}
-                  numberOfLines={1}
-                  style={[
-                    inter(500),
-                    styles.priceLabel,
-                    {
-                      color: palette.textMuted,
-                      fontSize: labelSize,
-                      lineHeight: labelSize * 1.3,
-                      top: yAt(tick, scale, plot.height) - labelSize * 0.65,
-                    },
-                  ]}
-                >
-                  {tickText(tick)}
-                </Text>
-              ))}
-            </View>
+            <PriceAxis
+              scale={scale}
+              height={plot.height}
+              width={axisWidth}
+              marginLeft={axisGap}
+              labelSize={labelSize}
+              text={tickText}
+            />
           </View>
           <TimeAxis
             points={points}
@@ -308,5 +294,4 @@ const styles = StyleSheet.create({
   // A web-only style, which React Native's types do not know.
   touchArea: { touchAction: 'pan-y' } as ViewStyle,
   referenceLabel: { position: 'absolute', right: 4, fontVariant: ['tabular-nums'] },
-  priceLabel: { position: 'absolute', left: 0, right: 0, fontVariant: ['tabular-nums'] },
 });
