@@ -59,7 +59,7 @@ function build(): Instrument[] {
   for (const { idSuffix, ...entry } of entries) {
     // The first listing of a ticker keeps the plain id; a later one on another exchange
     // takes its exchange's suffix.
-    let id = idOfTicker(entry.symbol);
+    let id = entry.id ?? idOfTicker(entry.symbol);
     if (taken.has(id)) id += idSuffix;
     taken.add(id);
     out.push({ ...entry, id, ...simulated(id, { idSuffix, ...entry }) });

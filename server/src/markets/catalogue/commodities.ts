@@ -6,6 +6,7 @@ import type { CatalogueEntry } from './entry.ts';
  */
 export const commodities: CatalogueEntry[] = [
   {
+    id: 'silver',
     label: 'Silver',
     type: 'commodity',
     symbol: 'SI=F',
@@ -20,6 +21,7 @@ export const commodities: CatalogueEntry[] = [
     decimals: 3,
   },
   {
+    id: 'brent',
     label: 'Brent crude oil',
     type: 'commodity',
     symbol: 'BZ=F',

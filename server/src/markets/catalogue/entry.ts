@@ -2,11 +2,12 @@ import type { Instrument } from '../instruments.ts';
 import { twelveDataSymbolOf, yahooSymbolOf, type Exchange } from './exchanges.ts';
 
 /**
- * A catalogue listing before its id is settled. Equities and funds leave their simulated
+ * A catalogue listing before its id is settled: its ticker's, unless it names its own (futures,
+ * whose tickers say little, are named like the overview's gold and crude oil). Equities and funds leave their simulated
  * level and volatility to the catalogue, which derives them from the type and the id.
  */
 export type CatalogueEntry = Omit<Instrument, 'id' | 'level' | 'dailyVolatility' | 'decimals'> &
-  Partial<Pick<Instrument, 'level' | 'dailyVolatility' | 'decimals'>> & {
+  Partial<Pick<Instrument, 'id' | 'level' | 'dailyVolatility' | 'decimals'>> & {
     /** Added to the id only when another listing's ticker gives the same id. */
     idSuffix: string;
   };
