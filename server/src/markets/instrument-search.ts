@@ -190,7 +190,8 @@ export class InstrumentSearchService {
       );
       return cached.value;
     } catch {
-      // The upstream logged and counted its failure; the catalogue's answer stands alone.
+      // A failure is logged and counted by the upstream, and a slow answer is kept for the next
+      // search; either way this answer is the catalogue's alone.
       return [];
     }
   }

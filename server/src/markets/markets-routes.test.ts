@@ -168,7 +168,7 @@ describe('listings found upstream', () => {
   it('answers quotes and history for an id the search handed out', async () => {
     const { app } = testApp;
     const search = (await app.inject('/api/markets/search?q=irfc')).json();
-    const id = search.results[0].id;
+    const id: string = search.results[0].id;
     assert.equal(search.simulated, undefined);
     assert.equal(id, idOfListing({ exchange: 'nse', ticker: 'IRFC', type: 'equity' }));
     const quotes = await app.inject(`/api/markets/quotes?ids=${id},reliance`);
