@@ -29,6 +29,7 @@ interface Indexed {
   name: string;
   compact: string;
   nameWords: string[];
+  nameLetters: number[];
 }
 
 function indexed(instrument: Instrument): Indexed {
@@ -39,45 +40,95 @@ function indexed(instrument: Instrument): Indexed {
     name,
     compact: name.replace(/ /g, ''),
     nameWords: name.split(' '),
+    nameLetters: name.split(' ').map(lettersOf),
   };
 }
 
 const catalogueIndex = catalogue.map(indexed);
 
-/** Edits (insert, delete, substitute, swap two neighbours) from `a` to `b`. */
-function editDistance(a: string, b: string): number {
-  const rows: number[][] = [];
-  for (let i = 0; i <= a.length; i++) {
-    rows.push([i]);
-    for (let j = 1; j <= b.length; j++) {
-      if (i === 0) {
-        rows[0].push(j);
-        continue;
-      }
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let d = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        d = Math.min(d, rows[i - 2][j - 2] + 1);
-      }
-      rows[i].push(d);
-    }
-  }
-  return rows[a.length][b.length];
-}
-
 /** Typos forgiven in a word of the query: one up to 7 letters, two from 8. */
 const typoWordLength = 5;
 
-/** A query word close to the start of a name word; both have at least five letters. */
-function nearly(word: string, nameWord: string): boolean {
-  if (word.length < typoWordLength || nameWord.length < typoWordLength) return false;
-  const allowed = word.length >= 8 ? 2 : 1;
-  for (let n = word.length - allowed; n <= word.length + allowed; n++) {
-    if (n > 0 && n <= nameWord.length && editDistance(word, nameWord.slice(0, n)) <= allowed) {
-      return true;
+// Three rows of the edit table, reused: the search runs for every keystroke of every user.
+const rowLength = 2 * 64 + 8;
+const rows = [new Int32Array(rowLength), new Int32Array(rowLength), new Int32Array(rowLength)];
+
+/**
+ * Whether `word` is within `allowed` edits (insert, delete, substitute, swap two neighbours)
+ * of the start of `name`: the edit table of `word` against the start of `name` that could be
+ * that close, given up as soon as a whole row is further away.
+ */
+function withinEdits(word: string, name: string, allowed: number): boolean {
+  const m = word.length;
+  const n = Math.min(name.length, m + allowed);
+  if (n < m - allowed) return false;
+  let [before, previous, current] = rows;
+  for (let j = 0; j <= n; j++) previous[j] = j;
+  for (let i = 1; i <= m; i++) {
+    current[0] = i;
+    let best = i;
+    for (let j = 1; j <= n; j++) {
+      const cost = word.charCodeAt(i - 1) === name.charCodeAt(j - 1) ? 0 : 1;
+      let d = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+      if (
+        i > 1 &&
+        j > 1 &&
+        word.charCodeAt(i - 1) === name.charCodeAt(j - 2) &&
+        word.charCodeAt(i - 2) === name.charCodeAt(j - 1)
+      ) {
+        d = Math.min(d, before[j - 2] + 1);
+      }
+      current[j] = d;
+      if (d < best) best = d;
     }
+    if (best > allowed) return false;
+    [before, previous, current] = [previous, current, before];
   }
+  // The row of the whole word: any start of `name` of about its length may match.
+  for (let j = Math.max(0, m - allowed); j <= n; j++) if (previous[j] <= allowed) return true;
   return false;
+}
+
+/** The letters and digits a word holds, one bit each (digits share one). */
+function lettersOf(word: string): number {
+  let mask = 0;
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i) - 97;
+    mask |= c >= 0 && c < 26 ? 1 << c : 1 << 26;
+  }
+  return mask;
+}
+
+function bitCount(mask: number): number {
+  let count = 0;
+  for (let m = mask; m; m &= m - 1) count++;
+  return count;
+}
+
+/**
+ * A query word close to the start of a name word; both have at least five letters. Each edit
+ * brings at most one letter the name word lacks, so most words are ruled out by their letters
+ * before the edit table is drawn up.
+ */
+function nearly(word: QueryWord, nameWord: string, nameLetters: number): boolean {
+  if (word.text.length < typoWordLength || nameWord.length < typoWordLength) return false;
+  if (bitCount(word.letters & ~nameLetters) > word.allowed) return false;
+  return withinEdits(word.text, nameWord, word.allowed);
+}
+
+interface QueryWord {
+  text: string;
+  letters: number;
+  allowed: number;
+}
+
+interface Query {
+  /** Its words joined by single spaces. */
+  text: string;
+  /** Its letters and digits alone. */
+  key: string;
+  words: QueryWord[];
+  typos: boolean;
 }
 
 /**
@@ -85,28 +136,38 @@ function nearly(word: string, nameWord: string): boolean {
  * start, the start of a word of the name (the name's own start first), anywhere in the name,
  * then every word of the query at the start of a name word with a typo or two.
  */
-function rankOf(entry: Indexed, query: string, key: string): number | undefined {
+function rankOf(entry: Indexed, query: Query): number | undefined {
+  const { text, key } = query;
   if (entry.ticker === key) return 0;
   if (entry.ticker.startsWith(key)) return 100 + entry.ticker.length;
-  if (entry.name.startsWith(query)) return 200;
-  if (entry.name.includes(` ${query}`)) return 300;
-  if (entry.name.includes(query) || entry.compact.includes(key)) return 400;
-  const queryWords = query.split(' ');
-  if (!queryWords.some((w) => w.length >= typoWordLength)) return undefined;
-  const close = queryWords.every((w) =>
-    entry.nameWords.some((n) => n.startsWith(w) || nearly(w, n)),
+  if (entry.name.startsWith(text)) return 200;
+  if (entry.name.includes(` ${text}`)) return 300;
+  if (entry.name.includes(text) || entry.compact.includes(key)) return 400;
+  if (!query.typos) return undefined;
+  const close = query.words.every((w) =>
+    entry.nameWords.some((n, i) => n.startsWith(w.text) || nearly(w, n, entry.nameLetters[i])),
   );
   return close ? 500 : undefined;
 }
 
 /** The catalogue's best matches for a query, best first; ties keep the catalogue's order. */
 export function searchCatalogue(text: string, limit: number): Instrument[] {
-  const query = words(text);
-  const key = query.replace(/ /g, '');
-  if (!key) return [];
+  const spaced = words(text);
+  const queryWords = spaced.split(' ');
+  const query: Query = {
+    text: spaced,
+    key: spaced.replace(/ /g, ''),
+    words: queryWords.map((w) => ({
+      text: w,
+      letters: lettersOf(w),
+      allowed: w.length >= 8 ? 2 : 1,
+    })),
+    typos: queryWords.some((w) => w.length >= typoWordLength),
+  };
+  if (!query.key) return [];
   const hits: { rank: number; at: number }[] = [];
   catalogueIndex.forEach((entry, at) => {
-    const rank = rankOf(entry, query, key);
+    const rank = rankOf(entry, query);
     if (rank !== undefined) hits.push({ rank, at });
   });
   hits.sort((a, b) => a.rank - b.rank || a.at - b.at);
