@@ -4,6 +4,8 @@
  *     node:http server answering the same body, each in its own process, from the process's
  *     own accounting over a fixed number of requests, in alternating rounds; a bare server
  *     sending the product's own headers too shows what those headers cost;
+ *     the instrument search (a prefix with many matches, and a typo that only the tolerant pass
+ *     finds) is measured in the same rounds, against the cached overview;
  *  2. upstream calls made while 1,000 concurrent requests hit a cold cache.
  * Every server runs in its own child process; the whole run stops by itself.
  */
@@ -30,7 +32,7 @@ const deadline = setTimeout(
     cleanUp();
     process.exit(1);
   },
-  (rounds * 5 * 30 + 90) * 1000,
+  (rounds * 7 * 30 + 90) * 1000,
 );
 
 function cleanUp() {
@@ -89,7 +91,10 @@ async function hotPath() {
     { name: 'bare, same headers', target: headed, url: headed.url },
     { name: 'bare Fastify', target: framework, url: `${framework.url}/api/markets/overview` },
     { name: 'with rate limit', target: limited, url: `${limited.url}${route}` },
+    { name: 'search "a"', target: app, url: `${app.url}/api/markets/search?q=a` },
+    { name: 'search "relaince"', target: app, url: `${app.url}/api/markets/search?q=relaince` },
   ];
+  const searches = [sides.length - 2, sides.length - 1];
 
   // Warm every side up (JIT, connections, the overview's serialised body), then measure.
   for (const side of sides) await cpuPerRequest(side.target, side.url, requests / 4);
@@ -113,6 +118,10 @@ async function hotPath() {
     const ratio = i === 1 ? '' : `   ${median(ratios(i)).toFixed(2)} × bare node:http`;
     console.log(`  ${side.name.padEnd(19)} ${us(cost)}${ratio}`);
   });
+  for (const i of searches) {
+    const ratio = median(runs.map((r) => r[i] / r[0]));
+    console.log(`  ${sides[i].name.padEnd(19)} ${ratio.toFixed(2)} × the cached overview`);
+  }
   // What the product costs beyond writing the same headers: its lane, its cache and its process.
   const beyond = median(runs.map((r) => r[0] / r[2]));
   console.log(`  product / same headers ${beyond.toFixed(2)}`);
