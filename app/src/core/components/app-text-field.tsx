@@ -162,7 +162,11 @@ export function AppTextField(props: AppTextFieldProps) {
         {...inputProps(props)}
         error={!!error}
         style={[!labelAsPlaceholder && sizes.field.style, style]}
-        contentStyle={Object.keys(typed).length > 0 ? [contentStyle, typed] : contentStyle}
+        contentStyle={[
+          contentStyle,
+          typed,
+          props.multiline && !labelAsPlaceholder && styles.belowLabel,
+        ]}
         {...(shownOnly && { render: disabledInput })}
         left={leading && adornment(leading, shownOnly)}
         right={trailing && adornment(trailing, shownOnly, tip)}
@@ -295,6 +299,9 @@ function Counter({ testID, used, limit }: { testID: string; used: number; limit:
 }
 
 const styles = StyleSheet.create({
+  // A multi-line field scrolls its text in a box that starts under the label on its outline;
+  // the first line stays where Paper puts it.
+  belowLabel: { marginTop: 8, paddingTop: 7 },
   below: { flexDirection: 'row', alignItems: 'flex-start' },
   helper: { flex: 1, paddingLeft: 4 },
   counter: { ...inter(500), marginTop: 4, marginLeft: 8 },
