@@ -151,7 +151,7 @@ describe('layout on a phone', () => {
         const frame = await box(card);
         const age = card.getByTestId('news-card-age');
         const ageBox = await box(age);
-        assert.match((await age.textContent()) ?? '', / · \d+[mhd] ago$/);
+        assert.match((await age.textContent()) ?? '', /^\s·\s\d+[mhd] ago$/);
         assert.ok(right(ageBox) <= right(frame) - 12, 'the age ends inside the card');
         const cut = await age.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
         assert.equal(cut, false, 'the age is not cut');

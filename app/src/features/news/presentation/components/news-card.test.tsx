@@ -90,7 +90,8 @@ describe('NewsCard', () => {
   const metaLine = () =>
     [screen.getByTestId('news-card-source'), screen.getByTestId('news-card-age')]
       .map((text) => text.props.children)
-      .join('');
+      .join('')
+      .replace('\u00a0', ' ');
 
   it('shows the headline in at most 3 lines, the tone, publisher and age, and runs onTap', () => {
     const onTap = jest.fn();

@@ -96,7 +96,8 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
               {article.source}
             </Text>
             <Text style={[meta, styles.age]} numberOfLines={1} testID="news-card-age">
-              {` · ${timeAgo(article.publishedAt)}`}
+              {/* A no-break space: a plain one at the start of a text would be dropped. */}
+              {`\u00a0· ${timeAgo(article.publishedAt)}`}
             </Text>
           </View>
         </View>
