@@ -154,7 +154,10 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
         showsHorizontalScrollIndicator={false}
         data={cards}
         keyExtractor={(card, index) => String(card.key ?? index)}
-        renderItem={({ item }) => (paged ? <View style={styles.snapped}>{item}</View> : item)}
+        // The same frame paged or not, so a change of width never mounts the cards again.
+        renderItem={({ item }) => (
+          <View style={[styles.cell, paged && styles.snapped]}>{item}</View>
+        )}
         contentContainerStyle={[styles.content, { paddingHorizontal: padding, columnGap: gap }]}
         initialNumToRender={Platform.OS === 'web' ? cards.length : 3}
         windowSize={3}
@@ -225,7 +228,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'stretch' },
   // A trackpad's sideways scroll comes to rest on a whole card too.
   pagedList: { alignSelf: 'center', scrollSnapType: 'x mandatory' } as object,
-  snapped: { height: '100%', scrollSnapAlign: 'start' } as object,
+  cell: { height: '100%' },
+  snapped: { scrollSnapAlign: 'start' } as object,
   step: {
     position: 'absolute',
     top: '50%',
