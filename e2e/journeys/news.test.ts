@@ -129,7 +129,8 @@ describe('the News tab', () => {
     await rows().first().waitFor({ timeout: 20_000 });
     assert.ok((await rows().count()) >= 3);
     await headlines()
-      .getByText(/ · (Just now|\d+[mhd] ago|\d+ \w{3} \d{4})$/)
+      .getByTestId('news-card-age')
+      .filter({ hasText: /·\s(Just now|\d+[mhd] ago|\d+ \w{3} \d{4})$/ })
       .first()
       .waitFor();
     await page.waitForTimeout(600);

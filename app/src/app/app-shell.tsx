@@ -6,10 +6,11 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
+import { maxContentWidth, useWideLayout } from '../core/theme/wide-layout';
 import { useMessageBarInset } from '../core/utils/feedback';
 import { HomePage } from '../features/home';
 import { NewsPage } from '../features/news';
@@ -19,7 +20,7 @@ import { accountDeletionProvider } from './account-deletion';
 import { Guarded } from './guarded';
 import { BottomBar, NavRail } from './navigation-bars';
 import type { RootStackParamList } from './routes';
-import { maxContentWidth, shellTabs, wideLayoutWidth, type ShellTabKey } from './shell-tabs';
+import { shellTabs, type ShellTabKey } from './shell-tabs';
 
 /** The four tab pages side by side, one shown; all stay mounted with their state. */
 function TabStack({
@@ -100,8 +101,7 @@ export function AppShell() {
   useEffect(() => {
     show(asked);
   }, [asked, show]);
-  const { width } = useWindowDimensions();
-  const wide = width >= wideLayoutWidth;
+  const wide = useWideLayout();
   const focused = useIsFocused();
 
   useFocusEffect(

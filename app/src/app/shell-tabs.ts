@@ -22,8 +22,3 @@ export const shellTabs: readonly ShellTab[] = [
   { key: 'picks', label: 'Picks', icon: 'creation-outline', selectedIcon: 'creation' },
   { key: 'profile', label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
-
-/** From this width on the shell shows a navigation rail instead of the bottom bar. */
-export const wideLayoutWidth = 720;
-/** Tab content never grows wider than this; it is centred in the space left. */
-export const maxContentWidth = 960;

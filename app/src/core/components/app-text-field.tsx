@@ -2,6 +2,7 @@ import {
   useCallback,
   useImperativeHandle,
   useRef,
+  useState,
   type ComponentProps,
   type ReactNode,
   type Ref,
@@ -23,6 +24,7 @@ import { inter } from '../theme/app-theme';
 import { usePalette } from '../theme/app-theme-context';
 import { useFieldText, useFontSize } from '../theme/text-scale';
 import { TipBubble, useHoverTip } from './app-tooltip';
+import { focusRing } from './focus-ring';
 import { decorativeFieldIcon } from './field-icon';
 
 /** What a field's ref offers: enough to move focus along a form. */
@@ -96,6 +98,9 @@ export function AppTextField(props: AppTextFieldProps) {
   const sizes = useFieldText();
   const inner = useRef<AppTextFieldHandle | null>(null);
   const tip = useHoverTip();
+  const palette = usePalette();
+  // A bare field draws the app's focus ring itself (Paper's outlined one has its own outline).
+  const [focused, setFocused] = useState(false);
   const keep = useCallback((handle: AppTextFieldHandle | null) => {
     inner.current = handle;
   }, []);
@@ -129,7 +134,15 @@ export function AppTextField(props: AppTextFieldProps) {
         {...common}
         placeholder={label}
         {...inputProps(props)}
-        style={[{ fontSize: fs(16) }, font, props.style]}
+        onFocus={(event) => {
+          setFocused(true);
+          props.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          props.onBlur?.(event);
+        }}
+        style={[{ fontSize: fs(16) }, font, props.style, focused && focusRing(palette.accent)]}
       />
     );
   } else {
@@ -149,7 +162,11 @@ export function AppTextField(props: AppTextFieldProps) {
         {...inputProps(props)}
         error={!!error}
         style={[!labelAsPlaceholder && sizes.field.style, style]}
-        contentStyle={Object.keys(typed).length > 0 ? [contentStyle, typed] : contentStyle}
+        contentStyle={[
+          contentStyle,
+          typed,
+          props.multiline && !labelAsPlaceholder && styles.belowLabel,
+        ]}
         {...(shownOnly && { render: disabledInput })}
         left={leading && adornment(leading, shownOnly)}
         right={trailing && adornment(trailing, shownOnly, tip)}
@@ -282,8 +299,13 @@ function Counter({ testID, used, limit }: { testID: string; used: number; limit:
 }
 
 const styles = StyleSheet.create({
+  // A multi-line field scrolls its text in a box that starts under the label on its outline;
+  // the first line stays where Paper puts it.
+  belowLabel: { marginTop: 8, paddingTop: 7 },
   below: { flexDirection: 'row', alignItems: 'flex-start' },
   helper: { flex: 1, paddingLeft: 4 },
   counter: { ...inter(500), marginTop: 4, marginLeft: 8 },
-  trailingTip: { right: 0, alignSelf: 'flex-end' },
+  // Beside the icon, within the field's height: below it, the hint would cover what follows
+  // the field (a form's "Forgot password?").
+  trailingTip: { top: '50%', right: 52, marginTop: 0, transform: [{ translateY: '-50%' }] },
 });

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as SafeArea from 'react-native-safe-area-context';
 
@@ -10,6 +10,14 @@ import { withOpacity } from '../theme/colors';
 import { BottomSheet } from './bottom-sheet';
 
 const { pressBack, listenerCount } = installSystemBack();
+
+function setWindowWidth(width: number) {
+  const window = { width, height: 844, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+// A phone's window unless a test says otherwise (jest's default is 750 wide).
+beforeEach(() => setWindowWidth(390));
 
 function renderSheet(props: { visible?: boolean; onClose?: () => void } = {}) {
   const onClose = props.onClose ?? jest.fn();
@@ -99,6 +107,20 @@ describe('BottomSheet', () => {
       });
     },
   );
+
+  it.each([
+    ['a phone', 390, true, 'flex-end'],
+    ['the wide layout', 720, false, 'center'],
+  ])('on %s: handle shown %s, the panel placed at %s', (_, width, handle, placed) => {
+    setWindowWidth(width);
+    renderSheet();
+    expect(screen.queryByTestId('sheet-handle') !== null).toBe(handle);
+    const stage = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(StyleSheet.flatten(stage.props.style).justifyContent).toBe(placed);
+    const panel = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+    // A dialog rounds all four corners.
+    if (!handle) expect(panel).toMatchObject({ borderRadius: 24, borderWidth: 1 });
+  });
 
   it('rises with the keyboard: the panel sits in a keyboard-avoiding stage', () => {
     renderSheet();

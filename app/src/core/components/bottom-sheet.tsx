@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme, usePalette } from '../theme/app-theme-context';
 import { withOpacity } from '../theme/colors';
+import { useWideLayout } from '../theme/wide-layout';
 import { isReducedMotion } from './reduced-motion';
 
 export interface BottomSheetProps {
@@ -43,7 +44,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A panel that rises from the bottom over a dimmed backdrop. It stays above the keyboard and
- * clear of the bottom safe area, and is at most 640 wide.
+ * clear of the bottom safe area, and is at most 640 wide. On the wide layout it is a dialog
+ * centred in the window instead, without the drag handle.
  */
 export function BottomSheet({
   children,
@@ -81,6 +83,7 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
   const theme = useAppTheme();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  const wide = useWideLayout();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -114,12 +117,16 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  const panel: ViewStyle = {
-    backgroundColor: theme.colors.surface,
-    paddingBottom: Math.max(insets.bottom, 12) + 12,
-    paddingLeft: Math.max(insets.left, 20),
-    paddingRight: Math.max(insets.right, 20),
-  };
+  const panel: ViewStyle = wide
+    ? { backgroundColor: theme.colors.surface, paddingBottom: 24, paddingHorizontal: 24 }
+    : {
+        backgroundColor: theme.colors.surface,
+        paddingBottom: Math.max(insets.bottom, 12) + 12,
+        paddingLeft: Math.max(insets.left, 20),
+        paddingRight: Math.max(insets.right, 20),
+      };
+  // A dialog comes up a little; a sheet rises from further down.
+  const rise = wide ? 16 : 40;
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -134,7 +141,7 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
       </Animated.View>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.stage}
+        style={[styles.stage, wide && styles.centredStage]}
         pointerEvents="box-none"
       >
         <Animated.View
@@ -143,18 +150,23 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
           accessibilityLabel={accessibilityLabel}
           style={[
             styles.panel,
+            wide ? styles.dialog : styles.sheet,
             panel,
             {
               transform: [
-                { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) },
+                {
+                  translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }),
+                },
               ],
             },
           ]}
         >
-          <View
-            testID={testID ? `${testID}-handle` : undefined}
-            style={[styles.handle, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]}
-          />
+          {!wide && (
+            <View
+              testID={testID ? `${testID}-handle` : undefined}
+              style={[styles.handle, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]}
+            />
+          )}
           {children}
         </Animated.View>
       </KeyboardAvoidingView>
@@ -165,16 +177,23 @@ function SheetLayer({ children, onClose, testID, accessibilityLabel }: BottomShe
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   stage: { flex: 1, justifyContent: 'flex-end' },
-  panel: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
+  centredStage: { justifyContent: 'center', padding: 24 },
+  panel: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     // A faint light edge that sets the panel off the dimmed page in both themes.
     borderTopWidth: 1,
     borderTopColor: 'rgba(255, 255, 255, 0.1)',
     paddingTop: 10,
+  },
+  dialog: {
+    maxWidth: 560,
+    maxHeight: '100%',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.1)',
+    paddingTop: 24,
   },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
 });

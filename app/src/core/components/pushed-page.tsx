@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app-theme-context';
+import { pageColumnWidth } from '../theme/wide-layout';
 import { AppBarBack } from './app-bar-back';
 import { BottomSheet } from './bottom-sheet';
 import { AppBarTitle } from './headings';
@@ -22,6 +23,8 @@ interface PageProps extends CommonProps {
   backTestID?: string;
   /** At the app bar's end (an instrument's star). */
   actions?: ReactNode;
+  /** The widest the page's content column grows; the app bar keeps to it on a wide window. */
+  columnWidth?: number;
 }
 
 /** The app bar's title is the page's level-1 heading. */
@@ -80,14 +83,23 @@ export function PushedPage(props: PushedPageProps) {
       </BottomSheet>
     );
   }
-  const { title, heading, backTestID, actions } = props;
+  const { title, heading, backTestID, actions, columnWidth = pageColumnWidth } = props;
   return (
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID={testID}
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+      <Appbar.Header
+        // The column's side margins included, as on a phone, so the way back and the actions
+        // sit at the content's edges rather than the window's.
+        style={[
+          styles.bar,
+          { backgroundColor: theme.colors.background, maxWidth: columnWidth + 2 * pageMargin },
+        ]}
+        elevated={false}
+        testID="pushed-page-bar"
+      >
         {navigation.canGoBack() && <AppBarBack onPress={close} testID={backTestID} />}
         {title !== undefined && (
           <Appbar.Content title={<AppBarTitle title={title} heading={heading === 'title'} />} />
@@ -99,4 +111,10 @@ export function PushedPage(props: PushedPageProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+/** The page's side margin around its column, which pages give their scrolling content. */
+const pageMargin = 20;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { width: '100%', alignSelf: 'center' },
+});

@@ -10,6 +10,8 @@ import { headingProps } from './headings';
 export interface SectionHeaderProps {
   title: string;
   subtitle?: string;
+  /** Keeps the subtitle's line while there is none, so nothing beside or below it moves. */
+  keepSubtitleRoom?: boolean;
   actionLabel?: string;
   onAction?: () => void;
   /** A control beside the title (a segmented switch, say); stacked under it when space is short. */
@@ -22,10 +24,17 @@ export interface SectionHeaderProps {
 export const minSideBySideWidth = 340;
 export const maxSideBySideScale = 1.2;
 
+const hiddenText = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 /** A section's heading with an optional control and action. */
 export function SectionHeader({
   title,
   subtitle,
+  keepSubtitleRoom = false,
   actionLabel,
   onAction,
   trailing,
@@ -48,13 +57,16 @@ export function SectionHeader({
       <Text numberOfLines={1} ellipsizeMode="tail" style={text.headlineSmall} {...headingProps(2)}>
         {title}
       </Text>
-      {subtitle ? (
+      {subtitle || keepSubtitleRoom ? (
         <Text
           numberOfLines={2}
           ellipsizeMode="tail"
           style={{ ...inter(400), marginTop: 2, fontSize: fs(13), color: palette.textMuted }}
+          testID={subtitle ? `${testID}-subtitle` : `${testID}-subtitle-room`}
+          {...(subtitle ? {} : hiddenText)}
         >
-          {subtitle}
+          {/* A no-break space holds one line's height. */}
+          {subtitle || '\u00a0'}
         </Text>
       ) : null}
     </View>

@@ -78,6 +78,7 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
       heading="title"
       documentTitle={quote?.label}
       actions={<WatchlistStar id={id} />}
+      columnWidth={maxColumnWidth}
     >
       <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.scroll}>
         <View style={styles.column}>

@@ -116,7 +116,7 @@ export function NewsDetailFrame({
   );
 }
 
-/** The 16:9 picture; the frame stays filled with the muted surface while loading or on failure. */
+/** The 16:9 picture, at most 320 high; the frame stays filled with the muted surface while loading or on failure. */
 function Picture({ uri }: { uri: string }) {
   const palette = usePalette();
   const [failed, setFailed] = useState(false);
@@ -147,6 +147,8 @@ const styles = StyleSheet.create({
   picture: {
     width: '100%',
     aspectRatio: 16 / 9,
+    // On a wide column the headline stays in the first screen.
+    maxHeight: 320,
     borderRadius: 20,
     overflow: 'hidden',
     marginBottom: 16,

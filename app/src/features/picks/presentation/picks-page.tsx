@@ -15,6 +15,7 @@ import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../core/theme/text-scale';
+import { useWideLayout } from '../../../core/theme/wide-layout';
 import { isProgrammingError } from '../../../core/utils/errors';
 import { useShowMessage } from '../../../core/utils/feedback';
 import { currentUserProvider } from '../../auth';
@@ -60,6 +61,8 @@ export function PicksPage() {
   const retry = useSetAtom(picksProvider);
   const keptAt = useAtomValue(picksKeptAtProvider);
   const isAdmin = useIsAdmin();
+  const wide = useWideLayout();
+  const beside = isAdmin && wide;
   const { showComposePickSheet, composeSheet } = useComposePickSheet();
   const { confirmDelete, deleteDialog } = useDeleteDialog();
 
@@ -148,37 +151,42 @@ export function PicksPage() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: colors.background }]}
     >
-      <View style={styles.column}>
-        <View style={styles.heading}>
-          <Text {...headingProps(1)} style={text.headlineLarge}>
-            Expert picks
-          </Text>
-          <Text style={{ ...inter(400), fontSize: fs(14), marginTop: 4, color: palette.textMuted }}>
-            Curated ideas from our analysts.
-          </Text>
-          <OfflineLine savedAt={keptAt} style={styles.offline} testID="picks-offline" />
+      {/* On the wide layout the button stands beside the column, never over a card. */}
+      <View style={[styles.body, beside && styles.besideRow]}>
+        <View style={[styles.column, beside && styles.columnInRow]}>
+          <View style={styles.heading}>
+            <Text {...headingProps(1)} style={text.headlineLarge}>
+              Expert picks
+            </Text>
+            <Text
+              style={{ ...inter(400), fontSize: fs(14), marginTop: 4, color: palette.textMuted }}
+            >
+              Curated ideas from our analysts.
+            </Text>
+            <OfflineLine savedAt={keptAt} style={styles.offline} testID="picks-offline" />
+          </View>
+          <View style={styles.body}>{body}</View>
         </View>
-        <View style={styles.body}>{body}</View>
+        {isAdmin && (
+          <FAB
+            icon="pencil"
+            label="New pick"
+            onPress={() => void compose()}
+            testID="picks-new"
+            accessibilityLabel="New pick"
+            color={palette.onAccent}
+            style={[beside ? styles.fabBeside : styles.fab, { backgroundColor: palette.accent }]}
+            // The label's weight comes from the theme's label font.
+            theme={{
+              ...theme,
+              fonts: {
+                ...theme.fonts,
+                labelLarge: { ...theme.fonts.labelLarge, fontFamily: inter(700).fontFamily ?? '' },
+              },
+            }}
+          />
+        )}
       </View>
-      {isAdmin && (
-        <FAB
-          icon="pencil"
-          label="New pick"
-          onPress={() => void compose()}
-          testID="picks-new"
-          accessibilityLabel="New pick"
-          color={palette.onAccent}
-          style={[styles.fab, { backgroundColor: palette.accent }]}
-          // The label's weight comes from the theme's label font.
-          theme={{
-            ...theme,
-            fonts: {
-              ...theme.fonts,
-              labelLarge: { ...theme.fonts.labelLarge, fontFamily: inter(700).fontFamily ?? '' },
-            },
-          }}
-        />
-      )}
       {isAdmin && <WatchProfile />}
       {composeSheet}
       {deleteDialog}
@@ -242,4 +250,7 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   offline: { marginTop: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  besideRow: { flexDirection: 'row', justifyContent: 'center' },
+  columnInRow: { alignSelf: 'stretch' },
+  fabBeside: { alignSelf: 'flex-end', margin: 16, marginLeft: 0, borderRadius: 16 },
 });

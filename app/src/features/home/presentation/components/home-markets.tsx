@@ -102,6 +102,8 @@ export function HomeMarkets({ view, onViewChange }: HomeMarketsProps) {
               ? `${data.openCount} of ${data.availableCount} open ${openCountTime(data)}`
               : undefined
           }
+          // The region control stays put while a view loads or has nothing to count.
+          keepSubtitleRoom
           trailing={<RegionControl view={view} onChange={onViewChange} />}
           testID="markets-header"
         />

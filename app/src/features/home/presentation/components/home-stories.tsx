@@ -34,7 +34,7 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
   let content;
   if (feed.state === 'loading') {
     content = Array.from({ length: storyCount }, (_, i) => (
-      <View key={i} style={i > 0 && styles.gap}>
+      <View key={i} style={i > 0 && styles.spaced}>
         <NewsCardSkeleton />
       </View>
     ));
@@ -82,5 +82,7 @@ export function useInvalidateHomeStories(): () => void {
 const styles = StyleSheet.create({
   list: { marginTop: 12 },
   gap: { height: 10 },
+  // A margin, not a height: the skeleton takes the room it draws in.
+  spaced: { marginTop: 10 },
   offline: { marginTop: 6 },
 });

@@ -192,7 +192,15 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
   title: { flex: 1 },
-  subtitleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
+  // The chip goes under the symbol and exchange rather than cut them.
+  subtitleLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    columnGap: 6,
+    rowGap: 4,
+  },
   subtitle: { flexShrink: 1 },
   mark: { marginLeft: 'auto' },
   chart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 8 },

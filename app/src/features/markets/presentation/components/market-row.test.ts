@@ -1,5 +1,5 @@
 import { marketCardWidth } from './market-card';
-import { rowGap, wideRowWidth } from './market-row';
+import { pagedRow, rowGap, wideRowWidth } from './market-row';
 
 /** How much of the first card beyond the last whole one shows, for a row `width` wide. */
 function peek(width: number, gap: number): number {
@@ -33,5 +33,34 @@ describe('rowGap', () => {
   it('leaves a gap alone when the next card already peeks in', () => {
     // 20 + 4 × 190 = 780: a 880 px row shows 100 px of the fifth card at the usual gap.
     expect(rowGap(880)).toBe(12);
+  });
+});
+
+describe('pagedRow', () => {
+  it.each([
+    ['a phone', 390, 5],
+    ['every card fitting as it is', 960, 4],
+  ])('leaves the row unpaged on %s', (_, width, count) => {
+    expect(pagedRow(width, count)).toBeUndefined();
+  });
+
+  it.each([
+    // The home column of a 1366 px window, and the narrowest and widest wide rows.
+    [960, 5],
+    [960, 12],
+    [wideRowWidth, 5],
+    [wideRowWidth + 1, 9],
+    [1280, 20],
+  ])('shows whole cards between the gutters: %p wide, %p cards', (width, count) => {
+    const paged = pagedRow(width, count);
+    expect(paged).toBeDefined();
+    const { perPage, gap, listWidth } = paged!;
+    expect(listWidth).toBe(perPage * marketCardWidth + (perPage - 1) * gap);
+    // The buttons' gutters (52 a side) stay clear of the cards.
+    expect(listWidth).toBeLessThanOrEqual(width - 2 * 52);
+    expect(gap).toBeGreaterThanOrEqual(12);
+    expect(gap).toBeLessThanOrEqual(40);
+    // No room is left for another whole card.
+    expect(listWidth + 12 + marketCardWidth).toBeGreaterThan(width - 2 * 52);
   });
 });

@@ -56,6 +56,35 @@ export function rowGap(width: number): number {
   return best;
 }
 
+/** Each side of a paged row keeps this for its button, outside the cards. */
+const stepGutter = 52;
+const maxPagedGap = 40;
+
+/** A row stepped a page at a time: whole cards only, with the buttons in the gutters beside. */
+export interface PagedRow {
+  /** Cards shown at once. */
+  perPage: number;
+  gap: number;
+  /** The visible part: `perPage` cards and the gaps between them, centred between the gutters. */
+  listWidth: number;
+}
+
+/**
+ * How a row `width` wide with `count` cards pages on the wide layout with a mouse: as many whole
+ * cards as fit between the gutters, spread up to 40 apart. None when every card fits as it is.
+ */
+export function pagedRow(width: number, count: number): PagedRow | undefined {
+  const natural = 2 * sideMargin + count * marketCardWidth + (count - 1) * baseGap;
+  if (width < wideRowWidth || natural <= width) return undefined;
+  const room = width - 2 * stepGutter;
+  const perPage = Math.max(1, Math.floor((room + baseGap) / (marketCardWidth + baseGap)));
+  const gap =
+    perPage > 1
+      ? Math.min(maxPagedGap, Math.floor((room - perPage * marketCardWidth) / (perPage - 1)))
+      : baseGap;
+  return { perPage, gap, listWidth: perPage * marketCardWidth + (perPage - 1) * gap };
+}
+
 const finePointer = '(hover: hover) and (pointer: fine)';
 
 function subscribePointer(listener: () => void) {
@@ -78,7 +107,8 @@ function useFinePointer(): boolean {
 /**
  * Cards side by side in a horizontally scrolling row that bounces at its ends. Cards are
  * built as they scroll into view (all at once on the web, so the keyboard reaches each).
- * On the wide layout with a mouse, previous and next buttons step through it a page at a time.
+ * On the wide layout with a mouse, previous and next buttons beside the cards step through it
+ * a page of whole cards at a time.
  */
 export function MarketRow({ cards, testID }: MarketRowProps) {
   const list = useRef<FlatList<ReactElement>>(null);
@@ -88,19 +118,23 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
   // nothing and costs no second render.
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [span, setSpan] = useState({ offset: 0, content: 0 });
-  const gap = rowGap(width);
-  const stepping = pointer && width >= wideRowWidth && span.content > width + 1;
+  const paged = pointer ? pagedRow(width, cards.length) : undefined;
+  const gap = paged?.gap ?? rowGap(width);
+  const pitch = marketCardWidth + gap;
+  const padding = paged ? 0 : sideMargin;
+  const shownWidth = paged?.listWidth ?? width;
   const atStart = span.offset <= 1;
-  const atEnd = span.offset >= span.content - width - 1;
+  const atEnd = span.offset >= span.content - shownWidth - 1;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize } = e.nativeEvent;
     setSpan({ offset: contentOffset.x, content: contentSize.width });
   };
-  const step = (direction: 1 | -1) => {
-    // A page less one card, so the card at the edge stays in sight.
-    const page = Math.max(marketCardWidth + gap, width - (marketCardWidth + gap));
-    const offset = Math.max(0, Math.min(span.content - width, span.offset + direction * page));
+  const step = (perPage: number, direction: 1 | -1) => {
+    // From the card at the start, a page of whole cards on; the last page ends at the last card.
+    const first = Math.round(span.offset / pitch);
+    const last = Math.max(0, cards.length - perPage);
+    const offset = Math.max(0, Math.min(last, first + direction * perPage)) * pitch;
     list.current?.scrollToOffset({ offset, animated: !reduce });
     setSpan((s) => ({ ...s, offset }));
   };
@@ -113,20 +147,23 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
       <FlatList
         ref={list}
         testID={testID}
-        style={styles.list}
+        style={[styles.list, paged && [styles.pagedList, { width: paged.listWidth }]]}
         horizontal
         bounces
         alwaysBounceHorizontal
         showsHorizontalScrollIndicator={false}
         data={cards}
         keyExtractor={(card, index) => String(card.key ?? index)}
-        renderItem={({ item }) => item}
-        contentContainerStyle={[styles.content, { columnGap: gap }]}
+        // The same frame paged or not, so a change of width never mounts the cards again.
+        renderItem={({ item }) => (
+          <View style={[styles.cell, paged && styles.snapped]}>{item}</View>
+        )}
+        contentContainerStyle={[styles.content, { paddingHorizontal: padding, columnGap: gap }]}
         initialNumToRender={Platform.OS === 'web' ? cards.length : 3}
         windowSize={3}
         getItemLayout={(_, index) => ({
           length: marketCardWidth,
-          offset: sideMargin + index * (marketCardWidth + gap),
+          offset: padding + index * pitch,
           index,
         })}
         onScroll={onScroll}
@@ -135,10 +172,10 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
         }
         scrollEventThrottle={32}
       />
-      {stepping && (
+      {paged && (
         <>
-          <StepButton direction={-1} disabled={atStart} onPress={() => step(-1)} />
-          <StepButton direction={1} disabled={atEnd} onPress={() => step(1)} />
+          <StepButton direction={-1} disabled={atStart} onPress={() => step(paged.perPage, -1)} />
+          <StepButton direction={1} disabled={atEnd} onPress={() => step(paged.perPage, 1)} />
         </>
       )}
     </View>
@@ -188,7 +225,11 @@ function StepButton({
 const styles = StyleSheet.create({
   frame: { flexGrow: 0, height: '100%' },
   list: { flexGrow: 0, height: '100%' },
-  content: { paddingHorizontal: sideMargin, alignItems: 'stretch' },
+  content: { alignItems: 'stretch' },
+  // A trackpad's sideways scroll comes to rest on a whole card too.
+  pagedList: { alignSelf: 'center', scrollSnapType: 'x mandatory' } as object,
+  cell: { height: '100%' },
+  snapped: { scrollSnapAlign: 'start' } as object,
   step: {
     position: 'absolute',
     top: '50%',
@@ -200,6 +241,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepPrevious: { left: 6 },
-  stepNext: { right: 6 },
+  // Centred in the gutters, clear of the cards.
+  stepPrevious: { left: (stepGutter - 40) / 2 },
+  stepNext: { right: (stepGutter - 40) / 2 },
 });

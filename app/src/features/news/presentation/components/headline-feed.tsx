@@ -162,7 +162,7 @@ export function HeadlineFeed({ query, active }: HeadlineFeedProps) {
         {...appScrollProps}
       >
         {Array.from({ length: 6 }, (_, i) => (
-          <View key={i} style={i > 0 && styles.gap}>
+          <View key={i} style={i > 0 && styles.spaced}>
             <NewsCardSkeleton />
           </View>
         ))}
@@ -291,6 +291,7 @@ function EndSpinner() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
   gap: { height: 10 },
+  spaced: { marginTop: 10 },
   message: { height: 320, justifyContent: 'center' },
   spinner: { paddingVertical: 16, alignItems: 'center' },
   end: { paddingTop: 20, paddingBottom: 8, textAlign: 'center' },

@@ -86,12 +86,19 @@ describe('NewsCard', () => {
     expect(screen.queryAllByText('Sample story')).toHaveLength(marks);
   });
 
+  /** The publisher and the age as they read together on the card. */
+  const metaLine = () =>
+    [screen.getByTestId('news-card-source'), screen.getByTestId('news-card-age')]
+      .map((text) => text.props.children)
+      .join('')
+      .replace('\u00a0', ' ');
+
   it('shows the headline in at most 3 lines, the tone, publisher and age, and runs onTap', () => {
     const onTap = jest.fn();
     withTheme(<NewsCard article={story({ sentiment: 'positive' })} onTap={onTap} />);
     const title = screen.getByTestId('news-card-title');
     expect(title.props.numberOfLines).toBe(3);
-    expect(screen.getByText('Wire · Just now')).toBeTruthy();
+    expect(metaLine()).toBe('Wire · Just now');
     expect(screen.getByTestId('sentiment-positive')).toBeTruthy();
     fireEvent.press(screen.getByTestId('news-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -105,7 +112,7 @@ describe('NewsCard', () => {
       />,
     );
     expect(screen.queryByTestId('sentiment-Positive')).toBeNull();
-    expect(screen.getByText('News source · 5 Mar 2024')).toBeTruthy();
+    expect(metaLine()).toBe('News source · 5 Mar 2024');
   });
 
   const now = new Date('2024-03-05T12:00:00');

@@ -5,6 +5,7 @@ import { SimulatedMark } from '../../../../core/components/simulated-mark';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
+import { useWideLayout } from '../../../../core/theme/wide-layout';
 import { timeAgo } from '../../../../core/utils/formatters';
 import type { NewsArticle } from '../../data/news-models';
 import { NewsThumb } from './news-thumb';
@@ -33,11 +34,14 @@ export interface NewsCardProps {
   onTap: () => void;
 }
 
-/** A story in a list: picture, headline, tone, publisher and age. */
+/** A story in a list: picture, headline, tone, publisher and age; on a wide window its summary too. */
 export function NewsCard({ article, onTap }: NewsCardProps) {
   const palette = usePalette();
   const { base } = useAppTheme();
   const fs = useFontSize();
+  // A wide row has room for a larger picture and the summary beside it.
+  const wide = useWideLayout();
+  const meta = { ...inter(400), fontSize: fs(12), color: palette.textMuted };
   return (
     <AppCard
       padding={12}
@@ -46,7 +50,7 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
       accessibilityLabel={newsCardLabel(article)}
     >
       <View style={styles.row}>
-        <NewsThumb imageUrl={article.imageUrl} size={76} />
+        <NewsThumb imageUrl={article.imageUrl} size={wide ? 112 : 76} />
         <View style={styles.body}>
           <Text
             style={{
@@ -61,17 +65,39 @@ export function NewsCard({ article, onTap }: NewsCardProps) {
           >
             {article.title}
           </Text>
+          {wide && article.summary !== '' && (
+            <Text
+              style={{
+                ...inter(400),
+                marginTop: 4,
+                fontSize: fs(13),
+                lineHeight: fs(13 * 1.45),
+                color: palette.textMuted,
+              }}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID="news-card-summary"
+            >
+              {article.summary}
+            </Text>
+          )}
           <View style={styles.meta}>
             {article.simulated && (
               <SimulatedMark label="Sample story" style={styles.mark} testID="news-simulated" />
             )}
             <SentimentDot sentiment={article.sentiment} />
+            {/* The publisher gives way when the line is short; the age always shows whole. */}
             <Text
-              style={{ ...inter(400), fontSize: fs(12), color: palette.textMuted, flexShrink: 1 }}
+              style={[meta, styles.source]}
               numberOfLines={1}
               ellipsizeMode="tail"
+              testID="news-card-source"
             >
-              {`${article.source} · ${timeAgo(article.publishedAt)}`}
+              {article.source}
+            </Text>
+            <Text style={[meta, styles.age]} numberOfLines={1} testID="news-card-age">
+              {/* A no-break space: a plain one at the start of a text would be dropped. */}
+              {`\u00a0· ${timeAgo(article.publishedAt)}`}
             </Text>
           </View>
         </View>
@@ -85,4 +111,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   mark: { marginRight: 8 },
+  source: { flexShrink: 1 },
+  age: { flexShrink: 0 },
 });

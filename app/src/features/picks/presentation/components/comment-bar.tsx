@@ -55,6 +55,8 @@ export function CommentBar({
   const palette = usePalette();
   const fs = useFontSize();
   const lineHeight = fs(commentText.lineHeight);
+  // Nothing to send yet: Send looks disabled and does nothing.
+  const empty = value.trim() === '';
   const padding = 10;
   // The text's height, measured on an unseen copy at the field's width (a field's own content
   // size does not shrink again on the web): one line at first, growing to four.
@@ -110,12 +112,12 @@ export function CommentBar({
           mode="contained"
           accessibilityLabel="Send"
           testID="comment-send"
-          disabled={sending}
+          disabled={sending || empty}
           onPress={onSend}
           containerColor={palette.accent}
           iconColor={palette.onAccent}
           style={styles.send}
-          accessibilityState={{ busy: sending, disabled: sending }}
+          accessibilityState={{ busy: sending, disabled: sending || empty }}
           icon={({ color }) =>
             sending ? (
               <ActivityIndicator size={18} color={color} testID="comment-sending" />

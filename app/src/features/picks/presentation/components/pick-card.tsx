@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppCard } from '../../../../core/components/app-card';
+import { PreviewText } from '../../../../core/components/preview-text';
 import { inter } from '../../../../core/theme/app-theme';
 import { useText, usePalette } from '../../../../core/theme/app-theme-context';
 import { withOpacity } from '../../../../core/theme/colors';
@@ -109,10 +110,10 @@ export function PickCard({
       >
         {pick.title}
       </Text>
-      <Text
+      <PreviewText
         testID="pick-card-body"
-        numberOfLines={bodyMaxLines}
-        ellipsizeMode="tail"
+        text={pick.body}
+        lines={bodyMaxLines}
         style={{
           ...inter(400),
           fontSize: fs(14),
@@ -120,9 +121,7 @@ export function PickCard({
           color: palette.textMuted,
           marginTop: 8,
         }}
-      >
-        {pick.body}
-      </Text>
+      />
       <View style={styles.actions}>
         <PickAction
           icon={liked ? 'heart' : 'heart-outline'}
