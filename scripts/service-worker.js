@@ -29,7 +29,9 @@ self.addEventListener('activate', (event) => {
             .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
             .map((name) => caches.delete(name)),
         ),
-      ),
+      )
+      // The page already open takes its later chunks and typefaces from the kept shell too.
+      .then(() => self.clients.claim()),
   );
 });
 
@@ -44,11 +46,14 @@ self.addEventListener('fetch', (event) => {
     // the kept shell only stands in for a server out of reach.
     event.respondWith(
       fetch(request).catch(() =>
-        caches.match('/', { cacheName }).then((kept) => kept ?? Response.error()),
+        caches.match('/', { cacheName, ignoreVary: true }).then((kept) => kept ?? Response.error()),
       ),
     );
     return;
   }
   // Everything else of the shell carries a content hash in its name: kept, it never changes.
-  event.respondWith(caches.match(request, { cacheName }).then((kept) => kept ?? fetch(request)));
+  // Any request for it will do: a font's preload sends an Origin that the install did not.
+  event.respondWith(
+    caches.match(request, { cacheName, ignoreVary: true }).then((kept) => kept ?? fetch(request)),
+  );
 });

@@ -255,23 +255,25 @@ function injectIntoHead(dir, html) {
 }
 
 // What the service worker keeps so the app opens offline: the page, its scripts and chunks, the
-// typefaces, the icons and the other files the export holds (the compressed copies and the
-// source maps aside).
+// typefaces, the icons and the other files the export holds; not the compressed copies, the
+// source maps or the full TTFs the native app loads (the web draws the WOFF2 subsets).
 function shellFiles(dist) {
   return filesUnder(dist)
     .map((file) => `/${path.relative(dist, file).split(path.sep).join('/')}`)
-    .filter((url) => !/\.(br|gz|map)$/.test(url) && url !== '/index.html' && url !== '/sw.js')
+    .filter((url) => !/\.(br|gz|map|ttf|otf)$/.test(url))
+    .filter((url) => !['/index.html', '/sw.js', '/metadata.json'].includes(url))
     .sort();
 }
 
 /**
  * Writes /sw.js: the service worker (scripts/service-worker.js) after the list of the shell's
- * files and a hash of them all, which names its cache, so each build keeps its own shell and
- * the next build's worker drops it.
+ * files and a hash of them all and of the worker, which names its cache, so each build keeps
+ * its own shell and the next build's worker drops it.
  */
 export function writeServiceWorker(dist) {
   const files = shellFiles(dist);
-  const hash = createHash('sha256');
+  const worker = fs.readFileSync(path.join(root, 'scripts/service-worker.js'), 'utf8');
+  const hash = createHash('sha256').update(worker);
   for (const url of ['/index.html', ...files]) {
     hash
       .update(`${url}\0`)
@@ -280,7 +282,6 @@ export function writeServiceWorker(dist) {
   }
   const build = hash.digest('hex').slice(0, 16);
   const shell = ['/', ...files];
-  const worker = fs.readFileSync(path.join(root, 'scripts/service-worker.js'), 'utf8');
   fs.writeFileSync(
     path.join(dist, 'sw.js'),
     `const build = ${JSON.stringify(build)};\nconst shell = ${JSON.stringify(shell)};\n\n${worker}`,
