@@ -22,6 +22,7 @@ const sources = [
   'packages/local-backend/src',
   'package-lock.json',
   'scripts/web-build.mjs',
+  'scripts/service-worker.js',
 ];
 
 function newestMtime(target) {
@@ -76,6 +77,7 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
   hintEagerCompilation(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
+  writeServiceWorker(dist);
   compressAssets(dist);
   return true;
 }
@@ -250,6 +252,41 @@ function injectIntoHead(dir, html) {
   const at = page.search(/<\/head>/i);
   if (at < 0) throw new Error('The exported index.html has no </head>.');
   fs.writeFileSync(file, `${page.slice(0, at)}${html}${page.slice(at)}`);
+}
+
+// What the service worker keeps so the app opens offline: the page, its scripts and chunks, the
+// typefaces, the icons and the other files the export holds; not the compressed copies, the
+// source maps or the full TTFs the native app loads (the web draws the WOFF2 subsets).
+function shellFiles(dist) {
+  return filesUnder(dist)
+    .map((file) => `/${path.relative(dist, file).split(path.sep).join('/')}`)
+    .filter((url) => !/\.(br|gz|map|ttf|otf)$/.test(url))
+    .filter((url) => !['/index.html', '/sw.js', '/metadata.json'].includes(url))
+    .sort();
+}
+
+/**
+ * Writes /sw.js: the service worker (scripts/service-worker.js) after the list of the shell's
+ * files and a hash of them all and of the worker, which names its cache, so each build keeps
+ * its own shell and the next build's worker drops it.
+ */
+export function writeServiceWorker(dist) {
+  const files = shellFiles(dist);
+  const worker = fs.readFileSync(path.join(root, 'scripts/service-worker.js'), 'utf8');
+  const hash = createHash('sha256').update(worker);
+  for (const url of ['/index.html', ...files]) {
+    hash
+      .update(`${url}\0`)
+      .update(fs.readFileSync(path.join(dist, url)))
+      .update('\0');
+  }
+  const build = hash.digest('hex').slice(0, 16);
+  const shell = ['/', ...files];
+  fs.writeFileSync(
+    path.join(dist, 'sw.js'),
+    `const build = ${JSON.stringify(build)};\nconst shell = ${JSON.stringify(shell)};\n\n${worker}`,
+  );
+  console.log(`Service worker: build ${build}, ${shell.length} files in its shell.`);
 }
 
 // Text compresses well; WOFF2, PNG and the like are compressed already.

@@ -3,10 +3,13 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { startApp } from './app/start-app';
+import { registerServiceWorker } from './core/network/service-worker';
 import { AppTheme } from './core/theme/app-theme';
 
 // Start-up begins at once; the root shows the dark canvas until the app is ready.
 const started = startApp();
+// The web build keeps its shell for a start without a connection.
+registerServiceWorker();
 
 function Root() {
   const [app, setApp] = useState<ReactElement | null>(null);

@@ -14,6 +14,7 @@ import { wantsIndexFallback } from './web-app.ts';
 const files: Record<string, string> = {
   'index.html': '<!doctype html><title>Ferrovane</title>',
   'app.js': 'console.log("the app");'.repeat(40),
+  'sw.js': 'self.addEventListener("fetch", () => {});'.repeat(40),
 };
 
 const decoders: Record<string, (b: Buffer) => Buffer> = {
@@ -53,6 +54,8 @@ describe('the web app, precompressed', () => {
         ['/', 'index.html', undefined, undefined],
         // A client route falls back to the same page, compressed as well.
         ['/news/some-story', 'index.html', 'gzip', 'gzip'],
+        ['/sw.js', 'sw.js', 'br', 'br'],
+        ['/sw.js', 'sw.js', undefined, undefined],
       ];
     for (const [url, file, acceptEncoding, sent] of cases) {
       const label = `${url} with ${acceptEncoding ?? 'no Accept-Encoding'}`;
@@ -70,10 +73,10 @@ describe('the web app, precompressed', () => {
       assert.match(String(res.headers['content-type']), type, label);
       const body = sent ? decoders[sent](res.rawPayload) : res.rawPayload;
       assert.equal(body.toString(), files[file], label);
-      // The page itself is always asked for again; the hashed bundles are kept.
+      // The page and the service worker are always asked for again; the hashed bundles are kept.
       assert.equal(
         res.headers['cache-control'],
-        file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        file === 'app.js' ? 'public, max-age=31536000, immutable' : 'no-cache',
         label,
       );
     }

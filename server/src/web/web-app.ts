@@ -23,14 +23,18 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | unde
     // The build writes .br and .gz beside every text file; the best one the client takes is sent.
     preCompressed: true,
     setHeaders(res, filePath) {
-      // Exported bundles carry a content hash in their names; index.html must stay fresh.
-      res.header(
-        'Cache-Control',
-        /\.html(\.br|\.gz)?$/.test(filePath) ? 'no-cache' : 'public, max-age=31536000, immutable',
-      );
+      // Exported bundles carry a content hash in their names; index.html and the service
+      // worker (whose new version is how a new build takes over) must stay fresh.
+      const fresh = /\.html(\.br|\.gz)?$/.test(filePath) || isServiceWorker(webDir, filePath);
+      res.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=31536000, immutable');
     },
   });
   return true;
+}
+
+/** The build's service worker (scripts/web-build.mjs), or one of its compressed copies. */
+function isServiceWorker(webDir: string, filePath: string): boolean {
+  return /^sw\.js(\.br|\.gz)?$/.test(path.relative(webDir, filePath));
 }
 
 const reservedPrefixes = ['/api/', '/local/', '/health'];

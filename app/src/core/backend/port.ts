@@ -118,12 +118,14 @@ export interface DocumentStore {
   getQuery(query: CollectionQuery): Promise<QueryDocument[]>;
   /**
    * Live results: `onNext` gets the whole result, in query order, now and after every change.
-   * An error ends the subscription.
+   * An error ends the subscription. `onLost`, where the adapter can tell, says the connection
+   * dropped; the subscription goes on and answers again once reconnected.
    */
   watch(
     query: CollectionQuery,
     onNext: (docs: QueryDocument[]) => void,
     onError: (error: BackendError) => void,
+    onLost?: () => void,
   ): Unsubscribe;
   batch(): WriteBatch;
 }

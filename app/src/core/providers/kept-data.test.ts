@@ -77,6 +77,24 @@ describe('KeptStore', () => {
     expect(preferences.getString(keptKey('sample', 1))).toBeUndefined();
   });
 
+  it('keeps only the last copies written of a group, however many keys it sees', async () => {
+    const { kept, preferences } = store();
+    const group = { name: 'sample_group', keepLast: 2 };
+    const member = (key: string) => ({ ...entry(), name: `sample_${key}`, group });
+    for (const key of ['a', 'b', 'a', 'c']) await kept.write(member(key), { n: key.charCodeAt(0) });
+    // 'a' was written again after 'b', so 'b' is the oldest and the one dropped.
+    expect(kept.read(member('c'))?.value).toEqual({ n: 99 });
+    expect(kept.read(member('a'))?.value).toEqual({ n: 97 });
+    expect(kept.read(member('b'))).toBeUndefined();
+    expect(preferences.getString(keptKey('sample_b', 1))).toBeUndefined();
+    // Written side by side, neither loses its place in the list.
+    await Promise.all([kept.write(member('d'), { n: 1 }), kept.write(member('e'), { n: 2 })]);
+    expect(kept.read(member('d'))).toBeDefined();
+    expect(kept.read(member('e'))).toBeDefined();
+    expect(kept.read(member('a'))).toBeUndefined();
+    expect(kept.read(member('c'))).toBeUndefined();
+  });
+
   it('reports a write the device storage refuses instead of failing', async () => {
     const full: KeyValueStorage = {
       getAllKeys: async () => [],
@@ -141,10 +159,14 @@ describe('keptWhileOffline', () => {
 
   /** A push source the test drives. */
   function source() {
-    const observers: { next: (v: { n: number }) => void; error: (e: unknown) => void }[] = [];
+    const observers: {
+      next: (v: { n: number }) => void;
+      error: (e: unknown) => void;
+      lost?: () => void;
+    }[] = [];
     let stopped = 0;
-    const subscribe: Subscribe<{ n: number }> = (next, error) => {
-      observers.push({ next, error });
+    const subscribe: Subscribe<{ n: number }> = (next, error, lost) => {
+      observers.push({ next, error, lost });
       return () => {
         stopped += 1;
       };
@@ -225,15 +247,53 @@ describe('keptWhileOffline', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps waiting when nothing is kept, and leaves no timer behind once stopped', () => {
+  it('reports no connection when the source stays silent with nothing kept, then takes its answer', () => {
     const { kept } = store();
     const live = source();
     const { seen, stop } = listen(kept, live.subscribe);
-    jest.advanceTimersByTime(10_000);
-    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(5_000);
+    expect(seen).toEqual([{ error: expect.objectContaining({ code: 'unavailable' }) }]);
+    live.observers[0].next({ n: 5 });
+    expect(seen.at(-1)).toEqual({ value: { n: 5 } });
     stop();
     const later = listen(kept, live.subscribe);
     later.stop();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a kept copy', { n: 1 }, [{ value: { n: 2 } }, { value: { n: 2 }, keptAt: savedAt }]],
+    ['nothing kept before it answered', undefined, [{ value: { n: 2 } }]],
+  ])(
+    'on a dropped connection after a live answer, with %s, shows the last copy kept',
+    async (label, stored, expected) => {
+      const { kept, preferences } = store();
+      if (stored) await kept.write(entry(), stored);
+      const live = source();
+      const { seen, stop } = listen(kept, live.subscribe);
+      // The device refuses the write of a live answer when nothing was kept before.
+      if (!stored) jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('full'));
+      live.observers[0].next({ n: 2 });
+      await Promise.resolve();
+      live.observers[0].lost?.();
+      expect(seen).toEqual(expected);
+      // The query goes on: its answer after the reconnection is live again.
+      live.observers[0].next({ n: 3 });
+      expect(seen.at(-1)).toEqual({ value: { n: 3 } });
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('reports a dropped connection before any answer as the failure when nothing is kept', () => {
+    const { kept } = store();
+    const live = source();
+    const { seen, stop } = listen(kept, live.subscribe);
+    live.observers[0].lost?.();
+    expect(seen).toEqual([{ error: expect.objectContaining({ code: 'unavailable' }) }]);
+    // Reported once: the wait for a first answer is over.
+    jest.advanceTimersByTime(10_000);
+    expect(seen).toHaveLength(1);
+    stop();
   });
 });

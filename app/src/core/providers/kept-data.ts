@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { isBackendError, type Unsubscribe } from '../backend/port';
+import { BackendError, isBackendError, type Unsubscribe } from '../backend/port';
 import { isConnectionFailure } from '../network/api-client';
 import type { JsonObject } from '../network/api-client';
 import { isJsonObject } from '../utils/json-read';
@@ -28,6 +28,17 @@ export interface KeptEntry<T, W = T> {
   encode(value: W): unknown;
   /** Throws for anything it does not understand; the copy then counts as missing. */
   decode(data: unknown): T;
+  /** One of many copies of a kind (an instrument's chart, a pick's comments), bounded together. */
+  readonly group?: KeptGroup;
+}
+
+/**
+ * Copies of one kind kept per key: only the `keepLast` most recently written stay, so the
+ * device store cannot grow with every instrument or pick ever opened.
+ */
+export interface KeptGroup {
+  readonly name: string;
+  readonly keepLast: number;
 }
 
 /**
@@ -37,10 +48,12 @@ export interface KeptEntry<T, W = T> {
 export function keptAnswer<T>(
   name: string,
   read: (answer: JsonObject) => T,
+  group?: KeptGroup,
 ): KeptEntry<T, JsonObject> {
   return {
     name,
     version: 1,
+    group,
     encode: (answer) => answer,
     decode: (data) => {
       if (!isJsonObject(data)) throw new TypeError(`A kept ${name} must be an object.`);
@@ -54,6 +67,11 @@ export const keptMaxChars = 200_000;
 
 export function keptKey(name: string, version: number): string {
   return `kept_${name}_v${version}`;
+}
+
+/** Where a group lists its copies' keys, the most recently written first. */
+export function keptGroupKey(group: KeptGroup): string {
+  return `kept_group_${group.name}`;
 }
 
 type Preferences = Pick<PreferenceStore, 'getString' | 'setString' | 'remove'>;
@@ -111,7 +129,15 @@ export class KeptStore {
         if (preferences.getString(key) !== undefined) await preferences.remove(key);
         return false;
       }
-      await preferences.setString(key, text);
+      const stored = preferences.setString(key, text);
+      // Read and written in one step (the preferences change in memory at once), so two
+      // writes at the same time cannot lose each other's key.
+      const listed = entry.group && this.listInGroup(entry.group, key);
+      await stored;
+      if (listed) {
+        await listed.index;
+        for (const old of listed.dropped) await preferences.remove(old);
+      }
       for (let version = 1; version < entry.version; version++) {
         const old = keptKey(entry.name, version);
         if (preferences.getString(old) !== undefined) await preferences.remove(old);
@@ -121,6 +147,25 @@ export class KeptStore {
       // Storage full or refusing: the screens just have nothing to show offline.
       return false;
     }
+  }
+
+  /** Puts `key` first in its group's list; `dropped` are the keys that fell off its end. */
+  private listInGroup(group: KeptGroup, key: string): { index: Promise<void>; dropped: string[] } {
+    const preferences = this.preferences!;
+    const indexKey = keptGroupKey(group);
+    let listed: string[] = [];
+    try {
+      const parsed: unknown = JSON.parse(preferences.getString(indexKey) ?? '[]');
+      if (Array.isArray(parsed)) listed = parsed.filter((k): k is string => typeof k === 'string');
+    } catch {
+      // A damaged list starts again; its copies then stay until written over.
+      listed = [];
+    }
+    const order = [key, ...listed.filter((k) => k !== key)];
+    return {
+      index: preferences.setString(indexKey, JSON.stringify(order.slice(0, group.keepLast))),
+      dropped: order.slice(group.keepLast),
+    };
   }
 }
 
@@ -167,9 +212,11 @@ export async function loadOrKept<T, W>(
 
 /**
  * A live source whose every value is kept. Without a connection a live query usually just
- * waits, so when it has given nothing for `waitMs`, or fails for want of a connection, the
- * kept copy (with `keptAt`) stands in until the source's next value. Such a failure ends a
- * query, so the source is listened to again `waitMs` later, and so on until it answers.
+ * waits, so when it has given nothing for `waitMs`, says its connection dropped, or fails for
+ * want of a connection, the kept copy (with `keptAt`) stands in until the source's next value;
+ * with nothing kept, a lost connection is reported as the failure instead of loading for good.
+ * A failure ends a query, so the source is listened to again `waitMs` later, and so on until
+ * it answers.
  */
 export function keptWhileOffline<T>(
   kept: KeptStore,
@@ -178,19 +225,26 @@ export function keptWhileOffline<T>(
   waitMs: number,
 ): Subscribe<LoadedOrKept<T>> {
   return (next, error) => {
+    // Whether a value of the source itself is what was last given.
+    let live = false;
     let answered = false;
     let ended = false;
     let stop: Unsubscribe = () => {};
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const standIn = (): boolean => {
+    const standIn = (failure: unknown) => {
       const copy = kept.read(entry);
-      if (copy) next({ value: copy.value, keptAt: copy.savedAt });
-      return copy !== undefined;
+      if (copy) {
+        live = false;
+        next({ value: copy.value, keptAt: copy.savedAt });
+      } else if (!live) {
+        error(failure);
+      }
     };
     const listen = () => {
       stop = source(
         (value) => {
           answered = true;
+          live = true;
           clearTimeout(timer);
           void kept.write(entry, value);
           next({ value });
@@ -199,8 +253,14 @@ export function keptWhileOffline<T>(
           answered = true;
           clearTimeout(timer);
           if (!isOfflineFailure(failure)) return error(failure);
-          if (!standIn()) error(failure);
+          live = false;
+          standIn(failure);
           timer = setTimeout(again, waitMs);
+        },
+        () => {
+          answered = true;
+          clearTimeout(timer);
+          standIn(noConnection());
         },
       );
     };
@@ -214,7 +274,7 @@ export function keptWhileOffline<T>(
       }
     };
     timer = setTimeout(() => {
-      if (!answered) standIn();
+      if (!answered) standIn(noConnection());
     }, waitMs);
     try {
       listen();
@@ -228,6 +288,11 @@ export function keptWhileOffline<T>(
       stop();
     };
   };
+}
+
+/** A live source that gave nothing or dropped its connection, as a failure to show. */
+function noConnection(): BackendError {
+  return new BackendError('unavailable', 'No internet connection.');
 }
 
 /** The store's kept data; a store made without preferences keeps nothing. */

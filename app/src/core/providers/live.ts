@@ -8,11 +8,13 @@ import { AsyncValue } from './async-value';
 /**
  * Any push source: a live query, an auth-state listener. It calls `next` with each value and
  * `error` with each failure; a later value replaces the error (a live query goes on after a
- * list it could not read).
+ * list it could not read). A source that can tell calls `lost` when its connection drops; it
+ * goes on, and its next value follows the reconnection.
  */
 export type Subscribe<T> = (
   next: (value: T) => void,
   error: (error: unknown) => void,
+  lost?: () => void,
 ) => Unsubscribe;
 
 /**
@@ -117,7 +119,7 @@ export function liveQuery<T>(
   query: CollectionQuery,
   read: (docs: QueryDocument[]) => T,
 ): Subscribe<T> {
-  return (next, error) =>
+  return (next, error, lost) =>
     documents.watch(
       query,
       (docs) => {
@@ -131,5 +133,6 @@ export function liveQuery<T>(
         next(value);
       },
       error,
+      lost,
     );
 }

@@ -4,6 +4,7 @@ import { atomWithRefresh } from 'jotai/utils';
 
 import { settledValue } from './async-value';
 import { removeWhenUnwatched } from './auto-dispose';
+import { foundOffline, offlineRetryMs } from './offline-retry';
 
 /**
  * A provider that loads once and again on request: it reads as the current attempt, and
@@ -28,43 +29,72 @@ export interface RefreshableOptions {
 
 type TimerAction = 'mount' | 'unmount' | 'rebuilt';
 
+/**
+ * A member that is watched and found offline (see `foundOffline`) tries again sooner than its
+ * interval, or at all when it has none, backing off as `offlineRetryMs` says; the first
+ * attempt that is not offline brings back the usual cadence.
+ */
 export function refreshableAtom<T>(
   load: (get: Getter) => Promise<T>,
   { refreshEveryMs }: RefreshableOptions = {},
 ): RefreshableAtom<T> {
   const source = atomWithRefresh(load);
-  // Per store: whether the member is watched, and its pending reload.
-  const timerState = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
-    watched: false,
+  // Per store: whether the member is watched, its pending reload and how many attempts in a
+  // row found no connection.
+  const timerState = atom<{
+    watched: boolean;
+    timer?: ReturnType<typeof setTimeout>;
+    offlineAttempts: number;
+  }>({ watched: false, offlineAttempts: 0 });
+  // An attempt is over: only the current attempt of a watched member decides what follows it.
+  const settled = atom(null, (get, set, attempt: Promise<unknown>, offline: boolean) => {
+    const { watched, timer, offlineAttempts } = get(timerState);
+    if (!watched || get(source) !== attempt) return;
+    if (!offline) {
+      set(timerState, { watched, timer, offlineAttempts: 0 });
+      return;
+    }
+    clearTimeout(timer);
+    const attempts = offlineAttempts + 1;
+    set(timerState, {
+      watched,
+      timer: setTimeout(() => void set(member), offlineRetryMs(attempts)),
+      offlineAttempts: attempts,
+    });
   });
   // Mounted with the member (the member reads it), so its onMount is the member's lifetime.
   const schedule = atom(null, (get, set, action: TimerAction) => {
-    const { watched, timer } = get(timerState);
+    const { watched, timer, offlineAttempts } = get(timerState);
     clearTimeout(timer);
     if (action === 'unmount' || (action === 'rebuilt' && !watched)) {
-      set(timerState, { watched: false });
+      set(timerState, { watched: false, offlineAttempts: 0 });
       return;
     }
     const every = typeof refreshEveryMs === 'function' ? refreshEveryMs(get) : refreshEveryMs;
     set(timerState, {
       watched: true,
       timer: every === undefined ? undefined : setTimeout(() => void set(member), every),
+      offlineAttempts,
     });
+    const attempt = get(source);
+    attempt.then(
+      (value) => set(settled, attempt, foundOffline({ value })),
+      (error: unknown) => set(settled, attempt, foundOffline({ error })),
+    );
   });
   schedule.onMount = (dispatch) => {
     dispatch('mount');
     return () => dispatch('unmount');
   };
-  const timed = refreshEveryMs !== undefined;
 
   const member: RefreshableAtom<T> = atom(
     (get) => {
-      if (timed) get(schedule);
+      get(schedule);
       return get(source);
     },
     async (get, set) => {
       set(source);
-      if (timed) set(schedule, 'rebuilt');
+      set(schedule, 'rebuilt');
       // A failure is not raised: the member's error state shows it.
       await get(settledValue(member));
     },

@@ -90,10 +90,12 @@ export class TransportDocumentStore implements DocumentStore {
     query: CollectionQuery,
     onNext: (docs: QueryDocument[]) => void,
     onError: (error: BackendError) => void,
+    onLost?: () => void,
   ): Unsubscribe {
     return this.transport.listen(query, {
       next: (docs) => onNext(decodeDocuments(docs)),
       error: onError,
+      lost: onLost,
     });
   }
 

@@ -20,6 +20,8 @@ export interface SessionPayload {
 export interface ListenObserver {
   next(docs: WireDocument[]): void;
   error(error: BackendError): void;
+  /** The connection dropped; `next` follows once it is back. */
+  lost?(): void;
 }
 
 /**

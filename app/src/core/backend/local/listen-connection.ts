@@ -29,6 +29,8 @@ interface Subscription {
   observer: ListenObserver;
   /** The server ended it for its token and it was sent again with a renewed one. */
   renewed?: boolean;
+  /** Told that the connection dropped, and no snapshot since. */
+  toldLost?: boolean;
 }
 
 const OPEN = 1;
@@ -93,6 +95,7 @@ export class ListenConnection {
     try {
       socket = this.createSocket(this.url);
     } catch {
+      this.tellLost();
       this.scheduleRetry();
       return;
     }
@@ -111,8 +114,19 @@ export class ListenConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      if (this.subscriptions.size > 0) this.scheduleRetry();
+      if (this.subscriptions.size === 0) return;
+      this.tellLost();
+      this.scheduleRetry();
     };
+  }
+
+  /** Each listener hears of a drop once, until its next snapshot. */
+  private tellLost(): void {
+    for (const subscription of [...this.subscriptions.values()]) {
+      if (subscription.toldLost) continue;
+      subscription.toldLost = true;
+      subscription.observer.lost?.();
+    }
   }
 
   private scheduleRetry(): void {
@@ -165,6 +179,7 @@ export class ListenConnection {
     if (!message || !subscription) return;
     if (message.type === 'snapshot') {
       subscription.renewed = false;
+      subscription.toldLost = false;
       subscription.observer.next(message.documents);
     } else if (
       LISTEN_RENEW_CODES.includes(message.code) &&

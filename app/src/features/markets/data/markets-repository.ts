@@ -1,9 +1,18 @@
 import type { ApiTransport } from '../../../core/network/api-client';
-import { keptAnswer, KeptStore, loadOrKept } from '../../../core/providers/kept-data';
+import {
+  keptAnswer,
+  KeptStore,
+  loadOrKept,
+  type KeptGroup,
+} from '../../../core/providers/kept-data';
 import type { HistoryRange } from './history-range';
 import { MarketOverview } from './market-overview';
 import type { MarketRegion } from './market-region';
 import { PriceHistory } from './price-history';
+
+// The instruments last opened: their quotes, and their charts over any of the six ranges.
+const keptQuotes: KeptGroup = { name: 'markets_quote', keepLast: 8 };
+const keptCharts: KeptGroup = { name: 'markets_history', keepLast: 8 * 3 };
 
 /** The server's market overview, read into records. */
 export class MarketsRepository {
@@ -33,9 +42,31 @@ export class MarketsRepository {
     return MarketOverview.fromJson(json);
   }
 
-  /** One instrument's prices over `range`; one GET, as `fetchOverview`. */
+  /**
+   * One instrument's quote, for its page: as `fetchQuotes`, kept on the device per instrument
+   * (the last few opened), with `keptAt` when the kept copy stands in.
+   */
+  async fetchInstrumentQuote(id: string): Promise<MarketOverview> {
+    const { value, keptAt } = await loadOrKept(
+      this.kept,
+      keptAnswer(`markets_quote_${id}`, MarketOverview.fromJson, keptQuotes),
+      () => this.client.getJson('/api/markets/quotes', { ids: id }),
+      MarketOverview.fromJson,
+    );
+    return keptAt ? { ...value, keptAt } : value;
+  }
+
+  /**
+   * One instrument's prices over `range`; one GET, as `fetchOverview`, and kept the same way
+   * per instrument and range (the last few charts seen).
+   */
   async fetchHistory(id: string, range: HistoryRange): Promise<PriceHistory> {
-    const json = await this.client.getJson('/api/markets/history', { id, range: range.apiValue });
-    return PriceHistory.fromJson(json);
+    const { value, keptAt } = await loadOrKept(
+      this.kept,
+      keptAnswer(`markets_history_${id}_${range.apiValue}`, PriceHistory.fromJson, keptCharts),
+      () => this.client.getJson('/api/markets/history', { id, range: range.apiValue }),
+      PriceHistory.fromJson,
+    );
+    return keptAt ? { ...value, keptAt } : value;
   }
 }

@@ -30,6 +30,8 @@ export interface PriceHistory {
   readonly asOf?: Date;
   /** The figures come from the server's simulation, not a market. */
   readonly simulated: boolean;
+  /** When the device kept this copy, while it stands in for the server's answer. */
+  readonly keptAt?: Date;
 }
 
 export const PriceHistory = {

@@ -5,7 +5,7 @@ import { ApiException, type JsonObject } from '../../../core/network/api-client'
 import { AsyncValue } from '../../../core/providers/async-value';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { MessageHost } from '../../../core/utils/feedback';
-import { fakeApi, navigation, renderWithStore, testStore } from '../../../testing';
+import { fakeApi, lostConnection, navigation, renderWithStore, testStore } from '../../../testing';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -55,10 +55,9 @@ function history(range: string, extra: JsonObject = {}): JsonObject {
 let backend: MemoryBackend | undefined;
 
 /** A server whose requests wait for the test, answered by path and range. */
-function setUp({ tapped = true } = {}) {
+function setUp({ tapped = true, preferences = PreferenceStore.inMemory() } = {}) {
   const server = fakeApi();
   backend = createMemoryBackend();
-  const preferences = PreferenceStore.inMemory();
   const { store } = testStore({ server, backend, preferences });
   renderWithStore(
     store,
@@ -80,6 +79,7 @@ function setUp({ tapped = true } = {}) {
       act(async () => open('/api/markets/history', range).reject(error)),
     answerQuote: (json: JsonObject) =>
       act(async () => open('/api/markets/quotes').resolve({ items: [json] })),
+    failQuote: (error: unknown) => act(async () => open('/api/markets/quotes').reject(error)),
   };
 }
 
@@ -280,5 +280,37 @@ describe('the star', () => {
     ).toBeTruthy();
     expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(full);
     expect(screen.getByTestId('watchlist-star').props.accessibilityLabel).toBe('Add to My list');
+  });
+});
+
+describe('Instrument without a connection', () => {
+  it('shows the chart, the quote and its lines last seen, marked offline', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 9, 5, 18, 0),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    const opensAt = new Date(2026, 9, 6, 9, 30);
+    const first = setUp({ tapped: false });
+    await first.answerQuote({ ...quoteJson, isMarketOpen: false, opensAt: opensAt.toISOString() });
+    await first.answerHistory('1d', history('1d', { simulated: true }));
+    expect(screen.getByTestId('instrument-status')).toHaveTextContent(/^Closed · Opens/);
+    expect(screen.queryByTestId('instrument-offline')).toBeNull();
+    screen.unmount();
+    first.store.dispose();
+    await backend?.close();
+
+    // The next start, with the server out of reach.
+    const again = setUp({ tapped: false, preferences: first.preferences });
+    await again.failQuote(lostConnection());
+    await again.failHistory('1d', lostConnection());
+    expect(screen.getByTestId('chart-data-1d')).toBeTruthy();
+    expect(screen.getByTestId('instrument-simulated')).toHaveTextContent('Simulated');
+    expect(screen.getByTestId('instrument-status')).toHaveTextContent(/^Closed · Opens/);
+    expect(screen.getByTestId('instrument-price')).toHaveTextContent('6,712.35');
+    expect(screen.getByTestId('instrument-offline')).toHaveTextContent(
+      /^Offline · showing data from \d\d:\d\d$/,
+    );
+    expect(screen.queryByTestId('chart-error')).toBeNull();
+    again.store.dispose();
   });
 });

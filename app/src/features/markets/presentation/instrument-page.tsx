@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorView } from '../../../core/components/error-view';
+import { OfflineLine } from '../../../core/components/offline-line';
 import { PushedPage } from '../../../core/components/pushed-page';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
@@ -103,6 +104,11 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
           ) : (
             <QuoteHeaderSkeleton />
           )}
+          <OfflineLine
+            savedAt={shown?.keptAt ?? dayData?.keptAt}
+            style={styles.offline}
+            testID="instrument-offline"
+          />
           <View style={styles.ranges}>
             <RangeControl range={range} onChange={chooseRange} />
           </View>
@@ -124,4 +130,5 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingBottom: 32 },
   column: { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' },
   ranges: { marginTop: 20 },
+  offline: { marginTop: 12 },
 });

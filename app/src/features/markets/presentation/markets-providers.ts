@@ -76,7 +76,7 @@ export const instrumentHistoryProvider = refreshableFamily(
  */
 export const instrumentQuoteProvider = refreshableFamily(
   async (id: string, get): Promise<MarketQuote | undefined> => {
-    const answer = await get(marketsRepositoryProvider).fetchQuotes([id]);
+    const answer = await get(marketsRepositoryProvider).fetchInstrumentQuote(id);
     return answer.items.find((quote) => quote.id === id);
   },
   { refreshEveryMs: marketRefreshMs },

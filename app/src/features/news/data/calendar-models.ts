@@ -41,6 +41,12 @@ export interface EconomicEvent {
   readonly simulated?: boolean;
 }
 
+/** One filter's coming events; `keptAt` when they are the device's copy, kept then. */
+export interface CalendarEvents {
+  readonly events: readonly EconomicEvent[];
+  readonly keptAt?: Date;
+}
+
 export const EconomicEvent = {
   /** Throws a TypeError when a text-valued key holds another JSON type. */
   fromJson(json: JsonObject): EconomicEvent {

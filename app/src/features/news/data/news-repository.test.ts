@@ -129,7 +129,7 @@ describe("the server's simulated flag", () => {
     });
     const repository = new NewsRepository(client);
     const feed = await repository.fetchNews(NewsCategory.markets, '');
-    const events = await repository.fetchCalendar(CalendarImpact.all);
+    const { events } = await repository.fetchCalendar(CalendarImpact.all);
     expect(feed.items[0].simulated).toBe(expected);
     expect(events[0].simulated).toBe(expected);
   });
@@ -169,7 +169,7 @@ describe('NewsRepository.fetchCalendar', () => {
         { name: 'GDP', date: '2024-03-04', allDay: 'true', id: 'e2' },
       ],
     });
-    const events = await new NewsRepository(client).fetchCalendar(CalendarImpact.all);
+    const { events } = await new NewsRepository(client).fetchCalendar(CalendarImpact.all);
     expect(events.map((e) => [e.name, e.allDay])).toEqual([
       ['CPI', true],
       ['GDP', false],
@@ -183,7 +183,7 @@ describe('NewsRepository.fetchCalendar', () => {
   ])('%s gives an empty calendar', async (name, answer) => {
     await expect(
       new NewsRepository(stubClient(answer).client).fetchCalendar(CalendarImpact.all),
-    ).resolves.toEqual([]);
+    ).resolves.toEqual({ events: [] });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ApiException, type ApiTransport, type JsonObject } from '../../../core/network/api-client';
-import { CalendarImpact, EconomicEvent } from './calendar-models';
+import { CalendarImpact, EconomicEvent, type CalendarEvents } from './calendar-models';
 import { objectList, optionalText } from '../../../core/utils/json-read';
 import { keptAnswer, KeptStore, loadOrKept } from '../../../core/providers/kept-data';
 import { NewsArticle, type NewsCategory, type NewsFeed } from './news-models';
@@ -65,15 +65,28 @@ export class NewsRepository {
     return { ...item, imageUrl: new URL(image, this.api.baseUrl).toString() };
   }
 
-  /** The coming events in the server's order; grouping is the view's job. */
-  async fetchCalendar(impact: CalendarImpact): Promise<EconomicEvent[]> {
+  /**
+   * The coming events in the server's order; grouping is the view's job. Each filter's answer
+   * is kept on the device as the headlines are, and stands in (with `keptAt`) without a
+   * connection.
+   */
+  async fetchCalendar(impact: CalendarImpact): Promise<CalendarEvents> {
     const query: Record<string, string> = { country: calendarCountries };
     if (impact.apiValue) query.impact = impact.apiValue;
-    const json = await this.api.getJson('/api/calendar', query);
-    const simulated = json.simulated === true;
-    return objectList(json, 'events')
-      .map(EconomicEvent.fromJson)
-      .filter((e) => e.name !== '')
-      .map((e) => (simulated ? { ...e, simulated } : e));
+    const { value, keptAt } = await loadOrKept(
+      this.kept,
+      keptAnswer(`news_calendar_${impact.name}`, readCalendar),
+      () => this.api.getJson('/api/calendar', query),
+      readCalendar,
+    );
+    return keptAt ? { events: value, keptAt } : { events: value };
   }
+}
+
+function readCalendar(json: JsonObject): EconomicEvent[] {
+  const simulated = json.simulated === true;
+  return objectList(json, 'events')
+    .map(EconomicEvent.fromJson)
+    .filter((e) => e.name !== '')
+    .map((e) => (simulated ? { ...e, simulated } : e));
 }

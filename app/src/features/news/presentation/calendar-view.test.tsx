@@ -3,8 +3,19 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { AppPalette } from '../../../core/theme/app-palette';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import { CalendarImpact } from '../data/calendar-models';
 import { CalendarView } from './calendar-view';
-import { deferred, renderWithStore, scriptedStore, type FakeRequest } from '../../../testing';
+import { calendarProvider } from './news-providers';
+import {
+  deferred,
+  fakeApi,
+  lostConnection,
+  renderWithStore,
+  scriptedStore,
+  testStore,
+  type FakeRequest,
+} from '../../../testing';
 
 const week: JsonObject[] = [
   {
@@ -144,5 +155,47 @@ describe('CalendarView', () => {
     fireEvent.press(screen.getByText('Try again'));
     await screen.findAllByTestId('calendar-event');
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('CalendarView without a connection', () => {
+  it('shows the calendar last loaded with the offline line, until a load succeeds', async () => {
+    let online = true;
+    const server = fakeApi({
+      answer: () => {
+        if (!online) throw lostConnection();
+        return { events: week };
+      },
+    });
+    const { store } = testStore({ server, preferences: PreferenceStore.inMemory() });
+    renderWithStore(store, <CalendarView />);
+    const shown = (await screen.findAllByTestId('calendar-event')).length;
+    expect(screen.queryByTestId('calendar-offline')).toBeNull();
+
+    online = false;
+    await act(() => store.set(calendarProvider(CalendarImpact.mediumUp)));
+    expect(screen.getByTestId('calendar-offline')).toHaveTextContent(
+      /^Offline · showing data from \d\d:\d\d$/,
+    );
+    expect(screen.getAllByTestId('calendar-event')).toHaveLength(shown);
+    expect(screen.queryByText('Try again')).toBeNull();
+
+    online = true;
+    await act(() => store.set(calendarProvider(CalendarImpact.mediumUp)));
+    expect(screen.queryByTestId('calendar-offline')).toBeNull();
+    store.dispose();
+  });
+
+  it('says there is no connection, with a way to try again, when nothing was kept', async () => {
+    const server = fakeApi({
+      answer: () => {
+        throw lostConnection();
+      },
+    });
+    const { store } = testStore({ server, preferences: PreferenceStore.inMemory() });
+    renderWithStore(store, <CalendarView />);
+    expect(await screen.findByText('No internet connection.')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    store.dispose();
   });
 });

@@ -9,6 +9,7 @@ import { ChoiceChipRow } from '../../../core/components/choice-group';
 import { appScrollProps } from '../../../core/components/app-scroll';
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
+import { OfflineLine } from '../../../core/components/offline-line';
 import { ShimmerBox } from '../../../core/components/shimmer-box';
 import { asyncValue } from '../../../core/providers/async-value';
 import { usePalette } from '../../../core/theme/app-theme-context';
@@ -36,7 +37,7 @@ export function CalendarView() {
   const send = useSetAtom(member);
   const refresh = useCallback(() => send(), [send]);
 
-  const list = events.state === 'data' ? events.value : undefined;
+  const list = events.state === 'data' ? events.value.events : undefined;
   const rows = useMemo(() => (list ? calendarItems(list) : []), [list]);
 
   const header = (
@@ -51,6 +52,11 @@ export function CalendarView() {
             {children}
           </View>
         )}
+      />
+      <OfflineLine
+        savedAt={events.state === 'data' ? events.value.keptAt : undefined}
+        style={styles.offline}
+        testID="calendar-offline"
       />
       {events.state === 'loading' && <Placeholders />}
       {events.state === 'error' && (
@@ -132,5 +138,6 @@ const styles = StyleSheet.create({
   heading: { ...inter(800), marginTop: 12, marginBottom: 8 },
   placeholderGap: { marginTop: 10 },
   tile: { marginBottom: 10 },
+  offline: { marginTop: 8 },
   end: { height: 32 },
 });

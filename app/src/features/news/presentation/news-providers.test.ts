@@ -5,7 +5,8 @@ import { PreferenceStore } from '../../../core/providers/preference-store';
 import { fakeApi, lostConnection, testStore, type FakeApi } from '../../../testing';
 import { CalendarImpact } from '../data/calendar-models';
 import { NewsCategory, NewsQuery, type NewsFeed } from '../data/news-models';
-import { calendarProvider, keptFeedRetryMs, newsFeedProvider } from './news-providers';
+import { offlineRetryEveryMs, offlineRetryMs } from '../../../core/providers/offline-retry';
+import { calendarProvider, newsFeedProvider } from './news-providers';
 
 const page = (ids: string[], nextPage?: string | null): JsonObject => ({
   results: ids.map((id) => ({ id, title: `Story ${id}`, url: `https://news.example/${id}` })),
@@ -234,7 +235,7 @@ describe('newsFeedProvider without a connection', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('shows the kept first page without a next page, retrying every 30 s until it recovers', async () => {
+  it('shows the kept first page without a next page, retrying sooner, then later, until it recovers', async () => {
     const first = watch(NewsQuery.home);
     server.calls[0].resolve(page(['a', 'b'], 'p2'));
     await flush();
@@ -254,22 +255,24 @@ describe('newsFeedProvider without a connection', () => {
     await w.loadMore();
     expect(server.calls).toHaveLength(1);
 
-    await jest.advanceTimersByTimeAsync(keptFeedRetryMs - 1);
+    await jest.advanceTimersByTimeAsync(offlineRetryMs(1) - 1);
     expect(server.calls).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(server.calls).toHaveLength(2);
-    // Still offline: still the kept page, and another try 30 s on.
+    // Still offline: still the kept page, and another try after a longer wait.
     server.calls[1].reject(lostConnection());
     await flush();
     expect(w.feed().keptAt).toEqual(keptAt);
-    await jest.advanceTimersByTimeAsync(keptFeedRetryMs);
+    await jest.advanceTimersByTimeAsync(offlineRetryMs(2) - 1);
+    expect(server.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
     server.calls[2].resolve(page(['d'], 'p2'));
     await flush();
     expect(w.ids()).toEqual(['d']);
     expect(w.feed().keptAt).toBeUndefined();
     expect(w.feed().nextPage).toBe('p2');
     // Live again: no more tries.
-    await jest.advanceTimersByTimeAsync(5 * keptFeedRetryMs);
+    await jest.advanceTimersByTimeAsync(5 * offlineRetryEveryMs);
     expect(server.calls).toHaveLength(3);
   });
 
@@ -283,7 +286,7 @@ describe('newsFeedProvider without a connection', () => {
     await flush();
     expect(w.feed().keptAt).toEqual(keptAt);
     w.unsub();
-    await jest.advanceTimersByTimeAsync(3 * keptFeedRetryMs);
+    await jest.advanceTimersByTimeAsync(3 * offlineRetryEveryMs);
     expect(server.calls).toHaveLength(1);
   });
 
@@ -325,7 +328,7 @@ describe('calendarProvider', () => {
     shown.unsub();
     shown = watchCalendar(CalendarImpact.high);
     await settle();
-    expect(shown.value()).toMatchObject({ state: 'data', value: [{ name: 'CPI' }] });
+    expect(shown.value()).toMatchObject({ state: 'data', value: { events: [{ name: 'CPI' }] } });
     expect(server.calls.map((c) => c.query.impact)).toEqual(['high', 'high,medium']);
   });
 
@@ -338,14 +341,14 @@ describe('calendarProvider', () => {
     expect(shown.value()).toMatchObject({
       state: 'data',
       refreshing: true,
-      value: [{ name: 'CPI' }],
+      value: { events: [{ name: 'CPI' }] },
     });
     server.calls[1].resolve(events('GDP'));
     await refreshed;
     expect(shown.value()).toMatchObject({
       state: 'data',
       refreshing: false,
-      value: [{ name: 'GDP' }],
+      value: { events: [{ name: 'GDP' }] },
     });
   });
 });

@@ -4,20 +4,18 @@ import { atomWithRefresh } from 'jotai/utils';
 
 import { settledValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
+import { foundOffline, offlineRetryMs } from '../../../core/providers/offline-retry';
 import { keptStoreProvider } from '../../../core/providers/kept-data';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { refreshableFamily, type RefreshableAtom } from '../../../core/providers/refreshable';
 import { isProgrammingError } from '../../../core/utils/errors';
-import type { CalendarImpact, EconomicEvent } from '../data/calendar-models';
+import type { CalendarEvents, CalendarImpact } from '../data/calendar-models';
 import { NewsFeed, type NewsQuery } from '../data/news-models';
 import { NewsRepository } from '../data/news-repository';
 
 export const newsRepositoryProvider = atom(
   (get) => new NewsRepository(get(apiClientProvider), get(keptStoreProvider)),
 );
-
-/** While a watched feed shows its kept first page, it asks the server again this often. */
-export const keptFeedRetryMs = 30_000;
 
 /** How a next-page attempt ended: 'failed' when the page did not arrive (the feed is as it was). */
 export type NewsFeedOutcome = 'done' | 'failed';
@@ -76,32 +74,45 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
     }
   }
 
-  // Per store: whether the feed is watched, and the pending retry of a kept first page.
-  const retryState = atom<{ watched: boolean; timer?: ReturnType<typeof setTimeout> }>({
-    watched: false,
-  });
+  // Per store: whether the feed is watched, the pending retry of a first page found offline,
+  // and how many in a row were.
+  const retryState = atom<{
+    watched: boolean;
+    timer?: ReturnType<typeof setTimeout>;
+    offlineAttempts: number;
+  }>({ watched: false, offlineAttempts: 0 });
   const watching = atom(null, (get, set, watched: boolean) => {
     clearTimeout(get(retryState).timer);
-    set(retryState, { watched });
+    set(retryState, { watched, offlineAttempts: 0 });
     if (watched) void retryIfKept(get, set);
   });
   watching.onMount = (dispatch) => {
     dispatch(true);
     return () => dispatch(false);
   };
-  const armRetry = atom(null, (get, set) => {
-    const { watched, timer } = get(retryState);
+  const armRetry = atom(null, (get, set, offline: boolean) => {
+    const { watched, timer, offlineAttempts } = get(retryState);
     clearTimeout(timer);
-    if (watched) {
-      set(retryState, { watched, timer: setTimeout(() => void set(notifier), keptFeedRetryMs) });
+    if (!offline || !watched) {
+      set(retryState, { watched, offlineAttempts: 0 });
+      return;
     }
+    const attempts = offlineAttempts + 1;
+    set(retryState, {
+      watched,
+      timer: setTimeout(() => void set(notifier), offlineRetryMs(attempts)),
+      offlineAttempts: attempts,
+    });
   });
 
-  /** Schedules another attempt once the current first page turns out to be the kept one. */
+  /** Schedules another attempt, backing off, while the current first page finds no connection. */
   async function retryIfKept(get: Getter, set: Setter): Promise<void> {
     const page = get(firstPageAtom);
-    const feed = await page.catch(() => undefined);
-    if (feed?.keptAt && get(firstPageAtom) === page) set(armRetry);
+    const offline = await page.then(
+      (value) => foundOffline({ value }),
+      (error: unknown) => foundOffline({ error }),
+    );
+    if (get(firstPageAtom) === page) set(armRetry, offline);
   }
 
   async function refresh(get: Getter, set: Setter): Promise<void> {
@@ -133,14 +144,17 @@ function createFeedNotifier(query: NewsQuery): NewsFeedNotifier {
  * The feed of each distinct query, dropped when no screen watches it any longer (its pages
  * are discarded; watching the query again starts from the first page). Without a connection a
  * category's first page reads as the copy kept on the device (`keptAt` set), asked for again
- * every 30 s while watched until the server answers.
+ * while watched, backing off as `offlineRetryMs` says, until the server answers.
  */
 export const newsFeedProvider = atomFamily(createFeedNotifier, (a, b) => a.equals(b));
 
 /** One filter's events. `await store.set(member)` fetches them again and settles when they are in. */
-export type CalendarMember = RefreshableAtom<EconomicEvent[]>;
+export type CalendarMember = RefreshableAtom<CalendarEvents>;
 
-/** The calendar of each filter, kept for the whole run; only a refresh fetches it again. */
+/**
+ * The calendar of each filter, kept for the whole run; only a refresh fetches it again, or,
+ * while it shows the device's copy, the retries of a provider found offline.
+ */
 export const calendarProvider = refreshableFamily(
   (impact: CalendarImpact, get) => get(newsRepositoryProvider).fetchCalendar(impact),
   { keepAlive: true },

@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { deferred, navigation } from '../../../testing';
+import { BackendError } from '../../../core/backend/port';
+import { PreferenceStore } from '../../../core/providers/preference-store';
+import {
+  deferred,
+  failableWatches,
+  navigation,
+  renderWithStore,
+  testStore,
+} from '../../../testing';
 import { PicksRepository } from '../data/picks-repository';
 import { pickData } from '../data/picks-test-kit';
 import { ExpertPick } from '../data/expert-pick';
@@ -271,5 +279,51 @@ describe('commentAuthorName', () => {
         payload: expect.objectContaining({ name: 'Shell' }),
       }),
     );
+  });
+});
+
+describe('PickDetailPage without a connection', () => {
+  const offline = () => new BackendError('unavailable', 'The server could not be reached.');
+
+  /** The page on a store whose live queries the test can end as a dropped connection does. */
+  function showOn(preferences: PreferenceStore | undefined) {
+    world.root.testing.seed('picks/p1', pickData(1, { commentCount: 1 }));
+    world.root.testing.seed('picks/p1/comments/c1', comment('someone', 'First thoughts', 1));
+    const { backend, watches } = failableWatches(world.client);
+    const { store } = testStore({ backend, preferences });
+    renderWithStore(store, <PickDetailPage pickId="p1" pick={tapped} />);
+    const dropComments = () =>
+      act(() => {
+        for (const watch of watches.filter((w) => w.query.collection === 'picks/p1/comments')) {
+          watch.fail(offline());
+        }
+      });
+    return { store, dropComments };
+  }
+
+  it('shows the comments last seen with the offline line', async () => {
+    const { store, dropComments } = showOn(PreferenceStore.inMemory());
+    await screen.findByText('First thoughts');
+    expect(screen.queryByTestId('comments-offline')).toBeNull();
+    // Let the kept copy's write finish before the connection goes.
+    await act(async () => {});
+    dropComments();
+    expect(screen.getByTestId('comments-offline')).toHaveTextContent(
+      /^Offline · showing data from \d\d:\d\d$/,
+    );
+    expect(screen.getByText('First thoughts')).toBeTruthy();
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
+    store.dispose();
+  });
+
+  it('says the comments could not load, with Retry, when none were kept', async () => {
+    const { store, dropComments } = showOn(undefined);
+    await screen.findByText('First thoughts');
+    dropComments();
+    expect(screen.getByText(detailTexts.commentsFailed)).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('First thoughts')).toBeTruthy();
+    expect(screen.queryByTestId('comments-error')).toBeNull();
+    store.dispose();
   });
 });

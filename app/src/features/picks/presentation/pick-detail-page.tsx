@@ -9,6 +9,7 @@ import type { AppTextFieldHandle } from '../../../core/components/app-text-field
 import { EmptyView } from '../../../core/components/empty-view';
 import { ErrorView } from '../../../core/components/error-view';
 import { headingProps } from '../../../core/components/headings';
+import { OfflineLine } from '../../../core/components/offline-line';
 import { PushedPage } from '../../../core/components/pushed-page';
 import { asyncValue } from '../../../core/providers/async-value';
 import { inter } from '../../../core/theme/app-theme';
@@ -25,7 +26,12 @@ import type { PickComment } from '../data/pick-comment';
 import { CommentBar } from './components/comment-bar';
 import { CommentTile } from './components/comment-tile';
 import { PickCardConnected } from './components/pick-card-connected';
-import { pickByIdProvider, pickCommentsProvider, picksRepositoryProvider } from './picks-providers';
+import {
+  pickByIdProvider,
+  pickCommentsKeptAtProvider,
+  pickCommentsProvider,
+  picksRepositoryProvider,
+} from './picks-providers';
 import type { PicksRouteParams } from './pick-routes';
 import { useIsAdmin } from './use-is-admin';
 
@@ -76,6 +82,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   const show = useShowMessage();
   const lookup = useAtomValue(pickByIdProvider(pickId));
   const comments = useAtomValue(pickCommentsProvider(pickId));
+  const commentsKeptAt = useAtomValue(pickCommentsKeptAtProvider(pickId));
   const uid = useAtomValue(currentUidProvider);
   const isAdmin = useIsAdmin();
   // Watched, so that its current value is at hand when a comment is sent.
@@ -145,7 +152,14 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   if (comments.state === 'loading') {
     discussion = <ActivityIndicator style={styles.ring} testID="comments-loading" />;
   } else if (comments.state === 'error') {
-    discussion = <ErrorView compact message={detailTexts.commentsFailed} testID="comments-error" />;
+    discussion = (
+      <ErrorView
+        compact
+        message={detailTexts.commentsFailed}
+        onRetry={() => void store.set(pickCommentsProvider(pickId))}
+        testID="comments-error"
+      />
+    );
   } else if (comments.value.comments.length === 0) {
     discussion = (
       <Text style={[styles.muted, { color: palette.textMuted, fontSize: fs(14) }]}>
@@ -242,6 +256,11 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
               <Text {...headingProps(2)} style={[theme.text.titleLarge, styles.heading]}>
                 Discussion
               </Text>
+              <OfflineLine
+                savedAt={commentsKeptAt}
+                style={styles.offline}
+                testID="comments-offline"
+              />
               {discussion}
             </ScrollView>
             <CommentBar
@@ -265,6 +284,7 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   heading: { marginTop: 24, marginBottom: 8 },
   ring: { marginVertical: 24 },
+  offline: { marginBottom: 8 },
   removed: { flex: 1, justifyContent: 'center' },
   removedText: { flexGrow: 0 },
   toPicks: { alignSelf: 'center' },

@@ -264,14 +264,16 @@ describe('picksProvider without a connection', () => {
     const queries: {
       next: (docs: QueryDocument[]) => void;
       error: (e: BackendError) => void;
+      lost?: () => void;
     }[] = [];
     const documents = {
       watch: (
         query: unknown,
         next: (docs: QueryDocument[]) => void,
         error: (e: BackendError) => void,
+        lost?: () => void,
       ) => {
-        queries.push({ next, error });
+        queries.push({ next, error, lost });
         return () => {};
       },
     } as unknown as DocumentStore;
@@ -342,11 +344,29 @@ describe('picksProvider without a connection', () => {
     expect(store.get(picksKeptAtProvider)).toBeUndefined();
   });
 
-  it('keeps loading when nothing was kept', async () => {
+  it('says there is no connection, instead of loading for good, when nothing was kept', async () => {
     preferences = PreferenceStore.inMemory();
     start();
-    await jest.advanceTimersByTimeAsync(10 * picksOfflineAfterMs);
-    expect(store.get(picksProvider)).toEqual({ state: 'loading' });
+    await jest.advanceTimersByTimeAsync(picksOfflineAfterMs);
+    expect(store.get(picksProvider)).toMatchObject({
+      state: 'error',
+      error: { code: 'unavailable' },
+    });
+    offline.queries[0].next([doc(4)]);
+    expect(ids()).toEqual(['p4']);
+  });
+
+  it('marks the list as kept once the live connection drops, and live again once it answers', async () => {
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(store.get(picksKeptAtProvider)).toBeUndefined();
+    offline.queries[0].lost?.();
+    expect(ids()).toEqual(['p1', 'p2']);
+    expect(store.get(picksKeptAtProvider)).toEqual(keptAt);
+    // The same query answers after the reconnection.
+    offline.queries[0].next([doc(1), doc(2), doc(5)]);
+    expect(ids()).toEqual(['p1', 'p2', 'p5']);
+    expect(store.get(picksKeptAtProvider)).toBeUndefined();
+    expect(offline.queries).toHaveLength(1);
   });
 });
 

@@ -4,11 +4,16 @@ import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/providers/async-value';
 import { removeWhenUnwatched } from '../../../core/providers/auto-dispose';
 import { reconnectOnForeground } from '../../../core/providers/foreground';
-import { keptStoreProvider, keptWhileOffline } from '../../../core/providers/kept-data';
+import {
+  keptStoreProvider,
+  keptWhileOffline,
+  type LoadedOrKept,
+} from '../../../core/providers/kept-data';
 import { liveAtom, liveFamily, type LiveAtom } from '../../../core/providers/live';
 import { backendProvider } from '../../../core/providers/providers';
 import type { ExpertPick } from '../data/expert-pick';
-import { keptPicks } from '../data/kept-picks';
+import { keptComments, keptPicks } from '../data/kept-picks';
+import type { PickComments } from '../data/pick-comment';
 import { PicksRepository, type MarkerCollection } from '../data/picks-repository';
 import { currentUidProvider } from '../../auth';
 
@@ -39,27 +44,59 @@ const livePicksProvider = reconnectOnForeground(
  * as the list kept on the device (see `picksKeptAtProvider`), until the backend answers.
  */
 export const picksProvider: LiveAtom<ExpertPick[]> = atom(
-  (get): AsyncValue<ExpertPick[]> => {
-    const list = get(livePicksProvider);
-    if (list.state === 'data') return AsyncValue.data(list.value.value, list.refreshing);
-    if (list.state === 'error') {
-      return AsyncValue.error(list.error, list.refreshing, list.previous?.value);
-    }
-    return list;
-  },
+  (get) => plainValue(get(livePicksProvider)),
   (get, set) => set(livePicksProvider),
 );
 
 /** When the picks shown were kept, while they are the device's copy; otherwise undefined. */
-export const picksKeptAtProvider = atom((get) => {
-  const list = get(livePicksProvider);
-  return list.state === 'data' ? list.value.keptAt : undefined;
+export const picksKeptAtProvider = atom((get) => keptAtOf(get(livePicksProvider)));
+
+/** One pick's live comments, or the copy kept on the device while the backend cannot be read. */
+const liveCommentsFamily = liveFamily((pickId: string, get) =>
+  keptWhileOffline(
+    get(keptStoreProvider),
+    keptComments(pickId),
+    get(picksRepositoryProvider).watchComments(pickId),
+    picksOfflineAfterMs,
+  ),
+);
+
+/**
+ * One pick's newest comments; a member leaves the family when its last page closes. Without a
+ * connection it reads as the comments last seen on this device (see
+ * `pickCommentsKeptAtProvider`), or as the failure when none were kept.
+ */
+export const pickCommentsProvider = atomFamily((pickId: string) => {
+  const member: LiveAtom<PickComments> = atom(
+    (get) => plainValue(get(liveCommentsFamily(pickId))),
+    (get, set) => set(liveCommentsFamily(pickId)),
+  );
+  removeWhenUnwatched(member, () => pickCommentsProvider, pickId);
+  return member;
 });
 
-/** One pick's newest comments; a member leaves the family when its last page closes. */
-export const pickCommentsProvider = liveFamily((pickId: string, get) =>
-  get(picksRepositoryProvider).watchComments(pickId),
-);
+/** When a pick's comments shown were kept, while they are the device's copy. */
+export const pickCommentsKeptAtProvider = atomFamily((pickId: string) => {
+  const member = atom(
+    (get) => keptAtOf(get(liveCommentsFamily(pickId))),
+    (get, set) => set(liveCommentsFamily(pickId)),
+  );
+  removeWhenUnwatched(member, () => pickCommentsKeptAtProvider, pickId);
+  return member;
+});
+
+/** A value that may be the device's copy, read as the value alone. */
+function plainValue<T>(kept: AsyncValue<LoadedOrKept<T>>): AsyncValue<T> {
+  if (kept.state === 'data') return AsyncValue.data(kept.value.value, kept.refreshing);
+  if (kept.state === 'error') {
+    return AsyncValue.error(kept.error, kept.refreshing, kept.previous?.value);
+  }
+  return kept;
+}
+
+function keptAtOf<T>(kept: AsyncValue<LoadedOrKept<T>>): Date | undefined {
+  return kept.state === 'data' ? kept.value.keptAt : undefined;
+}
 
 interface MarkedKey {
   uid: string;
