@@ -35,9 +35,20 @@ export interface MarketQuote {
   /** When the market next opens (while closed) or closes (while open), where the server says. */
   readonly opensAt?: Date;
   readonly closesAt?: Date;
+  /** Not the server's: a listed instrument it no longer knows (a list kept from before). */
+  readonly gone?: boolean;
 }
 
 export const MarketQuote = {
+  /** The stand-in for an instrument the server no longer knows: its name if known, else its id. */
+  gone(id: string, label?: string): MarketQuote {
+    return {
+      ...MarketQuote.fromJson({ id, label: label ?? id, symbol: '' }),
+      error: 'No longer available',
+      gone: true,
+    };
+  },
+
   /** Throws a TypeError when a text-valued key holds another JSON type. */
   fromJson(json: JsonObject): MarketQuote {
     const id = optionalText(json, 'id', record);

@@ -276,7 +276,7 @@ describe('the star', () => {
     for (const id of full) await act(() => store.set(watchlistProvider, 'add', id));
     fireEvent.press(screen.getByTestId('watchlist-star'));
     expect(
-      await screen.findByText('My list holds up to 20 instruments. Remove one to add another.'),
+      await screen.findByText('My list holds up to 50 instruments. Remove one to add another.'),
     ).toBeTruthy();
     expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(full);
     expect(screen.getByTestId('watchlist-star').props.accessibilityLabel).toBe('Add to My list');
