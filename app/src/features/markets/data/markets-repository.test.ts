@@ -110,8 +110,8 @@ describe('MarketsRepository.fetchListQuotes', () => {
         throw new ApiException('Give known instrument ids.', 400);
       },
     });
-    await expect(
-      new MarketsRepository(server.api).fetchListQuotes(['i0', 'i1']),
-    ).rejects.toThrow('No internet connection.');
+    await expect(new MarketsRepository(server.api).fetchListQuotes(['i0', 'i1'])).rejects.toThrow(
+      'No internet connection.',
+    );
   });
 });

@@ -26,7 +26,9 @@ const listNames: KeptEntry<Record<string, string>> = {
   decode: (data) => {
     if (!isJsonObject(data)) throw new TypeError('Kept names must be an object.');
     return Object.fromEntries(
-      Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      Object.entries(data).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
     );
   },
 };
