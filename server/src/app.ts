@@ -130,7 +130,12 @@ export async function buildApp({
 
   const overviewLane = marketRoutes(
     app,
-    { overview: services.markets, history: services.history },
+    {
+      overview: services.markets,
+      history: services.history,
+      search: services.search,
+      directory: services.directory,
+    },
     limits,
     security,
   );

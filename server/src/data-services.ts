@@ -6,6 +6,8 @@ import { simulatedCalendar } from './calendar/upstreams/simulated-calendar.ts';
 import { tradingEconomicsCalendar } from './calendar/upstreams/trading-economics-calendar.ts';
 import type { Clock } from './shared/clock.ts';
 import { MarketOverviewService } from './markets/market-overview.ts';
+import { InstrumentDirectory } from './markets/instrument-directory.ts';
+import { InstrumentSearchService, type SymbolSearchProvider } from './markets/instrument-search.ts';
 import type { HistoryProvider, MarketDataProvider } from './markets/market-data.ts';
 import { PriceHistoryService } from './markets/price-history.ts';
 import { simulatedMarkets } from './markets/upstreams/simulated-markets.ts';
@@ -22,6 +24,8 @@ import type { UpstreamCounts, UpstreamLogger, UpstreamSettings } from './shared/
 export interface DataServices {
   markets: MarketOverviewService;
   history: PriceHistoryService;
+  search: InstrumentSearchService;
+  directory: InstrumentDirectory;
   news: NewsFeedService;
   calendar: CalendarService;
 }
@@ -47,7 +51,7 @@ export function createDataServices(
   };
   const cacheLookups = counts?.cacheLookups;
 
-  let markets: MarketDataProvider & HistoryProvider;
+  let markets: MarketDataProvider & HistoryProvider & Partial<SymbolSearchProvider>;
   if (config.markets.provider === 'yahoo') {
     markets = yahooMarkets({ ...common, baseUrl: config.markets.yahooBaseUrl });
   } else if (config.markets.provider === 'twelvedata') {
@@ -91,6 +95,8 @@ export function createDataServices(
   }
 
   const wait = config.clientWaitMs;
+  const directory = new InstrumentDirectory(!markets.simulated);
+  const symbolSearch = markets.searchListings && (markets as SymbolSearchProvider);
   return {
     markets: new MarketOverviewService({
       provider: markets,
@@ -105,6 +111,15 @@ export function createDataServices(
       clientWaitMs: wait,
       cacheLookups,
     }),
+    search: new InstrumentSearchService({
+      directory,
+      upstream: symbolSearch,
+      simulated: markets.simulated,
+      clock,
+      clientWaitMs: wait,
+      cacheLookups,
+    }),
+    directory,
     news: new NewsFeedService({
       provider: news,
       clock,

@@ -1,9 +1,14 @@
 import type { VenueId } from './market-hours.ts';
 
-/** One instrument of the overview, with what each upstream calls it. */
+/** The kinds of instrument there are, the one list the schema and the catalogue read. */
+export const instrumentTypes = ['index', 'equity', 'etf', 'crypto', 'fx', 'commodity'] as const;
+export type InstrumentType = (typeof instrumentTypes)[number];
+
+/** One instrument, with what each upstream calls it. */
 export interface Instrument {
   id: string;
   label: string;
+  type: InstrumentType;
   /** The symbol shown to the user (the common ticker). */
   symbol: string;
   exchange: string;
@@ -22,6 +27,7 @@ const instruments = {
   nifty50: {
     id: 'nifty50',
     label: 'NIFTY 50',
+    type: 'index',
     symbol: '^NSEI',
     exchange: 'NSE',
     currency: 'INR',
@@ -35,6 +41,7 @@ const instruments = {
   sensex: {
     id: 'sensex',
     label: 'SENSEX',
+    type: 'index',
     symbol: '^BSESN',
     exchange: 'BSE',
     currency: 'INR',
@@ -48,6 +55,7 @@ const instruments = {
   niftyBank: {
     id: 'niftybank',
     label: 'NIFTY BANK',
+    type: 'index',
     symbol: '^NSEBANK',
     exchange: 'NSE',
     currency: 'INR',
@@ -61,6 +69,7 @@ const instruments = {
   usdInr: {
     id: 'usdinr',
     label: 'USD/INR',
+    type: 'fx',
     symbol: 'USDINR',
     exchange: 'FX',
     currency: 'INR',
@@ -74,6 +83,7 @@ const instruments = {
   gold: {
     id: 'gold',
     label: 'Gold',
+    type: 'commodity',
     symbol: 'GC=F',
     exchange: 'COMEX',
     currency: 'USD',
@@ -87,6 +97,7 @@ const instruments = {
   sp500: {
     id: 'sp500',
     label: 'S&P 500',
+    type: 'index',
     symbol: '^GSPC',
     exchange: 'NYSE',
     currency: 'USD',
@@ -100,6 +111,7 @@ const instruments = {
   nasdaq: {
     id: 'nasdaq',
     label: 'Nasdaq Composite',
+    type: 'index',
     symbol: '^IXIC',
     exchange: 'Nasdaq',
     currency: 'USD',
@@ -113,6 +125,7 @@ const instruments = {
   dow: {
     id: 'dow',
     label: 'Dow Jones',
+    type: 'index',
     symbol: '^DJI',
     exchange: 'NYSE',
     currency: 'USD',
@@ -126,6 +139,7 @@ const instruments = {
   ftse100: {
     id: 'ftse100',
     label: 'FTSE 100',
+    type: 'index',
     symbol: '^FTSE',
     exchange: 'LSE',
     currency: 'GBP',
@@ -139,6 +153,7 @@ const instruments = {
   dax: {
     id: 'dax',
     label: 'DAX',
+    type: 'index',
     symbol: '^GDAXI',
     exchange: 'Xetra',
     currency: 'EUR',
@@ -152,6 +167,7 @@ const instruments = {
   nikkei: {
     id: 'nikkei225',
     label: 'Nikkei 225',
+    type: 'index',
     symbol: '^N225',
     exchange: 'TSE',
     currency: 'JPY',
@@ -165,6 +181,7 @@ const instruments = {
   crude: {
     id: 'crudeoil',
     label: 'Crude oil',
+    type: 'commodity',
     symbol: 'CL=F',
     exchange: 'NYMEX',
     currency: 'USD',
@@ -178,6 +195,7 @@ const instruments = {
   bitcoin: {
     id: 'bitcoin',
     label: 'Bitcoin',
+    type: 'crypto',
     symbol: 'BTC-USD',
     exchange: 'Crypto',
     currency: 'USD',
@@ -190,10 +208,8 @@ const instruments = {
   },
 } satisfies Record<string, Instrument>;
 
-/** Every instrument by its id, the id the app sends back for one instrument's page. */
-export const instrumentsById: ReadonlyMap<string, Instrument> = new Map(
-  Object.values(instruments).map((instrument) => [instrument.id, instrument]),
-);
+/** The instruments of the overviews; the catalogue lists them first, as they are. */
+export const overviewInstruments: readonly Instrument[] = Object.values(instruments);
 
 /**
  * The regions of the overview, each with its instruments in the order shown: the one list

@@ -31,6 +31,12 @@ describe('market hours', () => {
       ['lse', '2026-10-05T15:30:00Z', false, 'LSE at 16:30 BST'],
       ['xetra', '2026-10-05T06:59:00Z', false, 'Xetra at 08:59 CEST'],
       ['xetra', '2026-10-05T15:29:00Z', true, 'Xetra at 17:29 CEST'],
+      ['euronext', '2026-10-05T06:59:00Z', false, 'Paris at 08:59 CEST'],
+      ['euronext', '2026-10-05T07:00:00Z', true, 'Paris at 09:00 CEST'],
+      ['euronext', '2026-10-05T15:30:00Z', false, 'Paris at 17:30 CEST'],
+      ['euronext', '2026-04-06T10:00:00Z', false, 'Paris on Easter Monday'],
+      ['euronext', '2026-12-24T10:00:00Z', true, 'Paris trades on 24 December, Xetra does not'],
+      ['xetra', '2026-12-24T10:00:00Z', false, 'Xetra on 24 December'],
       ['tse', '2026-10-05T02:29:00Z', true, 'Tokyo at 11:29 JST'],
       ['tse', '2026-10-05T02:45:00Z', false, 'Tokyo at lunch, 11:45 JST'],
       ['tse', '2026-10-05T03:30:00Z', true, 'Tokyo at 12:30 JST'],
@@ -85,6 +91,12 @@ describe('next open or close', () => {
       ['nyse', '2026-12-24T22:00:00Z', 'opens 2026-12-28T14:30:00.000Z', 'NYSE over Christmas'],
       ['nse', '2026-10-01T12:00:00Z', 'opens 2026-10-05T03:45:00.000Z', 'NSE over Gandhi Jayanti'],
       ['tse', '2026-10-05T02:45:00Z', 'opens 2026-10-05T03:30:00.000Z', 'Tokyo at lunch'],
+      [
+        'euronext',
+        '2026-12-24T18:00:00Z',
+        'opens 2026-12-28T08:00:00.000Z',
+        'Paris over Christmas',
+      ],
       // FX trades from Sunday evening to Friday 17:00 in New York without a break.
       ['fx', '2026-10-06T12:00:00Z', 'closes 2026-10-09T21:00:00.000Z', 'FX on a Tuesday'],
       // Globex stops for an hour every day.

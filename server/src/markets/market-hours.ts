@@ -1,7 +1,8 @@
 import { exchangeHolidays } from './holidays.ts';
 import { addDays, dayIn, weekday, zonedTime } from '../shared/time-zones.ts';
 
-export type VenueId = 'nse' | 'nyse' | 'lse' | 'xetra' | 'tse' | 'cme' | 'fx' | 'crypto';
+export type VenueId =
+  'nse' | 'nyse' | 'lse' | 'xetra' | 'euronext' | 'tse' | 'cme' | 'fx' | 'crypto';
 
 /** Regular trading hours of one venue, in its own time zone. */
 export interface Venue {
@@ -25,6 +26,7 @@ export const venues: Record<VenueId, Venue> = {
   nyse: venue('nyse', 'America/New_York', weekdays, [[hm(9, 30), hm(16)]]),
   lse: venue('lse', 'Europe/London', weekdays, [[hm(8), hm(16, 30)]]),
   xetra: venue('xetra', 'Europe/Berlin', weekdays, [[hm(9), hm(17, 30)]]),
+  euronext: venue('euronext', 'Europe/Paris', weekdays, [[hm(9), hm(17, 30)]]),
   // Tokyo breaks for lunch between its morning and afternoon sessions.
   tse: venue('tse', 'Asia/Tokyo', weekdays, [
     [hm(9), hm(11, 30)],

@@ -78,6 +78,7 @@ export class MarketOverviewService {
     const open = parts.map((part) => !(part instanceof Error) && isOpen(part.value, now));
     const answer = this.assemble(instruments, parts, open, now);
     answer.items.forEach((item, i) => {
+      item.type = instruments[i].type;
       const part = parts[i];
       if (part instanceof Error) return;
       const change = nextChange(venues[instruments[i].venue], now);

@@ -5,9 +5,12 @@ import type { FastifyInstance } from 'fastify';
 
 // The app's own list, read where the app keeps it, so the two cannot drift apart.
 import { HistoryRange as AppHistoryRange } from '../../../app/src/features/markets/data/history-range.ts';
+import { jsonFixture, startStub, type Stub } from '../shared/stub-upstream.ts';
 import { startTestApp, type TestApp } from '../test-app.ts';
+import { catalogue } from './catalogue.ts';
 import { historyRangeCodes } from './history-ranges.ts';
 import { rangeMessage } from './markets-schema.ts';
+import { idOfListing } from './upstream-listings.ts';
 
 // A Monday during the US session, with the NSE closed for the day and Tokyo overnight.
 const now = Date.parse('2026-10-05T14:00:30Z');
@@ -78,9 +81,35 @@ describe('instrument routes', () => {
     assert.equal(overview.items[0].closesAt, undefined, 'the overview stays as it was');
   });
 
+  it('answers any catalogue instrument, 20 ids a request, with what its page shows', async () => {
+    const ids = catalogue.slice(-40).map((i) => i.id);
+    const items = [];
+    for (const part of [ids.slice(0, 20), ids.slice(20)]) {
+      const res = await app.inject(`/api/markets/quotes?ids=${part.join(',')}`);
+      assert.equal(res.statusCode, 200);
+      items.push(...res.json().items);
+    }
+    assert.deepEqual(
+      items.map((i) => [i.id, i.label, i.symbol, i.exchange, i.currency, i.type]),
+      catalogue.slice(-40).map((i) => [i.id, i.label, i.symbol, i.exchange, i.currency, i.type]),
+    );
+    for (const item of items) assert.equal(typeof item.price, 'number', item.id);
+    const history = await app.inject('/api/markets/history?id=reliance&range=1y');
+    assert.equal(history.statusCode, 200);
+    // A year of closes, one a session, for the 52-week range.
+    assert.ok(history.json().points.length > 240);
+  });
+
   it('refuses bad input with 400 and a sentence, never a 5xx', async () => {
     const twentyOne = Array.from({ length: 21 }, (_, i) => (i % 2 ? 'sp500' : 'gold')).join(',');
+    // The form of a listing found upstream: the simulation never hands such ids out.
+    const found = idOfListing({ exchange: 'nse', ticker: 'IRFC', type: 'equity' });
     const cases: [string, RegExp][] = [
+      [`/api/markets/history?id=${found}&range=1d`, /Choose a known instrument/],
+      ['/api/markets/history?id=reliancex&range=1d', /Choose a known instrument/],
+      [`/api/markets/history?id=${'a'.repeat(33)}&range=1d`, /Choose a known instrument/],
+      [`/api/markets/quotes?ids=reliance,${found}`, /Give 1 to 20 known instrument ids/],
+      ['/api/markets/quotes?ids=reliance,RELIANCE', /Give 1 to 20 known instrument ids/],
       ['/api/markets/history?range=1d', /Choose a known instrument/],
       ['/api/markets/history?id=mars&range=1d', /Choose a known instrument/],
       ['/api/markets/history?id=SP500&range=1d', /Choose a known instrument/],
@@ -102,5 +131,60 @@ describe('instrument routes', () => {
       assert.match(error, message, url);
       assert.match(error, /[.!?]$/, `${url}: a finished sentence`);
     }
+  });
+});
+
+describe('listings found upstream', () => {
+  let stub: Stub;
+  let testApp: TestApp;
+  const chart = jsonFixture(new URL('./upstreams/', import.meta.url).href, 'yahoo-chart-gspc.json');
+  before(async () => {
+    stub = await startStub(({ path }) =>
+      path === '/v1/finance/search'
+        ? {
+            body: {
+              quotes: [
+                {
+                  symbol: 'IRFC.NS',
+                  exchange: 'NSI',
+                  quoteType: 'EQUITY',
+                  longname: 'Indian Railway Finance Corporation Limited',
+                },
+              ],
+            },
+          }
+        : { body: chart },
+    );
+    testApp = await startTestApp(
+      { MARKETS_PROVIDER: 'yahoo', YAHOO_BASE_URL: stub.url },
+      () => now,
+    );
+  });
+  after(async () => {
+    await testApp.close();
+    await stub.close();
+  });
+
+  it('answers quotes and history for an id the search handed out', async () => {
+    const { app } = testApp;
+    const search = (await app.inject('/api/markets/search?q=irfc')).json();
+    const id: string = search.results[0].id;
+    assert.equal(search.simulated, undefined);
+    assert.equal(id, idOfListing({ exchange: 'nse', ticker: 'IRFC', type: 'equity' }));
+    const quotes = await app.inject(`/api/markets/quotes?ids=${id},reliance`);
+    assert.equal(quotes.statusCode, 200);
+    const [item] = quotes.json().items;
+    assert.deepEqual(
+      [item.id, item.label, item.symbol, item.exchange, item.currency, item.type],
+      [id, 'Indian Railway Finance Corporation Limited', 'IRFC', 'NSE', 'INR', 'equity'],
+    );
+    assert.equal(typeof item.price, 'number');
+    assert.ok(stub.calls.some((c) => c.path === '/v8/finance/chart/IRFC.NS'));
+    const history = await app.inject(`/api/markets/history?id=${id}&range=1y`);
+    assert.equal(history.statusCode, 200);
+    assert.equal(history.json().id, id);
+    // An id of that form that no listing has: its exchange code is unknown.
+    const bad = await app.inject(`/api/markets/history?id=xze${id.slice(3)}&range=1d`);
+    assert.equal(bad.statusCode, 400);
   });
 });

@@ -14,13 +14,19 @@ import {
   type AnswerEncoding,
 } from '../shared/compressed-answers.ts';
 import { errorResponses, strictValidator } from '../shared/validation.ts';
-import { instrumentsById, type Instrument } from './instruments.ts';
+import type { InstrumentDirectory } from './instrument-directory.ts';
+import type { InstrumentSearchService } from './instrument-search.ts';
+import type { Instrument } from './instruments.ts';
 import type { MarketOverviewService } from './market-overview.ts';
 import {
+  defaultSearchLimit,
   HistoryQuery,
   instrumentMessage,
+  limitMessage,
   MarketOverview,
   maxQuoteIds,
+  maxSearchLength,
+  maxSearchLimit,
   OverviewQuery,
   PriceHistory,
   QuotesAnswer,
@@ -29,12 +35,17 @@ import {
   rangeMessage,
   regionCodes,
   regionMessage,
+  SearchAnswer,
+  SearchQuery,
+  searchMessage,
 } from './markets-schema.ts';
 import type { PriceHistoryService } from './price-history.ts';
 
 export interface MarketServices {
   overview: MarketOverviewService;
   history: PriceHistoryService;
+  search: InstrumentSearchService;
+  directory: InstrumentDirectory;
 }
 
 const headers = {
@@ -44,13 +55,21 @@ const headers = {
 };
 
 /** "a,b,a": the known instruments in the order given, each once; anything else is refused. */
-function parseIds(raw: string): Instrument[] {
+function parseIds(directory: InstrumentDirectory, raw: string): Instrument[] {
   const entries = raw.split(',').map((id) => id.trim());
-  const found = [...new Set(entries)].map((id) => instrumentsById.get(id));
-  if (entries.length > maxQuoteIds || !found.every((i) => i !== undefined)) {
-    throw badRequest(quotesMessage);
-  }
+  if (entries.length > maxQuoteIds) throw badRequest(quotesMessage);
+  const found = [...new Set(entries)].map((id) => directory.resolve(id));
+  if (!found.every((i) => i !== undefined)) throw badRequest(quotesMessage);
   return found as Instrument[];
+}
+
+/** The search's text, trimmed, and how many results it asks for. */
+function parseSearch(query: { q: string; limit?: string }): { text: string; limit: number } {
+  const text = query.q.trim();
+  if (!text || text.length > maxSearchLength) throw badRequest(searchMessage);
+  const limit = query.limit === undefined ? defaultSearchLimit : Number(query.limit);
+  if (limit < 1 || limit > maxSearchLimit) throw badRequest(limitMessage);
+  return { text, limit };
 }
 
 /**
@@ -101,7 +120,7 @@ export function marketRoutes(
       onSend: compressedAnswers(),
     },
     async (request, reply) => {
-      const answer = await markets.overview.quotes(parseIds(request.query.ids));
+      const answer = await markets.overview.quotes(parseIds(markets.directory, request.query.ids));
       reply.headers(headers);
       return answer;
     },
@@ -114,12 +133,31 @@ export function marketRoutes(
       validatorCompiler: strictValidator({ id: instrumentMessage, range: rangeMessage }),
       config: { rateLimit: limits.publicData },
     },
-    async (request, reply) =>
-      sendOnce(
+    async (request, reply) => {
+      const instrument = markets.directory.resolve(request.query.id);
+      if (instrument === undefined) throw badRequest(instrumentMessage);
+      return sendOnce(
         request,
         reply,
-        await markets.history.history(instrumentsById.get(request.query.id)!, request.query.range),
-      ),
+        await markets.history.history(instrument, request.query.range),
+      );
+    },
+  );
+
+  typed.get(
+    '/api/markets/search',
+    {
+      schema: { querystring: SearchQuery, response: { 200: SearchAnswer, ...errorResponses } },
+      validatorCompiler: strictValidator({ q: searchMessage, limit: limitMessage }),
+      config: { rateLimit: limits.publicData },
+      onSend: compressedAnswers(),
+    },
+    async (request, reply) => {
+      const { text, limit } = parseSearch(request.query);
+      const answer = await markets.search.search(text, limit);
+      reply.headers(headers);
+      return answer;
+    },
   );
 
   const limited = limits.publicData !== false;

@@ -1,8 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 
+import { INSTRUMENT_ID_PATTERN } from 'ferrovane-model';
+
 import { listWords, literalUnion } from '../shared/validation.ts';
 import { historyRangeCodes } from './history-ranges.ts';
-import { instrumentsById, regionInstruments, regionNames } from './instruments.ts';
+import { instrumentsById } from './catalogue.ts';
+import { instrumentTypes, regionInstruments, regionNames } from './instruments.ts';
 
 export const regionCodes = Object.keys(regionInstruments) as (keyof typeof regionInstruments)[];
 
@@ -18,6 +21,8 @@ export const regionMessage = `Choose the region ${listWords(
   ),
 )}.`;
 
+export const InstrumentType = literalUnion(instrumentTypes);
+
 /** One instrument; an instrument that failed carries `error` instead of the numbers. */
 export const QuoteItem = Type.Object({
   id: Type.String(),
@@ -25,6 +30,8 @@ export const QuoteItem = Type.Object({
   symbol: Type.String(),
   exchange: Type.String(),
   currency: Type.String(),
+  /** What kind of instrument it is; quotes by id only. */
+  type: Type.Optional(InstrumentType),
   price: Type.Optional(Type.Number()),
   change: Type.Optional(Type.Number()),
   percentChange: Type.Optional(Type.Number()),
@@ -47,7 +54,8 @@ export type MarketOverview = Static<typeof MarketOverview>;
 
 export const instrumentIds = [...instrumentsById.keys()];
 
-export const InstrumentId = literalUnion(instrumentIds);
+/** The form of every id (the watchlist's); which ids are known is the directory's to say. */
+export const InstrumentId = Type.String({ pattern: INSTRUMENT_ID_PATTERN });
 
 export const HistoryRange = literalUnion(historyRangeCodes);
 export type HistoryRange = Static<typeof HistoryRange>;
@@ -87,3 +95,36 @@ export const quotesMessage = `Give 1 to ${maxQuoteIds} known instrument ids sepa
 
 export const QuotesAnswer = MarketOverview;
 export type QuotesAnswer = MarketOverview;
+
+/** The longest search, after trimming. */
+export const maxSearchLength = 64;
+export const maxSearchLimit = 20;
+export const defaultSearchLimit = 8;
+
+export const SearchQuery = Type.Object({
+  // Trimmed and measured by the route: spaces around a query do not count.
+  q: Type.String({ maxLength: 1000 }),
+  // Its range is the route's to check, from `maxSearchLimit`.
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,2}$' })),
+});
+
+export const searchMessage = `Type 1 to ${maxSearchLength} characters to search for, for example "reliance" or "AAPL".`;
+
+export const limitMessage = `Choose a limit from 1 to ${maxSearchLimit}.`;
+
+export const SearchResult = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  symbol: Type.String(),
+  exchange: Type.String(),
+  currency: Type.String(),
+  type: InstrumentType,
+});
+export type SearchResult = Static<typeof SearchResult>;
+
+/** The best matches first. */
+export const SearchAnswer = Type.Object({
+  results: Type.Array(SearchResult),
+  simulated: Type.Optional(Type.Literal(true)),
+});
+export type SearchAnswer = Static<typeof SearchAnswer>;

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { HistoryRangeCode } from './history-ranges.ts';
-import { instrumentsById, type Instrument } from './instruments.ts';
+import { instrumentsById } from './catalogue.ts';
+import type { Instrument } from './instruments.ts';
 import type { HistoryData, HistoryProvider, MarketDataProvider } from './market-data.ts';
 import { PriceHistoryService } from './price-history.ts';
 

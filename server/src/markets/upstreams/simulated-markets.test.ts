@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { dayIn } from '../../shared/time-zones.ts';
 import { historyRangeCodes } from '../history-ranges.ts';
-import { instrumentsById, regionInstruments } from '../instruments.ts';
+import { instrumentsById } from '../catalogue.ts';
+import { regionInstruments } from '../instruments.ts';
 import { MarketOverviewService } from '../market-overview.ts';
 import { venues } from '../market-hours.ts';
 import { simulateHistory, simulateQuote, simulatedMarkets } from './simulated-markets.ts';

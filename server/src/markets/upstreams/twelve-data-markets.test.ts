@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { jsonFixture, startStub, type Stub } from '../../shared/stub-upstream.ts';
+import { instrumentsById } from '../catalogue.ts';
 import { regionInstruments } from '../instruments.ts';
 import { readSeries, twelveDataMarkets } from './twelve-data-markets.ts';
 
@@ -38,6 +39,28 @@ describe('Twelve Data adapter', () => {
       sparkline: [6701.5, 6706, 6712.34],
     });
     assert.equal(stub.calls.at(-1)!.query.get('symbol'), 'SPX');
+  });
+
+  it('sends a listing’s exchange beside its ticker, and an index or pair alone', async () => {
+    const provider = twelveDataMarkets({
+      baseUrl: stub.url,
+      apiKey: 'good-key',
+      clock: Date.now,
+      timeoutMs: 1000,
+    });
+    const cases: [string, string, string | null][] = [
+      ['reliance', 'RELIANCE', 'NSE'],
+      ['mm', 'M&M', 'NSE'],
+      ['7203', '7203', 'JPX'],
+      ['brkb', 'BRK.B', null],
+      ['eurusd', 'EUR/USD', null],
+      ['sp500', 'SPX', null],
+    ];
+    for (const [id, symbol, exchange] of cases) {
+      await provider.fetchHistory(instrumentsById.get(id)!, '1mo');
+      const { query } = stub.calls.at(-1)!;
+      assert.deepEqual([query.get('symbol'), query.get('exchange')], [symbol, exchange], id);
+    }
   });
 
   it('fails with the upstream’s reason but not the key', async () => {

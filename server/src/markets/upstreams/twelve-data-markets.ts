@@ -14,6 +14,8 @@ import {
   type HistoryProvider,
   type MarketDataProvider,
 } from '../market-data.ts';
+import type { SymbolSearchProvider } from '../instrument-search.ts';
+import { exchangeOfMic, type FoundListing } from '../upstream-listings.ts';
 
 /** `time_series` interval and bars for each range (enough for markets that trade all day). */
 const seriesOf: Record<HistoryRangeCode, { interval: string; outputsize: number }> = {
@@ -30,17 +32,27 @@ export interface TwelveDataOptions extends UpstreamSettings {
   apiKey: string;
 }
 
-/** Twelve Data with a key: `quote` for the price and state, `time_series` for the sparkline. */
+/** "RELIANCE:NSE" as its symbol and exchange parameters; a symbol without an exchange alone. */
+function symbolParameters(symbol: string): string {
+  const at = symbol.lastIndexOf(':');
+  if (at < 0) return `symbol=${encodeURIComponent(symbol)}`;
+  return `symbol=${encodeURIComponent(symbol.slice(0, at))}&exchange=${encodeURIComponent(symbol.slice(at + 1))}`;
+}
+
+/**
+ * Twelve Data with a key: `quote` for the price and state, `time_series` for the sparkline,
+ * `symbol_search` for listings the catalogue lacks.
+ */
 export function twelveDataMarkets(
   options: TwelveDataOptions,
-): MarketDataProvider & HistoryProvider {
+): MarketDataProvider & HistoryProvider & SymbolSearchProvider {
   const upstream = Upstream.of(options, {
     name: 'Twelve Data',
     maxBytes: 512 * 1024,
     maxConcurrent: 4,
   });
-  const call = async (path: string, symbol: string, extra = '') => {
-    const url = `${options.baseUrl}/${path}?symbol=${encodeURIComponent(symbol)}${extra}&apikey=${encodeURIComponent(options.apiKey)}`;
+  const call = async (path: string, symbol: string, extra = '', parameters = symbolParameters) => {
+    const url = `${options.baseUrl}/${path}?${parameters(symbol)}${extra}&apikey=${encodeURIComponent(options.apiKey)}`;
     let body: unknown;
     try {
       body = await upstream.getJson(url);
@@ -94,7 +106,37 @@ export function twelveDataMarkets(
       );
       return readSeries(series, instrument.decimals, range);
     },
+    async searchListings(query) {
+      const body = await call(
+        'symbol_search',
+        query,
+        '&outputsize=20',
+        (q) => `symbol=${encodeURIComponent(q)}`,
+      );
+      return readSymbolSearch(body);
+    },
   };
+}
+
+const twelveDataTypes: Record<string, FoundListing['type']> = {
+  'Common Stock': 'equity',
+  ETF: 'etf',
+};
+
+/** The search's common stocks and funds on known exchanges, in the upstream's order. */
+export function readSymbolSearch(body: Record<string, unknown>): FoundListing[] {
+  const data = Array.isArray(body.data) ? (body.data as Record<string, unknown>[]) : [];
+  const out: FoundListing[] = [];
+  for (const d of data) {
+    const { symbol, instrument_name: name, mic_code: mic, instrument_type: kind } = d ?? {};
+    if (typeof symbol !== 'string' || typeof mic !== 'string' || typeof kind !== 'string') continue;
+    const type = twelveDataTypes[kind];
+    const exchange = exchangeOfMic(mic);
+    if (!type || !exchange) continue;
+    const label = typeof name === 'string' && name.trim() ? name.trim() : symbol;
+    out.push({ exchange, ticker: symbol, type, name: label });
+  }
+  return out;
 }
 
 interface Bar {

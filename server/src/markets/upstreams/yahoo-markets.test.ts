@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { jsonFixture, startStub, type Stub } from '../../shared/stub-upstream.ts';
-import { instrumentsById, regionInstruments } from '../instruments.ts';
+import { instrumentsById } from '../catalogue.ts';
+import { regionInstruments } from '../instruments.ts';
 import { MarketOverviewService } from '../market-overview.ts';
 import { readHistory, yahooMarkets } from './yahoo-markets.ts';
 

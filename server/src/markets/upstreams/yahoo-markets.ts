@@ -14,6 +14,8 @@ import {
   type HistoryProvider,
   type MarketDataProvider,
 } from '../market-data.ts';
+import type { SymbolSearchProvider } from '../instrument-search.ts';
+import { exchangeOfYahoo, tickerOfYahoo, type FoundListing } from '../upstream-listings.ts';
 
 export interface YahooOptions extends UpstreamSettings {
   baseUrl: string;
@@ -32,8 +34,13 @@ const intervals: Record<HistoryRangeCode, string> = {
   '5y': '1wk',
 };
 
-/** The public chart endpoint, one symbol a call. */
-export function yahooMarkets(options: YahooOptions): MarketDataProvider & HistoryProvider {
+/** Listings asked of the symbol search; those on exchanges the server does not know are dropped. */
+const searchCount = 20;
+
+/** The public chart endpoint, one symbol a call, and the symbol search. */
+export function yahooMarkets(
+  options: YahooOptions,
+): MarketDataProvider & HistoryProvider & SymbolSearchProvider {
   const upstream = Upstream.of(options, {
     name: 'Yahoo Finance',
     maxBytes: 512 * 1024,
@@ -58,7 +65,29 @@ export function yahooMarkets(options: YahooOptions): MarketDataProvider & Histor
     async fetchHistory(instrument, range) {
       return readHistory(await chart(instrument.yahooSymbol, range), instrument.decimals, range);
     },
+    async searchListings(query) {
+      const url = `${options.baseUrl}/v1/finance/search?q=${encodeURIComponent(query)}&quotesCount=${searchCount}&newsCount=0&listsCount=0`;
+      return readSearch(await upstream.getJson(url));
+    },
   };
+}
+
+const yahooTypes: Record<string, FoundListing['type']> = { EQUITY: 'equity', ETF: 'etf' };
+
+/** The search's equities and funds on known exchanges, in the upstream's order. */
+export function readSearch(body: unknown): FoundListing[] {
+  const quotes = isObject(body) && Array.isArray(body.quotes) ? body.quotes : [];
+  const out: FoundListing[] = [];
+  for (const q of quotes) {
+    if (!isObject(q) || typeof q.symbol !== 'string' || typeof q.exchange !== 'string') continue;
+    const type = typeof q.quoteType === 'string' ? yahooTypes[q.quoteType] : undefined;
+    const exchange = exchangeOfYahoo(q.symbol, q.exchange);
+    const name = [q.longname, q.shortname].find((n) => typeof n === 'string' && n.trim());
+    if (!type || !exchange) continue;
+    const ticker = tickerOfYahoo(q.symbol, exchange);
+    out.push({ exchange, ticker, type, name: typeof name === 'string' ? name.trim() : ticker });
+  }
+  return out;
 }
 
 type Json = Record<string, unknown>;
