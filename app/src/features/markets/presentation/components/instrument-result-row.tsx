@@ -41,9 +41,6 @@ export function InstrumentResultRow({
   const theme = useAppTheme();
   const palette = usePalette();
   const fs = useFontSize();
-  const spoken = [result.name, result.symbol, result.exchange, result.type?.label]
-    .filter((part) => part)
-    .join(', ');
   return (
     <Pressable
       nativeID={nativeID}
@@ -51,9 +48,10 @@ export function InstrumentResultRow({
       role="option"
       aria-selected={active}
       accessibilityState={{ selected: active }}
-      accessibilityLabel={spoken}
-      // One stop for Tab: the field; the arrow keys move through the rows.
+      // Named by its texts, so what is heard is what is shown. One stop for Tab, the field: the
+      // arrow keys move through the rows.
       focusable={false}
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
