@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
@@ -106,6 +107,7 @@ export function AppShell() {
   const { width } = useWindowDimensions();
   const wide = width >= wideLayoutWidth;
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
 
   useFocusEffect(
     useCallback(() => {
@@ -138,7 +140,7 @@ export function AppShell() {
       )}
       <View key="content" style={styles.centre}>
         {/* The rail's header: the search on every tab, its list over the page. */}
-        {wide && <HomeSearch floating style={styles.header} />}
+        {wide && <HomeSearch floating style={[styles.header, { paddingTop: insets.top + 12 }]} />}
         <TabStack selected={selected} onSelectTab={select} wide={wide} />
       </View>
       {!wide && <BottomBar key="bar" selected={selected} onSelect={select} />}
@@ -151,5 +153,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center' },
   stack: { flex: 1, width: '100%', maxWidth: maxContentWidth },
-  header: { width: '100%', maxWidth: maxContentWidth, paddingHorizontal: 20, paddingTop: 12 },
+  header: { width: '100%', maxWidth: maxContentWidth, paddingHorizontal: 20 },
 });
