@@ -7,12 +7,13 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { maxContentWidth, useWideLayout } from '../core/theme/wide-layout';
 import { useMessageBarInset } from '../core/utils/feedback';
-import { HomePage } from '../features/home';
+import { HomePage, HomeSearch } from '../features/home';
 import { NewsPage } from '../features/news';
 import { PicksPage } from '../features/picks';
 import { ProfilePage } from '../features/profile';
@@ -26,9 +27,11 @@ import { shellTabs, type ShellTabKey } from './shell-tabs';
 function TabStack({
   selected,
   onSelectTab,
+  wide,
 }: {
   selected: ShellTabKey;
   onSelectTab: (tab: ShellTabKey) => void;
+  wide: boolean;
 }) {
   const navigation = useNavigation();
   // What the address names at start; later choices replace it (they are not history entries).
@@ -47,6 +50,7 @@ function TabStack({
           onSelectTab={onSelectTab}
           viewInAddress={opened.region}
           onViewAddressChange={addressSetter('region')}
+          searchInHeader={wide}
         />
       ),
       news: (
@@ -58,7 +62,7 @@ function TabStack({
       picks: <PicksPage />,
       profile: <ProfilePage accountDeletion={accountDeletionProvider} />,
     }),
-    [onSelectTab, opened, addressSetter],
+    [onSelectTab, opened, addressSetter, wide],
   );
   return (
     <View testID="tab-stack" style={styles.stack}>
@@ -103,6 +107,7 @@ export function AppShell() {
   }, [asked, show]);
   const wide = useWideLayout();
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
 
   useFocusEffect(
     useCallback(() => {
@@ -134,7 +139,9 @@ export function AppShell() {
         />
       )}
       <View key="content" style={styles.centre}>
-        <TabStack selected={selected} onSelectTab={select} />
+        {/* The rail's header: the search on every tab, its list over the page. */}
+        {wide && <HomeSearch floating style={[styles.header, { paddingTop: insets.top + 12 }]} />}
+        <TabStack selected={selected} onSelectTab={select} wide={wide} />
       </View>
       {!wide && <BottomBar key="bar" selected={selected} onSelect={select} />}
     </View>
@@ -146,4 +153,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center' },
   stack: { flex: 1, width: '100%', maxWidth: maxContentWidth },
+  header: { width: '100%', maxWidth: maxContentWidth, paddingHorizontal: 20 },
 });

@@ -89,6 +89,9 @@ function answer(path: string): JsonObject {
       ],
     };
   }
+  if (path === '/api/markets/quotes') {
+    return { items: [{ id: 'NIFTY', label: 'Nifty 50', price: 22000.5, exchange: 'NSE' }] };
+  }
   if (path === '/api/markets/history') {
     return {
       simulated: true,

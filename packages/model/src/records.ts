@@ -69,7 +69,7 @@ export const SAVED_PICKS_MAX = 1000;
 
 /** `users/{uid}/watchlist/list`; as many ids as one quotes request of the server takes. */
 export const WATCHLIST_RECORD = declareRecord({
-  ids: { type: 'list', required: true, max: 20 },
+  ids: { type: 'list', required: true, max: 50 },
 });
 
 /** Every kind of product document's declaration. */

@@ -29,3 +29,10 @@ export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
 export { MarketRow } from './presentation/components/market-row';
+export { GoneCard } from './presentation/components/gone-card';
+export { InstrumentSearchResult } from './data/instrument-search-result';
+export { InstrumentType } from './data/instrument-type';
+export {
+  InstrumentSearchField,
+  type InstrumentSearchFieldProps,
+} from './presentation/components/instrument-search-field';

@@ -24,7 +24,9 @@ import {
   MarketRegion,
   MarketRow,
   marketOverviewProvider,
+  watchlistProvider,
 } from '../../markets';
+import { AsyncValue } from '../../../core/providers/async-value';
 import { profileProvider, UserProfile } from '../../profile';
 import { greetingText } from './components/home-greeting';
 import { HomePage } from './home-page';
@@ -440,6 +442,33 @@ describe('HomePage: My list', () => {
     );
     expect(quotesAsked()).toHaveLength(0);
     expect(subtitle()).toBeNull();
+    await backend.close();
+  });
+
+  it('shows an instrument the server no longer knows by its id, and its star takes it off', async () => {
+    const backend = await showList(['spx', 'delisted']);
+    await waitFor(() => expect(quotesAsked()).toHaveLength(1));
+    await act(async () =>
+      server.server
+        .next((r) => r.path === '/api/markets/quotes')
+        .resolve({ items: [globalOverview.items[0]] }),
+    );
+    const gone = await screen.findByTestId('market-card-delisted');
+    expect(gone).toHaveTextContent(/delisted.*No longer available/);
+    expect(screen.getByTestId('market-card-spx')).toHaveTextContent(/S&P 500/);
+    const star = within(gone).getByTestId('watchlist-star-delisted');
+    await waitFor(() => expect(star).toBeEnabled());
+    expect(star.props.accessibilityLabel).toBe('Remove delisted from My list');
+    fireEvent.press(star);
+    await waitFor(() => expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(['spx']));
+    await waitFor(() => expect(quotesAsked()).toHaveLength(2));
+    expect(quotesAsked()[1].query).toEqual({ ids: 'spx' });
+    await act(async () =>
+      server.server
+        .next((r) => r.path === '/api/markets/quotes')
+        .resolve({ items: [globalOverview.items[0]] }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('market-card-delisted')).not.toBeOnTheScreen());
     await backend.close();
   });
 

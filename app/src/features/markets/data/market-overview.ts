@@ -23,13 +23,23 @@ export interface MarketOverview {
 export const MarketOverview = {
   /** Throws a TypeError when a text-valued key of the answer or of an item holds another type. */
   fromJson(json: JsonObject): MarketOverview {
-    const items = objectList(json, 'items').map(MarketQuote.fromJson);
-    const available = items.filter((q) => q.isAvailable);
-    return {
-      items,
+    return MarketOverview.of(objectList(json, 'items').map(MarketQuote.fromJson), {
       // Unlike the other texts, a bad `asOf` (any other JSON type included) only loses the time.
       asOf: typeof json.asOf === 'string' ? parseIsoDateTime(json.asOf) : undefined,
       simulated: json.simulated === true,
+    });
+  },
+
+  /** The overview of these quotes, its counts taken from them. */
+  of(
+    items: readonly MarketQuote[],
+    { asOf, simulated = false }: { asOf?: Date; simulated?: boolean } = {},
+  ): MarketOverview {
+    const available = items.filter((q) => q.isAvailable);
+    return {
+      items,
+      asOf,
+      simulated,
       availableCount: available.length,
       openCount: available.filter((q) => q.isMarketOpen).length,
     };

@@ -5,6 +5,7 @@ import {
   optionalText,
   type JsonObject,
 } from '../../../core/utils/json-read';
+import { InstrumentType } from './instrument-type';
 
 const record = 'a market quote';
 
@@ -17,6 +18,8 @@ export interface MarketQuote {
   readonly exchange?: string;
   /** Currency code handed to the price formatter. */
   readonly currency?: string;
+  /** None when the server does not say, or names a kind this app does not know. */
+  readonly type?: InstrumentType;
   readonly price?: number;
   /** Absolute change since the previous close. */
   readonly change?: number;
@@ -32,9 +35,20 @@ export interface MarketQuote {
   /** When the market next opens (while closed) or closes (while open), where the server says. */
   readonly opensAt?: Date;
   readonly closesAt?: Date;
+  /** Not the server's: a listed instrument it no longer knows (a list kept from before). */
+  readonly gone?: boolean;
 }
 
 export const MarketQuote = {
+  /** The stand-in for an instrument the server no longer knows: its name if known, else its id. */
+  gone(id: string, label?: string): MarketQuote {
+    return {
+      ...MarketQuote.fromJson({ id, label: label ?? id, symbol: '' }),
+      error: 'No longer available',
+      gone: true,
+    };
+  },
+
   /** Throws a TypeError when a text-valued key holds another JSON type. */
   fromJson(json: JsonObject): MarketQuote {
     const id = optionalText(json, 'id', record);
@@ -48,6 +62,7 @@ export const MarketQuote = {
       symbol: symbol ?? '',
       exchange: optionalText(json, 'exchange', record),
       currency: optionalText(json, 'currency', record),
+      type: InstrumentType.fromApi(json.type),
       price,
       // NaN and the infinities are no figures: they read as none for the change and the
       // percentage too, not only for the price, so a card never shows "NaN%".
@@ -74,6 +89,7 @@ export const MarketQuote = {
     const optional = {
       exchange: quote.exchange,
       currency: quote.currency,
+      type: quote.type?.apiValue,
       price: quote.price,
       change: quote.change,
       percentChange: quote.percentChange,

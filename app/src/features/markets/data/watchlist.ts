@@ -9,7 +9,7 @@ export type Watchlist = readonly string[];
 export type WatchlistAddition = { ids: Watchlist } | { full: true };
 
 export const Watchlist = {
-  /** As many as the backend keeps and one quotes request takes. */
+  /** As many as the backend keeps. */
   maxIds: WATCHLIST_MAX_IDS,
 
   empty: [] as Watchlist,

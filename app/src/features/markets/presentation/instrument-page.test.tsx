@@ -105,10 +105,13 @@ describe('Instrument', () => {
     expect(screen.getByTestId('trend-up', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('instrument-status')).toHaveTextContent('Open now');
     expect(screen.getByTestId('chart-loading-1d')).toBeTruthy();
-    // One request for the quote and one for the day's chart, shared by the figures.
+    // One request for the quote, one for the day's chart, shared by the figures, one for the
+    // year's closes (the 52-week range) and the news search for the name.
     expect(server.requests.map((r) => [r.path, r.query])).toEqual([
       ['/api/markets/quotes', { ids: 'sp500' }],
       ['/api/markets/history', { id: 'sp500', range: '1d' }],
+      ['/api/markets/history', { id: 'sp500', range: '1y' }],
+      ['/api/news', { category: 'markets', q: 'S&P 500' }],
     ]);
 
     await answerHistory('1d', history('1d', { simulated: true }));
@@ -180,7 +183,8 @@ describe('Instrument', () => {
     });
     expect(screen.getByTestId('chart-loading-1y')).toBeTruthy();
     expect(screen.getByTestId('instrument-figures')).toBeTruthy();
-    expect(server.requests.at(-1)!.query).toEqual({ id: 'sp500', range: '1y' });
+    // The year's chart is the request the 52-week range already made.
+    expect(server.requests.filter((r) => r.query.range === '1y')).toHaveLength(1);
     await answerHistory('1y', history('1y', { previousClose: undefined }));
     expect(screen.getByTestId('chart-data-1y')).toBeTruthy();
     layOutChart();
@@ -276,7 +280,7 @@ describe('the star', () => {
     for (const id of full) await act(() => store.set(watchlistProvider, 'add', id));
     fireEvent.press(screen.getByTestId('watchlist-star'));
     expect(
-      await screen.findByText('My list holds up to 20 instruments. Remove one to add another.'),
+      await screen.findByText('My list holds up to 50 instruments. Remove one to add another.'),
     ).toBeTruthy();
     expect(AsyncValue.latest(store.get(watchlistProvider))).toEqual(full);
     expect(screen.getByTestId('watchlist-star').props.accessibilityLabel).toBe('Add to My list');

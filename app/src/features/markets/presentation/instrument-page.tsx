@@ -1,21 +1,24 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorView } from '../../../core/components/error-view';
 import { OfflineLine } from '../../../core/components/offline-line';
 import { PushedPage } from '../../../core/components/pushed-page';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
-import { inter } from '../../../core/theme/app-theme';
-import { useAppTheme } from '../../../core/theme/app-theme-context';
+import { ApiException } from '../../../core/network/api-client';
 import { errorMessage } from '../../../core/utils/error-message';
 import { HistoryRange } from '../data/history-range';
 import { MarketQuote } from '../data/market-quote';
 import type { PricePoint } from '../data/price-history';
+import { dayRange, fiftyTwoWeekRange } from '../data/price-ranges';
 import { ChartArea } from './components/chart-area';
 import { DayFigures } from './components/day-figures';
+import { InstrumentFacts } from './components/instrument-facts';
+import { InstrumentNews } from './components/instrument-news';
+import { InstrumentNotFound } from './components/instrument-not-found';
 import { QuoteHeader } from './components/quote-header';
 import { QuoteHeaderSkeleton } from './components/quote-header-skeleton';
 import { rangeChange } from './components/range-change';
@@ -43,7 +46,6 @@ const maxColumnWidth = 760;
 /** One instrument: its quote, whether its market is open, a chart over a chosen range and the day's figures. */
 export function Instrument({ id, initialQuote }: InstrumentProps) {
   const store = useStore();
-  const theme = useAppTheme();
   const [range, setRange] = useState(HistoryRange.day);
   const [scrubbed, setScrubbed] = useState<PricePoint | undefined>(undefined);
   const chooseRange = (next: HistoryRange) => {
@@ -57,17 +59,28 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
   // The day's chart stays watched: it carries the day's figures whatever range is shown.
   const dayMember = instrumentHistoryProvider({ id, range: HistoryRange.day });
   const day = useAtomValue(asyncValue(dayMember));
+  // So is the year's: the 52-week range is read from its closes.
+  const yearMember = instrumentHistoryProvider({ id, range: HistoryRange.year });
+  const year = useAtomValue(asyncValue(yearMember));
 
   const loaded = quoteValue.state === 'data' ? quoteValue.value : undefined;
   const quote = loaded ?? initialQuote;
   const dayData = day.state === 'data' ? day.value : undefined;
   const shown = history.state === 'data' ? history.value : undefined;
+  const yearData = year.state === 'data' ? year.value : undefined;
+  // The server refuses an id it does not know, or answers without its quote.
+  const notFound =
+    (quoteValue.state === 'data' && !quoteValue.value) ||
+    (quoteValue.state === 'error' &&
+      quoteValue.error instanceof ApiException &&
+      quoteValue.error.statusCode === 400);
 
   const refresh = async () => {
     await Promise.all([
       store.set(quoteMember),
       store.set(historyMember),
       range === HistoryRange.day ? undefined : store.set(dayMember),
+      range === HistoryRange.year ? undefined : store.set(yearMember),
     ]);
   };
 
@@ -75,52 +88,61 @@ export function Instrument({ id, initialQuote }: InstrumentProps) {
     <PushedPage
       testID="instrument-page"
       backTestID="instrument-back"
-      title={quote?.label ?? 'Markets'}
+      title={notFound ? 'Markets' : (quote?.label ?? 'Markets')}
       heading="title"
-      documentTitle={quote?.label}
-      actions={<WatchlistStar id={id} />}
+      documentTitle={notFound ? undefined : quote?.label}
+      actions={notFound ? undefined : <WatchlistStar id={id} />}
       columnWidth={maxColumnWidth}
     >
       <RefreshableScrollView onRefresh={refresh} contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          {quote ? (
-            <QuoteHeader
+        {notFound ? (
+          <InstrumentNotFound />
+        ) : (
+          <View style={styles.column}>
+            {quote ? (
+              <QuoteHeader
+                quote={quote}
+                simulated={shown?.simulated ?? dayData?.simulated ?? false}
+                move={rangeChange(quote, range, shown, scrubbed)}
+                scrubbedPrice={scrubbed?.price}
+              />
+            ) : quoteValue.state === 'error' ? (
+              <ErrorView
+                compact
+                message={errorMessage(quoteValue.error)}
+                onRetry={() => void store.set(quoteMember)}
+                testID="instrument-quote-error"
+              />
+            ) : (
+              <QuoteHeaderSkeleton />
+            )}
+            <OfflineLine
+              savedAt={shown?.keptAt ?? dayData?.keptAt}
+              style={styles.offline}
+              testID="instrument-offline"
+            />
+            <View style={styles.ranges}>
+              <RangeControl range={range} onChange={chooseRange} />
+            </View>
+            <ChartArea
+              range={range}
+              history={history}
               quote={quote}
-              simulated={shown?.simulated ?? dayData?.simulated ?? false}
-              move={rangeChange(quote, range, shown, scrubbed)}
-              scrubbedPrice={scrubbed?.price}
+              onRetry={() => void store.set(historyMember)}
+              onScrub={setScrubbed}
             />
-          ) : quoteValue.state === 'error' ? (
-            <ErrorView
-              compact
-              message={errorMessage(quoteValue.error)}
-              onRetry={() => void store.set(quoteMember)}
-              testID="instrument-quote-error"
-            />
-          ) : quoteValue.state === 'data' ? (
-            <Text style={[inter(400), { color: theme.colors.onSurface }]}>
-              This instrument is not available.
-            </Text>
-          ) : (
-            <QuoteHeaderSkeleton />
-          )}
-          <OfflineLine
-            savedAt={shown?.keptAt ?? dayData?.keptAt}
-            style={styles.offline}
-            testID="instrument-offline"
-          />
-          <View style={styles.ranges}>
-            <RangeControl range={range} onChange={chooseRange} />
+            {dayData && <DayFigures history={dayData} currency={quote?.currency} />}
+            {quote && (
+              <InstrumentFacts
+                quote={quote}
+                day={dayData && dayRange(dayData)}
+                year={yearData && fiftyTwoWeekRange(yearData)}
+                yearLoading={year.state === 'loading'}
+              />
+            )}
+            {quote && <InstrumentNews name={quote.label} />}
           </View>
-          <ChartArea
-            range={range}
-            history={history}
-            quote={quote}
-            onRetry={() => void store.set(historyMember)}
-            onScrub={setScrubbed}
-          />
-          {dayData && <DayFigures history={dayData} currency={quote?.currency} />}
-        </View>
+        )}
       </RefreshableScrollView>
     </PushedPage>
   );

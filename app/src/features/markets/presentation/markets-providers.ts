@@ -1,7 +1,6 @@
 import { atom, type Getter } from 'jotai';
 
 import { keptStoreProvider } from '../../../core/providers/kept-data';
-import { ApiException } from '../../../core/network/api-client';
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
 import { liveAtom, liveFamily } from '../../../core/providers/live';
 import {
@@ -129,32 +128,13 @@ export const watchlistProvider = atom(
   },
 );
 
-const refused = (error: unknown) => error instanceof ApiException && error.statusCode === 400;
-
 /**
- * The quotes of one list, in its order, in one request; fetched again as often as the overview
- * while watched.
- * A list kept from an older server may hold an id this one no longer offers, which refuses the
- * whole request: then each is asked for alone and the ones it still knows are shown.
+ * The quotes of one list, in its order, in requests of 20; fetched again as often as the
+ * overview while watched. An instrument the server no longer knows is a `gone` quote.
  */
 export const watchlistQuotesProvider = refreshableFamily(
-  async (ids: Watchlist, get): Promise<MarketOverview> => {
-    const markets = get(marketsRepositoryProvider);
-    try {
-      return await markets.fetchQuotes(ids);
-    } catch (error) {
-      if (!refused(error)) throw error;
-      const answers = await Promise.allSettled(ids.map((id) => markets.fetchQuotes([id])));
-      const failed = answers.find((a) => a.status === 'rejected' && !refused(a.reason));
-      if (failed?.status === 'rejected') throw failed.reason;
-      const known = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
-      return MarketOverview.fromJson({
-        items: known.flatMap((overview) => overview.items.map(MarketQuote.toMap)),
-        asOf: known[0]?.asOf?.toISOString() ?? null,
-        simulated: known.some((overview) => overview.simulated),
-      });
-    }
-  },
+  (ids: Watchlist, get): Promise<MarketOverview> =>
+    get(marketsRepositoryProvider).fetchListQuotes(ids),
   { refreshEveryMs: marketRefreshMs, areEqual: Watchlist.sameIds },
 );
 

@@ -95,7 +95,7 @@ describe('watchlistProvider signed out', () => {
     await listIs([]);
   });
 
-  it('refuses a 21st instrument and keeps the 20', async () => {
+  it('refuses one more instrument than the list holds, and keeps the list', async () => {
     await start(ids(Watchlist.maxIds));
     watch();
     await listIs(ids(Watchlist.maxIds));
@@ -153,10 +153,10 @@ describe('watchlistProvider signed in', () => {
       merged: ['sp500', 'gold'],
     },
     {
-      name: 'capped at 20, the account keeping its own',
-      account: ids(18, 'a'),
+      name: 'capped at 50, the account keeping its own',
+      account: ids(48, 'a'),
       device: ['a3', ...ids(4, 'd')],
-      merged: [...ids(18, 'a'), 'd0', 'd1'],
+      merged: [...ids(48, 'a'), 'd0', 'd1'],
     },
   ])('merges the device list at sign-in: $name', async ({ account, device, merged }) => {
     await start(device);
@@ -243,7 +243,11 @@ describe('watchlistOverviewProvider', () => {
     stops.push(store.sub(watchlistOverviewProvider, () => {}));
     await waitFor(() => expect(store.get(watchlistOverviewProvider).state).toBe('data'));
     const overview = AsyncValue.latest(store.get(watchlistOverviewProvider))!;
-    expect(overview.items.map((q) => q.id)).toEqual(['sp500', 'gold']);
+    expect(overview.items.map((q) => [q.id, q.gone ?? false])).toEqual([
+      ['sp500', false],
+      ['gone', true],
+      ['gold', false],
+    ]);
     expect(overview.asOf?.toISOString()).toBe('2024-03-05T09:20:00.000Z');
     expect(overview.openCount).toBe(2);
     // The list itself is kept as it is: the server may offer the id again.

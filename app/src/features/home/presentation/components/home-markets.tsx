@@ -15,6 +15,7 @@ import { errorMessage } from '../../../../core/utils/error-message';
 import { offlineNote } from '../../../../core/components/offline-line';
 import { formatClock, formatClockOrDay } from '../../../../core/utils/formatters';
 import {
+  GoneCard,
   MarketCard,
   MarketCardSkeleton,
   MarketRegion,
@@ -198,14 +199,18 @@ function RowContent({
   }
   return (
     <MarketRow
-      cards={overview.value.items.map((quote) => (
-        <MarketCard
-          key={`${name}-${quote.id}`}
-          quote={quote}
-          simulated={overview.value.simulated}
-          onTap={openInstrument && (() => openInstrument(quote))}
-        />
-      ))}
+      cards={overview.value.items.map((quote) =>
+        quote.gone ? (
+          <GoneCard key={`${name}-${quote.id}`} quote={quote} />
+        ) : (
+          <MarketCard
+            key={`${name}-${quote.id}`}
+            quote={quote}
+            simulated={overview.value.simulated}
+            onTap={openInstrument && (() => openInstrument(quote))}
+          />
+        ),
+      )}
       testID={`market-row-data-${name}`}
     />
   );

@@ -16,9 +16,18 @@ const failedMessage = 'Could not update My list. Try again.';
 
 /**
  * The instrument page's star: adds the instrument to the user's list or takes it off. What it
- * shows comes from the list as stored, so it turns once the store has the change.
+ * shows comes from the list as stored, so it turns once the store has the change. Among other
+ * stars (a card's) it says whose it is by `name`.
  */
-export function WatchlistStar({ id }: { id: string }) {
+export function WatchlistStar({
+  id,
+  name,
+  testID = 'watchlist-star',
+}: {
+  id: string;
+  name?: string;
+  testID?: string;
+}) {
   const store = useStore();
   const list = useAtomValue(watchlistProvider);
   const palette = usePalette();
@@ -29,7 +38,8 @@ export function WatchlistStar({ id }: { id: string }) {
 
   const ids = AsyncValue.latest(list);
   const listed = ids?.includes(id) ?? false;
-  const label = listed ? 'Remove from My list' : 'Add to My list';
+  const whose = name ? ` ${name}` : '';
+  const label = listed ? `Remove${whose} from My list` : `Add${whose} to My list`;
 
   const toggle = async () => {
     setBusy(true);
@@ -53,7 +63,7 @@ export function WatchlistStar({ id }: { id: string }) {
         accessibilityState={{ selected: listed, disabled: busy || ids === undefined }}
         // The web build reads the ARIA form of a toggle; native platforms the state above.
         {...(Platform.OS === 'web' ? { 'aria-pressed': listed } : {})}
-        testID="watchlist-star"
+        testID={testID}
         style={({ pressed }) => [styles.button, { opacity: pressed || busy ? 0.6 : 1 }]}
       >
         <AppIcon
