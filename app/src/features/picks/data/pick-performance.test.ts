@@ -166,3 +166,29 @@ describe('pickPerformance', () => {
     }
   });
 });
+
+describe('pickPerformance with a live quote', () => {
+  const history = [closeOn(1, 101), closeOn(2, 103)];
+  it.each([
+    [
+      'an open call takes its return at a newer quote',
+      history,
+      { t: monday + 3 * day, price: 108 },
+      'open',
+      8,
+    ],
+    ['an older quote is ignored', history, { t: monday, price: 150 }, 'open', 3],
+    // The quote is no close: only the history settles a call, so the quote cannot expire it.
+    [
+      'a quote after the horizon does not expire the call',
+      history,
+      { t: monday + 30 * day, price: 90 },
+      'open',
+      -10,
+    ],
+  ])('%s', (_what, points, quote, status, returnPercent) => {
+    const performance = pickPerformance(call(), points, quote);
+    expect(performance?.status.name).toBe(status);
+    expect(performance?.returnPercent).toBeCloseTo(returnPercent, 6);
+  });
+});

@@ -50,15 +50,18 @@ function reached(price: number, level: number | undefined, above: boolean): bool
  * latest quote (not yet a close). The first close after the entry at or beyond the stop stops it
  * out, at or beyond the target hits it (a close past both counts as the stop); a price after the
  * horizon with neither expires it at the horizon's last close; otherwise it is open at the
- * latest quote. A pick published when no session trades starts at the next close. A settled
+ * latest quote (`quote` when it is newer than the history). A pick published when no session trades starts at the next close. A settled
  * status rests on closes alone, so later prices never change it. None without any price.
  */
 export function pickPerformance(
   call: PickCall,
   points: readonly PricePoint[],
+  /** A quote newer than the history's last point, for an open pick's return. */
+  quote?: PricePoint,
 ): PickPerformance | undefined {
-  const latest = points.at(-1);
-  if (!latest) return undefined;
+  const newest = points.at(-1);
+  if (!newest) return undefined;
+  const latest = quote && quote.t > newest.t ? quote : newest;
   const end = call.entryAt + call.horizon.days * dayMs;
   const rising = call.direction.sign > 0;
   const settle = (status: PickStatus, point: PricePoint): PickPerformance => ({
@@ -74,7 +77,8 @@ export function pickPerformance(
     if (reached(close.price, call.stopPrice, !rising)) return settle(PickStatus.stoppedOut, close);
     if (reached(close.price, call.targetPrice, rising)) return settle(PickStatus.targetHit, close);
   }
-  if (latest.t > end) {
+  // Only the history says the horizon is over: its closes up to then are all known.
+  if (newest.t > end) {
     return lastClose
       ? settle(PickStatus.expired, lastClose)
       : { status: PickStatus.expired, returnPercent: 0, at: end };
