@@ -29,3 +29,5 @@ export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
 export { MarketRow } from './presentation/components/market-row';
+export { PriceChart } from './presentation/components/price-chart';
+export type { ChartLevel } from './presentation/components/chart-levels';

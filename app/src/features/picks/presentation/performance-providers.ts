@@ -58,6 +58,12 @@ export const pickPerformanceProvider = atomFamily(
   sameCall,
 );
 
+/** The shared history a call is judged on, for its chart. */
+export const pickHistoryProvider = atomFamily(
+  (call: PickCall) => atom((get) => get(asyncValue(historyOf(call)))),
+  sameCall,
+);
+
 /** The instrument's quote for a card's ticker: one member per instrument, shared. */
 export const pickQuoteProvider = atomFamily((instrumentId: string) =>
   atom((get) => AsyncValue.latest(get(asyncValue(instrumentQuoteProvider(instrumentId))))),

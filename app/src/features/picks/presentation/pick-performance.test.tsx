@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { ApiException } from '../../../core/network/api-client';
@@ -7,6 +7,7 @@ import { fakeApi, type FakeRequest } from '../../../testing';
 import { pickData } from '../data/picks-test-kit';
 import { performanceUnavailable } from './components/pick-call-summary';
 import { trackRecordTexts } from './components/track-record-line';
+import { PickDetailPage } from './pick-detail-page';
 import { PicksPage } from './picks-page';
 import { picksScreenWorld, type PicksScreenWorld } from './picks-screen-test-kit';
 
@@ -121,5 +122,22 @@ describe("the picks' record", () => {
     const record = within(screen.getByTestId('track-record'));
     expect(record.getByText(trackRecordTexts.unavailable(1))).toBeTruthy();
     expect(record.getByTestId('track-record-summary')).toHaveTextContent(/^0 settled/);
+  });
+
+  it("draws the pick's page with its instrument since entry and the entry, target and stop", async () => {
+    world = await picksScreenWorld({ server: pricesServer({ nifty50: [104, 106] }) });
+    world.root.testing.seed('picks/a', pickData(1, call('nifty50')));
+    world.show(<PickDetailPage pickId="a" />);
+    const chart = await screen.findByTestId('pick-chart');
+    // The chart draws once a layout pass tells it its width.
+    fireEvent(await within(chart).findByTestId('price-chart'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 240 } },
+    });
+    await waitFor(() => expect(within(chart).getAllByTestId('chart-level-label')).toHaveLength(3));
+    expect(
+      within(chart)
+        .getAllByTestId('chart-level-label')
+        .map((l) => l.props.children),
+    ).toEqual(['Entry 100.00', 'Target 110.00', 'Stop 95.00']);
   });
 });
