@@ -11,7 +11,7 @@ import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 're
 import { KeptAlive } from '../core/components/kept-alive';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { useMessageBarInset } from '../core/utils/feedback';
-import { HomePage } from '../features/home';
+import { HomePage, HomeSearch } from '../features/home';
 import { NewsPage } from '../features/news';
 import { PicksPage } from '../features/picks';
 import { ProfilePage } from '../features/profile';
@@ -25,9 +25,11 @@ import { maxContentWidth, shellTabs, wideLayoutWidth, type ShellTabKey } from '.
 function TabStack({
   selected,
   onSelectTab,
+  wide,
 }: {
   selected: ShellTabKey;
   onSelectTab: (tab: ShellTabKey) => void;
+  wide: boolean;
 }) {
   const navigation = useNavigation();
   // What the address names at start; later choices replace it (they are not history entries).
@@ -46,6 +48,7 @@ function TabStack({
           onSelectTab={onSelectTab}
           viewInAddress={opened.region}
           onViewAddressChange={addressSetter('region')}
+          searchInHeader={wide}
         />
       ),
       news: (
@@ -57,7 +60,7 @@ function TabStack({
       picks: <PicksPage />,
       profile: <ProfilePage accountDeletion={accountDeletionProvider} />,
     }),
-    [onSelectTab, opened, addressSetter],
+    [onSelectTab, opened, addressSetter, wide],
   );
   return (
     <View testID="tab-stack" style={styles.stack}>
@@ -134,7 +137,9 @@ export function AppShell() {
         />
       )}
       <View key="content" style={styles.centre}>
-        <TabStack selected={selected} onSelectTab={select} />
+        {/* The rail's header: the search on every tab, its list over the page. */}
+        {wide && <HomeSearch floating style={styles.header} />}
+        <TabStack selected={selected} onSelectTab={select} wide={wide} />
       </View>
       {!wide && <BottomBar key="bar" selected={selected} onSelect={select} />}
     </View>
@@ -146,4 +151,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center' },
   stack: { flex: 1, width: '100%', maxWidth: maxContentWidth },
+  header: { width: '100%', maxWidth: maxContentWidth, paddingHorizontal: 20, paddingTop: 12 },
 });

@@ -118,6 +118,20 @@ describe('the shell', () => {
     expect(shownTab()).toBe('news');
   });
 
+  it.each([
+    [719, 'home-page'],
+    [720, 'app-shell'],
+  ])('at %p wide shows one instrument search, inside %s', (width, holder) => {
+    setWindow(width);
+    renderApp();
+    expect(screen.getAllByTestId('home-search', all)).toHaveLength(1);
+    expect(within(byId(holder)).getByTestId('home-search', all)).toBeTruthy();
+    // From 720 it is the shell's, outside the tabs, so every tab has it.
+    expect(within(byId('tab-stack')).queryAllByTestId('home-search', all)).toHaveLength(
+      width < 720 ? 1 : 0,
+    );
+  });
+
   it('keeps the selected tab and every page when the width crosses 720', () => {
     setWindow(400);
     renderApp();

@@ -11,6 +11,7 @@ export interface FakeRequest {
   query: Record<string, string>;
   body?: JsonObject;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** A request the test answers by hand, if the fake was made without an `answer`. */
@@ -48,6 +49,10 @@ export function fakeApi({ answer, baseUrl = 'http://127.0.0.1:9' }: FakeApiOptio
         },
       };
       requests.push(entry);
+      // As the client does: an abandoned request fails at once, whatever comes later.
+      request.signal?.addEventListener('abort', () =>
+        entry.reject(new ApiException('The request was abandoned.')),
+      );
       if (!answer) {
         open.push(entry);
         return;
@@ -68,7 +73,7 @@ export function fakeApi({ answer, baseUrl = 'http://127.0.0.1:9' }: FakeApiOptio
   const api: ApiTransport = {
     baseUrl,
     getJson: (path: string, query: Record<string, string> = {}, options: RequestOptions = {}) =>
-      send({ method: 'GET', path, query, headers: options.headers }),
+      send({ method: 'GET', path, query, headers: options.headers, signal: options.signal }),
     postJson: (path: string, body: JsonObject, options: RequestOptions = {}) =>
       send({ method: 'POST', path, query: {}, body, headers: options.headers }),
     deleteJson: (path: string, query: Record<string, string> = {}, options: RequestOptions = {}) =>

@@ -369,3 +369,33 @@ describe('close', () => {
     api.close();
   });
 });
+
+describe('abandoning a request', () => {
+  it('ends one in flight without counting as a lost connection, and is not retried', async () => {
+    plain.answer(() => {
+      // Never answers.
+    });
+    const controller = new AbortController();
+    const pending = failure(
+      client(plain.origin).getJson('/slow', {}, { signal: controller.signal }),
+    );
+    for (let i = 0; plain.seen.length === 0 && i < 500; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    controller.abort();
+    const abandoned = await pending;
+    expect(abandoned.message).toBe('The request was abandoned.');
+    expect(isConnectionFailure(abandoned)).toBe(false);
+    expect(plain.seen).toHaveLength(1);
+  });
+
+  it('sends nothing for a signal already abandoned', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await failure(
+      client(plain.origin).getJson('/x', {}, { signal: controller.signal }),
+    );
+    expect(error.message).toBe('The request was abandoned.');
+    expect(plain.seen).toHaveLength(0);
+  });
+});

@@ -21,6 +21,8 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   /** Extra headers for this one request, e.g. Authorization. */
   headers?: Record<string, string>;
+  /** Abandons the request: it then fails with an `ApiException` that is not a lost connection. */
+  signal?: AbortSignal;
 }
 
 /** A failed call of the product's server; `message` is shown to the user unchanged. */
@@ -42,6 +44,7 @@ export class ApiException extends Error {
 const timeoutMessage = 'The server took too long to respond.';
 const noConnectionMessage = 'No internet connection.';
 const unreachableMessage = 'Could not reach the server.';
+const abandonedMessage = 'The request was abandoned.';
 
 const defaultTimeoutMs = 15_000;
 
@@ -204,6 +207,7 @@ export class ApiClient {
     return this.send(url, encoded, {
       method: 'GET',
       headers: { ...request.headers, Accept: 'application/json' },
+      signal: request.signal,
     });
   }
 
@@ -265,6 +269,9 @@ export class ApiClient {
       answer = await this.withLoopbackRetry(url, query, init);
     } catch (error) {
       // Only transport failures are mapped; anything else is passed on unchanged.
+      if (error instanceof TransportFailure && init.signal?.aborted) {
+        throw new ApiException(abandonedMessage);
+      }
       if (error instanceof TransportFailure) {
         const message =
           error.kind === 'timeout'
@@ -294,7 +301,8 @@ export class ApiClient {
       return await this.attempt(formatUrl(url, query), init);
     } catch (error) {
       const { emulatorHost } = this;
-      if (!emulatorHost || !loopbackHosts.has(url.host.toLowerCase()) || this.closed) throw error;
+      const ended = this.closed || init.signal?.aborted;
+      if (!emulatorHost || !loopbackHosts.has(url.host.toLowerCase()) || ended) throw error;
       return this.attempt(formatUrl({ ...url, host: emulatorHost }, query), init);
     }
   }
@@ -302,6 +310,9 @@ export class ApiClient {
   private async attempt(url: string, init: RequestInit): Promise<Answer> {
     if (this.closed) throw new TransportFailure('client', new Error('The client is closed.'));
     const controller = new AbortController();
+    const abandon = () => controller.abort();
+    if (init.signal?.aborted) abandon();
+    init.signal?.addEventListener('abort', abandon);
     this.inFlight.add(controller);
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -319,6 +330,7 @@ export class ApiClient {
       throw new TransportFailure(this.closed ? 'client' : classify(error, phase), error);
     } finally {
       clearTimeout(timer);
+      init.signal?.removeEventListener('abort', abandon);
       this.inFlight.delete(controller);
     }
   }

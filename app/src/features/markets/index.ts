@@ -31,3 +31,9 @@ export { MarketCardSkeleton } from './presentation/components/market-card-skelet
 export { MarketRow } from './presentation/components/market-row';
 export { PriceChart } from './presentation/components/price-chart';
 export type { ChartLevel } from './presentation/components/chart-levels';
+export { InstrumentSearchResult } from './data/instrument-search-result';
+export { InstrumentType } from './data/instrument-type';
+export {
+  InstrumentSearchField,
+  type InstrumentSearchFieldProps,
+} from './presentation/components/instrument-search-field';

@@ -12,6 +12,7 @@ import { profileProvider } from '../../profile';
 import { HomeGreeting } from './components/home-greeting';
 import { HomeMarkets, overviewSource, type MarketsView } from './components/home-markets';
 import { HomePicks, useInvalidateHomePicks } from './components/home-picks';
+import { HomeSearch } from './components/home-search';
 import { HomeStories, useInvalidateHomeStories } from './components/home-stories';
 import { regionProps } from '../../../core/components/headings';
 
@@ -30,6 +31,8 @@ export interface HomePageProps {
   viewInAddress?: string;
   /** Told each view chosen, as the address names it. */
   onViewAddressChange?: (address: string | undefined) => void;
+  /** The search is in the shell's header (the wide layout), so Home does not repeat it. */
+  searchInHeader?: boolean;
 }
 
 const viewAddresses: Record<string, MarketsView> = {
@@ -43,7 +46,12 @@ export function viewAddress(view: MarketsView): string | undefined {
 }
 
 /** The first tab: greeting, the market overview of a chosen region, the top stories and the newest picks. */
-export function HomePage({ onSelectTab, viewInAddress, onViewAddressChange }: HomePageProps) {
+export function HomePage({
+  onSelectTab,
+  viewInAddress,
+  onViewAddressChange,
+  searchInHeader = false,
+}: HomePageProps) {
   const store = useStore();
   const [view, setViewShown] = useState<MarketsView>(
     () => (viewInAddress && viewAddresses[viewInAddress]) || firstView,
@@ -96,6 +104,7 @@ export function HomePage({ onSelectTab, viewInAddress, onViewAddressChange }: Ho
           photoUrl={profile?.photoUrl}
           onOpenProfile={() => onSelectTab('profile')}
         />
+        {!searchInHeader && <HomeSearch style={styles.search} />}
         <View style={styles.markets} {...regionProps('Markets')}>
           {markets}
         </View>
@@ -113,6 +122,7 @@ export function HomePage({ onSelectTab, viewInAddress, onViewAddressChange }: Ho
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 32 },
+  search: { marginTop: 20, marginHorizontal: 20 },
   markets: { marginTop: 28 },
   stories: { marginTop: 32, marginHorizontal: 20 },
   picks: { marginTop: 32, marginHorizontal: 20 },

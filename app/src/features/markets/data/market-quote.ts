@@ -5,6 +5,7 @@ import {
   optionalText,
   type JsonObject,
 } from '../../../core/utils/json-read';
+import { InstrumentType } from './instrument-type';
 
 const record = 'a market quote';
 
@@ -17,6 +18,8 @@ export interface MarketQuote {
   readonly exchange?: string;
   /** Currency code handed to the price formatter. */
   readonly currency?: string;
+  /** None when the server does not say, or names a kind this app does not know. */
+  readonly type?: InstrumentType;
   readonly price?: number;
   /** Absolute change since the previous close. */
   readonly change?: number;
@@ -48,6 +51,7 @@ export const MarketQuote = {
       symbol: symbol ?? '',
       exchange: optionalText(json, 'exchange', record),
       currency: optionalText(json, 'currency', record),
+      type: InstrumentType.fromApi(json.type),
       price,
       // NaN and the infinities are no figures: they read as none for the change and the
       // percentage too, not only for the price, so a card never shows "NaN%".
@@ -74,6 +78,7 @@ export const MarketQuote = {
     const optional = {
       exchange: quote.exchange,
       currency: quote.currency,
+      type: quote.type?.apiValue,
       price: quote.price,
       change: quote.change,
       percentChange: quote.percentChange,

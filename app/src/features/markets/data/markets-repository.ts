@@ -1,6 +1,7 @@
 import type { ApiTransport } from '../../../core/network/api-client';
 import { keptAnswer, KeptStore, loadOrKept } from '../../../core/providers/kept-data';
 import type { HistoryRange } from './history-range';
+import { InstrumentSearchResult } from './instrument-search-result';
 import { MarketOverview } from './market-overview';
 import type { MarketRegion } from './market-region';
 import { PriceHistory } from './price-history';
@@ -37,5 +38,19 @@ export class MarketsRepository {
   async fetchHistory(id: string, range: HistoryRange): Promise<PriceHistory> {
     const json = await this.client.getJson('/api/markets/history', { id, range: range.apiValue });
     return PriceHistory.fromJson(json);
+  }
+
+  /**
+   * The catalogue's instruments matching `text`, best first; one GET, as `fetchOverview`.
+   * Abandoned through `signal`, it rejects.
+   */
+  async searchInstruments(
+    text: string,
+    { signal, limit }: { signal?: AbortSignal; limit?: number } = {},
+  ): Promise<InstrumentSearchResult[]> {
+    const query: Record<string, string> = { q: text.trim() };
+    if (limit !== undefined) query.limit = String(limit);
+    const json = await this.client.getJson('/api/markets/search', query, { signal });
+    return InstrumentSearchResult.listFromJson(json);
   }
 }
