@@ -77,6 +77,7 @@ export function PicksPage() {
         body: result.body,
         authorUid: user.uid,
         authorName: pickAuthorName(loaded, user),
+        call: result.call,
       });
       show(picksTexts.published);
     } catch (error) {
