@@ -32,7 +32,11 @@ export function PickChart({ call }: { call: PickCall }) {
   const muted = { ...inter(400), fontSize: fs(13), color: palette.textMuted };
 
   const since = (AsyncValue.latest(history)?.points ?? []).filter((p) => p.t > call.entryAt);
-  const points = [{ t: call.entryAt, price: call.entryPrice }, ...since];
+  // The line runs from the entry through the closes since to the live quote.
+  const last = since.at(-1)?.t ?? call.entryAt;
+  const now = Date.now();
+  const live = quote?.price !== undefined && now > last ? [{ t: now, price: quote.price }] : [];
+  const points = [{ t: call.entryAt, price: call.entryPrice }, ...since, ...live];
   const levels: ChartLevel[] = [
     { price: call.entryPrice, label: 'Entry', color: palette.textMuted },
     ...(call.targetPrice !== undefined
@@ -46,9 +50,9 @@ export function PickChart({ call }: { call: PickCall }) {
   let body;
   if (history.state === 'loading') {
     body = <ActivityIndicator style={styles.ring} testID="pick-chart-loading" />;
-  } else if (history.state === 'error' && since.length === 0) {
+  } else if (history.state === 'error' && points.length < 2) {
     body = <Text style={muted}>{performanceUnavailable}</Text>;
-  } else if (since.length === 0) {
+  } else if (points.length < 2) {
     body = <Text style={muted}>{pickChartTexts.noPrices}</Text>;
   } else {
     body = (
