@@ -1,8 +1,5 @@
 import type { PICK_HORIZON_DAYS, PickDirectionName } from '../../../core/backend/model';
-import { HistoryRange } from '../../markets';
 import type { ExpertPick } from './expert-pick';
-
-const dayMs = 86_400_000;
 
 /** Which way a pick expects its instrument to move; `values` in the sheet's order. */
 export class PickDirection {
@@ -81,13 +78,5 @@ export const PickCall = {
       stopPrice: pick.stopPrice,
       horizon,
     };
-  },
-
-  /**
-   * The history a call is judged on: a year of daily closes while its entry is within one, so
-   * every recent pick on an instrument shares one answer; five years (weekly) beyond that.
-   */
-  historyRange(call: PickCall, now: number): HistoryRange {
-    return now - call.entryAt < 360 * dayMs ? HistoryRange.year : HistoryRange.fiveYears;
   },
 };

@@ -3,6 +3,7 @@ import { atomFamily } from 'jotai-family';
 
 import { AsyncValue, asyncValue } from '../../../core/providers/async-value';
 import {
+  HistoryRange,
   instrumentHistoryProvider,
   instrumentQuoteProvider,
   type MarketQuote,
@@ -15,11 +16,18 @@ import { everyPickProvider } from './picks-providers';
 /** How a pick did: loading, none yet (no price at all), or why its history failed. */
 export type PerformanceValue = AsyncValue<PickPerformance | undefined>;
 
-/** The instrument's daily closes a call is judged on: one member per instrument and range. */
+const dayMs = 86_400_000;
+
+/**
+ * The instrument's daily closes a call is judged on, one member per instrument and range: a
+ * year's while its entry is within one, so every recent pick on an instrument shares one
+ * answer; five years' (weekly) beyond that.
+ */
 function historyOf(call: PickCall) {
+  const recent = Date.now() - call.entryAt < 360 * dayMs;
   return instrumentHistoryProvider({
     id: call.instrumentId,
-    range: PickCall.historyRange(call, Date.now()),
+    range: recent ? HistoryRange.year : HistoryRange.fiveYears,
   });
 }
 

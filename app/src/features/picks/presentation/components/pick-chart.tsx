@@ -32,10 +32,11 @@ export function PickChart({ call }: { call: PickCall }) {
   const muted = { ...inter(400), fontSize: fs(13), color: palette.textMuted };
 
   const since = (AsyncValue.latest(history)?.points ?? []).filter((p) => p.t > call.entryAt);
-  // The line runs from the entry through the closes since to the live quote.
+  // The line runs from the entry through the closes since to the live quote, placed at the
+  // history's time (the server's now) or just after its last close.
   const last = since.at(-1)?.t ?? call.entryAt;
-  const now = Date.now();
-  const live = quote?.price !== undefined && now > last ? [{ t: now, price: quote.price }] : [];
+  const at = Math.max(AsyncValue.latest(history)?.asOf?.getTime() ?? 0, last + 1);
+  const live = quote?.price !== undefined ? [{ t: at, price: quote.price }] : [];
   const points = [{ t: call.entryAt, price: call.entryPrice }, ...since, ...live];
   const levels: ChartLevel[] = [
     { price: call.entryPrice, label: 'Entry', color: palette.textMuted },
