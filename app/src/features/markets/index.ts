@@ -29,7 +29,7 @@ export { useOpenInstrument } from './presentation/use-open-instrument';
 export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
 export { MarketRow } from './presentation/components/market-row';
-export { PriceChart } from './presentation/components/price-chart';
+export { PriceChart } from './charts';
 export type { ChartLevel } from './presentation/components/chart-levels';
 export { InstrumentSearchResult } from './data/instrument-search-result';
 export { InstrumentType } from './data/instrument-type';

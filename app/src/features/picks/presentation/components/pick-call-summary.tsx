@@ -91,7 +91,11 @@ export function PickCallSummary({ call, onOpenInstrument }: PickCallSummaryProps
             {chipText}
           </View>
         )}
-        <Text style={{ ...inter(800), fontSize: fs(13), marginLeft: 8 }} testID="pick-direction">
+        <Text
+          style={{ ...inter(800), fontSize: fs(13), marginLeft: 8 }}
+          accessibilityLabel={call.direction.label}
+          testID="pick-direction"
+        >
           <Text style={{ color: call.direction.sign > 0 ? palette.up : palette.down }}>
             {call.direction.sign > 0 ? '▲ ' : '▼ '}
           </Text>
