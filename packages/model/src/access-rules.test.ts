@@ -11,6 +11,7 @@ import {
   watchlistPath,
   type DocumentKind,
 } from './paths';
+import { PICK_INSTRUMENT_CASES } from './pick-instrument-cases';
 import { RECORDS } from './records';
 import type { StoredMap, StoredValue } from './values';
 
@@ -82,12 +83,14 @@ const valid: Record<DocumentKind, StoredMap> = {
 const otherType: Record<FieldType, StoredValue> = {
   string: 7,
   int: 'seven',
+  number: 'seven',
   timestamp: TIME,
   list: 'nifty50',
 };
 // Fields with a rule of their own beyond type and length, so a value of the full length is
 // refused for another reason.
-const ownRule = new Set(['comment.authorName', 'comment.authorPhotoUrl']);
+// A pick's instrument comes with the rest of its track fields.
+const ownRule = new Set(['comment.authorName', 'comment.authorPhotoUrl', 'pick.instrumentId']);
 
 describe('the access rules', () => {
   it('judge every new document by its declaration: fields, types, requirements, limits, times', () => {
@@ -135,6 +138,39 @@ describe('the access rules', () => {
       }
     }
     assert.deepEqual(wrong, []);
+  });
+
+  it("judge a new pick's instrument, direction, levels and horizon", () => {
+    const wrong = PICK_INSTRUMENT_CASES.flatMap(({ operation, fields, allowed }) => {
+      const data: StoredMap = { ...pick };
+      for (const [field, value] of Object.entries(fields)) {
+        data[field] =
+          value === 'server time' ? now : value === 'earlier' ? { __time__: TIME - 1 } : value;
+      }
+      const outcome = verdict(boss, writers.pick.write(data));
+      return (outcome === 'allowed') === allowed ? [] : [`${operation}: ${outcome}`];
+    });
+    assert.deepEqual(wrong, []);
+    // Published, none of it moves: the counters alone do.
+    const published: StoredMap = {
+      ...pick,
+      instrumentId: 'nifty50',
+      direction: 'buy',
+      entryPrice: 100,
+      entryAt: now,
+      horizonDays: 30,
+      targetPrice: 110,
+    };
+    const changes: StoredMap[] = [
+      { targetPrice: 120 },
+      { direction: 'sell' },
+      { entryPrice: 90 },
+      { stopPrice: 95 },
+    ];
+    for (const change of changes) {
+      const outcome = verdict(boss, [[pickPath('p'), published, { ...published, ...change }]]);
+      assert.match(outcome, /cannot be changed/, JSON.stringify(change));
+    }
   });
 
   it("take what the profile route takes as a user's photo, or the owner's own avatar", () => {

@@ -14,12 +14,17 @@ import {
   AVATAR_MAX_BYTES,
   AVATAR_MAX_SIDE,
   COMMENT_RECORD,
+  isInstrumentId,
   isPhotoAddress,
   isWatchlistIds,
+  levelsProblem,
   likeMadeForPick,
   MARKER_RECORD,
+  PICK_INSTRUMENT_FIELDS,
   PICK_RECORD,
+  PICK_TRACK_FIELDS,
   USER_RECORD,
+  type PickDirectionName,
   WATCHLIST_MAX_IDS,
   WATCHLIST_RECORD,
 } from './records';
@@ -157,6 +162,7 @@ function checkPick(
     if (after.likeCount !== 0 || after.commentCount !== 0) {
       denied('a new pick starts with counts of 0');
     }
+    checkPickInstrument(after);
     return;
   }
   for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
@@ -191,6 +197,25 @@ function checkPick(
     if (!matches)
       denied('commentCount moves by one only with one comment added or removed in the same batch');
   }
+}
+
+/**
+ * A pick names no instrument, or names one with a direction, its entry, the server's time and a
+ * horizon, and its target and stop on their sides of the entry. Types are checked before.
+ */
+function checkPickInstrument(pick: StoredMap): void {
+  const named = PICK_INSTRUMENT_FIELDS.filter((field) => field in pick);
+  if (named.length === 0) return;
+  const missing = PICK_TRACK_FIELDS.filter((field) => !(field in pick));
+  if (missing.length > 0) denied(`a pick that names an instrument needs ${missing.join(', ')}`);
+  if (!isInstrumentId(pick.instrumentId)) denied('instrumentId is an instrument id');
+  const problem = levelsProblem({
+    direction: pick.direction as PickDirectionName,
+    entry: pick.entryPrice as number,
+    target: pick.targetPrice as number | undefined,
+    stop: pick.stopPrice as number | undefined,
+  });
+  if (problem) denied(problem.reason);
 }
 
 /** +1, −1 or 0; anything else (or a non-number, or a count below zero) is refused. */
@@ -370,6 +395,7 @@ const VALUE_RULES: {
 } = {
   string: (value, spec) => {
     if (typeof value !== 'string') return 'is text';
+    if (spec.oneOf && !spec.oneOf.includes(value)) return `is one of ${spec.oneOf.join(', ')}`;
     const min = spec.min ?? 0;
     if (value.length >= min && (spec.max === undefined || value.length <= spec.max)) {
       return undefined;
@@ -377,7 +403,16 @@ const VALUE_RULES: {
     if (spec.max === undefined) return `has at least ${min} characters`;
     return min > 0 ? `has ${min} to ${spec.max} characters` : `has at most ${spec.max} characters`;
   },
-  int: (value) => (Number.isInteger(value) ? undefined : 'is a whole number'),
+  int: (value, spec) => {
+    if (!Number.isInteger(value)) return 'is a whole number';
+    return spec.oneOf && !spec.oneOf.includes(value as number)
+      ? `is one of ${spec.oneOf.join(', ')}`
+      : undefined;
+  },
+  number: (value, spec) => {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return 'is a number';
+    return spec.positive && !(value > 0) ? 'is above zero' : undefined;
+  },
   // Every time the app writes is the server's time of the write.
   timestamp: (value, _spec, time) => {
     if (!isTimestamp(value)) return 'is a time';

@@ -5,7 +5,7 @@
  */
 
 /** The kind of value a field holds, named as Firestore's rules test it (`value is string`). */
-export type FieldType = 'string' | 'int' | 'timestamp' | 'list';
+export type FieldType = 'string' | 'int' | 'number' | 'timestamp' | 'list';
 
 interface TypedField<T extends FieldType> {
   readonly type: T;
@@ -20,11 +20,21 @@ export interface TextField extends TypedField<'string'> {
   readonly max?: number;
   /** What a reader takes for an absent or null value; without one it reads as none. */
   readonly default?: string;
+  /** The only values it may hold, when it is one of a closed set. */
+  readonly oneOf?: readonly string[];
 }
 
 export interface IntField extends TypedField<'int'> {
   /** What a reader takes for an absent or null value; without one it reads as none. */
   readonly default?: number;
+  /** The only values it may hold, when it is one of a closed set. */
+  readonly oneOf?: readonly number[];
+}
+
+/** Any finite number (a price); rules test it as `is number`. */
+export interface NumberField extends TypedField<'number'> {
+  /** Above zero. */
+  readonly positive?: boolean;
 }
 
 /** A time: always the server's time of the write that sets it, so it has no default. */
@@ -35,7 +45,7 @@ export interface ListField extends TypedField<'list'> {
   readonly max?: number;
 }
 
-export type FieldSpec = TextField | IntField | TimestampField | ListField;
+export type FieldSpec = TextField | IntField | NumberField | TimestampField | ListField;
 export type FieldSpecs = { readonly [field: string]: FieldSpec };
 
 type Name<F extends FieldSpecs> = keyof F & string;

@@ -6,8 +6,10 @@ import { describe, it } from 'node:test';
 import { ADMIN_FIELDS } from './admin';
 import type { FieldType, RecordShape } from './fields';
 import { MARKER_LISTS, WATCHLIST_DOCUMENT, type DocumentKind } from './paths';
+import { PICK_INSTRUMENT_CASES } from './pick-instrument-cases';
 import {
   ANONYMOUS_AUTHOR,
+  PICK_RECORD,
   AVATAR_MAX_BYTES,
   INSTRUMENT_ID_PATTERN,
   isPhotoAddress,
@@ -83,6 +85,40 @@ const functions = new Map(
   ]),
 );
 
+/**
+ * A rules function over the written document as JavaScript, for the few forms it uses: type
+ * tests, `in` a list or a map, `keys().hasAny`/`hasAll`, `matches`, comparisons, `text(…)` and
+ * equality with `request.time`. A form it does not know is left as it is and fails to parse.
+ */
+function rulesFunction(name: string): (data: Record<string, unknown>, time: number) => boolean {
+  const body = functions
+    .get(name)!
+    .body.replace(/^\{\s*return\s*/, '')
+    .replace(/;\s*\}$/, '');
+  const js = body
+    .replaceAll('request.resource.data', 'd')
+    .replace(
+      /d\.keys\(\)\.(hasAny|hasAll)\((\[[^\]]*\])\)/g,
+      (_, fn: string, list: string) =>
+        `${list}.${fn === 'hasAny' ? 'some' : 'every'}((k) => k in d)`,
+    )
+    .replace(/(d\.\w+) is (string|number|int)\b/g, (_, v: string, type: string) =>
+      type === 'int' ? `Number.isInteger(${v})` : `(typeof ${v} === '${type}')`,
+    )
+    .replace(/(d\.\w+) in (\[[^\]]*\])/g, '$2.includes($1)')
+    .replace(/(d\.\w+)\.matches\(('[^']*')\)/g, 'new RegExp($2).test($1)')
+    .replace(/(d\.\w+) == request\.time/g, '($1?.__time__ === time)')
+    .replaceAll(' == ', ' === ');
+  const run = new Function('d', 'time', 'text', `return ${js};`) as (
+    d: Record<string, unknown>,
+    time: number,
+    text: (value: unknown, min: number, max: number) => boolean,
+  ) => boolean;
+  const text = (value: unknown, min: number, max: number) =>
+    typeof value === 'string' && value.length >= min && value.length <= max;
+  return (data, time) => run(data, time, text) === true;
+}
+
 interface TypeTest {
   type: string;
   /** The rules text that makes it. */
@@ -119,6 +155,30 @@ function typeTests(rule: string): Map<string, TypeTest[]> {
   };
   read(rule, new Set());
   return found;
+}
+
+/** The text of `rule` and of every function it calls, directly or not. */
+function withCalls(rule: string, seen = new Set<string>()): string {
+  let text = rule;
+  for (const m of rule.matchAll(/\b(\w+)\(/g)) {
+    const fn = functions.get(m[1]);
+    if (!fn || seen.has(m[1])) continue;
+    seen.add(m[1]);
+    text += `\n${withCalls(fn.body, seen)}`;
+  }
+  return text;
+}
+
+/**
+ * An optional field is tested only when written: under `!('field' in …) ||`, or under a guard
+ * that lets through a write holding none of a group of fields.
+ */
+function guarded(rule: string, field: string): boolean {
+  const text = withCalls(rule);
+  if (text.includes(`!('${field}' in `)) return true;
+  return lists(text, '!request\\.resource\\.data\\.keys\\(\\)\\.hasAny').some((group) =>
+    group.includes(field),
+  );
 }
 
 /** The block's rules that write, as `allow <methods>: if …;`, without comment lines. */
@@ -316,8 +376,8 @@ describe('the Firebase rules beside the model', () => {
             wrong.push(`${where}: ${field}: expected ${types[field]}, found ${seen}`);
           }
           // Testing a field that is not there fails the rule: an optional one is tested only
-          // when the write has it.
-          if (record.optional.includes(field) && !rule.text.includes(`!('${field}' in `)) {
+          // when the write has it, or when a guard of the rule's functions demands it.
+          if (record.optional.includes(field) && !guarded(rule.text, field)) {
             wrong.push(`${where}: ${field} is optional but tested whether written or not`);
           }
         }
@@ -331,6 +391,39 @@ describe('the Firebase rules beside the model', () => {
       }
     }
     assert.deepEqual(wrong, []);
+  });
+
+  it("judge a pick's instrument, direction, levels and horizon as the model's cases say", () => {
+    const time = 1_700_000_000_000;
+    const check = rulesFunction('instrumentOk');
+    const wrong = PICK_INSTRUMENT_CASES.flatMap(({ operation, fields, allowed }) => {
+      const data = Object.fromEntries(
+        Object.entries(fields).map(([field, value]) => [
+          field,
+          value === 'server time'
+            ? { __time__: time }
+            : value === 'earlier'
+              ? { __time__: time - 1 }
+              : value,
+        ]),
+      );
+      return check(data, time) === allowed
+        ? []
+        : [`${operation}: ${allowed ? 'refused' : 'allowed'}`];
+    });
+    assert.deepEqual(wrong, []);
+    for (const field of PICK_RECORD.names) {
+      const spec = PICK_RECORD.fields[field];
+      if (!('oneOf' in spec) || !spec.oneOf) continue;
+      const listed = new RegExp(`request\\.resource\\.data\\.${field} in \\[([^\\]]*)\\]`).exec(
+        functions.get('instrumentOk')!.body,
+      );
+      assert.ok(listed, `${field}: no closed set`);
+      assert.deepEqual(
+        listed[1],
+        spec.oneOf.map((v) => (typeof v === 'string' ? `'${v}'` : v)).join(', '),
+      );
+    }
   });
 
   it('keep avatars to one JPEG of the same size per user in Storage', () => {

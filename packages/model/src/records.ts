@@ -9,7 +9,17 @@ import type { DocumentKind } from './paths';
 /** The name a comment carries when its author's account has no name. */
 export const ANONYMOUS_AUTHOR = 'Member';
 
-/** `picks/{pickId}`: published by an administrator; only the counters change afterwards. */
+/** A pick's call on its instrument: `buy` expects the price to rise, `sell` to fall. */
+export const PICK_DIRECTIONS = ['buy', 'sell'] as const;
+export type PickDirectionName = (typeof PICK_DIRECTIONS)[number];
+
+/** The horizons a pick may name, in days: a week, a month, three and six months. */
+export const PICK_HORIZON_DAYS = [7, 30, 91, 182] as const;
+
+/**
+ * `picks/{pickId}`: published by an administrator; only the counters change afterwards. A
+ * pick may name an instrument (`PICK_TRACK_FIELDS` together, a target and a stop beside them).
+ */
 export const PICK_RECORD = declareRecord({
   title: { type: 'string', required: true, min: 1, max: 120, default: '' },
   body: { type: 'string', required: true, min: 1, max: 2000, default: '' },
@@ -18,7 +28,60 @@ export const PICK_RECORD = declareRecord({
   createdAt: { type: 'timestamp', required: true },
   likeCount: { type: 'int', required: true, default: 0 },
   commentCount: { type: 'int', required: true, default: 0 },
+  /** A catalogue id of the server's markets (`isInstrumentId`). */
+  instrumentId: { type: 'string', required: false, min: 1, max: 32 },
+  direction: { type: 'string', required: false, oneOf: PICK_DIRECTIONS },
+  /** The instrument's quote when the pick was published, as the app read it then. */
+  entryPrice: { type: 'number', required: false, positive: true },
+  /** The server's time of publication. */
+  entryAt: { type: 'timestamp', required: false },
+  targetPrice: { type: 'number', required: false, positive: true },
+  /** Only beside a target. */
+  stopPrice: { type: 'number', required: false, positive: true },
+  horizonDays: { type: 'int', required: false, oneOf: PICK_HORIZON_DAYS },
 });
+
+/** A pick that names an instrument has all of these; one that names none, none of them. */
+export const PICK_TRACK_FIELDS = [
+  'instrumentId',
+  'direction',
+  'entryPrice',
+  'entryAt',
+  'horizonDays',
+] as const;
+/** Every field of a pick about its instrument: the track fields, the target and the stop. */
+export const PICK_INSTRUMENT_FIELDS = [...PICK_TRACK_FIELDS, 'targetPrice', 'stopPrice'] as const;
+
+/**
+ * Why a pick's target or stop is on the wrong side of its entry, or undefined when both are
+ * where they belong: a buy's target above the entry and its stop below, a sell's the other way
+ * round. The app asks it of the live price before publishing; the rules of the entry stored.
+ */
+export function levelsProblem(levels: {
+  direction: PickDirectionName;
+  entry: number;
+  target?: number;
+  stop?: number;
+}): { field: 'targetPrice' | 'stopPrice'; reason: string } | undefined {
+  const { direction, entry, target, stop } = levels;
+  const buy = direction === 'buy';
+  if (stop !== undefined && target === undefined) {
+    return { field: 'stopPrice', reason: 'a stop needs a target' };
+  }
+  if (target !== undefined && (buy ? !(target > entry) : !(target < entry))) {
+    return {
+      field: 'targetPrice',
+      reason: `a ${direction}'s target is ${buy ? 'above' : 'below'} its entry`,
+    };
+  }
+  if (stop !== undefined && (buy ? !(stop < entry) : !(stop > entry))) {
+    return {
+      field: 'stopPrice',
+      reason: `a ${direction}'s stop is ${buy ? 'below' : 'above'} its entry`,
+    };
+  }
+  return undefined;
+}
 
 /** `picks/{pickId}/comments/{commentId}`: never edited. */
 export const COMMENT_RECORD = declareRecord({

@@ -36,7 +36,10 @@ export {
   COMMENT_LIMITS,
   COMMENT_RECORD,
   isInstrumentId,
+  levelsProblem,
   likeMadeForPick,
+  PICK_DIRECTIONS,
+  PICK_HORIZON_DAYS,
   PICK_LIMITS,
   PICK_RECORD,
   PROFILE_FIELD_LIMITS,
@@ -44,4 +47,4 @@ export {
   USER_RECORD,
   WATCHLIST_MAX_IDS,
 } from 'ferrovane-model/src/records';
-export type { ProfileTextField } from 'ferrovane-model/src/records';
+export type { PickDirectionName, ProfileTextField } from 'ferrovane-model/src/records';

@@ -19,6 +19,7 @@ export interface DocLike {
 interface Forms {
   string: { held: string; plain: string };
   int: { held: number; plain: number };
+  number: { held: number; plain: number };
   timestamp: { held: Date; plain: number };
   list: { held: readonly unknown[]; plain: readonly unknown[] };
 }
@@ -66,6 +67,13 @@ const FORMS: { readonly [T in FieldType]: Form } = {
   int: {
     expected: 'a number',
     read: (value) => (isFiniteNumber(value) ? Math.trunc(value) : wrongType),
+    toPlain: (held) => held,
+    readPlain: (value) => (isFiniteNumber(value) ? value : wrongType),
+  },
+  // A price: any finite number, kept as it is.
+  number: {
+    expected: 'a number',
+    read: (value) => (isFiniteNumber(value) ? value : wrongType),
     toPlain: (held) => held,
     readPlain: (value) => (isFiniteNumber(value) ? value : wrongType),
   },

@@ -30,6 +30,8 @@ export { MarketCard } from './presentation/components/market-card';
 export { MarketCardSkeleton } from './presentation/components/market-card-skeleton';
 export { MarketRow } from './presentation/components/market-row';
 export { GoneCard } from './presentation/components/gone-card';
+export { PriceChart } from './charts';
+export type { ChartLevel } from './presentation/components/chart-levels';
 export { InstrumentSearchResult } from './data/instrument-search-result';
 export { InstrumentType } from './data/instrument-type';
 export {

@@ -83,15 +83,27 @@ describe('PicksDeletion', () => {
   it('removes a like left by an earlier pick under the same id alone: it counts for no pick', async () => {
     const uid = world.memberUid;
     world.seed(markerPath(uid, 'likes', 'old'), { createdAt: new Date(Date.UTC(2025, 0, 1)) });
-    world.seed(pickPath('old'), { title: 'Again', createdAt: new Date(Date.UTC(2025, 1, 1)), likeCount: 0 });
+    world.seed(pickPath('old'), {
+      title: 'Again',
+      createdAt: new Date(Date.UTC(2025, 1, 1)),
+      likeCount: 0,
+    });
     world.seed(markerPath(uid, 'likes', 'new'), { createdAt: new Date(Date.UTC(2025, 2, 1)) });
-    world.seed(pickPath('new'), { title: 'New', createdAt: new Date(Date.UTC(2025, 1, 1)), likeCount: 1 });
+    world.seed(pickPath('new'), {
+      title: 'New',
+      createdAt: new Date(Date.UTC(2025, 1, 1)),
+      likeCount: 1,
+    });
 
     await new PicksDeletion(world.member.documents).deleteUserData(uid);
 
-    expect(await world.member.documents.getQuery({ collection: markersOf(uid, 'likes') })).toEqual([]);
+    expect(await world.member.documents.getQuery({ collection: markersOf(uid, 'likes') })).toEqual(
+      [],
+    );
     const counts = await Promise.all(
-      ['old', 'new'].map(async (id) => (await world.admin.documents.get(pickPath(id))).data?.likeCount),
+      ['old', 'new'].map(
+        async (id) => (await world.admin.documents.get(pickPath(id))).data?.likeCount,
+      ),
     );
     expect(counts).toEqual([0, 0]);
   });

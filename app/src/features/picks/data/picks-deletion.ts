@@ -18,7 +18,8 @@ export class PicksDeletion {
       stalledMessage: notAllRemoved,
       pairedUpdate: async (like) => {
         const pick = await this.documents.get(pickPath(like.id));
-        return pick.exists && likeMadeForPick(timeOf(like.data.createdAt), timeOf(pick.data?.createdAt))
+        return pick.exists &&
+          likeMadeForPick(timeOf(like.data.createdAt), timeOf(pick.data?.createdAt))
           ? { path: pick.path, data: { likeCount: increment(-1) } }
           : undefined;
       },

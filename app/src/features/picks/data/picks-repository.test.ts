@@ -6,6 +6,7 @@ import {
   type WriteBatch,
 } from '../../../core/backend/port';
 import { jpeg } from '../../../testing/backend';
+import { PickCall, PickDirection, PickHorizon } from './pick-call';
 import { PicksRepository } from './picks-repository';
 import { pickData, picksWorld, record, type PicksWorld } from './picks-test-kit';
 
@@ -98,6 +99,38 @@ describe('watchPicks', () => {
       commentCount: 0,
     });
     expect(confirmed[0].createdAt).toBeInstanceOf(Date);
+    picks.stop();
+  });
+
+  it("publishes a call on an instrument, its entry at the server's time, and reads it back", async () => {
+    const picks = record(world.memberRepo.watchPicks());
+    await world.adminRepo.createPick({
+      title: 'Buy the index',
+      body: 'Breadth is improving.',
+      authorUid: world.adminUid,
+      authorName: 'Ferrovane',
+      call: {
+        instrumentId: 'nifty50',
+        direction: PickDirection.sell,
+        horizon: PickHorizon.threeMonths,
+        entryPrice: 25_000.5,
+        targetPrice: 23_000,
+      },
+    });
+    const [pick] = await picks.until((list) => list.length === 1 && list[0].entryAt !== undefined);
+    expect(pick).toMatchObject({
+      instrumentId: 'nifty50',
+      direction: 'sell',
+      entryPrice: 25_000.5,
+      targetPrice: 23_000,
+      stopPrice: undefined,
+      horizonDays: 91,
+    });
+    expect(pick.entryAt?.getTime()).toBe(pick.createdAt?.getTime());
+    expect(PickCall.of(pick)).toMatchObject({
+      direction: PickDirection.sell,
+      horizon: PickHorizon.threeMonths,
+    });
     picks.stop();
   });
 

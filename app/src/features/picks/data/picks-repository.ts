@@ -10,6 +10,7 @@ import {
 import { deleteInPages } from '../../../core/backend/paged-delete';
 import { increment, serverTimestamp, type DocumentStore } from '../../../core/backend/port';
 import { liveQuery, type Subscribe } from '../../../core/providers/live';
+import type { ComposedCall } from './call-draft';
 import { ExpertPick } from './expert-pick';
 import { PickComment, type PickComments } from './pick-comment';
 
@@ -98,16 +99,19 @@ export class PicksRepository {
     );
   }
 
+  /** With a call, the pick names its instrument; its entry time is the server's. */
   async createPick({
     title,
     body,
     authorUid,
     authorName,
+    call,
   }: {
     title: string;
     body: string;
     authorUid: string;
     authorName: string;
+    call?: ComposedCall;
   }): Promise<void> {
     await this.documents.add(PICKS, {
       title: title.trim(),
@@ -117,6 +121,15 @@ export class PicksRepository {
       createdAt: serverTimestamp(),
       likeCount: 0,
       commentCount: 0,
+      ...(call && {
+        instrumentId: call.instrumentId,
+        direction: call.direction.name,
+        entryPrice: call.entryPrice,
+        entryAt: serverTimestamp(),
+        horizonDays: call.horizon.days,
+        ...(call.targetPrice !== undefined && { targetPrice: call.targetPrice }),
+        ...(call.stopPrice !== undefined && { stopPrice: call.stopPrice }),
+      }),
     });
   }
 

@@ -26,6 +26,8 @@ import type { PickComment } from '../data/pick-comment';
 import { CommentBar } from './components/comment-bar';
 import { CommentTile } from './components/comment-tile';
 import { PickCardConnected } from './components/pick-card-connected';
+import { PickChart } from './components/pick-chart';
+import { PickCall } from '../data/pick-call';
 import {
   pickByIdProvider,
   pickCommentsKeptAtProvider,
@@ -93,6 +95,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
   const [lastSeen, setLastSeen] = useState(pick);
   if (live && live !== lastSeen) setLastSeen(live);
   const shown = live ?? lastSeen;
+  const call = useMemo(() => (shown ? PickCall.of(shown) : undefined), [shown]);
   // Only the pick's own document says it is gone: an older pick is not a removed one.
   const exists = !(lookup.state === 'data' && lookup.value === null);
 
@@ -242,6 +245,7 @@ export function PickDetailPage({ pickId, pick }: PickDetailPageProps) {
                 // Already here: the comments action leads to the comment field instead.
                 onOpen={() => input.current?.focus()}
               />
+              {call && <PickChart call={call} />}
               <Text
                 style={{
                   ...inter(400),

@@ -24,6 +24,7 @@ import type { ExpertPick } from '../data/expert-pick';
 import { useComposePickSheet } from './components/compose-pick-sheet';
 import { PickCardConnected } from './components/pick-card-connected';
 import { PickCardSkeleton } from './components/pick-card-skeleton';
+import { TrackRecordLine } from './components/track-record-line';
 import { picksKeptAtProvider, picksProvider, picksRepositoryProvider } from './picks-providers';
 import { useIsAdmin } from './use-is-admin';
 import { headingProps } from '../../../core/components/headings';
@@ -79,6 +80,7 @@ export function PicksPage() {
         body: result.body,
         authorUid: user.uid,
         authorName: pickAuthorName(loaded, user),
+        call: result.call,
       });
       show(picksTexts.published);
     } catch (error) {
@@ -131,6 +133,7 @@ export function PicksPage() {
         keyExtractor={(pick) => pick.id}
         contentContainerStyle={[styles.list, { paddingBottom: isAdmin ? 104 : 24 }]}
         ItemSeparatorComponent={Gap}
+        ListHeaderComponent={TrackRecordLine}
         renderItem={({ item, index }: { item: ExpertPick; index: number }) => (
           <FadeSlideIn delay={entranceDelay(index)} duration={280} offset={10}>
             <PickCardConnected

@@ -136,10 +136,10 @@ export const likedPickIdsProvider = markedIdsOf('likes');
 export const savedPickIdsProvider = markedIdsOf('saved');
 
 /**
- * Every pick, by id. Only read when a pick is looked up that the newest 50 do not hold, so
- * nothing listens to the whole collection while every pick shown is among them.
+ * Every pick, by id: for the track record, and for a pick looked up that the newest 50 do not
+ * hold.
  */
-const everyPickProvider = liveAtom((get) => get(picksRepositoryProvider).watchEveryPick());
+export const everyPickProvider = liveAtom((get) => get(picksRepositoryProvider).watchEveryPick());
 
 /** A pick's current state; loading while it cannot be told yet. Writing it refreshes. */
 export type PickLookupProvider = WritableAtom<AsyncValue<ExpertPick | null>, [], Promise<void>>;

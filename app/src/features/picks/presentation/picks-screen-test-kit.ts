@@ -5,7 +5,7 @@ import { createElement, Fragment, type ReactElement } from 'react';
 import type { AppStore } from '../../../core/providers/app-store';
 import { PreferenceStore } from '../../../core/providers/preference-store';
 import { MessageHost } from '../../../core/utils/feedback';
-import { renderWithStore, testStore } from '../../../testing';
+import { renderWithStore, testStore, type FakeApi } from '../../../testing';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -18,6 +18,8 @@ export interface PicksScreenWorld {
   /** The client the screen runs on. */
   client: MemoryBackend;
   store: AppStore;
+  /** The product's server the store calls. */
+  server: FakeApi;
   /** Signs the screen's client in (verified unless said otherwise). */
   signIn(options: { email: string; displayName?: string; verified?: boolean }): Promise<string>;
   show(ui: ReactElement): ReturnType<typeof renderWithStore>;
@@ -26,15 +28,22 @@ export interface PicksScreenWorld {
   close(): Promise<void>;
 }
 
-/** The profile's server never answers here: no profile loads unless a test hands one over. */
-export async function picksScreenWorld(): Promise<PicksScreenWorld> {
+/**
+ * The product's server is `server`, or one that never answers: no profile (nor price) loads
+ * unless a test hands one over.
+ */
+export async function picksScreenWorld({
+  server,
+}: { server?: FakeApi } = {}): Promise<PicksScreenWorld> {
   const root = createMemoryBackend();
   const client = await root.testing.newClient();
-  const { store } = testStore({ backend: client, preferences: PreferenceStore.inMemory() });
+  const made = testStore({ backend: client, preferences: PreferenceStore.inMemory(), server });
+  const { store } = made;
   return {
     root,
     client,
     store,
+    server: made.server,
     signIn: async ({ email, displayName, verified = true }) =>
       (await client.testing.signIn({ email, displayName, verified })).uid,
     show: (ui) =>

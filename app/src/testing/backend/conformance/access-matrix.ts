@@ -11,6 +11,7 @@ import {
   WATCHLIST_MAX_IDS,
   type MarkerList,
 } from '../../../core/backend/model';
+import { PICK_INSTRUMENT_CASES, type CaseValue } from 'ferrovane-model/src/pick-instrument-cases';
 import {
   increment,
   serverTimestamp,
@@ -102,6 +103,20 @@ async function commentBy(
   );
 }
 
+/** A case's fields as a write carries them: the server's time as a transform. */
+function instrumentFields(fields: Readonly<Record<string, CaseValue>>): DocumentData {
+  return Object.fromEntries(
+    Object.entries(fields).map(([field, value]) => [
+      field,
+      value === 'server time'
+        ? serverTimestamp()
+        : value === 'earlier'
+          ? new Date(Date.UTC(2020, 0, 1))
+          : value,
+    ]),
+  );
+}
+
 /** The administrator deletes a pick and publishes a new one under the same id, counts 0. */
 async function remakePick(admin: Actor, pickId: string): Promise<void> {
   await admin.backend.documents.delete(pickPath(pickId));
@@ -190,6 +205,23 @@ export const ACCESS_MATRIX: readonly MatrixRow[] = [
     operation: 'publish a pick under another uid',
     allowed: nobody,
     run: ({ actor, someoneElse }) => actor.documents.add('picks', newPick(someoneElse.uid)),
+  },
+  ...PICK_INSTRUMENT_CASES.map(({ operation, fields, allowed }): MatrixRow => ({
+    operation,
+    allowed: allowed ? ['admin'] : nobody,
+    run: ({ actor, actorUid }) =>
+      actor.documents.add('picks', newPick(actorUid, instrumentFields(fields))),
+  })),
+  {
+    operation: "change a pick's target after publication",
+    allowed: nobody,
+    run: async ({ actor, admin }) => {
+      const id = await admin.backend.documents.add(
+        'picks',
+        newPick(admin.uid, instrumentFields(PICK_INSTRUMENT_CASES[0].fields)),
+      );
+      await actor.documents.update(pickPath(id), { targetPrice: 120 });
+    },
   },
   {
     operation: "change a pick's text",

@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -12,7 +11,6 @@ import {
 } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { formatPrice } from '../../../../core/utils/formatters';
@@ -30,6 +28,7 @@ import {
   yearStartIndices,
 } from './chart-geometry';
 import { ChartCrosshair } from './chart-crosshair';
+import { ChartLevels, type ChartLevel } from './chart-levels';
 import { pointTimeLabel } from './chart-labels';
 import { PriceAxis } from './chart-price-axis';
 import { TimeAxis } from './chart-time-axis';
@@ -43,6 +42,8 @@ export interface PriceChartProps {
   currency?: string;
   /** Drawn as a dashed level line (the previous close on 1D). */
   reference?: number;
+  /** More level lines, each labelled on the left (a pick's entry, target and stop). */
+  levels?: readonly ChartLevel[];
   /** The whole chart's height, axes included. */
   height: number;
   /** Told the point under the crosshair as it moves, and none when it leaves. */
@@ -62,6 +63,7 @@ export function PriceChart({
   color,
   currency,
   reference,
+  levels = [],
   height,
   onScrub,
 }: PriceChartProps) {
@@ -70,7 +72,8 @@ export function PriceChart({
   const fs = useFontSize();
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  const scale = priceScale(points, reference);
+  // The levels count for the grid's span as prices do.
+  const scale = priceScale([...points, ...levels.map(({ price }) => ({ t: 0, price }))], reference);
   // Round ticks need no decimals: "25,300" reads faster than "25,300.00".
   const whole = scale.ticks.every((t) => Number.isInteger(t) && Math.abs(t) >= 10);
   const tickText = (t: number) => {
@@ -221,29 +224,15 @@ export function PriceChart({
                   </>
                 )}
               </Svg>
-              {reference !== undefined && referenceY !== undefined && (
-                <Text
-                  numberOfLines={1}
-                  aria-hidden
-                  style={[
-                    inter(500),
-                    styles.referenceLabel,
-                    {
-                      color: palette.textMuted,
-                      fontSize: labelSize,
-                      lineHeight: labelSize * 1.3,
-                      // Above the line, or below it where there is no room above.
-                      top:
-                        referenceY > labelSize * 1.6
-                          ? referenceY - labelSize * 1.45
-                          : referenceY + labelSize * 0.2,
-                    },
-                  ]}
-                  testID="chart-reference-label"
-                >
-                  {`Previous close ${formatPrice(currency, reference)}`}
-                </Text>
-              )}
+              <ChartLevels
+                levels={levels}
+                scale={scale}
+                width={plot.width}
+                height={plot.height}
+                labelSize={labelSize}
+                currency={currency}
+                reference={reference}
+              />
               {/* The touch area: a plain view, so a press's location is measured against it. */}
               <View
                 style={[StyleSheet.absoluteFill, styles.touchArea]}
@@ -293,5 +282,4 @@ const styles = StyleSheet.create({
   // taken for a swipe back.
   // A web-only style, which React Native's types do not know.
   touchArea: { touchAction: 'pan-y' } as ViewStyle,
-  referenceLabel: { position: 'absolute', right: 4, fontVariant: ['tabular-nums'] },
 });

@@ -1,3 +1,4 @@
+import { useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,6 +9,14 @@ import { BottomSheet } from '../../../../core/components/bottom-sheet';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
+import { asyncValue } from '../../../../core/providers/async-value';
+import { instrumentQuoteProvider } from '../../../markets';
+import { composeCall, type ComposedCall } from '../../data/call-draft';
+import {
+  ComposeCallFields,
+  type CallFieldsErrors,
+  type CallFieldsValue,
+} from './compose-call-fields';
 
 export const headlineMaxLength = PICK_LIMITS.title;
 export const analysisMaxLength = PICK_LIMITS.body;
@@ -15,6 +24,8 @@ export const analysisMaxLength = PICK_LIMITS.body;
 export interface ComposedPick {
   title: string;
   body: string;
+  /** The call on an instrument, at the price read as it was published; none for a plain pick. */
+  call?: ComposedCall;
 }
 
 /** Validators of the sheet: the message under the field, or none. */
@@ -22,6 +33,9 @@ export const composeValidators = {
   headline: (text: string) => (text.trim() === '' ? 'Add a headline' : undefined),
   analysis: (text: string) => (text.trim() === '' ? 'Write your analysis' : undefined),
 };
+
+export const priceUnreadable = (name: string) =>
+  `The price of ${name} could not be read, so the pick cannot be published yet. Try again in a moment.`;
 
 /**
  * The compose sheet of a page: `showComposePickSheet()` opens it and resolves with the
@@ -70,21 +84,48 @@ export function useComposePickSheet(): {
 }
 
 function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }) {
+  const store = useStore();
   const { text } = useAppTheme();
   const fs = useFontSize();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
+  const [call, setCall] = useState<CallFieldsValue | undefined>(undefined);
+  const [reading, setReading] = useState(false);
   // Shown only after a publish was tried.
   const [errors, setErrors] = useState<{ headline?: string; analysis?: string }>({});
+  const [callErrors, setCallErrors] = useState<CallFieldsErrors>({});
 
-  const publish = () => {
+  /** The call at the instrument's quote as it is now, read afresh from the server. */
+  const readCall = async (chosen: CallFieldsValue) => {
+    const quote = instrumentQuoteProvider(chosen.instrument.id);
+    await store.set(quote);
+    const now = store.get(asyncValue(quote));
+    const price = now.state === 'data' ? now.value?.price : undefined;
+    if (price === undefined)
+      return { errors: { instrument: priceUnreadable(chosen.instrument.name) } };
+    return composeCall(chosen.draft, price, now.state === 'data' ? now.value?.currency : undefined);
+  };
+
+  const publish = async () => {
+    if (reading) return;
     const found = {
       headline: composeValidators.headline(title),
       analysis: composeValidators.analysis(body),
     };
     setErrors(found);
+    setCallErrors({});
     if (found.headline || found.analysis) return;
-    onPublish({ title: title.trim(), body: body.trim() });
+    let composed: ComposedCall | undefined;
+    if (call) {
+      setReading(true);
+      const result = await readCall(call).finally(() => setReading(false));
+      if ('errors' in result) {
+        setCallErrors(result.errors);
+        return;
+      }
+      composed = result.call;
+    }
+    onPublish({ title: title.trim(), body: body.trim(), call: composed });
   };
 
   const lineHeight = fs(22);
@@ -122,9 +163,12 @@ function ComposeSheet({ onPublish }: { onPublish: (pick: ComposedPick) => void }
         lineHeight={22}
         contentStyle={inter(400)}
       />
+      <ComposeCallFields value={call} onChange={setCall} errors={callErrors} />
       <Button
         mode="contained"
-        onPress={publish}
+        onPress={() => void publish()}
+        loading={reading}
+        disabled={reading}
         testID="compose-publish"
         style={styles.publish}
         contentStyle={styles.publishContent}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { SAVED_PICKS_MAX } from '../../../../core/backend/model';
 import { isBackendError } from '../../../../core/backend/port';
@@ -10,6 +10,8 @@ import { isProgrammingError } from '../../../../core/utils/errors';
 import { useShowMessage } from '../../../../core/utils/feedback';
 import { currentUidProvider, requireVerifiedUser } from '../../../auth';
 import type { ExpertPick } from '../../data/expert-pick';
+import { PickCall } from '../../data/pick-call';
+import { PickCallSummary } from './pick-call-summary';
 import {
   likedPickIdsProvider,
   picksRepositoryProvider,
@@ -99,6 +101,7 @@ export function PickCardConnected({
   // direction again (and the backend refuses a like count step without a real flip).
   const busy = useRef<Record<Kind, boolean>>({ like: false, save: false });
   const pickId = pick.id;
+  const call = useMemo(() => PickCall.of(pick), [pick]);
 
   const toggle = useCallback(
     async (kind: Kind) => {
@@ -152,6 +155,14 @@ export function PickCardConnected({
       onLongPress={onLongPress}
       onDelete={onDelete}
       headingLevel={headingLevel}
+      callSummary={
+        call && (
+          <PickCallSummary
+            call={call}
+            onOpenInstrument={(id) => navigation.navigate('Instrument', { id })}
+          />
+        )
+      }
       onOpen={() => (onOpen ? onOpen(pick) : openPickDetail(navigation, pick))}
       onLike={() => void toggle('like')}
       onSave={() => void toggle('save')}

@@ -1,4 +1,5 @@
 import { AppIcon } from '../../../../core/components/app-icon';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -31,6 +32,8 @@ export interface PickCardProps {
   onDelete?: () => void;
   /** 2 in lists under the page's title, 1 on the pick's own page. */
   headingLevel?: 1 | 2 | 3;
+  /** The pick's call on its instrument, under the text; none for a pick that names none. */
+  callSummary?: ReactNode;
 }
 
 export const deletePickLabel = 'Delete pick';
@@ -47,6 +50,7 @@ export function PickCard({
   onLongPress,
   onDelete,
   headingLevel = 2,
+  callSummary,
 }: PickCardProps) {
   const palette = usePalette();
   const text = useText();
@@ -122,6 +126,7 @@ export function PickCard({
           marginTop: 8,
         }}
       />
+      {callSummary}
       <View style={styles.actions}>
         <PickAction
           icon={liked ? 'heart' : 'heart-outline'}
