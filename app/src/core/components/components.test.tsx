@@ -7,6 +7,7 @@ import { AppAvatar } from './app-avatar';
 import { AppCard } from './app-card';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
+import { drawEntrancesPlain } from './entrance';
 import { FadeSlideIn } from './fade-slide-in';
 import { SectionHeader } from './section-header';
 import { ShimmerBox } from './shimmer-box';
@@ -102,6 +103,35 @@ describe('FadeSlideIn', () => {
       timing.mockRestore();
       set.mockRestore();
       clear.mockRestore();
+    }
+  });
+
+  it('created while the first screen is drawn, is simply there; created after, enters', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      drawEntrancesPlain(true);
+      render(
+        <FadeSlideIn>
+          <Text testID="first">First</Text>
+        </FadeSlideIn>,
+      );
+      drawEntrancesPlain(false);
+      expect(screen.getByTestId('first').parent?.parent?.props.style ?? {}).not.toHaveProperty(
+        'opacity',
+      );
+      render(
+        <FadeSlideIn>
+          <Text testID="later">Later</Text>
+        </FadeSlideIn>,
+      );
+      expect(screen.getByTestId('later').parent?.parent?.props.style).toEqual(
+        expect.objectContaining({ opacity: 0 }),
+      );
+      act(() => jest.advanceTimersByTime(1000));
+      expect(timing).toHaveBeenCalledTimes(1);
+    } finally {
+      drawEntrancesPlain(false);
+      timing.mockRestore();
     }
   });
 
