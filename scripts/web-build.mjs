@@ -177,31 +177,88 @@ const webFontRanges = [
   [0x25b2, 0x25bc],
   [0xfffd, 0xfffd],
 ];
+// Each face comes in two files told apart by unicode-range, and a browser fetches only those
+// whose characters a page shows: the app's own texts need ASCII and the symbols above, which
+// is under half of each face; accented letters (news texts, names) fetch the rest when they
+// appear. The six faces of a first visit went from 206 KB to about 100 KB.
+const firstScreenRanges = [
+  [0x20, 0x7e],
+  [0xa0, 0xa0],
+  [0xb0, 0xb0],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20c0],
+  [0x2122, 0x2122],
+  [0x2190, 0x2199],
+  [0x2212, 0x2212],
+  [0x221e, 0x221e],
+  [0x25b2, 0x25bc],
+  [0xfffd, 0xfffd],
+];
+// The OpenType features a browser applies by itself, and tabular figures (`tabular-nums`).
+// Keeping every feature kept the alternates of Inter's stylistic sets, a third of each file.
+const webFontFeatures = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'calt',
+  'clig',
+  'rlig',
+  'rvrn',
+  'tnum',
+];
 
 const hex = (n) => n.toString(16).toUpperCase();
-const unicodeRange = webFontRanges
-  .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
-  .join(', ');
-const webFontText = webFontRanges
-  .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
-  .join('');
+const codePoints = (ranges) =>
+  new Set(ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)));
+/** The code points as the fewest ranges, ascending. */
+function rangesOf(points) {
+  const ranges = [];
+  for (const p of [...points].sort((a, b) => a - b)) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === p - 1) last[1] = p;
+    else ranges.push([p, p]);
+  }
+  return ranges;
+}
+const firstScreenPoints = codePoints(firstScreenRanges);
+const webFontSubsets = [
+  { name: 'basic', points: firstScreenPoints },
+  {
+    name: 'extended',
+    points: new Set([...codePoints(webFontRanges)].filter((p) => !firstScreenPoints.has(p))),
+  },
+].map(({ name, points }) => ({
+  name,
+  text: [...points].map((p) => String.fromCodePoint(p)).join(''),
+  unicodeRange: rangesOf(points)
+    .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
+    .join(', '),
+}));
 
-// A subset depends only on its face, the text and the subsetter, none of which a build of the
-// app changes: each is made once and kept here, keyed by all three.
+// A subset depends only on its face, the text, the features and the subsetter, none of which a
+// build of the app changes: each is made once and kept here, keyed by all of them.
 const fontCache = path.join(root, 'node_modules/.cache/ferrovane-web-fonts');
 const subsetterVersion = createRequire(path.join(root, 'package.json'))(
   'subset-font/package.json',
 ).version;
 
-async function subsetOf(input) {
+async function subsetOf(input, text) {
   const key = createHash('sha256')
-    .update(`${subsetterVersion}\0${webFontText}\0`)
+    .update(`${subsetterVersion}\0${text}\0${webFontFeatures.join(',')}\0`)
     .update(input)
     .digest('hex');
   const cached = path.join(fontCache, `${key}.woff2`);
   if (fs.existsSync(cached)) return fs.readFileSync(cached);
   const { default: subsetFont } = await import('subset-font');
-  const output = await subsetFont(input, webFontText, { targetFormat: 'woff2' });
+  const output = await subsetFont(input, text, {
+    targetFormat: 'woff2',
+    keepFeatures: webFontFeatures,
+  });
   fs.mkdirSync(fontCache, { recursive: true });
   // Written aside and renamed, so a build stopped midway leaves no half a font behind.
   fs.writeFileSync(`${cached}.${process.pid}`, output);
@@ -212,33 +269,44 @@ async function subsetOf(input) {
 /** Writes the WOFF2 subsets into `dir`/fonts; answers the page's tags that declare and preload them. */
 export async function buildWebFonts(dir) {
   fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
-  const faces = [];
+  const files = [];
   let ttf = 0;
   let woff2 = 0;
+  let firstScreen = 0;
   for (const face of webFaces) {
     const input = fs.readFileSync(appRequire.resolve(face.file));
-    const output = await subsetOf(input);
-    const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
-    const href = `/fonts/${face.family}-${hash}.woff2`;
-    fs.writeFileSync(path.join(dir, href), output);
-    faces.push({ ...face, href });
     ttf += input.length;
-    woff2 += output.length;
+    for (const [index, subset] of webFontSubsets.entries()) {
+      const output = await subsetOf(input, subset.text);
+      const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
+      const href = `/fonts/${face.family}_${subset.name}-${hash}.woff2`;
+      fs.writeFileSync(path.join(dir, href), output);
+      // The first screen's subset of the preloaded face is the one worth fetching at once.
+      files.push({
+        ...face,
+        href,
+        unicodeRange: subset.unicodeRange,
+        preload: face.preload && index === 0,
+      });
+      woff2 += output.length;
+      if (index === 0) firstScreen += output.length;
+    }
   }
-  const css = faces
+  const css = files
     .map(
       (f) =>
         `@font-face{font-family:"${f.family}";src:url(${f.href}) format("woff2");` +
-        `font-display:swap;unicode-range:${unicodeRange}}`,
+        `font-display:swap;unicode-range:${f.unicodeRange}}`,
     )
     .join('\n');
-  const preloads = faces
+  const preloads = files
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin>`)
     .join('\n');
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `Web fonts: ${faces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets.`,
+    `Web fonts: ${webFaces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets ` +
+      `(${kb(firstScreen)} for the app's own texts).`,
   );
   return `${preloads}\n<style id="app-fonts">\n${css}\n</style>\n`;
 }
