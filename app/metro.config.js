@@ -1,7 +1,8 @@
-// Expo's defaults (they find the workspace root themselves), with four changes: Paper's own icon
+// Expo's defaults (they find the workspace root themselves), with five changes: Paper's own icon
 // module, which pulls in an icon font and its whole glyph map, resolves to the app's SVG icons;
-// Paper shares the app's copy of `color`; each module runs when it is first used rather than
-// all of them at start; and the cache is kept apart per set of public settings.
+// Paper shares the app's copy of `color`; React Native Web's animated lists are left out; each
+// module runs when it is first used rather than all of them at start; and the cache is kept
+// apart per set of public settings.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,12 +18,25 @@ const insidePaper = `${path.sep}react-native-paper${path.sep}`;
 // app's copy, color 4.
 const appOrigin = path.join(__dirname, 'package.json');
 
+// React Native Web's Animated imports its FlatList and SectionList, and with them the virtualised
+// lists, which no screen of the web app draws at start (nor animates at all).
+const animatedIndex =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedList = /^\.\/components\/Animated(FlatList|SectionList)$/;
+const listLeftOut = path.join(__dirname, 'animated-list-left-out.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (animatedList.test(moduleName) && animatedIndex.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: listLeftOut };
   if (!context.originModulePath.includes(insidePaper))
     return context.resolveRequest(context, moduleName, platform);
   if (paperIconRequest.test(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
   if (moduleName === 'color')
-    return context.resolveRequest({ ...context, originModulePath: appOrigin }, moduleName, platform);
+    return context.resolveRequest(
+      { ...context, originModulePath: appOrigin },
+      moduleName,
+      platform,
+    );
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -16,6 +16,7 @@ const sources = [
   'app/app.json',
   'app/babel.config.js',
   'app/paper-imports.js',
+  'app/animated-list-left-out.js',
   'app/metro.config.js',
   'app/package.json',
   'packages/model/src',

@@ -65,6 +65,18 @@ describe('the resolver', () => {
       /Date\/Day\.js$/,
     ],
     ['the app’s own imports', '/repo/app/src/main.tsx', 'color', /main\.tsx$/],
+    [
+      'React Native Web’s animated list',
+      '/repo/node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+      './components/AnimatedFlatList',
+      /animated-list-left-out\.js$/,
+    ],
+    [
+      'React Native Web’s animated view',
+      '/repo/node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+      './components/AnimatedView',
+      /Animated\/Animated\.js$/,
+    ],
   ])('%s', (_, origin, moduleName, expected) => {
     expect(resolvedFrom(origin, moduleName)).toMatch(expected);
   });

@@ -1,7 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   Dimensions,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { focusRing, isFocused } from '../../../../core/components/focus-ring';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { marketCardWidth } from './market-card';
+import { MarketRowList, type RowScroller } from './market-row-list';
 
 export interface MarketRowProps {
   /** The cards, in order; each carries its own key. */
@@ -81,7 +81,7 @@ function useFinePointer(): boolean {
  * On the wide layout with a mouse, previous and next buttons step through it a page at a time.
  */
 export function MarketRow({ cards, testID }: MarketRowProps) {
-  const list = useRef<FlatList<ReactElement>>(null);
+  const list = useRef<RowScroller>(null);
   const reduce = useReducedMotion();
   const pointer = useFinePointer();
   // On a phone the row spans the window: starting from its width, the first layout changes
@@ -110,30 +110,19 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
       style={styles.frame}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
-      <FlatList
+      <MarketRowList
         ref={list}
         testID={testID}
         style={styles.list}
-        horizontal
-        bounces
-        alwaysBounceHorizontal
-        showsHorizontalScrollIndicator={false}
-        data={cards}
-        keyExtractor={(card, index) => String(card.key ?? index)}
-        renderItem={({ item }) => item}
+        cards={cards}
+        start={sideMargin}
+        pitch={marketCardWidth + gap}
+        cardWidth={marketCardWidth}
         contentContainerStyle={[styles.content, { columnGap: gap }]}
-        initialNumToRender={Platform.OS === 'web' ? cards.length : 3}
-        windowSize={3}
-        getItemLayout={(_, index) => ({
-          length: marketCardWidth,
-          offset: sideMargin + index * (marketCardWidth + gap),
-          index,
-        })}
         onScroll={onScroll}
         onContentSizeChange={(content) =>
           setSpan((s) => (s.content === content ? s : { ...s, content }))
         }
-        scrollEventThrottle={32}
       />
       {stepping && (
         <>
