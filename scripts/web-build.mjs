@@ -74,6 +74,7 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
   if (res.status !== 0) throw new Error('The web build failed.');
   const dist = path.join(root, outDir);
   refuseIconFontGlyphs(dist);
+  fetchCommonChunkOnDemand(dist);
   hintEagerCompilation(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
@@ -97,20 +98,54 @@ function refuseIconFontGlyphs(dist) {
   }
 }
 
+// Expo's `__common` chunk holds the modules that only the chunks loaded on demand share (the
+// text fields, the virtualised lists); index.html named it beside the main bundle, so a first
+// visit fetched its 25 KB before the first screen could run, on a slow line about 0.15 s. It is
+// fetched with the first chunk loaded on demand instead: the loader Expo sets up at start is
+// wrapped, once the main bundle has run, to ask for it alongside.
+function fetchCommonChunkOnDemand(dist) {
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const tag = html.match(/<script src="(\/[^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>\s*/);
+  if (!tag) return;
+  const main = html.match(/<script src="\/([^"]*\/main-[0-9a-f]+\.js)"/);
+  if (!main) throw new Error('The exported index.html does not load the main bundle.');
+  const bundle = path.join(dist, main[1]);
+  // The loader is Metro's global `__loadBundleAsync` (with no prefix), set by expo's start-up.
+  if (!fs.readFileSync(bundle, 'utf8').includes('__loadBundleAsync'))
+    throw new Error('The main bundle sets up no __loadBundleAsync to fetch the common chunk with.');
+  const wrap =
+    `\n;(function(){var g=globalThis,load=g.__loadBundleAsync,common;` +
+    `if(typeof load!=='function')return;` +
+    `g.__loadBundleAsync=function(p){` +
+    `common=common||load(${JSON.stringify(tag[1])}).catch(function(e){common=undefined;throw e});` +
+    `return Promise.all([common,load(p)]).then(function(){})}})();\n`;
+  // Its name carries a hash of its content, for the year-long cache: a new common chunk makes a
+  // main bundle of a new name even where Metro's own code is the same.
+  const code = fs.readFileSync(bundle, 'utf8') + wrap;
+  const renamed = main[1].replace(
+    /-[0-9a-f]+\.js$/,
+    `-${createHash('md5').update(code).digest('hex')}.js`,
+  );
+  fs.writeFileSync(path.join(dist, renamed), code);
+  fs.rmSync(bundle);
+  if (fs.existsSync(`${bundle}.map`))
+    fs.renameSync(`${bundle}.map`, path.join(dist, `${renamed}.map`));
+  fs.writeFileSync(file, html.replace(tag[0], '').replace(`/${main[1]}"`, `/${renamed}"`));
+}
+
 // Chrome compiles each function lazily, on the main thread, the first time it runs. For the
 // scripts the page runs at start that was over half of their evaluation and a third of the first
 // render (at 4× CPU: 1.6 s → 0.85 s and 1.1 s → 0.6 s). This comment asks it to compile all their
 // functions while the script streams in, off the main thread (Chrome 136 on; other browsers
-// ignore it). Expo's `__common` chunk, which index.html also loads, only holds modules for the
-// chunks loaded on demand; it stays lazy, as they do.
+// ignore it). Expo's `__common` chunk, fetched with the first chunk loaded on demand, stays lazy
+// as they do.
 const eagerCompilationHint = '//# allFunctionsCalledOnLoad';
 
 /** Puts the hint at the top of the scripts the page runs at start, their maps shifted to match. */
 function hintEagerCompilation(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)]
-    .map((m) => m[1])
-    .filter((src) => !path.basename(src).startsWith('__common-'));
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
   if (!scripts.some((src) => path.basename(src).startsWith('main-')))
     throw new Error('The exported index.html does not load the main bundle.');
   for (const src of scripts) {

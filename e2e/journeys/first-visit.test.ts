@@ -56,8 +56,8 @@ describe('a first visit', () => {
       assert.equal((await script?.allHeaders())?.['content-encoding'], 'br');
       // Compiled while it streams in, not function by function on the main thread.
       assert.ok((await script!.text()).startsWith('//# allFunctionsCalledOnLoad\n'));
-      // The first screen runs on the start-up scripts alone; the other pages' code is fetched
-      // after the page has loaded.
+      // The first screen runs on the start-up scripts alone; the other pages' code, and what
+      // they share, is fetched after the page has loaded.
       const scripts = await page.evaluate(() => {
         const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return performance
@@ -76,9 +76,11 @@ describe('a first visit', () => {
           .filter((s) => s.beforeLoad)
           .map((s) => s.name)
           .sort(),
-        ['__common', '__expo-metro-runtime', 'main'],
+        ['__expo-metro-runtime', 'main'],
       );
+      // The modules those pages share come with them.
       assert.ok(scripts.some((s) => s.name === 'picks-page' && !s.beforeLoad));
+      assert.ok(scripts.some((s) => s.name === '__common' && !s.beforeLoad));
       const fonts = responses.map((r) => r.url()).filter((u) => /Inter|Fraunces/.test(u));
       assert.ok(fonts.length > 0);
       for (const font of fonts) assert.match(font, /\/fonts\/\w+-[0-9a-f]+\.woff2$/);
