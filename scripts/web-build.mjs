@@ -214,18 +214,26 @@ const webFontRanges = [
   [0xfffd, 0xfffd],
 ];
 // Each face comes in two files told apart by unicode-range, and a browser fetches only those
-// whose characters a page shows: the app's own texts need ASCII and the symbols above, which
-// is under half of each face; accented letters (news texts, names) fetch the rest when they
-// appear. The six faces of a first visit went from 206 KB to about 100 KB.
+// whose characters a page shows: the app's own texts need ASCII, common punctuation and the
+// symbols above, under half of each face; accented letters and rarer signs (news texts, names)
+// fetch the rest when they appear. The six faces of a first visit went from 206 KB to 80 KB.
 const firstScreenRanges = [
   [0x20, 0x7e],
   [0xa0, 0xa0],
   [0xb0, 0xb0],
   [0xb7, 0xb7],
   [0xd7, 0xd7],
-  [0x2000, 0x206f],
-  [0x20a0, 0x20c0],
-  [0x2122, 0x2122],
+  // Thin spaces, dashes, curly quotes, the bullet and the ellipsis of the punctuation block.
+  [0x2009, 0x200a],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x202f, 0x202f],
+  // The euro and the rupee of the currency signs.
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
   [0x2190, 0x2199],
   [0x2212, 0x2212],
   [0x221e, 0x221e],
