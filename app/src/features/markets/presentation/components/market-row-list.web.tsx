@@ -1,18 +1,21 @@
-import { useImperativeHandle, useRef } from 'react';
-import { ScrollView } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Dimensions, ScrollView } from 'react-native';
 
 import type { MarketRowListProps } from './market-row-list';
 
 export type { MarketRowListProps, RowScroller } from './market-row-list';
 
 /**
- * The row's sideways list on the web: every card at once, so the keyboard reaches each, in a
- * plain scroll view (a virtualised list would build them all anyway, and its code is some
- * 50 KB of the first screen's script).
+ * The row's sideways list on the web: every card, so the keyboard reaches each, in a plain
+ * scroll view (a virtualised list would build them all anyway, and its code is some 50 KB of
+ * the first screen's script). The cards in sight, and one more, draw first; the others join
+ * right after that frame, so the first screen does not wait for a dozen charts no one sees yet.
  */
 export function MarketRowList({
   ref,
   cards,
+  start,
+  pitch,
   onContentSizeChange,
   testID,
   style,
@@ -20,6 +23,13 @@ export function MarketRowList({
   onScroll,
 }: MarketRowListProps) {
   const scroll = useRef<ScrollView>(null);
+  const [inSight] = useState(() => Math.ceil((Dimensions.get('window').width - start) / pitch) + 1);
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
   useImperativeHandle(
     ref,
     () => ({
@@ -39,7 +49,7 @@ export function MarketRowList({
       onContentSizeChange={(width) => onContentSizeChange(width)}
       scrollEventThrottle={32}
     >
-      {cards}
+      {all ? cards : cards.slice(0, inSight)}
     </ScrollView>
   );
 }
