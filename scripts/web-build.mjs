@@ -17,6 +17,7 @@ const sources = [
   'app/babel.config.js',
   'app/paper-imports.js',
   'app/animated-list-left-out.js',
+  'app/namespace-member-imports.js',
   'app/metro.config.js',
   'app/package.json',
   'packages/model/src',
