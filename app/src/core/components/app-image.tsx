@@ -1,19 +1,9 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { AppImageProps } from './app-image-props';
+
+export type { AppImageProps } from './app-image-props';
 
 // The web draws a plain <img> instead (app-image.web.tsx).
-
-export interface AppImageProps {
-  uri: string;
-  /** Where the picture goes: it covers that box, cropped to fit. */
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-  /** Native only: decode at the drawn size, and the key a recycled view reloads by. */
-  allowDownscaling?: boolean;
-  recyclingKey?: string;
-  onLoad?: () => void;
-  onError?: () => void;
-}
 
 /** A decorative picture from an address, covering its box; what it shows is said beside it. */
 export function AppImage({ uri, style, testID, onLoad, onError, ...hints }: AppImageProps) {

@@ -1,8 +1,8 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { AppImageProps } from './app-image';
+import type { AppImageProps } from './app-image-props';
 
-export type { AppImageProps } from './app-image';
+export type { AppImageProps } from './app-image-props';
 
 // The browser's own <img> does all a decorative, covering picture needs; expo-image's web
 // version (its loader, transitions and placeholder decoders) was some 28 KB of the first

@@ -1,32 +1,11 @@
 import type { ReactElement, Ref } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList } from 'react-native';
 
-// The web has its own list (market-row-list.web.tsx), which draws every card at once.
+import type { MarketRowListProps } from './market-row-list-props';
 
-export interface MarketRowListProps {
-  ref?: Ref<RowScroller>;
-  cards: readonly ReactElement[];
-  /** Where the first card starts, and a card's width plus the gap: the cards' places. */
-  start: number;
-  pitch: number;
-  cardWidth: number;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onContentSizeChange: (width: number) => void;
-}
+export type { MarketRowListProps, RowScroller } from './market-row-list-props';
 
-/** What the row asks of its list: a scroll to a horizontal offset. */
-export interface RowScroller {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
-}
+// The web has its own list (market-row-list.web.tsx), which builds every card.
 
 /** The row's sideways list: cards are built as they scroll into view. */
 export function MarketRowList({

@@ -1,9 +1,9 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Dimensions, ScrollView } from 'react-native';
 
-import type { MarketRowListProps } from './market-row-list';
+import type { MarketRowListProps } from './market-row-list-props';
 
-export type { MarketRowListProps, RowScroller } from './market-row-list';
+export type { MarketRowListProps, RowScroller } from './market-row-list-props';
 
 /**
  * The row's sideways list on the web: every card, so the keyboard reaches each, in a plain
