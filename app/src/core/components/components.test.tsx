@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app-theme';
 import { AppAvatar } from './app-avatar';
+import { AfterFirstFrame } from './after-first-frame';
 import { AppCard } from './app-card';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
@@ -237,6 +238,34 @@ describe('small components', () => {
       expect(sweep.stop).toHaveBeenCalledTimes(1);
     } finally {
       loop.mockRestore();
+    }
+  });
+});
+
+describe('AfterFirstFrame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws its children from the next frame on, and asks for no frame once removed', () => {
+    const { unmount } = render(
+      <AfterFirstFrame>
+        <Text>Below the fold</Text>
+      </AfterFirstFrame>,
+    );
+    expect(screen.queryByText('Below the fold')).not.toBeOnTheScreen();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Below the fold')).toBeOnTheScreen();
+    unmount();
+    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame');
+    try {
+      render(
+        <AfterFirstFrame>
+          <Text>Never drawn</Text>
+        </AfterFirstFrame>,
+      ).unmount();
+      expect(cancel).toHaveBeenCalled();
+    } finally {
+      cancel.mockRestore();
     }
   });
 });
