@@ -16,6 +16,8 @@ const sources = [
   'app/app.json',
   'app/babel.config.js',
   'app/paper-imports.js',
+  'app/animated-list-left-out.js',
+  'app/namespace-member-imports.js',
   'app/metro.config.js',
   'app/package.json',
   'packages/model/src',
@@ -74,6 +76,7 @@ export async function ensureWebBuild({ outDir = 'app/dist', force = false } = {}
   if (res.status !== 0) throw new Error('The web build failed.');
   const dist = path.join(root, outDir);
   refuseIconFontGlyphs(dist);
+  fetchCommonChunkOnDemand(dist);
   hintEagerCompilation(dist);
   const fonts = await buildWebFonts(dist);
   injectIntoHead(dist, `${firstScreenData}\n${fonts}`);
@@ -98,20 +101,54 @@ function refuseIconFontGlyphs(dist) {
   }
 }
 
+// Expo's `__common` chunk holds the modules that only the chunks loaded on demand share (the
+// text fields, the virtualised lists); index.html named it beside the main bundle, so a first
+// visit fetched its 25 KB before the first screen could run, on a slow line about 0.15 s. It is
+// fetched with the first chunk loaded on demand instead: the loader Expo sets up at start is
+// wrapped, once the main bundle has run, to ask for it alongside.
+function fetchCommonChunkOnDemand(dist) {
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const tag = html.match(/<script src="(\/[^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>\s*/);
+  if (!tag) return;
+  const main = html.match(/<script src="\/([^"]*\/main-[0-9a-f]+\.js)"/);
+  if (!main) throw new Error('The exported index.html does not load the main bundle.');
+  const bundle = path.join(dist, main[1]);
+  // The loader is Metro's global `__loadBundleAsync` (with no prefix), set by expo's start-up.
+  if (!fs.readFileSync(bundle, 'utf8').includes('__loadBundleAsync'))
+    throw new Error('The main bundle sets up no __loadBundleAsync to fetch the common chunk with.');
+  const wrap =
+    `\n;(function(){var g=globalThis,load=g.__loadBundleAsync,common;` +
+    `if(typeof load!=='function')return;` +
+    `g.__loadBundleAsync=function(p){` +
+    `common=common||load(${JSON.stringify(tag[1])}).catch(function(e){common=undefined;throw e});` +
+    `return Promise.all([common,load(p)]).then(function(){})}})();\n`;
+  // Its name carries a hash of its content, for the year-long cache: a new common chunk makes a
+  // main bundle of a new name even where Metro's own code is the same.
+  const code = fs.readFileSync(bundle, 'utf8') + wrap;
+  const renamed = main[1].replace(
+    /-[0-9a-f]+\.js$/,
+    `-${createHash('md5').update(code).digest('hex')}.js`,
+  );
+  fs.writeFileSync(path.join(dist, renamed), code);
+  fs.rmSync(bundle);
+  if (fs.existsSync(`${bundle}.map`))
+    fs.renameSync(`${bundle}.map`, path.join(dist, `${renamed}.map`));
+  fs.writeFileSync(file, html.replace(tag[0], '').replace(`/${main[1]}"`, `/${renamed}"`));
+}
+
 // Chrome compiles each function lazily, on the main thread, the first time it runs. For the
 // scripts the page runs at start that was over half of their evaluation and a third of the first
 // render (at 4× CPU: 1.6 s → 0.85 s and 1.1 s → 0.6 s). This comment asks it to compile all their
 // functions while the script streams in, off the main thread (Chrome 136 on; other browsers
-// ignore it). Expo's `__common` chunk, which index.html also loads, only holds modules for the
-// chunks loaded on demand; it stays lazy, as they do.
+// ignore it). Expo's `__common` chunk, fetched with the first chunk loaded on demand, stays lazy
+// as they do.
 const eagerCompilationHint = '//# allFunctionsCalledOnLoad';
 
 /** Puts the hint at the top of the scripts the page runs at start, their maps shifted to match. */
 function hintEagerCompilation(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)]
-    .map((m) => m[1])
-    .filter((src) => !path.basename(src).startsWith('__common-'));
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
   if (!scripts.some((src) => path.basename(src).startsWith('main-')))
     throw new Error('The exported index.html does not load the main bundle.');
   for (const src of scripts) {
@@ -179,31 +216,96 @@ const webFontRanges = [
   [0x25b2, 0x25bc],
   [0xfffd, 0xfffd],
 ];
+// Each face comes in two files told apart by unicode-range, and a browser fetches only those
+// whose characters a page shows: the app's own texts need ASCII, common punctuation and the
+// symbols above, under half of each face; accented letters and rarer signs (news texts, names)
+// fetch the rest when they appear. The six faces of a first visit went from 206 KB to 80 KB.
+const firstScreenRanges = [
+  [0x20, 0x7e],
+  [0xa0, 0xa0],
+  [0xb0, 0xb0],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
+  // Thin spaces, dashes, curly quotes, the bullet and the ellipsis of the punctuation block.
+  [0x2009, 0x200a],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x202f, 0x202f],
+  // The euro and the rupee of the currency signs.
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2190, 0x2199],
+  [0x2212, 0x2212],
+  [0x221e, 0x221e],
+  [0x25b2, 0x25bc],
+  [0xfffd, 0xfffd],
+];
+// The OpenType features a browser applies by itself, and tabular figures (`tabular-nums`).
+// Keeping every feature kept the alternates of Inter's stylistic sets, a third of each file.
+const webFontFeatures = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'calt',
+  'clig',
+  'rlig',
+  'rvrn',
+  'tnum',
+];
 
 const hex = (n) => n.toString(16).toUpperCase();
-const unicodeRange = webFontRanges
-  .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
-  .join(', ');
-const webFontText = webFontRanges
-  .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
-  .join('');
+const codePoints = (ranges) =>
+  new Set(ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)));
+/** The code points as the fewest ranges, ascending. */
+function rangesOf(points) {
+  const ranges = [];
+  for (const p of [...points].sort((a, b) => a - b)) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === p - 1) last[1] = p;
+    else ranges.push([p, p]);
+  }
+  return ranges;
+}
+const firstScreenPoints = codePoints(firstScreenRanges);
+const webFontSubsets = [
+  { name: 'basic', points: firstScreenPoints },
+  {
+    name: 'extended',
+    points: new Set([...codePoints(webFontRanges)].filter((p) => !firstScreenPoints.has(p))),
+  },
+].map(({ name, points }) => ({
+  name,
+  text: [...points].map((p) => String.fromCodePoint(p)).join(''),
+  unicodeRange: rangesOf(points)
+    .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
+    .join(', '),
+}));
 
-// A subset depends only on its face, the text and the subsetter, none of which a build of the
-// app changes: each is made once and kept here, keyed by all three.
+// A subset depends only on its face, the text, the features and the subsetter, none of which a
+// build of the app changes: each is made once and kept here, keyed by all of them.
 const fontCache = path.join(root, 'node_modules/.cache/ferrovane-web-fonts');
 const subsetterVersion = createRequire(path.join(root, 'package.json'))(
   'subset-font/package.json',
 ).version;
 
-async function subsetOf(input) {
+async function subsetOf(input, text) {
   const key = createHash('sha256')
-    .update(`${subsetterVersion}\0${webFontText}\0`)
+    .update(`${subsetterVersion}\0${text}\0${webFontFeatures.join(',')}\0`)
     .update(input)
     .digest('hex');
   const cached = path.join(fontCache, `${key}.woff2`);
   if (fs.existsSync(cached)) return fs.readFileSync(cached);
   const { default: subsetFont } = await import('subset-font');
-  const output = await subsetFont(input, webFontText, { targetFormat: 'woff2' });
+  const output = await subsetFont(input, text, {
+    targetFormat: 'woff2',
+    keepFeatures: webFontFeatures,
+  });
   fs.mkdirSync(fontCache, { recursive: true });
   // Written aside and renamed, so a build stopped midway leaves no half a font behind.
   fs.writeFileSync(`${cached}.${process.pid}`, output);
@@ -214,33 +316,44 @@ async function subsetOf(input) {
 /** Writes the WOFF2 subsets into `dir`/fonts; answers the page's tags that declare and preload them. */
 export async function buildWebFonts(dir) {
   fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
-  const faces = [];
+  const files = [];
   let ttf = 0;
   let woff2 = 0;
+  let firstScreen = 0;
   for (const face of webFaces) {
     const input = fs.readFileSync(appRequire.resolve(face.file));
-    const output = await subsetOf(input);
-    const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
-    const href = `/fonts/${face.family}-${hash}.woff2`;
-    fs.writeFileSync(path.join(dir, href), output);
-    faces.push({ ...face, href });
     ttf += input.length;
-    woff2 += output.length;
+    for (const [index, subset] of webFontSubsets.entries()) {
+      const output = await subsetOf(input, subset.text);
+      const hash = createHash('sha256').update(output).digest('hex').slice(0, 16);
+      const href = `/fonts/${face.family}_${subset.name}-${hash}.woff2`;
+      fs.writeFileSync(path.join(dir, href), output);
+      // The first screen's subset of the preloaded face is the one worth fetching at once.
+      files.push({
+        ...face,
+        href,
+        unicodeRange: subset.unicodeRange,
+        preload: face.preload && index === 0,
+      });
+      woff2 += output.length;
+      if (index === 0) firstScreen += output.length;
+    }
   }
-  const css = faces
+  const css = files
     .map(
       (f) =>
         `@font-face{font-family:"${f.family}";src:url(${f.href}) format("woff2");` +
-        `font-display:swap;unicode-range:${unicodeRange}}`,
+        `font-display:swap;unicode-range:${f.unicodeRange}}`,
     )
     .join('\n');
-  const preloads = faces
+  const preloads = files
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin>`)
     .join('\n');
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `Web fonts: ${faces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets.`,
+    `Web fonts: ${webFaces.length} faces, ${kb(ttf)} of TTF as ${kb(woff2)} of WOFF2 subsets ` +
+      `(${kb(firstScreen)} for the app's own texts).`,
   );
   return `${preloads}\n<style id="app-fonts">\n${css}\n</style>\n`;
 }

@@ -56,8 +56,8 @@ describe('a first visit', () => {
       assert.equal((await script?.allHeaders())?.['content-encoding'], 'br');
       // Compiled while it streams in, not function by function on the main thread.
       assert.ok((await script!.text()).startsWith('//# allFunctionsCalledOnLoad\n'));
-      // The first screen runs on the start-up scripts alone; the other pages' code is fetched
-      // after the page has loaded.
+      // The first screen runs on the start-up scripts alone; the other pages' code, and what
+      // they share, is fetched after the page has loaded.
       const scripts = await page.evaluate(() => {
         const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return performance
@@ -76,9 +76,11 @@ describe('a first visit', () => {
           .filter((s) => s.beforeLoad)
           .map((s) => s.name)
           .sort(),
-        ['__common', '__expo-metro-runtime', 'main'],
+        ['__expo-metro-runtime', 'main'],
       );
+      // The modules those pages share come with them.
       assert.ok(scripts.some((s) => s.name === 'picks-page' && !s.beforeLoad));
+      assert.ok(scripts.some((s) => s.name === '__common' && !s.beforeLoad));
       const fonts = responses.map((r) => r.url()).filter((u) => /Inter|Fraunces/.test(u));
       assert.ok(fonts.length > 0);
       for (const font of fonts) assert.match(font, /\/fonts\/\w+-[0-9a-f]+\.woff2$/);
@@ -99,7 +101,7 @@ describe('a first visit', () => {
     }
   });
 
-  it('enters and reveals its charts on the compositor, on their timings, and drops each animation as it ends; under reduced motion it is simply there', async () => {
+  it('draws its first screen at once and reveals its charts on the compositor; a page opened later enters on its timings; each animation is dropped as it ends; under reduced motion all is simply there', async () => {
     // Notes each CSS animation as it starts (its own timing, read while it runs): the entrances
     // fade, the charts' reveal slides.
     const watch = () => {
@@ -193,27 +195,18 @@ describe('a first visit', () => {
           assert.deepEqual(ended, []);
           continue;
         }
-        // Dropped as the end is handled, so the frame it ends in draws the element plain.
-        const ownEnds = ended.filter((e) => e.headline || e.chart);
-        assert.ok(ownEnds.some((e) => e.headline) && ownEnds.some((e) => e.chart));
+        // The first screen draws as it is: nothing on it fades in, the headline least of all.
         assert.deepEqual(
-          ownEnds.filter((e) => e.kept),
+          started.filter((a) => a.fades),
           [],
-          'an entrance or reveal outlives its end',
+          'the first screen fades in',
         );
-        const entrances = started.filter((a) => a.fades);
-        // The header at once, the greeting after 60 ms, the markets heading after 120 ms.
+        // Dropped as the end is handled, so the frame it ends in draws the element plain.
+        assert.ok(ended.some((e) => e.chart));
         assert.deepEqual(
-          [...new Set(entrances.map((e) => e.delay))].sort((a, b) => a - b).slice(0, 3),
-          [0, 60, 120],
-        );
-        for (const entrance of entrances) {
-          assert.equal(entrance.duration, 280);
-          assert.equal(entrance.easing, 'cubic-bezier(0.25, 1, 0.5, 1)');
-        }
-        assert.deepEqual(
-          entrances.filter((e) => e.headline).map((e) => e.delay),
-          [60],
+          ended.filter((e) => e.kept),
+          [],
+          'a reveal outlives its end',
         );
         // Each chart's window slides in from the left while its line slides the other way.
         const reveals = started.filter((a) => a.chart);
@@ -230,6 +223,36 @@ describe('a first visit', () => {
           from.filter((f) => f === 'translateX(100%)').length,
         );
         assert.deepEqual([...new Set(from)].sort(), ['translateX(-100%)', 'translateX(100%)']);
+        // A page opened afterwards enters: the profile's sections, one after the other.
+        await page.getByTestId('tab-profile').click();
+        await page.getByTestId('profile-links').waitFor({ timeout: 30_000 });
+        await page.waitForFunction(
+          () => (window as unknown as { started: Started[] }).started.some((a) => a.fades),
+          undefined,
+          { timeout: 5_000 },
+        );
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+            ),
+        );
+        const entrances = ((await page.evaluate('window.started')) as Started[]).filter(
+          (a) => a.fades,
+        );
+        assert.ok(entrances.length >= 2, 'the profile enters');
+        assert.ok(new Set(entrances.map((e) => e.delay)).size >= 2, 'one section after another');
+        for (const entrance of entrances) {
+          assert.equal(entrance.duration, 280);
+          assert.equal(entrance.easing, 'cubic-bezier(0.25, 1, 0.5, 1)');
+        }
+        assert.deepEqual(
+          ((await page.evaluate('window.ended')) as Ended[]).filter((e) => e.kept),
+          [],
+          'an entrance outlives its end',
+        );
       } finally {
         await context.close();
       }

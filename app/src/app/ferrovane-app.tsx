@@ -1,10 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SystemUI from 'expo-system-ui';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  useColorScheme,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import PaperIcon from '../core/components/paper-icon';
 import { appConfigProvider, themeModeProvider } from '../core/providers/providers';
@@ -26,6 +33,18 @@ import { useThemeTransition } from './use-theme-transition';
 
 // Paper draws every icon through the app's SVG set (Paper's own parts too; see paper-icon.tsx).
 const paperSettings = { icon: PaperIcon };
+
+// A web page has no safe-area insets (its viewport is not `viewport-fit=cover`). Told so at
+// once, the provider draws the pages in the app's first render rather than in a second one once
+// it has measured the page; it measures meanwhile all the same.
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
 
 /** The brightness the theme mode asks for; following the system means light unless it is dark. */
 export function brightnessFor(
@@ -53,6 +72,7 @@ export function FerrovaneApp({ initialUrl = null }: { initialUrl?: string | null
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const { appLinkDomain } = useAtomValue(appConfigProvider);
   const linking = useMemo(() => appLinking(appLinkDomain, initialUrl), [appLinkDomain, initialUrl]);
+  const [startMetrics] = useState(webStartMetrics);
   const overlay = AppTheme.overlayStyle(brightness);
   const background = (brightness === 'light' ? AppTheme.light : AppTheme.dark).colors.background;
   useEscapeClosesPage();
@@ -69,7 +89,7 @@ export function FerrovaneApp({ initialUrl = null }: { initialUrl?: string | null
   }, [background, brightness]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View
           testID="ferrovane-app"

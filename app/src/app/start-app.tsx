@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Provider } from 'jotai';
@@ -16,6 +15,7 @@ import { homeFirstSources } from '../features/home';
 import { installErrorHandlers } from './error-handlers';
 import { FerrovaneApp } from './ferrovane-app';
 import { loadFonts } from './fonts';
+import { lockPortrait } from './portrait-lock';
 import { SetupErrorApp } from './setup-error-app';
 
 /** What start-up uses; tests replace parts of it. */
@@ -64,10 +64,7 @@ export async function startApp(overrides: Partial<StartDeps> = {}): Promise<Reac
     return null;
   });
 
-  // Browsers only lock orientation in full screen; the web build has no lock.
-  if (Platform.OS !== 'web') {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  }
+  await lockPortrait();
   // Edge-to-edge is always on (Android makes it so); the bars start in the dark theme's style
   // until the stored mode is known.
   StatusBar.setStyle(AppTheme.overlayStyle('dark').statusBarIcons);

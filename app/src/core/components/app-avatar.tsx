@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '../theme/app-theme';
+import { AppImage } from './app-image';
 import { usePalette } from '../theme/app-theme-context';
 import { withOpacity } from '../theme/colors';
 import { useFontSize } from '../theme/text-scale';
@@ -44,13 +44,10 @@ export function AppAvatar({ name, photoUrl, size, testID = 'app-avatar' }: AppAv
         {initials(name)}
       </Text>
       {showPhoto && (
-        <Image
+        <AppImage
           testID={`${testID}-photo`}
-          source={{ uri: photoUrl }}
-          contentFit="cover"
+          uri={photoUrl}
           style={StyleSheet.absoluteFill}
-          // Decorative: the name is written beside it or names the control that holds it.
-          accessibilityLabel=""
           // The initials underneath stay visible when the photo cannot be loaded.
           onError={() => setFailedUrl(photoUrl)}
         />

@@ -4,9 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app-theme';
 import { AppAvatar } from './app-avatar';
+import { AfterFirstFrame } from './after-first-frame';
 import { AppCard } from './app-card';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
+import { drawEntrancesPlain } from './entrance';
 import { FadeSlideIn } from './fade-slide-in';
 import { SectionHeader } from './section-header';
 import { ShimmerBox } from './shimmer-box';
@@ -102,6 +104,35 @@ describe('FadeSlideIn', () => {
       timing.mockRestore();
       set.mockRestore();
       clear.mockRestore();
+    }
+  });
+
+  it('created while the first screen is drawn, is simply there; created after, enters', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      drawEntrancesPlain(true);
+      render(
+        <FadeSlideIn>
+          <Text testID="first">First</Text>
+        </FadeSlideIn>,
+      );
+      drawEntrancesPlain(false);
+      expect(screen.getByTestId('first').parent?.parent?.props.style ?? {}).not.toHaveProperty(
+        'opacity',
+      );
+      render(
+        <FadeSlideIn>
+          <Text testID="later">Later</Text>
+        </FadeSlideIn>,
+      );
+      expect(screen.getByTestId('later').parent?.parent?.props.style).toEqual(
+        expect.objectContaining({ opacity: 0 }),
+      );
+      act(() => jest.advanceTimersByTime(1000));
+      expect(timing).toHaveBeenCalledTimes(1);
+    } finally {
+      drawEntrancesPlain(false);
+      timing.mockRestore();
     }
   });
 
@@ -207,6 +238,34 @@ describe('small components', () => {
       expect(sweep.stop).toHaveBeenCalledTimes(1);
     } finally {
       loop.mockRestore();
+    }
+  });
+});
+
+describe('AfterFirstFrame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws its children from the next frame on, and asks for no frame once removed', () => {
+    const { unmount } = render(
+      <AfterFirstFrame>
+        <Text>Below the fold</Text>
+      </AfterFirstFrame>,
+    );
+    expect(screen.queryByText('Below the fold')).not.toBeOnTheScreen();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Below the fold')).toBeOnTheScreen();
+    unmount();
+    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame');
+    try {
+      render(
+        <AfterFirstFrame>
+          <Text>Never drawn</Text>
+        </AfterFirstFrame>,
+      ).unmount();
+      expect(cancel).toHaveBeenCalled();
+    } finally {
+      cancel.mockRestore();
     }
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AfterFirstFrame } from '../../../core/components/after-first-frame';
 import { RefreshableScrollView } from '../../../core/components/refreshable-scroll-view';
 import { asyncValue } from '../../../core/providers/async-value';
 import { useRefreshOnForeground } from '../../../core/providers/use-refresh-on-foreground';
@@ -112,7 +113,7 @@ export function HomePage({
           {stories}
         </View>
         <View style={styles.picks} {...regionProps('Expert picks')}>
-          {picks}
+          <AfterFirstFrame>{picks}</AfterFirstFrame>
         </View>
       </RefreshableScrollView>
     </SafeAreaView>

@@ -1,10 +1,10 @@
 import { AppIcon } from '../../../core/components/app-icon';
-import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppImage } from '../../../core/components/app-image';
 import { SimulatedMark } from '../../../core/components/simulated-mark';
 import { appConfigProvider } from '../../../core/providers/providers';
 import { useAppTheme, usePalette, useText } from '../../../core/theme/app-theme-context';
@@ -126,14 +126,11 @@ function Picture({ uri }: { uri: string }) {
       testID="news-detail-picture"
     >
       {uri !== '' && !failed && (
-        <Image
+        <AppImage
           testID="news-detail-image"
-          source={{ uri }}
+          uri={uri}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
           // Decorative: the headline below says what the story is.
-          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       )}

@@ -1,7 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   Dimensions,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { focusRing, isFocused } from '../../../../core/components/focus-ring';
 import { useReducedMotion } from '../../../../core/components/reduced-motion';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { marketCardWidth } from './market-card';
+import { MarketRowList, type RowScroller } from './market-row-list';
 
 export interface MarketRowProps {
   /** The cards, in order; each carries its own key. */
@@ -111,7 +111,7 @@ function useFinePointer(): boolean {
  * a page of whole cards at a time.
  */
 export function MarketRow({ cards, testID }: MarketRowProps) {
-  const list = useRef<FlatList<ReactElement>>(null);
+  const list = useRef<RowScroller>(null);
   const reduce = useReducedMotion();
   const pointer = useFinePointer();
   // On a phone the row spans the window: starting from its width, the first layout changes
@@ -144,33 +144,24 @@ export function MarketRow({ cards, testID }: MarketRowProps) {
       style={styles.frame}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
-      <FlatList
+      <MarketRowList
         ref={list}
         testID={testID}
         style={[styles.list, paged && [styles.pagedList, { width: paged.listWidth }]]}
-        horizontal
-        bounces
-        alwaysBounceHorizontal
-        showsHorizontalScrollIndicator={false}
-        data={cards}
-        keyExtractor={(card, index) => String(card.key ?? index)}
         // The same frame paged or not, so a change of width never mounts the cards again.
-        renderItem={({ item }) => (
-          <View style={[styles.cell, paged && styles.snapped]}>{item}</View>
-        )}
+        cards={cards.map((card, index) => (
+          <View key={card.key ?? index} style={[styles.cell, paged && styles.snapped]}>
+            {card}
+          </View>
+        ))}
+        start={padding}
+        pitch={pitch}
+        cardWidth={marketCardWidth}
         contentContainerStyle={[styles.content, { paddingHorizontal: padding, columnGap: gap }]}
-        initialNumToRender={Platform.OS === 'web' ? cards.length : 3}
-        windowSize={3}
-        getItemLayout={(_, index) => ({
-          length: marketCardWidth,
-          offset: padding + index * pitch,
-          index,
-        })}
         onScroll={onScroll}
         onContentSizeChange={(content) =>
           setSpan((s) => (s.content === content ? s : { ...s, content }))
         }
-        scrollEventThrottle={32}
       />
       {paged && (
         <>

@@ -1,5 +1,5 @@
 import { AppIcon } from '../../../../core/components/app-icon';
-import { Image } from 'expo-image';
+import { AppImage } from '../../../../core/components/app-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -36,17 +36,13 @@ function Thumb({ imageUrl, size }: NewsThumbProps) {
         </View>
       )}
       {imageUrl && status !== 'failed' && (
-        <Image
+        <AppImage
           testID="news-thumb-image"
-          source={{ uri: imageUrl }}
+          uri={imageUrl}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
           // Decoded at the drawn size times the screen scale (228 px for 76 on a 3x screen).
           allowDownscaling
           recyclingKey={imageUrl}
-          accessibilityIgnoresInvertColors
-          // An empty text alternative marks the picture as decorative on the web.
-          accessibilityLabel=""
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
         />
