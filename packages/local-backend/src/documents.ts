@@ -176,6 +176,16 @@ export class DocumentService {
     };
   }
 
+  /**
+   * Re-runs the live queries of `collections` (all of them when omitted) after commits made
+   * elsewhere: by another instance sharing the storage.
+   */
+  changedElsewhere(collections?: Iterable<string>): void {
+    this.refresh(
+      new Set(collections ?? [...this.groups.values()].map((group) => group.query.collection)),
+    );
+  }
+
   /** The number of distinct live queries, for tests and monitoring. */
   get liveQueryCount(): number {
     return this.groups.size;
@@ -223,39 +233,43 @@ export class DocumentService {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
     }
     const storage = this.options.storage;
-    // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
-    // timestamps resolve microseconds), even when the wall clock stands still or steps back.
-    const time = Math.max(this.options.clock(), this.lastTime + 0.001);
-    const deltas = new Map<string, DocumentDelta>();
-    for (const write of writes) {
-      let delta = deltas.get(write.path);
-      if (!delta) {
-        const before = storage.getDocument(write.path);
-        delta = { path: write.path, before, after: before };
-        deltas.set(write.path, delta);
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const { changes, time } = storage.batch(paths, () => {
+      // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
+      // timestamps resolve microseconds), even when the wall clock stands still or steps back.
+      const time = Math.max(this.options.clock(), this.lastTime + 0.001);
+      const deltas = new Map<string, DocumentDelta>();
+      for (const write of writes) {
+        let delta = deltas.get(write.path);
+        if (!delta) {
+          const before = storage.getDocument(write.path);
+          delta = { path: write.path, before, after: before };
+          deltas.set(write.path, delta);
+        }
+        delta.after = applyWrite(write, delta.after, time);
+        if (delta.after && byteSize(delta.after) > MAX_DOCUMENT_BYTES) {
+          fail('invalid-argument', `The document ${write.path} would be larger than 1 MiB.`);
+        }
       }
-      delta.after = applyWrite(write, delta.after, time);
-      if (delta.after && byteSize(delta.after) > MAX_DOCUMENT_BYTES) {
-        fail('invalid-argument', `The document ${write.path} would be larger than 1 MiB.`);
+      if (enforce) {
+        this.options.policy.checkCommit({
+          caller,
+          origin,
+          time,
+          deltas,
+          read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
+          count: (collection) => storage.countDocuments(collection),
+        });
       }
-    }
-    if (enforce) {
-      this.options.policy.checkCommit({
-        caller,
-        origin,
-        time,
-        deltas,
-        read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
-        count: (collection) => storage.countDocuments(collection),
-      });
-    }
-    const changes: DocumentChange[] = [];
-    for (const delta of deltas.values()) {
-      if (delta.before === undefined && delta.after === undefined) continue;
-      const { collection, id } = parentOf(delta.path);
-      changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
-    }
-    storage.commitChanges(changes);
+      const changes: DocumentChange[] = [];
+      for (const delta of deltas.values()) {
+        if (delta.before === undefined && delta.after === undefined) continue;
+        const { collection, id } = parentOf(delta.path);
+        changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
+      }
+      storage.commitChanges(changes);
+      return { changes, time };
+    });
     this.lastTime = time;
     this.refresh(new Set(changes.map((c) => c.collection)));
   }

@@ -1,0 +1,44 @@
+// The PostgreSQL connection behind `SyncPostgres`: runs each request's statements in order on
+// one connection and wakes the waiting thread. Plain JavaScript, so no loader is needed here.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import pg from 'pg';
+
+// Times are milliseconds in bigint columns: well inside a double's exact range.
+pg.types.setTypeParser(20, Number);
+
+const { url, flag, port } = workerData;
+const signal = new Int32Array(flag);
+const client = new pg.Client({ connectionString: url });
+let ready = client.connect();
+client.on('error', (error) => {
+  ready = Promise.reject(error);
+});
+
+function answer(message) {
+  port.postMessage(message);
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+}
+
+port.on('message', async ({ statements }) => {
+  const results = [];
+  try {
+    await ready;
+    for (const { text, values } of statements) {
+      const result = await client.query({ text, values });
+      results.push({ rows: result.rows, rowCount: result.rowCount ?? 0 });
+    }
+    answer({ results });
+  } catch (error) {
+    answer({ error: { message: String(error?.message ?? error), code: error?.code } });
+  }
+});
+
+parentPort.on('message', async (message) => {
+  if (message === 'close') {
+    await client.end().catch(() => undefined);
+    parentPort.close();
+    port.close();
+  }
+});
