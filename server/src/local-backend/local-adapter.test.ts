@@ -9,11 +9,11 @@ import {
   encodeData,
   type ConformanceFixture,
 } from 'ferrovane-app/src/testing/backend/index.ts';
-import { startTestServer } from './test-server.ts';
+import { startTestServer, TEST_STORAGES, type TestStorage } from './test-server.ts';
 
-async function serverFixture(): Promise<ConformanceFixture> {
+async function serverFixture(kind: TestStorage): Promise<ConformanceFixture> {
   let offset = 0;
-  const server = await startTestServer({ clock: () => Date.now() + offset });
+  const server = await startTestServer({ clock: () => Date.now() + offset, storage: kind });
   const { core, storage } = server.backend;
   const lastLink = (email: string, kind: string) =>
     storage
@@ -87,12 +87,16 @@ async function serverFixture(): Promise<ConformanceFixture> {
   };
 }
 
-defineBackendConformance(
-  {
-    describe: (name, body) => void describe(name, body),
-    it: (name, body) => void it(name, body),
-    beforeAll: (body) => before(body),
-    afterAll: (body) => after(body),
-  },
-  { create: serverFixture },
-);
+for (const storage of TEST_STORAGES) {
+  describe(`the local backend on ${storage.name}`, () => {
+    defineBackendConformance(
+      {
+        describe: (name, body) => void describe(name, body),
+        it: (name, body) => void it(name, body),
+        beforeAll: (body) => before(body),
+        afterAll: (body) => after(body),
+      },
+      { create: () => serverFixture(storage) },
+    );
+  });
+}

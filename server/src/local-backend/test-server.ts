@@ -12,6 +12,7 @@ import {
   type WebSocketLike,
 } from 'ferrovane-app/src/testing/backend/index.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
+import { startTestPostgres, type TestPostgres } from '../storage/test-postgres.ts';
 import { registerLocalBackend, type LocalBackend, type LocalBackendOptions } from './index.ts';
 
 export interface TestServer {
@@ -25,12 +26,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A storage the local backend runs on: the settings that give a new, empty one. */
+export interface TestStorage {
+  name: string;
+  env(): Promise<Record<string, string>>;
+}
+
+let postgres: Promise<TestPostgres> | undefined;
+
+/** One PostgreSQL server per test process, started when first needed (stopped at exit). */
+export function testPostgres(): Promise<TestPostgres> {
+  postgres ??= startTestPostgres();
+  return postgres;
+}
+
+/** The suites that hold for every storage run on each of these. */
+export const TEST_STORAGES: readonly TestStorage[] = [
+  { name: 'SQLite', env: async () => ({}) },
+  {
+    name: 'PostgreSQL',
+    env: async () => ({ BACKEND_DATABASE_URL: await (await testPostgres()).createDatabase() }),
+  },
+];
+
 /** The local backend on its own Fastify instance, listening on a free loopback port. */
 export async function startTestServer(
-  options: LocalBackendOptions & { env?: Record<string, string>; dataDir?: string } = {},
+  options: LocalBackendOptions & {
+    env?: Record<string, string>;
+    dataDir?: string;
+    /** Default SQLite under `dataDir`. */
+    storage?: TestStorage;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-local-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...options.env });
+  const storageEnv = (await options.storage?.env()) ?? {};
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...storageEnv, ...options.env });
   // A hop count is valid at run time although the types list only the other forms.
   const app = Fastify({ logger: false, trustProxy: config.trustProxy as boolean | string[] });
   const backend = await registerLocalBackend(app, config, { seed: false, ...options });

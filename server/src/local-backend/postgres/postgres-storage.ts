@@ -376,11 +376,11 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
     return this.changed('DELETE FROM backend_blobs WHERE path = $1', [blobPath]) === 1;
   }
 
-  // Throttles
+  // Throttles: keys are stored as JSON strings, since a key may hold a NUL that text cannot.
 
   readThrottle(key: string): string | undefined {
-    return this.read('SELECT value FROM backend_throttles WHERE key = $1', [key])[0]?.value as
-      string | undefined;
+    return this.read('SELECT value FROM backend_throttles WHERE key = $1', [JSON.stringify(key)])[0]
+      ?.value as string | undefined;
   }
 
   changeThrottle(
@@ -388,22 +388,26 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
     change: (value: string | undefined) => { value: string; keepUntil: number } | undefined,
   ): void {
     this.transaction(() => {
-      this.lock([`throttle:${key}`]);
+      const stored = JSON.stringify(key);
+      this.lock([`throttle:${stored}`]);
       const next = change(this.readThrottle(key));
       if (next) {
         this.write(
           `INSERT INTO backend_throttles VALUES ($1, $2, $3)
             ON CONFLICT (key) DO UPDATE SET value = excluded.value, keep_until = excluded.keep_until`,
-          [key, next.value, next.keepUntil],
+          [stored, next.value, next.keepUntil],
         );
       } else {
-        this.write('DELETE FROM backend_throttles WHERE key = $1', [key]);
+        this.write('DELETE FROM backend_throttles WHERE key = $1', [stored]);
       }
     });
   }
 
   deleteThrottlesEndingWith(suffix: string): void {
-    this.write('DELETE FROM backend_throttles WHERE right(key, length($1)) = $1', [suffix]);
+    // Each character is escaped on its own, so the key's JSON ends with the suffix's.
+    this.write('DELETE FROM backend_throttles WHERE right(key, length($1)) = $1', [
+      JSON.stringify(suffix).slice(1),
+    ]);
   }
 
   // Outbox, meta, upkeep

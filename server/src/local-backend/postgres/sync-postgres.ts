@@ -77,6 +77,8 @@ export class SyncPostgres {
     if (this.closed) return;
     this.closed = true;
     const ended = new Promise((resolve) => this.worker.once('exit', resolve));
+    // Held open until the connection has ended.
+    this.worker.ref();
     this.worker.postMessage('close');
     await ended;
   }
