@@ -197,7 +197,11 @@ describe('several server instances on one PostgreSQL database', { timeout: 120_0
           onAcknowledged(++acknowledged);
         } catch (error) {
           // Only an instance that is gone may leave a batch unanswered.
-          if ((error as { code?: string }).code !== undefined) throw error;
+          if ((error as { code?: string }).code !== undefined) {
+            throw new Error(
+              `${(error as Error).message} from ${instance.base}\n${instance.errors.join('\n')}`,
+            );
+          }
           refused++;
           if (!comment) liked.set(key, 'unknown');
         }
@@ -320,6 +324,12 @@ describe('several server instances on one PostgreSQL database', { timeout: 120_0
     } finally {
       onA.close();
       onB.close();
+    }
+  });
+
+  it('logs no error on the instances left running', () => {
+    for (const instance of instances.filter((i) => i.child.signalCode === null)) {
+      assert.deepEqual(instance.errors, []);
     }
   });
 });

@@ -15,6 +15,8 @@ export interface Instance {
   /** `base` + /local/v1. */
   api: string;
   child: ChildProcess;
+  /** The log lines at error level or above, so far. */
+  errors: string[];
   /** Ends the process with `signal` (SIGTERM: a clean stop) and waits for it to be gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -51,6 +53,13 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const errors: string[] = [];
+  let partial = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const lines = (partial + String(chunk)).split('\n');
+    partial = lines.pop()!;
+    for (const line of lines) if (/"level":(5|6)\d/.test(line)) errors.push(line);
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -67,6 +76,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     base,
     api: localApiOf(base),
     child,
+    errors,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;

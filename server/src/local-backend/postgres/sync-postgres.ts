@@ -25,6 +25,10 @@ export class PostgresError extends Error {
   }
 }
 
+type Reply = { id: number } & (
+  { results: StatementResult[] } | { error: { message: string; code?: string } }
+);
+
 // Longer than any lock wait a batch should meet; past it the connection is taken for lost.
 const WAIT_MS = 30_000;
 
@@ -39,6 +43,7 @@ export class SyncPostgres {
   private readonly port: MessagePort;
   private readonly signal: Int32Array;
   private closed = false;
+  private requests = 0;
 
   constructor(url: string) {
     const flag = new SharedArrayBuffer(4);
@@ -55,16 +60,28 @@ export class SyncPostgres {
   /** Runs the statements in order, stopping at the first failure (which is thrown). */
   run(statements: readonly Statement[]): StatementResult[] {
     if (this.closed) throw new Error('The PostgreSQL connection is closed.');
-    Atomics.store(this.signal, 0, 0);
-    this.port.postMessage({ statements });
-    if (Atomics.wait(this.signal, 0, 0, WAIT_MS) === 'timed-out') {
-      this.closed = true;
-      void this.worker.terminate();
-      throw new Error('PostgreSQL did not answer in time; the connection is given up.');
+    const id = ++this.requests;
+    this.port.postMessage({ id, statements });
+    // The worker stores the number of the request it answered, then wakes this thread.
+    const deadline = Date.now() + WAIT_MS;
+    let reply: Reply | undefined;
+    while (!reply) {
+      const answered = Atomics.load(this.signal, 0);
+      if (answered === id) {
+        // Only this request's answer counts: an answer is never taken for another's.
+        do reply = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+        while (reply && reply.id !== id);
+        if (reply) break;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        this.closed = true;
+        void this.worker.terminate();
+        throw new Error('PostgreSQL did not answer in time; the connection is given up.');
+      }
+      // Woken by the answer; a short wait when the answer is flagged but not yet readable.
+      Atomics.wait(this.signal, 0, answered, answered === id ? 1 : left);
     }
-    const reply = receiveMessageOnPort(this.port)?.message as
-      { results: StatementResult[] } | { error: { message: string; code?: string } } | undefined;
-    if (!reply) throw new Error('PostgreSQL answered nothing.');
     if ('error' in reply) throw new PostgresError(reply.error.message, reply.error.code);
     return reply.results;
   }

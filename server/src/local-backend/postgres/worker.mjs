@@ -15,24 +15,26 @@ client.on('error', (error) => {
   ready = Promise.reject(error);
 });
 
-function answer(message) {
-  port.postMessage(message);
-  Atomics.store(signal, 0, 1);
+function answer(id, message) {
+  port.postMessage({ id, ...message });
+  Atomics.store(signal, 0, id);
   Atomics.notify(signal, 0);
 }
 
-port.on('message', async ({ statements }) => {
+port.on('message', async ({ id, statements }) => {
   const results = [];
+  let failure;
   try {
     await ready;
     for (const { text, values } of statements) {
       const result = await client.query({ text, values });
       results.push({ rows: result.rows, rowCount: result.rowCount ?? 0 });
     }
-    answer({ results });
   } catch (error) {
-    answer({ error: { message: String(error?.message ?? error), code: error?.code } });
+    failure = { message: String(error?.message ?? error), code: error?.code };
   }
+  // Exactly one answer per request, whatever failed.
+  answer(id, failure ? { error: failure } : { results });
 });
 
 parentPort.on('message', async (message) => {
