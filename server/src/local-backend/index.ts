@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import websocket from '@fastify/websocket';
@@ -15,6 +16,7 @@ import { LISTEN_ROUTE, LOCAL_API_PREFIX as PREFIX } from 'ferrovane-model';
 import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts';
 import type { ServerConfig } from '../config.ts';
 import { clientKey } from '../shared/client-key.ts';
+import { StorageError } from '../storage/profile-store.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
 import { httpRoutes } from './http-routes.ts';
 import type { CommitTimer } from './routes/shared.ts';
@@ -298,6 +300,14 @@ async function openStorage(
     const { PostgresStorage } = await import('./postgres/postgres-storage.ts');
     const { CommitFeed } = await import('./postgres/commit-feed.ts');
     const storage = new PostgresStorage(url);
+    const sqliteFile = path.join(config.dataDir, 'local-backend.db');
+    if (!storage.holdsData() && fs.existsSync(sqliteFile)) {
+      await storage.close();
+      // Starting empty would hide every account and pick the SQLite file holds.
+      throw new StorageError(
+        `The local backend's PostgreSQL database is empty, but ${sqliteFile} holds an installation: copy it with npm run backend:copy-to-postgres -w server, or move the file away to start afresh.`,
+      );
+    }
     return {
       storage,
       listen: (onChange, onError) =>

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -12,6 +15,8 @@ import {
 } from 'ferrovane-model';
 import pg from 'pg';
 import WebSocket from 'ws';
+
+import { freePort } from 'ferrovane-app/src/testing/free-port.ts';
 
 import { startTestPostgres, type TestPostgres } from '../storage/test-postgres.ts';
 import { sharedSettings, startInstance, type Instance } from './test-instances.ts';
@@ -324,6 +329,35 @@ describe('several server instances on one PostgreSQL database', { timeout: 120_0
     } finally {
       onA.close();
       onB.close();
+    }
+  });
+
+  it('refuses to start where it would hide an installation or cannot reach its database', async () => {
+    const installed = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-installed-'));
+    fs.writeFileSync(path.join(installed, 'local-backend.db'), '');
+    const closedPort = await freePort();
+    const cases: [Record<string, string>, RegExp][] = [
+      [
+        { DATA_DIR: installed, DATABASE_URL: await postgres.createDatabase() },
+        /PostgreSQL database is empty, but .*local-backend\.db holds an installation: copy it with npm run backend:copy-to-postgres/,
+      ],
+      [
+        { DATABASE_URL: `postgres://u:hunter2-secret@127.0.0.1:${closedPort}/none` },
+        /^Cannot open the local backend on PostgreSQL at 127\.0\.0\.1:\d+\/none \(BACKEND_DATABASE_URL or DATABASE_URL\)/m,
+      ],
+    ];
+    try {
+      for (const [env, message] of cases) {
+        const failure = await startInstance({ ...settings, ...env }).then(
+          () => assert.fail('the instance started'),
+          (error: Error) => error.message,
+        );
+        assert.match(failure, /instance exited with 1/);
+        assert.match(failure, message);
+        assert.doesNotMatch(failure, /hunter2/);
+      }
+    } finally {
+      fs.rmSync(installed, { recursive: true, force: true });
     }
   });
 

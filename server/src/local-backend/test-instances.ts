@@ -70,7 +70,10 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`instance exited with ${code}:\n${output}`)));
+    child.once('exit', (code) => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`instance exited with ${code}:\n${output}`));
+    });
   });
   return {
     base,

@@ -12,6 +12,7 @@ import type {
 } from 'ferrovane-local-backend';
 import type { StoredMap } from 'ferrovane-model';
 
+import { StorageError } from '../../storage/profile-store.ts';
 import type { BackendStorage, StoredMail } from '../backend-storage.ts';
 import { BACKEND_SCHEMA, COMMIT_CHANNEL } from './schema.ts';
 import { SyncPostgres, type Statement } from './sync-postgres.ts';
@@ -22,6 +23,16 @@ type Row = Record<string, unknown>;
 const MAX_ANNOUNCED_BYTES = 7000;
 // Any constant: it keeps two instances starting at once from creating the tables together.
 const SCHEMA_LOCK = 4_151_007;
+
+/** Where the database is, without the user or password. */
+function describe(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'its address';
+  }
+}
 
 function toAccount(row: Row | undefined): AccountRecord | undefined {
   if (!row) return undefined;
@@ -88,12 +99,19 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
 
   constructor(url: string) {
     this.db = new SyncPostgres(url);
-    this.db.run([
-      { text: 'BEGIN' },
-      { text: `SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})` },
-      { text: BACKEND_SCHEMA },
-      { text: 'COMMIT' },
-    ]);
+    try {
+      this.db.run([
+        { text: 'BEGIN' },
+        { text: `SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})` },
+        { text: BACKEND_SCHEMA },
+        { text: 'COMMIT' },
+      ]);
+    } catch (error) {
+      void this.db.close();
+      throw new StorageError(
+        `Cannot open the local backend on PostgreSQL at ${describe(url)} (BACKEND_DATABASE_URL or DATABASE_URL): ${(error as Error).message}`,
+      );
+    }
   }
 
   private read(text: string, values?: unknown[]): Row[] {
@@ -151,6 +169,13 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
       'SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) AS k',
       [[...new Set(keys)].sort()],
     );
+  }
+
+  /** Whether any account or document is stored: a new database holds none. */
+  holdsData(): boolean {
+    return this.read(
+      'SELECT EXISTS (SELECT 1 FROM backend_accounts) OR EXISTS (SELECT 1 FROM backend_documents) AS held',
+    )[0].held as boolean;
   }
 
   // Documents

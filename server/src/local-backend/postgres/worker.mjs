@@ -10,9 +10,12 @@ pg.types.setTypeParser(20, Number);
 const { url, flag, port } = workerData;
 const signal = new Int32Array(flag);
 const client = new pg.Client({ connectionString: url });
+// A failed connection fails every request after it; it is never left unhandled meanwhile.
 let ready = client.connect();
+ready.catch(() => undefined);
 client.on('error', (error) => {
   ready = Promise.reject(error);
+  ready.catch(() => undefined);
 });
 
 function answer(id, message) {
