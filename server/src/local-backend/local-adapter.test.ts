@@ -9,11 +9,11 @@ import {
   encodeData,
   type ConformanceFixture,
 } from 'ferrovane-app/src/testing/backend/index.ts';
-import { startTestServer, TEST_STORAGES, type TestStorage } from './test-server.ts';
+import { startTestServer, testStorage } from './test-server.ts';
 
-async function serverFixture(kind: TestStorage): Promise<ConformanceFixture> {
+async function serverFixture(): Promise<ConformanceFixture> {
   let offset = 0;
-  const server = await startTestServer({ clock: () => Date.now() + offset, storage: kind });
+  const server = await startTestServer({ clock: () => Date.now() + offset });
   const { core, storage } = server.backend;
   const lastLink = (email: string, kind: string) =>
     storage
@@ -87,16 +87,12 @@ async function serverFixture(kind: TestStorage): Promise<ConformanceFixture> {
   };
 }
 
-for (const storage of TEST_STORAGES) {
-  describe(`the local backend on ${storage.name}`, () => {
-    defineBackendConformance(
-      {
-        describe: (name, body) => void describe(name, body),
-        it: (name, body) => void it(name, body),
-        beforeAll: (body) => before(body),
-        afterAll: (body) => after(body),
-      },
-      { create: () => serverFixture(storage) },
-    );
-  });
-}
+defineBackendConformance(
+  {
+    describe: (name, body) => void describe(`${name} on ${testStorage().name}`, body),
+    it: (name, body) => void it(name, body),
+    beforeAll: (body) => before(body),
+    afterAll: (body) => after(body),
+  },
+  { create: serverFixture },
+);

@@ -40,26 +40,41 @@ export function testPostgres(): Promise<TestPostgres> {
   return postgres;
 }
 
-/** The suites that hold for every storage run on each of these. */
-export const TEST_STORAGES: readonly TestStorage[] = [
-  { name: 'SQLite', env: async () => ({}) },
-  {
-    name: 'PostgreSQL',
-    env: async () => ({ BACKEND_DATABASE_URL: await (await testPostgres()).createDatabase() }),
-  },
-];
+/** The embedded default: SQLite under the server's DATA_DIR. */
+export const SQLITE_TEST_STORAGE: TestStorage = { name: 'SQLite', env: async () => ({}) };
+
+/** A new database on the test process's PostgreSQL. */
+export const POSTGRES_TEST_STORAGE: TestStorage = {
+  name: 'PostgreSQL',
+  env: async () => ({ BACKEND_DATABASE_URL: await (await testPostgres()).createDatabase() }),
+};
+
+let defaultStorage = SQLITE_TEST_STORAGE;
+
+/**
+ * Makes `storage` the one every test server of this test process runs on, unless told
+ * otherwise: so a whole suite runs again on another storage, from a file of its own.
+ */
+export function useTestStorage(storage: TestStorage): void {
+  defaultStorage = storage;
+}
+
+/** The storage this test process runs its servers on, and the settings of a fresh one. */
+export function testStorage(): TestStorage {
+  return defaultStorage;
+}
 
 /** The local backend on its own Fastify instance, listening on a free loopback port. */
 export async function startTestServer(
   options: LocalBackendOptions & {
     env?: Record<string, string>;
     dataDir?: string;
-    /** Default SQLite under `dataDir`. */
+    /** Default `testStorage()`: SQLite under `dataDir` unless the file chose another. */
     storage?: TestStorage;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-local-'));
-  const storageEnv = (await options.storage?.env()) ?? {};
+  const storageEnv = await (options.storage ?? defaultStorage).env();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...storageEnv, ...options.env });
   // A hop count is valid at run time although the types list only the other forms.
   const app = Fastify({ logger: false, trustProxy: config.trustProxy as boolean | string[] });
