@@ -66,15 +66,11 @@ export function testStorage(): TestStorage {
 
 /** The local backend on its own Fastify instance, listening on a free loopback port. */
 export async function startTestServer(
-  options: LocalBackendOptions & {
-    env?: Record<string, string>;
-    dataDir?: string;
-    /** Default `testStorage()`: SQLite under `dataDir` unless the file chose another. */
-    storage?: TestStorage;
-  } = {},
+  options: LocalBackendOptions & { env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-local-'));
-  const storageEnv = await (options.storage ?? defaultStorage).env();
+  // SQLite under `dataDir` unless the test file chose another storage.
+  const storageEnv = await defaultStorage.env();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ...storageEnv, ...options.env });
   // A hop count is valid at run time although the types list only the other forms.
   const app = Fastify({ logger: false, trustProxy: config.trustProxy as boolean | string[] });
