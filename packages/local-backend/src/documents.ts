@@ -232,46 +232,56 @@ export class DocumentService {
     if (enforce && writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
     }
-    const storage = this.options.storage;
     const paths = [...new Set(writes.map((w) => w.path))];
-    const { changes, time } = storage.batch(paths, () => {
-      // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
-      // timestamps resolve microseconds), even when the wall clock stands still or steps back.
-      const time = Math.max(this.options.clock(), this.lastTime + 0.001);
-      const deltas = new Map<string, DocumentDelta>();
-      for (const write of writes) {
-        let delta = deltas.get(write.path);
-        if (!delta) {
-          const before = storage.getDocument(write.path);
-          delta = { path: write.path, before, after: before };
-          deltas.set(write.path, delta);
-        }
-        delta.after = applyWrite(write, delta.after, time);
-        if (delta.after && byteSize(delta.after) > MAX_DOCUMENT_BYTES) {
-          fail('invalid-argument', `The document ${write.path} would be larger than 1 MiB.`);
-        }
-      }
-      if (enforce) {
-        this.options.policy.checkCommit({
-          caller,
-          origin,
-          time,
-          deltas,
-          read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
-          count: (collection) => storage.countDocuments(collection),
-        });
-      }
-      const changes: DocumentChange[] = [];
-      for (const delta of deltas.values()) {
-        if (delta.before === undefined && delta.after === undefined) continue;
-        const { collection, id } = parentOf(delta.path);
-        changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
-      }
-      storage.commitChanges(changes);
-      return { changes, time };
-    });
+    const { changes, time } = this.options.storage.batch(paths, () =>
+      this.writeBatch(writes, caller, enforce, origin),
+    );
     this.lastTime = time;
     this.refresh(new Set(changes.map((c) => c.collection)));
+  }
+
+  /** A batch's read-check-write, inside the storage's `batch`. */
+  private writeBatch(
+    writes: readonly Write[],
+    caller: Caller | null,
+    enforce: boolean,
+    origin?: string,
+  ): { changes: DocumentChange[]; time: number } {
+    const storage = this.options.storage;
+    // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
+    // timestamps resolve microseconds), even when the wall clock stands still or steps back.
+    const time = Math.max(this.options.clock(), this.lastTime + 0.001);
+    const deltas = new Map<string, DocumentDelta>();
+    for (const write of writes) {
+      let delta = deltas.get(write.path);
+      if (!delta) {
+        const before = storage.getDocument(write.path);
+        delta = { path: write.path, before, after: before };
+        deltas.set(write.path, delta);
+      }
+      delta.after = applyWrite(write, delta.after, time);
+      if (delta.after && byteSize(delta.after) > MAX_DOCUMENT_BYTES) {
+        fail('invalid-argument', `The document ${write.path} would be larger than 1 MiB.`);
+      }
+    }
+    if (enforce) {
+      this.options.policy.checkCommit({
+        caller,
+        origin,
+        time,
+        deltas,
+        read: (path) => deltas.get(path)?.before ?? storage.getDocument(path),
+        count: (collection) => storage.countDocuments(collection),
+      });
+    }
+    const changes: DocumentChange[] = [];
+    for (const delta of deltas.values()) {
+      if (delta.before === undefined && delta.after === undefined) continue;
+      const { collection, id } = parentOf(delta.path);
+      changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
+    }
+    storage.commitChanges(changes);
+    return { changes, time };
   }
 
   /**
