@@ -114,24 +114,28 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
     }
   }
 
-  private read(text: string, values?: unknown[]): Row[] {
-    const statements = [...this.pending, { text, values }];
+  /** Sends the waiting statements and these; answers the last one's result. */
+  private send(statements: Statement[]) {
+    // A transaction's first round trip starts with its BEGIN: it may go on a new connection.
+    const fresh = this.depth === 0 || this.pending[0]?.text === 'BEGIN';
+    const all = [...this.pending, ...statements];
     this.pending = [];
-    const results = this.db.run(statements);
-    return results[results.length - 1].rows;
+    const results = this.db.run(all, { fresh });
+    return results[results.length - 1];
+  }
+
+  private read(text: string, values?: unknown[]): Row[] {
+    return this.send([{ text, values }]).rows;
   }
 
   private write(text: string, values?: unknown[]): void {
     if (this.depth > 0) this.pending.push({ text, values });
-    else this.db.run([{ text, values }]);
+    else this.send([{ text, values }]);
   }
 
   /** A write whose count of changed rows is needed: sent at once. */
   private changed(text: string, values?: unknown[]): number {
-    const statements = [...this.pending, { text, values }];
-    this.pending = [];
-    const results = this.db.run(statements);
-    return results[results.length - 1].rowCount;
+    return this.send([{ text, values }]).rowCount;
   }
 
   transaction<T>(work: () => T): T {
@@ -140,9 +144,7 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
     this.pending = [{ text: 'BEGIN' }];
     try {
       const result = work();
-      const statements = [...this.pending, { text: 'COMMIT' }];
-      this.pending = [];
-      this.db.run(statements);
+      this.send([{ text: 'COMMIT' }]);
       return result;
     } catch (error) {
       this.pending = [];

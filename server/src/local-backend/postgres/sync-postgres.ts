@@ -57,11 +57,14 @@ export class SyncPostgres {
     this.worker.unref();
   }
 
-  /** Runs the statements in order, stopping at the first failure (which is thrown). */
-  run(statements: readonly Statement[]): StatementResult[] {
+  /**
+   * Runs the statements in order, stopping at the first failure (which is thrown). `fresh`:
+   * no transaction is open, so a lost connection may be replaced for these statements.
+   */
+  run(statements: readonly Statement[], { fresh = true } = {}): StatementResult[] {
     if (this.closed) throw new Error('The PostgreSQL connection is closed.');
     const id = ++this.requests;
-    this.port.postMessage({ id, statements });
+    this.port.postMessage({ id, statements, fresh });
     // The worker stores the number of the request it answered, then wakes this thread.
     const deadline = Date.now() + WAIT_MS;
     let reply: Reply | undefined;

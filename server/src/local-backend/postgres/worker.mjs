@@ -9,14 +9,28 @@ pg.types.setTypeParser(20, Number);
 
 const { url, flag, port } = workerData;
 const signal = new Int32Array(flag);
-const client = new pg.Client({ connectionString: url });
-// A failed connection fails every request after it; it is never left unhandled meanwhile.
-let ready = client.connect();
-ready.catch(() => undefined);
-client.on('error', (error) => {
-  ready = Promise.reject(error);
-  ready.catch(() => undefined);
-});
+let client;
+let ready;
+let lost;
+
+// A lost connection fails the requests after it until one may start afresh (no transaction is
+// open): that one connects again, so a restarted database is taken up without a restart here.
+function connect() {
+  const next = new pg.Client({ connectionString: url, application_name: 'ferrovane-backend' });
+  client = next;
+  lost = undefined;
+  ready = next.connect();
+  ready.catch((error) => {
+    if (client === next) lost = error;
+  });
+  next.on('error', (error) => {
+    if (client === next) lost = error;
+  });
+  next.on('end', () => {
+    if (client === next) lost ??= new Error('The connection to PostgreSQL ended.');
+  });
+}
+connect();
 
 function answer(id, message) {
   port.postMessage({ id, ...message });
@@ -24,10 +38,15 @@ function answer(id, message) {
   Atomics.notify(signal, 0);
 }
 
-port.on('message', async ({ id, statements }) => {
+port.on('message', async ({ id, statements, fresh }) => {
   const results = [];
   let failure;
   try {
+    if (lost && fresh) {
+      client.end().catch(() => undefined);
+      connect();
+    }
+    if (lost) throw lost;
     await ready;
     for (const { text, values } of statements) {
       const result = await client.query({ text, values });
