@@ -82,8 +82,11 @@ export interface LocalServer {
   stop(): Promise<void>;
 }
 
-/** The product server as `npm start` runs it, with the local backend, on a fresh data folder. */
-export async function startLocalServer(): Promise<LocalServer> {
+/**
+ * The product server as `npm start` runs it, with the local backend, on a fresh data folder;
+ * `env` over its settings (a shared PostgreSQL database, say).
+ */
+export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -98,6 +101,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       BACKEND: 'local',
       // Every client shares one address here: the per-client limits would stop the run.
       RATE_LIMIT_PER_MINUTE: '0',
+      ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

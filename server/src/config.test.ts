@@ -74,6 +74,31 @@ describe('loadConfig', () => {
     assert.equal(loadConfig({}).instances, 1);
   });
 
+  it('runs several local-backend instances on PostgreSQL with a shared signing secret', () => {
+    const secret = 's'.repeat(32);
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{ BACKEND: 'local' }, undefined],
+      [{ BACKEND: 'local', DATABASE_URL: shared.DATABASE_URL }, shared.DATABASE_URL],
+      [
+        {
+          BACKEND: 'local',
+          DATABASE_URL: shared.DATABASE_URL,
+          BACKEND_DATABASE_URL: 'postgres://b/x',
+        },
+        'postgres://b/x',
+      ],
+      [{ ...shared, BACKEND: 'local', LOCAL_BACKEND_SECRET: secret }, shared.DATABASE_URL],
+      [{ ...shared, LOCAL_BACKEND_SECRET: secret }, undefined],
+    ];
+    for (const [env, url] of cases) {
+      assert.equal(loadConfig(env).localBackend.databaseUrl, url, JSON.stringify(env));
+    }
+    const several = loadConfig({ ...shared, BACKEND: 'local', LOCAL_BACKEND_SECRET: secret });
+    assert.equal(several.instances, 3);
+    assert.equal(several.localBackend.secret, secret);
+    assert.equal(loadConfig({}).localBackend.secret, undefined);
+  });
+
   it('reads lists and numbers', () => {
     const config = loadConfig({
       CORS_ORIGINS: 'https://a.example.com, https://b.example.com',
@@ -212,11 +237,25 @@ const refusals: (readonly [Record<string, string>, string])[] = [
   ),
   [
     { INSTANCES: '2' },
-    'INSTANCES is 2, but the local backend (BACKEND=local) runs on one instance only: its accounts, documents and files live on this machine. Use Firebase (FIREBASE_PROJECT_ID) to run several instances.',
+    'INSTANCES is 2, but the local backend (BACKEND=local) keeps its accounts, documents and files in SQLite on this machine. Set DATABASE_URL (or BACKEND_DATABASE_URL) to a PostgreSQL database every instance shares, or use Firebase (FIREBASE_PROJECT_ID).',
   ],
   [
     { ...shared, BACKEND: 'local' },
-    'INSTANCES is 3, but the local backend (BACKEND=local) runs on one instance only: its accounts, documents and files live on this machine. Use Firebase (FIREBASE_PROJECT_ID) to run several instances.',
+    'INSTANCES is 3: set LOCAL_BACKEND_SECRET, the same on every instance, or a sign-in on one instance is refused by the next.',
+  ],
+  [
+    { ...shared, BACKEND: 'local', LOCAL_BACKEND_SECRET: 'too short' },
+    'LOCAL_BACKEND_SECRET must have at least 32 characters.',
+  ],
+  [
+    {
+      ...shared,
+      BACKEND: 'local',
+      DATABASE_URL: '',
+      BACKEND_DATABASE_URL: 'postgres://u:pw@db.internal/backend',
+      LOCAL_BACKEND_SECRET: 'x'.repeat(32),
+    },
+    'INSTANCES is 3, but without DATABASE_URL each instance keeps its own profiles in SQLite. Set DATABASE_URL to a PostgreSQL database they share.',
   ],
   [
     { INSTANCES: '2', FIREBASE_PROJECT_ID: 'ferrovane-prod' },
@@ -309,7 +348,7 @@ describe('a setting the server cannot start with', () => {
       whole('SHUTDOWN_TIMEOUT_MS', '-1', 0, 600_000) as [Record<string, string>, string],
       [
         { INSTANCES: '2', BACKEND: 'local' },
-        'INSTANCES is 2, but the local backend (BACKEND=local) runs on one instance only: its accounts, documents and files live on this machine. Use Firebase (FIREBASE_PROJECT_ID) to run several instances.',
+        'INSTANCES is 2, but the local backend (BACKEND=local) keeps its accounts, documents and files in SQLite on this machine. Set DATABASE_URL (or BACKEND_DATABASE_URL) to a PostgreSQL database every instance shares, or use Firebase (FIREBASE_PROJECT_ID).',
       ],
     ];
     try {

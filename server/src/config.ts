@@ -77,6 +77,13 @@ export interface ServerConfig {
     /** Per user and minute; 0 turns the limit off. */
     commitsPerMinute: number;
     uploadsPerMinute: number;
+    /**
+     * Where accounts, documents and files live: PostgreSQL at BACKEND_DATABASE_URL, else at
+     * DATABASE_URL; unset keeps them in SQLite under DATA_DIR.
+     */
+    databaseUrl: string | undefined;
+    /** Signs ID tokens (LOCAL_BACKEND_SECRET); unset, a key generated under DATA_DIR does. */
+    secret: string | undefined;
   };
   calendar: {
     provider: CalendarProviderName;
@@ -341,11 +348,27 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     ),
     poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 100),
   };
+  const backendDatabaseUrl =
+    secretUrl(
+      env,
+      'BACKEND_DATABASE_URL',
+      ['postgres:', 'postgresql:'],
+      'a postgres:// or postgresql:// address',
+    ) ?? database.url;
+  const localBackendSecret = secret(env, 'LOCAL_BACKEND_SECRET');
+  if (localBackendSecret !== undefined && localBackendSecret.length < 32) {
+    throw new ConfigError('LOCAL_BACKEND_SECRET must have at least 32 characters.');
+  }
   if (instances > 1) {
     // Each of these lives on one machine and would differ from instance to instance.
-    if (backend === 'local') {
+    if (backend === 'local' && !backendDatabaseUrl) {
       throw new ConfigError(
-        `INSTANCES is ${instances}, but the local backend (BACKEND=local) runs on one instance only: its accounts, documents and files live on this machine. Use Firebase (FIREBASE_PROJECT_ID) to run several instances.`,
+        `INSTANCES is ${instances}, but the local backend (BACKEND=local) keeps its accounts, documents and files in SQLite on this machine. Set DATABASE_URL (or BACKEND_DATABASE_URL) to a PostgreSQL database every instance shares, or use Firebase (FIREBASE_PROJECT_ID).`,
+      );
+    }
+    if (backend === 'local' && !localBackendSecret) {
+      throw new ConfigError(
+        `INSTANCES is ${instances}: set LOCAL_BACKEND_SECRET, the same on every instance, or a sign-in on one instance is refused by the next.`,
       );
     }
     if (!database.url) {
@@ -434,6 +457,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       idTokenTtlSeconds: integer(env, 'ID_TOKEN_TTL_SECONDS', 900, 60, 86_400),
       commitsPerMinute: integer(env, 'COMMIT_RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
       uploadsPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 0, 1_000_000),
+      databaseUrl: backend === 'local' ? backendDatabaseUrl : undefined,
+      secret: localBackendSecret,
     },
     calendar: {
       provider: calendarProvider,

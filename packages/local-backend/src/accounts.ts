@@ -4,8 +4,14 @@ import type { Caller } from './caller';
 import { base64UrlEncode, randomToken, type CryptoFunctions, type PasswordHasher } from './crypto';
 import { fail, isWellFormedText, requireWellFormed } from './errors';
 import { generateId } from './paths';
-import type { AccountRecord, AccountStorage, ActionPurpose, RefreshTokenRecord } from './storage';
-import { Backoff, Throttle } from './throttle';
+import type {
+  AccountRecord,
+  AccountStorage,
+  ActionPurpose,
+  RefreshTokenRecord,
+  ThrottleStorage,
+} from './storage';
+import { Backoff, MemoryThrottleStorage, Throttle } from './throttle';
 import { readIdToken, RESERVED_CLAIMS, signIdToken, TOKEN_ISSUER } from './tokens';
 
 export interface AccountInfo {
@@ -72,6 +78,8 @@ export interface AccountServiceOptions {
    * long for a known address as for an unknown one. Default: at once, before answering.
    */
   afterAnswer?: (work: () => Promise<void>) => void;
+  /** Where sign-in failures and mail quotas are counted; default this process's memory. */
+  throttles?: ThrottleStorage;
 }
 
 const MIN_PASSWORD = 8;
@@ -106,7 +114,7 @@ function revocationTime(now: number, previous: number): number {
 }
 
 function addressClientKey(emailLower: string, client: string): string {
-  return `${client}\u0000${emailLower}`;
+  return `signin:${client}\u0000${emailLower}`;
 }
 
 function checkPassword(password: unknown): string {
@@ -131,19 +139,27 @@ export class AccountService {
   constructor(private readonly options: AccountServiceOptions) {
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
     const { clock } = options;
+    const throttles = options.throttles ?? new MemoryThrottleStorage(clock);
     this.failuresByAddress = new Backoff(
       this.limits.freeFailuresPerAddress,
       this.limits.firstFailureDelayMs,
       this.limits.maxFailureDelayMs,
       this.limits.failureWindowMs,
       clock,
+      throttles,
     );
     this.failuresByClient = new Throttle(
       this.limits.failuresPerClient,
       this.limits.failureWindowMs,
       clock,
+      throttles,
     );
-    this.mails = new Throttle(this.limits.mailsPerAddress, this.limits.mailWindowMs, clock);
+    this.mails = new Throttle(
+      this.limits.mailsPerAddress,
+      this.limits.mailWindowMs,
+      clock,
+      throttles,
+    );
   }
 
   /** Told whenever an account's ID tokens stop being accepted before they run out. */
@@ -339,9 +355,7 @@ export class AccountService {
     this.storage.deleteActionCodesOf(account.uid, 'resetPassword');
     this.revoked(account.uid);
     // A new password starts afresh, whichever client failed before.
-    this.failuresByAddress.clearWhere((key) =>
-      key.endsWith(addressClientKey(account.emailLower, '')),
-    );
+    this.failuresByAddress.clearEndingWith(`\u0000${account.emailLower}`);
   }
 
   deleteAccount(caller: Caller): void {

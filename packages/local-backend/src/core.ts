@@ -8,12 +8,14 @@ import { UserDataErasure } from './erasure';
 import { ProductPolicy } from './rules';
 import { WriteThrottle, type WriteKind, type WriteLimits } from './write-limits';
 import type { Caller } from './caller';
-import type { AccountStorage, BlobStorage, DocumentStorage } from './storage';
+import type { AccountStorage, BlobStorage, DocumentStorage, ThrottleStorage } from './storage';
 
 export interface LocalBackendCoreOptions {
   documents: DocumentStorage;
   accounts: AccountStorage;
   blobs: BlobStorage;
+  /** Where sign-in failures and mail quotas are counted; default this process's memory. */
+  throttles?: ThrottleStorage;
   crypto: CryptoFunctions;
   passwords: PasswordHasher;
   /** The administrator's address; trimmed and lower-cased here. */
@@ -88,6 +90,7 @@ export function createLocalBackendCore(options: LocalBackendCoreOptions): LocalB
     idTokenTtlSeconds: options.idTokenTtlSeconds,
     limits: options.limits,
     afterAnswer: options.afterAnswer,
+    throttles: options.throttles,
   });
   const erasure = new UserDataErasure(options.documents, options.blobs);
   const writes = new WriteThrottle(options.writeLimits, clock);

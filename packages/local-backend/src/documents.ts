@@ -176,6 +176,16 @@ export class DocumentService {
     };
   }
 
+  /**
+   * Re-runs the live queries of `collections` (all of them when omitted) after commits made
+   * elsewhere: by another instance sharing the storage.
+   */
+  changedElsewhere(collections?: Iterable<string>): void {
+    this.refresh(
+      new Set(collections ?? [...this.groups.values()].map((group) => group.query.collection)),
+    );
+  }
+
   /** The number of distinct live queries, for tests and monitoring. */
   get liveQueryCount(): number {
     return this.groups.size;
@@ -222,6 +232,21 @@ export class DocumentService {
     if (enforce && writes.length > MAX_WRITES_PER_BATCH) {
       fail('invalid-argument', `A batch holds at most ${MAX_WRITES_PER_BATCH} writes.`);
     }
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const { changes, time } = this.options.storage.batch(paths, () =>
+      this.writeBatch(writes, caller, enforce, origin),
+    );
+    this.lastTime = time;
+    this.refresh(new Set(changes.map((c) => c.collection)));
+  }
+
+  /** A batch's read-check-write, inside the storage's `batch`. */
+  private writeBatch(
+    writes: readonly Write[],
+    caller: Caller | null,
+    enforce: boolean,
+    origin?: string,
+  ): { changes: DocumentChange[]; time: number } {
     const storage = this.options.storage;
     // Each commit's time is later than the last one's (by a microsecond at least, as Firestore's
     // timestamps resolve microseconds), even when the wall clock stands still or steps back.
@@ -256,8 +281,7 @@ export class DocumentService {
       changes.push({ path: delta.path, collection, id, data: delta.after ?? null });
     }
     storage.commitChanges(changes);
-    this.lastTime = time;
-    this.refresh(new Set(changes.map((c) => c.collection)));
+    return { changes, time };
   }
 
   /**

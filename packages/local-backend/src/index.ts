@@ -56,8 +56,9 @@ export type {
   AccountStorage,
   BlobRecord,
   BlobStorage,
+  ThrottleStorage,
 } from './storage';
-export { Backoff, Throttle } from './throttle';
+export { Backoff, MemoryThrottleStorage, Throttle } from './throttle';
 export { DEFAULT_WRITE_LIMITS, WriteThrottle } from './write-limits';
 export type { WriteKind, WriteLimits } from './write-limits';
 export { jpegDimensions } from './jpeg';

@@ -18,6 +18,10 @@ import { compareStrings, fieldAt } from './values';
 export class MemoryDocumentStorage implements DocumentStorage {
   private readonly collections = new Map<string, Map<string, StoredMap>>();
 
+  batch<T>(_paths: readonly string[], work: () => T): T {
+    return work();
+  }
+
   getDocument(path: string): StoredMap | undefined {
     const cut = path.lastIndexOf('/');
     return this.collections.get(path.slice(0, cut))?.get(path.slice(cut + 1));

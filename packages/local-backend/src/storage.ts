@@ -2,9 +2,16 @@ import type { StoredMap } from 'ferrovane-model';
 
 /**
  * What the semantics need from persistence. Every method is synchronous so that a batch's
- * read-check-write runs without yielding: that is what serialises batches against each other.
+ * read-check-write runs without yielding: that is what serialises batches against each other
+ * within one instance.
  */
 export interface DocumentStorage {
+  /**
+   * Runs a batch's read-check-write (`work`) as one unit: its commit is all or nothing, and no
+   * other batch on any of `paths`, in this process or another sharing the storage, runs between
+   * its reads and its commit.
+   */
+  batch<T>(paths: readonly string[], work: () => T): T;
   getDocument(path: string): StoredMap | undefined;
   /** Documents of one collection by id; with `field`, only those that have that field. */
   listDocuments(collection: string, options?: { limit?: number; field?: string }): StoredDocument[];
@@ -103,4 +110,21 @@ export interface BlobStorage {
   putBlob(record: BlobRecord): void;
   /** False when there was nothing at the path. */
   deleteBlob(path: string): boolean;
+}
+
+/**
+ * Counters of the sign-in throttles, kept as the throttles encode them. A storage shared by
+ * several instances makes each see the others' failures.
+ */
+export interface ThrottleStorage {
+  readThrottle(key: string): string | undefined;
+  /**
+   * Replaces the entry at `key` with what `change` makes of it (undefined removes it), as one
+   * step against every other change of that key. After `keepUntil` the entry may be dropped.
+   */
+  changeThrottle(
+    key: string,
+    change: (value: string | undefined) => { value: string; keepUntil: number } | undefined,
+  ): void;
+  deleteThrottlesEndingWith(suffix: string): void;
 }

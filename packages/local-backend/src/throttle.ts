@@ -1,55 +1,95 @@
+import type { ThrottleStorage } from './storage';
+
+/**
+ * Throttle state in this process's memory: what one instance needs. Several instances share a
+ * storage's instead, so each sees the others' counts.
+ */
+export class MemoryThrottleStorage implements ThrottleStorage {
+  private readonly entries = new Map<string, { value: string; keepUntil: number }>();
+
+  constructor(private readonly clock: () => number = () => Date.now()) {}
+
+  readThrottle(key: string): string | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  changeThrottle(
+    key: string,
+    change: (value: string | undefined) => { value: string; keepUntil: number } | undefined,
+  ): void {
+    const next = change(this.entries.get(key)?.value);
+    if (next) this.entries.set(key, next);
+    else this.entries.delete(key);
+    if (this.entries.size > 10_000) this.purgeThrottles(this.clock());
+  }
+
+  deleteThrottlesEndingWith(suffix: string): void {
+    for (const key of [...this.entries.keys()]) if (key.endsWith(suffix)) this.entries.delete(key);
+  }
+
+  purgeThrottles(now: number): void {
+    for (const [key, entry] of [...this.entries]) {
+      if (entry.keepUntil <= now) this.entries.delete(key);
+    }
+  }
+}
+
 /** Counts events per key in a sliding window; a key at its limit is blocked until hits age out. */
 export class Throttle {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: () => number,
+    private readonly storage: ThrottleStorage = new MemoryThrottleStorage(clock),
   ) {}
 
   isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    return this.recent(this.storage.readThrottle(key)).length >= this.limit;
   }
 
   /** Counts an event; answers its time, which `forget` takes to take it back. */
   record(key: string): number {
-    const recent = this.recent(key);
     const at = this.clock();
-    recent.push(at);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.sweep();
+    this.storage.changeThrottle(key, (value) => this.keep([...this.recent(value), at]));
     return at;
   }
 
   /** Takes back the one event recorded at `at`. */
   forget(key: string, at: number): void {
-    const recent = this.hits.get(key);
-    const index = recent?.lastIndexOf(at) ?? -1;
-    if (index >= 0) recent!.splice(index, 1);
+    this.storage.changeThrottle(key, (value) => {
+      const recent = this.recent(value);
+      const index = recent.lastIndexOf(at);
+      if (index >= 0) recent.splice(index, 1);
+      return this.keep(recent);
+    });
   }
 
   /** Milliseconds until the key is no longer blocked; 0 when it is not. */
   retryAfterMs(key: string): number {
-    const recent = this.recent(key);
+    const recent = this.recent(this.storage.readThrottle(key));
     if (recent.length < this.limit) return 0;
     return Math.max(0, recent[recent.length - this.limit] + this.windowMs - this.clock());
   }
 
   clear(key: string): void {
-    this.hits.delete(key);
+    this.storage.changeThrottle(key, () => undefined);
   }
 
-  private recent(key: string): number[] {
+  private recent(value: string | undefined): number[] {
     const since = this.clock() - this.windowMs;
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (recent.length === 0) this.hits.delete(key);
-    return recent;
+    return value === undefined ? [] : (JSON.parse(value) as number[]).filter((t) => t > since);
   }
 
-  private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key);
+  private keep(hits: number[]) {
+    if (hits.length === 0) return undefined;
+    return { value: JSON.stringify(hits), keepUntil: hits[hits.length - 1] + this.windowMs };
   }
+}
+
+interface BackoffEntry {
+  failures: number;
+  last: number;
+  until: number;
 }
 
 /**
@@ -58,51 +98,50 @@ export class Throttle {
  * A key forgets its failures once it has been quiet for `forgetMs`.
  */
 export class Backoff {
-  private readonly keys = new Map<string, { failures: number; last: number; until: number }>();
-
   constructor(
     private readonly free: number,
     private readonly firstDelayMs: number,
     private readonly maxDelayMs: number,
     private readonly forgetMs: number,
     private readonly clock: () => number,
+    private readonly storage: ThrottleStorage = new MemoryThrottleStorage(clock),
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   waitMs(key: string): number {
-    const entry = this.entry(key);
+    const entry = this.entry(this.storage.readThrottle(key));
     return entry ? Math.max(0, entry.until - this.clock()) : 0;
   }
 
   record(key: string): void {
-    const now = this.clock();
-    const entry = this.entry(key) ?? { failures: 0, last: now, until: 0 };
-    entry.failures += 1;
-    entry.last = now;
-    // After the last free failure the next attempt waits: 1×, 2×, 4×… the first delay.
-    const over = entry.failures - this.free + 1;
-    if (over > 0)
-      entry.until = now + Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (over - 1));
-    this.keys.set(key, entry);
-    if (this.keys.size > 10_000) {
-      for (const k of [...this.keys.keys()]) this.entry(k);
-    }
+    this.storage.changeThrottle(key, (value) => {
+      const now = this.clock();
+      const entry = this.entry(value) ?? { failures: 0, last: now, until: 0 };
+      entry.failures += 1;
+      entry.last = now;
+      // After the last free failure the next attempt waits: 1×, 2×, 4×… the first delay.
+      const over = entry.failures - this.free + 1;
+      if (over > 0)
+        entry.until = now + Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (over - 1));
+      return {
+        value: JSON.stringify(entry),
+        keepUntil: Math.max(entry.last, entry.until) + this.forgetMs,
+      };
+    });
   }
 
   clear(key: string): void {
-    this.keys.delete(key);
+    this.storage.changeThrottle(key, () => undefined);
   }
 
-  clearWhere(matches: (key: string) => boolean): void {
-    for (const key of [...this.keys.keys()]) if (matches(key)) this.keys.delete(key);
+  /** Clears every key that ends with `suffix`. */
+  clearEndingWith(suffix: string): void {
+    this.storage.deleteThrottlesEndingWith(suffix);
   }
 
-  private entry(key: string) {
-    const entry = this.keys.get(key);
-    if (entry && this.clock() - Math.max(entry.last, entry.until) > this.forgetMs) {
-      this.keys.delete(key);
-      return undefined;
-    }
-    return entry;
+  private entry(value: string | undefined): BackoffEntry | undefined {
+    if (value === undefined) return undefined;
+    const entry = JSON.parse(value) as BackoffEntry;
+    return this.clock() - Math.max(entry.last, entry.until) > this.forgetMs ? undefined : entry;
   }
 }

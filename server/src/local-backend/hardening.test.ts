@@ -25,7 +25,7 @@ import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { registerLocalBackend } from './index.ts';
 import { LISTEN_LIMITS } from './listen-socket.ts';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { startTestServer, testStorage, type TestServer } from './test-server.ts';
 import { localApiCall, serverTimestamp as wireTimestamp, signUpVerified } from './wire-client.ts';
 
 const PASSWORD = 'correct horse 42';
@@ -110,7 +110,7 @@ async function openStalledSocket(server: TestServer, message: object): Promise<n
 const lastOf = (socket: Socket, id: string) =>
   [...socket.messages].reverse().find((m) => m.id === id);
 
-describe('local backend hardening', () => {
+describe(`local backend hardening on ${testStorage().name}`, () => {
   it('answers ill-formed text in paths, field names and values with a clear 400', async () => {
     await withUser(async ({ server, user }) => {
       const lone = '\ud800';
@@ -588,7 +588,11 @@ describe('local backend hardening', () => {
   it('answers an over-size body with a readable 413, then closes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-413-'));
     const app = await buildApp({
-      config: loadConfig({ DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0' }),
+      config: loadConfig({
+        DATA_DIR: dataDir,
+        RATE_LIMIT_PER_MINUTE: '0',
+        ...(await testStorage().env()),
+      }),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -624,7 +628,12 @@ describe('local backend hardening', () => {
     const app = Fastify({ logger: { level: 'debug', stream } });
     await registerLocalBackend(
       app,
-      loadConfig({ DATA_DIR: dataDir, PORT: '0', TRUST_PROXY: 'true' }),
+      loadConfig({
+        DATA_DIR: dataDir,
+        PORT: '0',
+        TRUST_PROXY: 'true',
+        ...(await testStorage().env()),
+      }),
       { seed: false },
     );
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import websocket from '@fastify/websocket';
@@ -16,13 +17,14 @@ import { InvalidTokenError, type TokenVerifier } from '../auth/token-verifier.ts
 import type { ServerConfig } from '../config.ts';
 import { clientKey } from '../shared/client-key.ts';
 import { requestOrigin } from '../shared/request-origin.ts';
+import { StorageError } from '../storage/profile-store.ts';
 import { httpRoutes } from './http-routes.ts';
 import type { CommitTimer } from './routes/shared.ts';
 import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
 import { createMailer } from './mailer.ts';
 import { loadSigningKey, nodeCrypto, scryptHasher } from './node-crypto.ts';
 import { seedSamplePicks } from './seed.ts';
-import { SqliteStorage } from './sqlite-storage.ts';
+import type { BackendStorage } from './backend-storage.ts';
 
 export interface LocalBackend {
   /** Verifies the ID tokens this backend issues. */
@@ -30,7 +32,7 @@ export interface LocalBackend {
   /** The semantics, for operator tasks (claims, disabling) and tests. */
   core: LocalBackendCore;
   api: LocalBackendApi;
-  storage: SqliteStorage;
+  storage: BackendStorage;
   /** Ends every live-query connection; clients reconnect and listen again. */
   dropLiveConnections(): void;
   /** Open live-query sockets and distinct live queries, for the server's metrics. */
@@ -64,10 +66,14 @@ export async function registerLocalBackend(
   options: LocalBackendOptions = {},
 ): Promise<LocalBackend> {
   const clock = options.clock ?? (() => Date.now());
-  const storage = new SqliteStorage(path.join(config.dataDir, 'local-backend.db'), {
-    synchronous: options.synchronous,
-  });
-  const crypto = nodeCrypto(loadSigningKey(config.dataDir));
+  const opened = await openStorage(config, options);
+  const { storage } = opened;
+  // Several instances sign with one shared secret; a single one may keep its key in DATA_DIR.
+  const crypto = nodeCrypto(
+    config.localBackend.secret !== undefined
+      ? Buffer.from(config.localBackend.secret, 'utf8')
+      : loadSigningKey(config.dataDir),
+  );
 
   const localOrigin = () => {
     const address = app.server.address();
@@ -107,6 +113,7 @@ export async function registerLocalBackend(
     documents: storage,
     accounts: storage,
     blobs: storage,
+    throttles: storage.throttles,
     crypto,
     passwords: options.passwords ?? scryptHasher(),
     adminEmail: config.adminEmail,
@@ -141,6 +148,10 @@ export async function registerLocalBackend(
       `${origin ?? publicOrigin()}${PREFIX}/blobs/object?path=${encodeURIComponent(blobPath)}&token=${encodeURIComponent(token)}`,
   });
   const api = new LocalBackendApi(core);
+  const feed = await opened.listen?.(
+    (collections) => core.documents.changedElsewhere(collections),
+    (error) => app.log.warn({ err: error }, 'local backend: commit feed interrupted; reconnecting'),
+  );
 
   let closed = false;
   let eraseProfile: ((uid: string) => Promise<unknown>) | undefined;
@@ -233,7 +244,8 @@ export async function registerLocalBackend(
     // An erasure under way finishes its call; the record stays for the next start if need be.
     await erasing;
     mailer.close();
-    storage.close();
+    await feed?.close();
+    await storage.close();
   };
   app.addHook('onClose', close);
 
@@ -266,5 +278,46 @@ export async function registerLocalBackend(
         }
       },
     },
+  };
+}
+
+interface OpenedStorage {
+  storage: BackendStorage;
+  /** Hears other instances' commits, where there can be any. */
+  listen?(
+    onChange: (collections: string[] | undefined) => void,
+    onError: (error: Error) => void,
+  ): Promise<{ close(): Promise<void> }>;
+}
+
+/** PostgreSQL when a database is set for the backend, else SQLite under DATA_DIR. */
+async function openStorage(
+  config: ServerConfig,
+  options: LocalBackendOptions,
+): Promise<OpenedStorage> {
+  const url = config.localBackend.databaseUrl;
+  if (url) {
+    const { PostgresStorage } = await import('./postgres/postgres-storage.ts');
+    const { CommitFeed } = await import('./postgres/commit-feed.ts');
+    const storage = new PostgresStorage(url);
+    const sqliteFile = path.join(config.dataDir, 'local-backend.db');
+    if (!storage.holdsData() && fs.existsSync(sqliteFile)) {
+      await storage.close();
+      // Starting empty would hide every account and pick the SQLite file holds.
+      throw new StorageError(
+        `The local backend's PostgreSQL database is empty, but ${sqliteFile} holds an installation: copy it with npm run backend:copy-to-postgres -w server, or move the file away to start afresh.`,
+      );
+    }
+    return {
+      storage,
+      listen: (onChange, onError) =>
+        CommitFeed.start({ url, instanceId: storage.instanceId, onChange, onError }),
+    };
+  }
+  const { SqliteStorage } = await import('./sqlite-storage.ts');
+  return {
+    storage: new SqliteStorage(path.join(config.dataDir, 'local-backend.db'), {
+      synchronous: options.synchronous,
+    }),
   };
 }

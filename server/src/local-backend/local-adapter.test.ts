@@ -9,7 +9,7 @@ import {
   encodeData,
   type ConformanceFixture,
 } from 'ferrovane-app/src/testing/backend/index.ts';
-import { startTestServer } from './test-server.ts';
+import { startTestServer, testStorage } from './test-server.ts';
 
 async function serverFixture(): Promise<ConformanceFixture> {
   let offset = 0;
@@ -89,7 +89,7 @@ async function serverFixture(): Promise<ConformanceFixture> {
 
 defineBackendConformance(
   {
-    describe: (name, body) => void describe(name, body),
+    describe: (name, body) => void describe(`${name} on ${testStorage().name}`, body),
     it: (name, body) => void it(name, body),
     beforeAll: (body) => before(body),
     afterAll: (body) => after(body),

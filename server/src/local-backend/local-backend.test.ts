@@ -331,6 +331,8 @@ describe('local backend server', () => {
       idTokenTtlSeconds: 900,
       commitsPerMinute: 600,
       uploadsPerMinute: 30,
+      databaseUrl: undefined,
+      secret: undefined,
     });
     assert.throws(
       () => loadConfig({ SMTP_URL: 'http://mailer:hunter2@mail.example' }),

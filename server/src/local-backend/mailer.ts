@@ -2,10 +2,10 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import { LocalBackendError, type OutgoingMail } from 'ferrovane-local-backend';
 
-import type { SqliteStorage } from './sqlite-storage.ts';
+import type { BackendStorage } from './backend-storage.ts';
 
 export interface MailerOptions {
-  storage: SqliteStorage;
+  storage: BackendStorage;
   log: FastifyBaseLogger;
   /** Unset: local mode, where the outbox and the log are the only delivery. */
   smtpUrl: string | undefined;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { StoredMail } from './sqlite-storage.ts';
+import type { StoredMail } from './backend-storage.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(

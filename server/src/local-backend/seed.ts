@@ -1,7 +1,7 @@
 import { parseWrites, type DocumentService } from 'ferrovane-local-backend';
 import { pickPath } from 'ferrovane-model';
 
-import type { SqliteStorage } from './sqlite-storage.ts';
+import type { BackendStorage } from './backend-storage.ts';
 
 const HOUR = 60 * 60_000;
 
@@ -34,13 +34,14 @@ const SAMPLE_PICKS = [
 
 /** First start only: a few picks so the Picks tab is not empty. No account is created. */
 export function seedSamplePicks(
-  storage: SqliteStorage,
+  storage: BackendStorage,
   documents: DocumentService,
   now: number,
 ): void {
   if (storage.getMeta('seeded') !== undefined) return;
   // The picks and the mark that they were made commit together, so a crash cannot seed twice.
-  storage.db.transaction(() => {
+  storage.transaction(() => {
+    if (storage.getMeta('seeded') !== undefined) return;
     documents.commitTrusted(
       parseWrites(
         SAMPLE_PICKS.map((pick, index) => ({
@@ -59,5 +60,5 @@ export function seedSamplePicks(
       ),
     );
     storage.setMeta('seeded', new Date(now).toISOString());
-  })();
+  });
 }

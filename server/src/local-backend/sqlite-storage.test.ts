@@ -13,7 +13,8 @@ describe('SQLite storage', () => {
   it('leaves no part of a batch whose later write the database refuses', async () => {
     const server = await startTestServer();
     try {
-      const { core, storage } = server.backend;
+      const { core } = server.backend;
+      const storage = server.backend.storage as SqliteStorage;
       core.documents.commitTrusted(
         parseWrites([
           {

@@ -4,30 +4,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   AccountRecord,
-  AccountStorage,
   ActionCodeRecord,
   ActionPurpose,
   BlobRecord,
-  BlobStorage,
   DocumentChange,
-  DocumentStorage,
   RefreshTokenRecord,
   StoredDocument,
 } from 'ferrovane-local-backend';
 import type { StoredMap } from 'ferrovane-model';
 
-export interface StoredMail {
-  id: number;
-  kind: string;
-  recipient: string;
-  subject: string;
-  /** Kept only in local mode, where the dev mail page shows it; never with SMTP. */
-  body: string | null;
-  link: string | null;
-  createdAt: number;
-  sentAt: number | null;
-  error: string | null;
-}
+import type { BackendStorage, StoredMail } from './backend-storage.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -173,7 +159,7 @@ function jsonPath(field: string): string {
  * All of the local backend's state in one SQLite file (WAL): documents, accounts, tokens,
  * blobs and the mail outbox. A batch is one transaction, so a crash leaves it whole or absent.
  */
-export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStorage {
+export class SqliteStorage implements BackendStorage {
   readonly db: Database.Database;
   private readonly statements: ReturnType<SqliteStorage['prepare']>;
   private readonly applyChanges: (changes: readonly DocumentChange[]) => void;
@@ -288,6 +274,11 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
   }
 
   // Documents
+
+  batch<T>(_paths: readonly string[], work: () => T): T {
+    // One process holds the file: its transaction serialises the batch well enough.
+    return this.db.transaction(work)();
+  }
 
   getDocument(docPath: string): StoredMap | undefined {
     const cut = docPath.lastIndexOf('/');
@@ -490,13 +481,9 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
     this.statements.setMeta.run(key, value);
   }
 
-  /** Runs `work` as one transaction: every change it makes here, or none. */
   transaction(work: () => void): void {
     this.db.transaction(work)();
   }
-
-  // Profiles of deleted accounts still to be removed from the server's profile store, which
-  // lives in another database: recorded in the deletion's transaction, done after it.
 
   addProfileErasure(uid: string, at: number): void {
     this.statements.addErasure.run(uid, at);
@@ -510,7 +497,6 @@ export class SqliteStorage implements DocumentStorage, AccountStorage, BlobStora
     this.statements.removeErasure.run(uid);
   }
 
-  /** Drops refresh tokens and action codes past their end. */
   purgeExpired(now: number): void {
     this.statements.purgeRefresh.run(now);
     this.statements.purgeCodes.run(now);

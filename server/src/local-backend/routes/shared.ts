@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LocalBackendError, type LocalBackendApi } from 'ferrovane-local-backend';
 
 import type { Mailer } from '../mailer.ts';
-import type { SqliteStorage } from '../sqlite-storage.ts';
+import type { BackendStorage } from '../backend-storage.ts';
 
 export interface RouteContext {
   api: LocalBackendApi;
-  storage: SqliteStorage;
+  storage: BackendStorage;
   mailer: Mailer;
   /**
    * The origin for download URLs: PUBLIC_URL, or this server as the request reached it;
