@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { TextInput, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
+import { SearchBox } from '../../../core/components/search-box';
 import { ApiException, type JsonObject } from '../../../core/network/api-client';
 import { NewsCategory } from '../data/news-models';
 import { feedEndText } from './components/headline-feed';
@@ -157,11 +158,10 @@ describe('NewsPage', () => {
     expect(screen.getByTestId('news-end-spinner')).toBeTruthy();
   });
 
-  it('has a full-height search field whose clear button carries the "Clear search" tooltip', async () => {
+  it('has the full-height search box whose clear button carries the "Clear search" tooltip', async () => {
     showNews();
     await flush();
-    const field = screen.UNSAFE_getByType(TextInput);
-    expect(field.props.dense).toBeFalsy();
+    expect(screen.UNSAFE_getByType(SearchBox).props.testID).toBe('news-search');
     expect(screen.UNSAFE_queryByType(Tooltip)).toBeNull();
     fireEvent.changeText(screen.getByTestId('news-search'), 'oil');
     const tooltip = screen.UNSAFE_getByType(Tooltip);

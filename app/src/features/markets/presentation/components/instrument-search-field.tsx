@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppTextField } from '../../../../core/components/app-text-field';
 import { ErrorView } from '../../../../core/components/error-view';
+import { SearchBox } from '../../../../core/components/search-box';
 import { inter } from '../../../../core/theme/app-theme';
 import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-context';
 import { useFontSize } from '../../../../core/theme/text-scale';
@@ -52,9 +52,10 @@ type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefa
 /** What the web's blur event says about where focus went. */
 type BlurEvent = { nativeEvent?: { relatedTarget?: unknown }; relatedTarget?: unknown };
 
-function focusStaysWithin(container: unknown, event: BlurEvent): boolean {
+function focusStaysWithin(container: unknown, event: object): boolean {
   if (Platform.OS !== 'web') return false;
-  const next = event.relatedTarget ?? event.nativeEvent?.relatedTarget;
+  const { relatedTarget, nativeEvent } = event as BlurEvent;
+  const next = relatedTarget ?? nativeEvent?.relatedTarget;
   const node = container as { contains?: (other: unknown) => boolean } | null;
   return !!next && !!node?.contains?.(next);
 }
@@ -184,9 +185,8 @@ export function InstrumentSearchField({
 
   return (
     <View ref={container} style={[styles.frame, shown && floating && styles.raised, style]}>
-      <AppTextField
-        label={placeholder}
-        labelAsPlaceholder
+      <SearchBox
+        placeholder={placeholder}
         aria-label={accessibilityLabel}
         testID={testID}
         value={text}
@@ -197,7 +197,7 @@ export function InstrumentSearchField({
         }}
         maxLength={searchMaxLength}
         onFocus={() => setOpen(true)}
-        onBlur={(event: BlurEvent) => {
+        onBlur={(event) => {
           if (!focusStaysWithin(container.current, event)) setOpen(false);
         }}
         onKeyPress={onKeyPress}
@@ -206,19 +206,11 @@ export function InstrumentSearchField({
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
-        textSize={15}
         role="combobox"
         aria-expanded={shown && listed}
         aria-controls={listId}
         aria-autocomplete="list"
         aria-activedescendant={activeIndex >= 0 ? rowId(rows[activeIndex].id) : undefined}
-        style={{ backgroundColor: textField.backgroundColor }}
-        contentStyle={inter(400)}
-        outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.border.width }}
-        outlineColor={textField.border.color}
-        activeOutlineColor={textField.focusedBorder.color}
-        placeholderTextColor={textField.mutedColor}
-        leading={{ icon: 'magnify', color: textField.mutedColor }}
       />
       {shown && (
         <View
