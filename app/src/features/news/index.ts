@@ -14,4 +14,5 @@ export {
 export { NewsPage, NewsDetailPage } from './pages';
 export type { NewsRouteParams } from './presentation/news-routes';
 export { NewsCard } from './presentation/components/news-card';
+export { StoryList } from './presentation/components/story-list';
 export { NewsCardSkeleton } from './presentation/components/news-card-skeleton';

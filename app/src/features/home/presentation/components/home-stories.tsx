@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView } from '../../../../core/components/error-view';
@@ -8,13 +6,7 @@ import { OfflineLine } from '../../../../core/components/offline-line';
 import { SectionHeader } from '../../../../core/components/section-header';
 import { asyncValue } from '../../../../core/providers/async-value';
 import { errorMessage } from '../../../../core/utils/error-message';
-import {
-  NewsArticle,
-  NewsCard,
-  NewsCardSkeleton,
-  newsFeedProvider,
-  NewsQuery,
-} from '../../../news';
+import { StoryList, NewsCardSkeleton, newsFeedProvider, NewsQuery } from '../../../news';
 
 /** How many of the markets feed's stories the Home tab shows. */
 const storyCount = 3;
@@ -29,7 +21,6 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
   const member = newsFeedProvider(NewsQuery.home);
   const feed = useAtomValue(asyncValue(member));
   const send = useSetAtom(member);
-  const navigation = useNavigation();
 
   let content;
   if (feed.state === 'loading') {
@@ -43,21 +34,7 @@ export function HomeStories({ onSeeAll }: HomeStoriesProps) {
   } else if (feed.value.items.length === 0) {
     content = <ErrorView compact message="No stories right now." />;
   } else {
-    content = feed.value.items.slice(0, storyCount).map((article, i) => (
-      // Position, not id: the first page may repeat an id.
-      <Fragment key={i}>
-        {i > 0 && <View style={styles.gap} />}
-        <NewsCard
-          article={article}
-          onTap={() =>
-            navigation.navigate('NewsDetail', {
-              id: article.id,
-              article: NewsArticle.toMap(article),
-            })
-          }
-        />
-      </Fragment>
-    ));
+    content = <StoryList articles={feed.value.items.slice(0, storyCount)} />;
   }
 
   return (
@@ -81,7 +58,6 @@ export function useInvalidateHomeStories(): () => void {
 
 const styles = StyleSheet.create({
   list: { marginTop: 12 },
-  gap: { height: 10 },
   // A margin, not a height: the skeleton takes the room it draws in.
   spaced: { marginTop: 10 },
   offline: { marginTop: 6 },

@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { Fragment, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorView } from '../../../../core/components/error-view';
@@ -11,8 +10,7 @@ import { useAppTheme, usePalette } from '../../../../core/theme/app-theme-contex
 import { useFontSize } from '../../../../core/theme/text-scale';
 import { errorMessage } from '../../../../core/utils/error-message';
 import {
-  NewsArticle,
-  NewsCard,
+  StoryList,
   NewsCardSkeleton,
   NewsCategory,
   newsFeedProvider,
@@ -27,7 +25,6 @@ export function InstrumentNews({ name }: { name: string }) {
   const member = newsFeedProvider(query);
   const feed = useAtomValue(asyncValue(member));
   const send = useSetAtom(member);
-  const navigation = useNavigation();
   const theme = useAppTheme();
   const palette = usePalette();
   const fs = useFontSize();
@@ -58,21 +55,7 @@ export function InstrumentNews({ name }: { name: string }) {
       </Text>
     );
   } else {
-    content = feed.value.items.slice(0, storyCount).map((article, i) => (
-      // Position, not id: a page may repeat an id.
-      <Fragment key={i}>
-        {i > 0 && <View style={styles.gap} />}
-        <NewsCard
-          article={article}
-          onTap={() =>
-            navigation.navigate('NewsDetail', {
-              id: article.id,
-              article: NewsArticle.toMap(article),
-            })
-          }
-        />
-      </Fragment>
-    ));
+    content = <StoryList articles={feed.value.items.slice(0, storyCount)} />;
   }
 
   return (
