@@ -79,7 +79,6 @@ export function InstrumentSearchField({
   const theme = useAppTheme();
   const palette = usePalette();
   const fs = useFontSize();
-  const { textField } = theme.components;
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [activeId, setActiveId] = useState<string | undefined>(undefined);
