@@ -60,4 +60,38 @@ describe('the PostgreSQL storage', () => {
       await storage.close();
     }
   });
+
+  it('keeps a refresh token that two instances both found missing and both wrote', async () => {
+    const [a, b] = [new PostgresStorage(url), new PostgresStorage(url)];
+    try {
+      a.insertAccount({
+        uid: 'u1',
+        email: 'u1@example.com',
+        emailLower: 'u1@example.com',
+        passwordHash: 'x',
+        displayName: null,
+        photoURL: null,
+        emailVerified: true,
+        disabled: false,
+        claims: {},
+        createdAt: 1,
+        validSince: 0,
+      });
+      const successor = {
+        hash: 'h1',
+        uid: 'u1',
+        family: 'f1',
+        authTime: 1,
+        createdAt: 2,
+        expiresAt: 3,
+        usedAt: null,
+      };
+      assert.equal(a.getRefreshToken('h1') ?? b.getRefreshToken('h1'), undefined);
+      a.putRefreshToken(successor);
+      b.putRefreshToken({ ...successor, createdAt: 5 });
+      assert.deepEqual(b.getRefreshToken('h1'), successor);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
 });

@@ -306,15 +306,11 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
   }
 
   putRefreshToken(r: RefreshTokenRecord): void {
-    this.write('INSERT INTO backend_refresh_tokens VALUES ($1, $2, $3, $4, $5, $6, $7)', [
-      r.hash,
-      r.uid,
-      r.family,
-      r.authTime,
-      r.createdAt,
-      r.expiresAt,
-      r.usedAt,
-    ]);
+    // A successor is derived from the token it replaces, so two instances refreshing the same
+    // token at once write the same row: the second finds it there.
+    const sql =
+      'INSERT INTO backend_refresh_tokens VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (hash) DO NOTHING';
+    this.write(sql, [r.hash, r.uid, r.family, r.authTime, r.createdAt, r.expiresAt, r.usedAt]);
   }
 
   getRefreshToken(hash: string): RefreshTokenRecord | undefined {
