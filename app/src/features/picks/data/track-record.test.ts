@@ -18,9 +18,9 @@ describe('trackRecord', () => {
     );
   });
 
-  it('has no average while nothing is settled', () => {
+  it('says none has settled rather than a row of zeros while nothing is settled', () => {
     const record = trackRecord([of(PickStatus.open, 3)]);
-    expect(formatTrackRecord(record)).toBe('0 settled · 0 hit target · 0 stopped · 0 expired');
+    expect(formatTrackRecord(record)).toBe('No pick has settled yet');
   });
 
   it.each([

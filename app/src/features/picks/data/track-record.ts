@@ -42,8 +42,12 @@ export function formatReturn(percent: number): string {
   return `${sign}${Math.abs(rounded).toFixed(1)} %`;
 }
 
+const noneSettled = 'No pick has settled yet';
+
 /** "18 settled · 11 hit target · 5 stopped · 2 expired · average +2.7 %". */
 export function formatTrackRecord(record: TrackRecord): string {
+  // A row of zeros reads as a record of failures; say plainly there is none yet.
+  if (record.settled === 0) return noneSettled;
   const parts = [
     `${record.settled} settled`,
     `${record.hit} hit target`,

@@ -121,7 +121,7 @@ describe("the picks' record", () => {
     expect(within(card).getByText('Pick 1')).toBeTruthy();
     const record = within(screen.getByTestId('track-record'));
     expect(record.getByText(trackRecordTexts.unavailable(1))).toBeTruthy();
-    expect(record.getByTestId('track-record-summary')).toHaveTextContent(/^0 settled/);
+    expect(record.getByTestId('track-record-summary')).toHaveTextContent('No pick has settled yet');
   });
 
   it("draws the pick's page with its instrument since entry and the entry, target and stop", async () => {
