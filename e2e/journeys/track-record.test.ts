@@ -38,31 +38,13 @@ after(async () => {
   await Promise.all(sessions.map((s) => s.backend.close()));
 });
 
-/**
- * The catalogue search as the server answers it; a server without the search route yet answers
- * it here from its own quote of the instrument, so the sheet is still driven through the field.
- */
-async function searchThroughServer(page: Page): Promise<void> {
-  const { origin } = journey.server;
-  const probe = await fetch(`${origin}/api/markets/search?q=nifty`);
-  if (probe.ok) return;
-  const quotes = (await (await fetch(`${origin}/api/markets/quotes?ids=nifty50`)).json()) as {
-    items: { id: string; label: string; symbol: string; exchange?: string; currency?: string }[];
-  };
-  const results = quotes.items.map((q) => ({ ...q, name: q.label, type: 'index' }));
-  await page.route('**/api/markets/search?**', (route) => route.fulfill({ json: { results } }));
-}
-
 /** Opens the app with every market request sent to the server, past the browser's cache. */
 async function open(colorScheme: 'light' | 'dark'): Promise<OpenedApp> {
   return journey.openApp({
     ...phone,
     colorScheme,
     localStorage: { theme_mode: colorScheme },
-    beforeStart: async (page) => {
-      await minutesPlayedFrom(pictureTime)(page);
-      await searchThroughServer(page);
-    },
+    beforeStart: minutesPlayedFrom(pictureTime),
   });
 }
 
