@@ -74,6 +74,11 @@ describe('a pick with a track record', () => {
     const { page } = writer;
     await signInThroughApp(page, admin.email, admin.password);
     await openPicks(page);
+    // The sample calls seeded on the first start already make a record.
+    await page
+      .getByTestId('track-record-summary')
+      .filter({ hasText: /^\d+ settled · / })
+      .waitFor();
     await page.getByTestId('picks-new').click();
     await page.getByTestId('compose-sheet').waitFor({ state: 'visible' });
     await page.getByTestId('compose-headline').fill(headline);
@@ -149,11 +154,20 @@ describe('a pick with a track record', () => {
         .getByTestId('pick-status')
         .filter({ hasText: /^(Expired|Target hit|Stopped out) · / })
         .waitFor({ timeout: 20_000 });
-      const record = opened.page.getByTestId('track-record-summary');
-      await record.filter({ hasText: /^1 settled · / }).waitFor();
+      // The record counts every settled card: the samples' and this one.
+      await opened.page.waitForFunction(() => {
+        const summary = document.querySelector('[data-testid="track-record-summary"]');
+        const statuses = document.querySelectorAll(
+          '[data-testid="picks-list"] [data-testid="pick-status"]',
+        );
+        const settled = [...statuses].filter((status) =>
+          /^(Expired|Target hit|Stopped out) · /.test(status.textContent ?? ''),
+        ).length;
+        return summary?.textContent?.startsWith(`${settled} settled · `) ?? false;
+      });
       assert.match(
-        (await record.textContent()) ?? '',
-        /^1 settled · [01] hit target · [01] stopped · [01] expired · average [+\u2212]\d+\.\d %$/,
+        (await opened.page.getByTestId('track-record-summary').textContent()) ?? '',
+        /^\d+ settled · \d+ hit target · \d+ stopped · \d+ expired · average [+\u2212]\d+\.\d %$/,
       );
       await opened.page.getByTestId('track-record').scrollIntoViewIfNeeded();
       await screenshot(opened.page, `track-record-${scheme}`);

@@ -10,7 +10,7 @@ import { registerOversizeBodies, setNotFoundHandler } from './plugins/oversize-b
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
-import { createDataServices } from './data-services.ts';
+import { createDataServices, simulatedDailyCloses } from './data-services.ts';
 import { calendarRoutes } from './calendar/calendar-routes.ts';
 import { legalRoutes } from './legal/legal-routes.ts';
 import { marketRoutes } from './markets/markets-routes.ts';
@@ -83,7 +83,10 @@ export async function buildApp({
   if (config.backend === 'local') {
     // Loaded only when it runs: Firebase deployments never open the local backend's storage.
     const { registerLocalBackend } = await import('./local-backend/index.ts');
-    const backend = await registerLocalBackend(app, config, { timeCommit: metrics.timeCommit });
+    const backend = await registerLocalBackend(app, config, {
+      timeCommit: metrics.timeCommit,
+      sampleCloses: simulatedDailyCloses(config),
+    });
     app.addHook('onClose', async () => backend.close());
     verifiers.push(backend.tokenVerifier);
     userDocument = (uid) => backend.storage.getDocument(userPath(uid));

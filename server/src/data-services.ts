@@ -8,9 +8,10 @@ import type { Clock } from './shared/clock.ts';
 import { MarketOverviewService } from './markets/market-overview.ts';
 import { InstrumentDirectory } from './markets/instrument-directory.ts';
 import { InstrumentSearchService, type SymbolSearchProvider } from './markets/instrument-search.ts';
-import type { HistoryProvider, MarketDataProvider } from './markets/market-data.ts';
+import type { HistoryPoint, HistoryProvider, MarketDataProvider } from './markets/market-data.ts';
+import { instrumentsById } from './markets/catalogue.ts';
 import { PriceHistoryService } from './markets/price-history.ts';
-import { simulatedMarkets } from './markets/upstreams/simulated-markets.ts';
+import { simulatedMarkets, simulateHistory } from './markets/upstreams/simulated-markets.ts';
 import { twelveDataMarkets } from './markets/upstreams/twelve-data-markets.ts';
 import { yahooMarkets } from './markets/upstreams/yahoo-markets.ts';
 import type { NewsProvider } from './news/article.ts';
@@ -34,6 +35,20 @@ export interface DataServices {
 export interface DataCounts {
   upstream: UpstreamCounts;
   cacheLookups: CacheLookups;
+}
+
+/**
+ * An instrument's year of daily closes at `now` as the simulated markets serve it, or undefined
+ * when a real upstream serves the markets (its history is not the simulation's).
+ */
+export function simulatedDailyCloses(
+  config: ServerConfig,
+): ((instrumentId: string, now: number) => HistoryPoint[]) | undefined {
+  if (config.markets.provider !== 'simulated') return undefined;
+  return (instrumentId, now) => {
+    const instrument = instrumentsById.get(instrumentId);
+    return instrument ? simulateHistory(instrument, '1y', now).points : [];
+  };
 }
 
 /** The services behind the public data routes, with the upstream each setting chooses. */

@@ -23,7 +23,7 @@ import type { CommitTimer } from './routes/shared.ts';
 import { LISTEN_CLOSE, ListenClients, serveListenSocket } from './listen-socket.ts';
 import { createMailer } from './mailer.ts';
 import { loadSigningKey, nodeCrypto, scryptHasher } from './node-crypto.ts';
-import { seedSamplePicks } from './seed.ts';
+import { seedSamplePicks, type SampleCloses } from './seed.ts';
 import type { BackendStorage } from './backend-storage.ts';
 
 export interface LocalBackend {
@@ -53,6 +53,8 @@ export interface LocalBackendOptions {
   limits?: Partial<AccountLimits>;
   /** Sample picks on first start; default true. */
   seed?: boolean;
+  /** The simulated markets' closes, for sample picks with calls; none with a real upstream. */
+  sampleCloses?: SampleCloses;
   /** Default FULL. */
   synchronous?: 'FULL' | 'NORMAL';
   /** Counts and times each commit (the server's metrics). */
@@ -185,7 +187,8 @@ export async function registerLocalBackend(
     });
   };
 
-  if (options.seed !== false) seedSamplePicks(storage, core.documents, clock());
+  if (options.seed !== false)
+    seedSamplePicks(storage, core.documents, clock(), options.sampleCloses);
   storage.purgeExpired(clock());
   const upkeep = setInterval(() => {
     storage.purgeExpired(clock());
