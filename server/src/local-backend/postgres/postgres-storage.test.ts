@@ -20,10 +20,15 @@ describe('the PostgreSQL storage', () => {
 
   const put = (storage: PostgresStorage, id: string) =>
     storage.commitChanges([{ path: `picks/${id}`, collection: 'picks', id, data: { id } }]);
-  const cut = () =>
-    db.query(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'ferrovane-backend'`,
-    );
+  // Ends the storage's connection and waits until it is gone: the signal alone may land later,
+  // in the middle of the next request.
+  const cut = async () => {
+    const ours = `FROM pg_stat_activity WHERE application_name = 'ferrovane-backend'`;
+    await db.query(`SELECT pg_terminate_backend(pid) ${ours}`);
+    while ((await db.query(`SELECT 1 ${ours}`)).rowCount) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
 
   it('goes on over a new connection once its own was cut, never inside a transaction', async () => {
     const storage = new PostgresStorage(url);
