@@ -10,6 +10,7 @@ import {
   type ProfileStore,
   type StoredProfile,
 } from './profile-store.ts';
+import { postgresAddress } from './postgres-address.ts';
 
 type Row = ProfileRow<Date>;
 
@@ -91,7 +92,7 @@ export class PostgresProfileStore implements ProfileStore {
     } catch (error) {
       await pool.end().catch(() => {});
       throw new StorageError(
-        `Cannot open the profile store on PostgreSQL at ${describe(url)} (DATABASE_URL): ${(error as Error).message}`,
+        `Cannot open the profile store on PostgreSQL at ${postgresAddress(url)} (DATABASE_URL): ${(error as Error).message}`,
       );
     }
     return new PostgresProfileStore(pool);
@@ -151,15 +152,5 @@ async function migrate(pool: pg.Pool) {
     throw error;
   } finally {
     client.release();
-  }
-}
-
-/** Host, port and database of a connection address, without its user and password. */
-function describe(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
-  } catch {
-    return 'the configured address';
   }
 }

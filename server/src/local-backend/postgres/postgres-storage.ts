@@ -16,6 +16,7 @@ import { StorageError } from '../../storage/profile-store.ts';
 import type { BackendStorage, StoredMail } from '../backend-storage.ts';
 import { BACKEND_SCHEMA, COMMIT_CHANNEL } from './schema.ts';
 import { SyncPostgres, type Statement } from './sync-postgres.ts';
+import { postgresAddress } from '../../storage/postgres-address.ts';
 
 type Row = Record<string, unknown>;
 
@@ -23,16 +24,6 @@ type Row = Record<string, unknown>;
 const MAX_ANNOUNCED_BYTES = 7000;
 // Any constant: it keeps two instances starting at once from creating the tables together.
 const SCHEMA_LOCK = 4_151_007;
-
-/** Where the database is, without the user or password. */
-function describe(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
-  } catch {
-    return 'its address';
-  }
-}
 
 function toAccount(row: Row | undefined): AccountRecord | undefined {
   if (!row) return undefined;
@@ -109,7 +100,7 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
     } catch (error) {
       void this.db.close();
       throw new StorageError(
-        `Cannot open the local backend on PostgreSQL at ${describe(url)} (BACKEND_DATABASE_URL or DATABASE_URL): ${(error as Error).message}`,
+        `Cannot open the local backend on PostgreSQL at ${postgresAddress(url)} (BACKEND_DATABASE_URL or DATABASE_URL): ${(error as Error).message}`,
       );
     }
   }
