@@ -18,6 +18,21 @@ export interface StoredMail {
   error: string | null;
 }
 
+/** A mail as either storage's table holds it: the same columns in SQLite and PostgreSQL. */
+export function storedMailOf(r: Record<string, unknown>): StoredMail {
+  return {
+    id: Number(r.id),
+    kind: r.kind as string,
+    recipient: r.recipient as string,
+    subject: r.subject as string,
+    body: r.body as string | null,
+    link: r.link as string | null,
+    createdAt: r.created_at as number,
+    sentAt: r.sent_at as number | null,
+    error: r.error as string | null,
+  };
+}
+
 /**
  * Everything the local backend keeps: SQLite under DATA_DIR on one machine, or PostgreSQL
  * shared by several instances.

@@ -13,7 +13,7 @@ import type {
 } from 'ferrovane-local-backend';
 import type { StoredMap } from 'ferrovane-model';
 
-import type { BackendStorage, StoredMail } from './backend-storage.ts';
+import { storedMailOf, type BackendStorage, type StoredMail } from './backend-storage.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -460,17 +460,7 @@ export class SqliteStorage implements BackendStorage {
   }
 
   recentMails(limit = 100): StoredMail[] {
-    return this.statements.listMails.all(limit).map((r) => ({
-      id: r.id as number,
-      kind: r.kind as string,
-      recipient: r.recipient as string,
-      subject: r.subject as string,
-      body: r.body as string | null,
-      link: r.link as string | null,
-      createdAt: r.created_at as number,
-      sentAt: r.sent_at as number | null,
-      error: r.error as string | null,
-    }));
+    return this.statements.listMails.all(limit).map(storedMailOf);
   }
 
   getMeta(key: string): string | undefined {

@@ -13,7 +13,7 @@ import type {
 import type { StoredMap } from 'ferrovane-model';
 
 import { StorageError } from '../../storage/profile-store.ts';
-import type { BackendStorage, StoredMail } from '../backend-storage.ts';
+import { storedMailOf, type BackendStorage, type StoredMail } from '../backend-storage.ts';
 import { BACKEND_SCHEMA, COMMIT_CHANNEL } from './schema.ts';
 import { SyncPostgres, type Statement } from './sync-postgres.ts';
 import { postgresAddress } from '../../storage/postgres-address.ts';
@@ -443,17 +443,9 @@ export class PostgresStorage implements BackendStorage, ThrottleStorage {
   }
 
   recentMails(limit = 100): StoredMail[] {
-    return this.read('SELECT * FROM backend_mails ORDER BY id DESC LIMIT $1', [limit]).map((r) => ({
-      id: r.id as number,
-      kind: r.kind as string,
-      recipient: r.recipient as string,
-      subject: r.subject as string,
-      body: r.body as string | null,
-      link: r.link as string | null,
-      createdAt: r.created_at as number,
-      sentAt: r.sent_at as number | null,
-      error: r.error as string | null,
-    }));
+    return this.read('SELECT * FROM backend_mails ORDER BY id DESC LIMIT $1', [limit]).map(
+      storedMailOf,
+    );
   }
 
   getMeta(key: string): string | undefined {
