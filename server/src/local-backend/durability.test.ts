@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,46 +12,14 @@ import {
   serverTimestamp,
   signUpVerified,
 } from './wire-client.ts';
+import { startInstance, type Instance } from './test-instances.ts';
 
 // The real server process (src/main.ts) under a load of batches, killed with SIGKILL, restarted
 // on the same data: every acknowledged batch is there, and no batch is there in part.
 
-const serverDir = path.resolve(import.meta.dirname, '../..');
 const PASSWORD = 'correct horse 42';
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-}
-
-async function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      BACKEND: 'local',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (output += String(c)));
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
-    setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000).unref();
-  });
-  child.stdout!.resume();
-  return { child, base };
-}
+const startServer = (dataDir: string) => startInstance({ BACKEND: 'local' }, dataDir);
 
 // The routes below are those of the local backend, under /local/v1.
 const call = <T>(base: string, method: string, route: string, body?: unknown, token?: string) =>
@@ -64,7 +31,7 @@ async function verifiedUsers(base: string, emails: string[]) {
 
 describe('durability', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-durability-'));
-  let server: Server | undefined;
+  let server: Instance | undefined;
   after(() => {
     server?.child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });

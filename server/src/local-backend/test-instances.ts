@@ -1,5 +1,5 @@
-// For tests and benchmarks only: real server processes (main.ts, as deployed) sharing one
-// PostgreSQL database for the local backend.
+// For tests and benchmarks only: real server processes (main.ts, as deployed), on their own
+// data folder or, for several instances, sharing one PostgreSQL database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -34,10 +34,17 @@ export function sharedSettings(databaseUrl: string, instances: number): Record<s
 
 /**
  * One server process with `env` over loopback defaults and its own DATA_DIR (which holds only
- * what stays per instance); resolves once it listens.
+ * what stays per instance), or `ownDataDir`; resolves once it listens.
  */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-instance-'));
+export async function startInstance(
+  env: Record<string, string>,
+  /** A data folder of the caller's, kept after the process ends (a restart on the same data). */
+  ownDataDir?: string,
+): Promise<Instance> {
+  const dataDir = ownDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ferrovane-instance-'));
+  const removeDataDir = () => {
+    if (!ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
@@ -71,7 +78,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
     child.once('exit', (code) => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      removeDataDir();
       reject(new Error(`instance exited with ${code}:\n${output}`));
     });
   });
@@ -83,7 +90,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      removeDataDir();
     },
   };
 }
